@@ -1,0 +1,237 @@
+/**
+ * Benchmarks of the box store. Every figure is a ratio (or a rate) measured within this run:
+ * - opening a box of about 10 MB of app-like values against JSON.parse of the same values;
+ * - one awaited single-key write into a 10 MB box against the same into a 10 KB box;
+ * - in Chromium, 1,000 awaited single-key writes and a reopen against IndexedDB doing the same;
+ * - compaction of a 10 MB box whose frames are half dead.
+ */
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { NodeFileSystem } from '../src/platform/file-system-node';
+import { BoxStore, stringList, type Box, type BoxValue } from '../src/store/box-store';
+import { FrameWriter } from '../src/store/frame-codec';
+import { launchPersistent } from '../tests/e2e/browser';
+import { serveStoreHarness } from '../tests/e2e/harness/serve-harness';
+import type { BenchResult } from './types';
+
+const MB = 1024 * 1024;
+
+/** A small deterministic generator, so every run measures the same data. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const WORDS =
+  'python list dict tuple lambda yield class import loop index slice string float print range async await pandas numpy'.split(
+    ' ',
+  );
+const FOREIGN = [
+  '¿Qué es una lista?',
+  'Qu’est-ce qu’un dictionnaire ?',
+  'リストとは何ですか',
+  'Was ist ein Tupel?',
+  'Что такое срез?',
+];
+
+function sentence(next: () => number, words: number): string {
+  let text = '';
+  for (let i = 0; i < words; i++) text += (i ? ' ' : '') + WORDS[Math.floor(next() * WORDS.length)];
+  return text;
+}
+
+/** Values like the app's: progress records, translations, saved explanations, bookmarks, settings. */
+function appValue(next: () => number, i: number): BoxValue {
+  const kind = next();
+  if (kind < 0.4) {
+    return {
+      courseId: `course_${i % 40}`,
+      level: Math.floor(next() * 30),
+      xp: Math.floor(next() * 100000),
+      completedLessons: stringList(
+        Array.from({ length: 5 + Math.floor(next() * 25) }, (_, n) => `lesson_${n}`),
+      ),
+      lastOpened: '2024-05-01T10:20:30.000',
+      accuracy: Math.round(next() * 10000) / 10000,
+      unlocked: next() < 0.5,
+    };
+  }
+  if (kind < 0.6) return `${FOREIGN[i % FOREIGN.length]} ${sentence(next, 8 + Math.floor(next() * 40))}`;
+  if (kind < 0.75)
+    return `## ${sentence(next, 4)}\n\n${sentence(next, 150 + Math.floor(next() * 450))}\n\n\`\`\`python\nprint(${i})\n\`\`\``;
+  if (kind < 0.9) {
+    return Array.from({ length: 3 + Math.floor(next() * 8) }, (_, n) => ({
+      id: `q_${i}_${n}`,
+      question: sentence(next, 12),
+      answer: sentence(next, 6),
+      savedAt: '2024-04-30T08:00:00.000',
+    }));
+  }
+  return [Math.floor(next() * 1000), next() < 0.5, next() * 100, sentence(next, 3)][Math.floor(next() * 4)];
+}
+
+/** App-like entries whose frames add up to about `bytes`. */
+function appEntries(bytes: number, seed: number): [string, BoxValue][] {
+  const next = random(seed);
+  const writer = new FrameWriter();
+  const entries: [string, BoxValue][] = [];
+  for (let i = 0; writer.length < bytes; i++) {
+    const entry: [string, BoxValue] = [`entry_${i}_${Math.floor(next() * 1e6)}`, appValue(next, i)];
+    writer.writeFrame(entry[0], entry[1]);
+    entries.push(entry);
+  }
+  return entries;
+}
+
+function writeBoxFile(home: string, name: string, frames: [string, BoxValue][]): void {
+  const writer = new FrameWriter();
+  for (const [key, value] of frames) writer.writeFrame(key, value);
+  writeFileSync(path.join(home, `${name}.box`), writer.bytes());
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function openFresh(home: string, name: string): Promise<Box> {
+  const store = new BoxStore(new NodeFileSystem(), { log: () => undefined });
+  store.init(home);
+  return store.openBox(name);
+}
+
+async function replayFigure(home: string): Promise<BenchResult> {
+  const entries = appEntries(10 * MB, 1);
+  writeBoxFile(home, 'replay', entries);
+  const json = JSON.stringify(Object.fromEntries(entries));
+  const openTimes: number[] = [];
+  const parseTimes: number[] = [];
+  for (let round = 0; round < 7; round++) {
+    let start = performance.now();
+    const box = await openFresh(home, 'replay');
+    openTimes.push(performance.now() - start);
+    if (box.length !== entries.length) throw new Error('The replayed box lost entries');
+    await box.close();
+    start = performance.now();
+    JSON.parse(json);
+    parseTimes.push(performance.now() - start);
+  }
+  const ratio = median(parseTimes) / median(openTimes);
+  return {
+    name: `opening a 10 MB box (${median(openTimes).toFixed(1)} ms) against JSON.parse of the same values (${median(parseTimes).toFixed(1)} ms)`,
+    value: ratio,
+    unit: 'x as fast',
+    goal: '>= 1.0x',
+    met: ratio >= 1,
+  };
+}
+
+async function writeFigure(home: string): Promise<BenchResult> {
+  writeBoxFile(home, 'large', appEntries(10 * MB, 2));
+  writeBoxFile(home, 'small', appEntries(10 * 1024, 3));
+  const large = await openFresh(home, 'large');
+  const small = await openFresh(home, 'small');
+  const value = { level: 3, xp: 1200, done: stringList(['lesson_1', 'lesson_2']) };
+  const largeTimes: number[] = [];
+  const smallTimes: number[] = [];
+  // Alternating, so both boxes see the same conditions; new keys, so no compaction runs.
+  for (let i = 0; i < 3000; i++) {
+    let start = performance.now();
+    await large.put(`new_${i}`, value);
+    largeTimes.push(performance.now() - start);
+    start = performance.now();
+    await small.put(`new_${i}`, value);
+    smallTimes.push(performance.now() - start);
+  }
+  await large.close();
+  await small.close();
+  const ratio = median(largeTimes) / median(smallTimes);
+  return {
+    name: `one awaited write into a 10 MB box (${(median(largeTimes) * 1000).toFixed(0)} µs) against a 10 KB box (${(median(smallTimes) * 1000).toFixed(0)} µs)`,
+    value: ratio,
+    unit: 'x the time',
+    goal: '<= 1.3x',
+    met: ratio <= 1.3,
+  };
+}
+
+async function compactionFigure(home: string): Promise<BenchResult> {
+  const live = appEntries(5 * MB, 4);
+  const rates: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    // Every key written twice: the first frames are dead, half of the 10 MB file.
+    const next = random(100 + round);
+    const frames: [string, BoxValue][] = [
+      ...live,
+      ...live.map(([key], i) => [key, appValue(next, i)] as [string, BoxValue]),
+    ];
+    writeBoxFile(home, 'compaction', frames);
+    const box = await openFresh(home, 'compaction');
+    const size = statSync(box.path).size;
+    const start = performance.now();
+    await box.put('trigger', 1); // the write after which the due compaction runs
+    const elapsed = performance.now() - start;
+    if (box.deadFrames !== 0) throw new Error('The compaction did not run');
+    await box.close();
+    rates.push(size / MB / (elapsed / 1000));
+  }
+  return {
+    name: 'compaction of a 10 MB box with half its frames dead',
+    value: median(rates),
+    unit: 'MB/s',
+    goal: 'reported only, no goal set',
+    met: true,
+  };
+}
+
+async function browserFigure(): Promise<BenchResult> {
+  const server = await serveStoreHarness();
+  const profile = mkdtempSync(path.join(tmpdir(), 'store-bench-profile-'));
+  // A profile on disk: off-the-record profiles keep their files in memory behind slow calls.
+  const browser = await launchPersistent(profile);
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => window.storeHarness !== undefined);
+    const storeTimes: number[] = [];
+    const idbTimes: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      storeTimes.push(
+        await page.evaluate((r) => window.storeHarness.storeWrites(`documents/bench${r}`, 1000), round),
+      );
+      idbTimes.push(
+        await page.evaluate((r) => window.storeHarness.indexedDbWrites(`bench${r}`, 1000), round),
+      );
+    }
+    const ratio = median(idbTimes) / median(storeTimes);
+    return {
+      name: `Chromium: 1,000 awaited writes and a reopen, box store (${median(storeTimes).toFixed(0)} ms) against IndexedDB (${median(idbTimes).toFixed(0)} ms)`,
+      value: ratio,
+      unit: 'x as fast',
+      goal: '>= 3.0x',
+      met: ratio >= 3,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const home = mkdtempSync(path.join(tmpdir(), 'store-bench-'));
+  try {
+    return [
+      await replayFigure(home),
+      await writeFigure(home),
+      await browserFigure(),
+      await compactionFigure(home),
+    ];
+  } finally {
+    rmSync(home, { recursive: true, force: true });
+  }
+}

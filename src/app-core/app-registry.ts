@@ -1,0 +1,62 @@
+import { ModelRegistry } from '../state/model-registry';
+import { appNavigator } from '../state/navigator';
+import type { PlatformServices } from '../platform/services';
+import { AnalyticsProvider } from './analytics-provider';
+import { openBox } from './boxes';
+import { config } from '../config';
+import { ContentProvider, defaultContentBase } from './content-provider';
+import { FlashcardProvider } from './flashcard-provider';
+import { HiveData, type QuizRoutes } from './hive-data';
+import { LabProvider } from './lab-provider';
+import { ThemeNotifier } from './theme-notifier';
+import { CLICK_COUNTER_BOX, ClickCounterProvider, MyAdProvider } from '../ads';
+
+/** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
+let quizRoutes: QuizRoutes | null = null;
+
+export function setQuizRoutes(routes: QuizRoutes | null): void {
+  quizRoutes = routes;
+}
+
+/**
+ * Registers the app's shared models in their fixed order. Each is created on its first read;
+ * a model that is given another one reads it from the registry then, without listening.
+ */
+export function createAppRegistry(platform: PlatformServices): ModelRegistry {
+  const registry = new ModelRegistry();
+  registry
+    .register(
+      HiveData,
+      () =>
+        new HiveData({
+          openBox: (name) => openBox(name),
+          games: () => platform.games,
+          review: () => platform.review,
+          routes: () => quizRoutes ?? fallbackQuizRoutes,
+        }),
+    )
+    .register(
+      ContentProvider,
+      (r) =>
+        new ContentProvider(
+          () => platform.http,
+          () => defaultContentBase(config.contentHost),
+          () => r.read(HiveData),
+        ),
+    )
+    .register(ThemeNotifier, () => new ThemeNotifier())
+    .register(MyAdProvider, () => new MyAdProvider(() => platform.ads, config.ads))
+    .register(AnalyticsProvider, () => new AnalyticsProvider(platform.cloud.analytics))
+    .register(ClickCounterProvider, () => new ClickCounterProvider(() => openBox(CLICK_COUNTER_BOX, { valueType: 'int' })))
+    .register(FlashcardProvider, () => new FlashcardProvider())
+    .register(LabProvider, () => new LabProvider());
+  return registry;
+}
+
+/** Until the quiz player's own screens are registered, the end of a quiz returns to the first screen. */
+const fallbackQuizRoutes: QuizRoutes = {
+  showAllLevelsCompleted: () => appNavigator.popUntil((route) => route.name === 'home'),
+  showAiQuizResult: () => appNavigator.popUntil((route) => route.name === 'home'),
+  popToFirst: () => appNavigator.popUntil((route) => route.name === 'home'),
+  pop: () => void appNavigator.pop(),
+};

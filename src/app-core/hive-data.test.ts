@@ -1,0 +1,367 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BoxStore } from '../store/box-store';
+import { MemoryFileSystem } from '../platform/file-system-memory';
+import { NodeFileSystem } from '../platform/file-system-node';
+import { clearDebugLog, debugLogEntries } from '../platform/debug-log';
+import type { HttpClient } from '../platform/http-client';
+import type { RouteHandle } from '../state/navigator';
+import {
+  ScriptedGamesService,
+  hang,
+  notFound,
+  platformError,
+} from '../../tests/fakes/scripted-games-service';
+import { ContentProvider } from './content-provider';
+import { HiveData, courseSaveName, type QuizRoutes } from './hive-data';
+
+function mcq(q: string) {
+  return { q, o: [`${q}!`, 'w1', 'w2', 'w3'], correct: `${q}!` };
+}
+
+async function setUp(options: { store?: BoxStore; games?: ScriptedGamesService; questions?: number } = {}) {
+  const store = options.store ?? new BoxStore(new MemoryFileSystem());
+  if (!options.store) store.init('documents');
+  const games = options.games ?? new ScriptedGamesService();
+  const review = { isAvailable: vi.fn(async () => true), requestReview: vi.fn(async () => {}) };
+  const routes: QuizRoutes = {
+    showAllLevelsCompleted: vi.fn(),
+    showAiQuizResult: vi.fn(),
+    popToFirst: vi.fn(),
+    pop: vi.fn(),
+  };
+  const hive = new HiveData({
+    openBox: (name) => store.openBox(name),
+    games: () => games,
+    review: () => review,
+    routes: () => routes,
+  });
+  const file = Array.from({ length: options.questions ?? 10 }, (_, i) => mcq(`q${i}`));
+  const http: HttpClient = { get: async () => ({ status: 200, body: JSON.stringify(file) }), post: vi.fn() };
+  const content = new ContentProvider(
+    () => http,
+    () => 'http://content.test/',
+    () => hive,
+  );
+  hive.openedCourse = 'Python';
+  await hive.getFromLocal();
+  hive.setOpenedType('basic', false);
+  content.setOpenedType('basic', 0, false);
+  await content.fetchData('Python');
+  return { store, games, review, routes, hive, content };
+}
+
+/** Lets the unawaited store writes and the after-frame notifications run. */
+async function settle() {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+beforeEach(() => clearDebugLog());
+
+describe('the level engine in normal play', () => {
+  it('unlocks the next level whether the newest level was right or wrong, and records the miss', async () => {
+    const { hive, content } = await setUp();
+    expect(content.totalLevel).toBe(40);
+    await hive.updateLevel(null, content, true, content.totalLevel);
+    expect([hive.currentLevel, hive.maxLevel, hive.allInfo.basic]).toEqual([
+      2,
+      2,
+      { level: 2, mistakes: [] },
+    ]);
+    await hive.updateLevel(null, content, false, content.totalLevel);
+    expect([hive.currentLevel, hive.maxLevel, hive.allInfo.basic]).toEqual([
+      3,
+      3,
+      { level: 3, mistakes: [1] },
+    ]);
+  });
+
+  it('clears a mistake when a replayed level is answered right, without unlocking', async () => {
+    const { hive, content } = await setUp();
+    hive.allInfo.basic = { level: 6, mistakes: [2] };
+    hive.setOpenedType('basic', false);
+    hive.navigateLevel(false);
+    hive.navigateLevel(false);
+    hive.navigateLevel(false);
+    expect(hive.currentLevel).toBe(3);
+    await hive.updateLevel(null, content, true, content.totalLevel);
+    expect([hive.currentLevel, hive.maxLevel, hive.allInfo.basic]).toEqual([
+      4,
+      6,
+      { level: 6, mistakes: [] },
+    ]);
+  });
+
+  it('moves nothing at the last level but still records the miss', async () => {
+    const { hive, content } = await setUp({ questions: 1 });
+    hive.allInfo.basic = { level: 4, mistakes: [] };
+    hive.setOpenedType('basic', false);
+    await hive.updateLevel(null, content, false, 4);
+    expect([hive.currentLevel, hive.maxLevel, hive.allInfo.basic]).toEqual([
+      4,
+      4,
+      { level: 4, mistakes: [3] },
+    ]);
+    hive.navigateLevel(true);
+    expect(hive.currentLevel).toBe(4);
+  });
+
+  it('asks for a review after every stored level while the highest level is 20', async () => {
+    const { hive, content, review } = await setUp();
+    hive.allInfo.basic = { level: 19, mistakes: [] };
+    hive.setOpenedType('basic', false);
+    await hive.updateLevel(null, content, true, 40);
+    expect(hive.maxLevel).toBe(20);
+    expect(review.requestReview).toHaveBeenCalledTimes(1);
+    hive.currentLevel = 3;
+    await hive.updateLevel(null, content, true, 40);
+    expect(review.requestReview).toHaveBeenCalledTimes(2);
+    review.isAvailable.mockResolvedValueOnce(false);
+    await hive.updateLevel(null, content, true, 40);
+    expect(debugLogEntries()).toContain('in-review not available');
+  });
+});
+
+describe('the level engine in the other modes', () => {
+  it('walks improvement mode through the mistakes and ends with the completion screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { hive, content, routes } = await setUp();
+      hive.allInfo.basic = { level: 20, mistakes: [5, 9, 12] };
+      hive.setOpenedType('basic', true);
+      hive.improveLevel = 3;
+      hive.currentLevel = 12;
+      await hive.updateLevel(null, content, true, 40);
+      expect([hive.improveLevel, hive.mistakes]).toEqual([2, [5, 9]]);
+      hive.currentLevel = hive.mistakes[hive.improveLevel - 1];
+      expect(hive.currentLevel).toBe(9);
+      await hive.updateLevel(null, content, false, 40);
+      expect([hive.improveLevel, hive.mistakes]).toEqual([2, [5, 9]]);
+      hive.allInfo.basic.mistakes = [7];
+      hive.improveLevel = 1;
+      hive.currentLevel = 7;
+      const route: RouteHandle = { id: 1, pop: () => {}, mounted: true };
+      await hive.updateLevel(route, content, true, 40);
+      expect(hive.mistakes).toEqual([]);
+      expect(routes.showAllLevelsCompleted).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(350);
+      expect(routes.showAllLevelsCompleted).toHaveBeenCalledWith(
+        expect.objectContaining({ isImprovement: true, replace: true }),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('ends an AI quiz on the result screen after its last answer and stores nothing', async () => {
+    const { hive, content, routes, store } = await setUp({ questions: 10 });
+    const given = content.questions.slice(0, 10);
+    await content.fetchData('Python', given);
+    hive.isAiMode = true;
+    hive.resetCurrentLevel();
+    for (let i = 0; i < 10; i++) await hive.updateLevel(null, content, true, content.totalLevel);
+    expect(hive.currentLevel).toBe(11);
+    expect(routes.showAiQuizResult).toHaveBeenCalledWith(given, hive.selectedAnswers);
+    await settle();
+    expect((await store.openBox('gameBox')).get('allInfo_Python')).toBeNull();
+  });
+
+  it('pushes the completion screen at the last bookmark and stays there', async () => {
+    const { hive, content, routes } = await setUp();
+    hive.isBookmarkedMode = true;
+    hive.currentLevel = 3;
+    await hive.updateLevel(null, content, true, 3);
+    expect(hive.currentLevel).toBe(3);
+    expect(routes.showAllLevelsCompleted).toHaveBeenCalledWith(
+      expect.objectContaining({ isImprovement: false, replace: false }),
+    );
+  });
+});
+
+describe('progress in the local store', () => {
+  it('gives missing categories default entries and keeps the rest', async () => {
+    const { store, hive } = await setUp();
+    const box = await store.openBox('gameBox');
+    await box.put('allInfo_Python', {
+      basic: { level: 7, mistakes: [1, 3] },
+      flow: { level: 2, mistakes: [] },
+    });
+    await hive.getFromLocal();
+    expect(Object.keys(hive.allInfo)).toEqual(['basic', 'flow', 'function', 'file', 'oops', 'advanced']);
+    expect(hive.allInfo.basic).toEqual({ level: 7, mistakes: [1, 3] });
+    expect(hive.allInfo.advanced).toEqual({ level: 1, mistakes: [] });
+  });
+
+  it('falls back to the first course when the opened course is unknown', async () => {
+    const { hive } = await setUp();
+    hive.openedCourse = 'Cooking';
+    await hive.getFromLocal();
+    expect(hive.openedCourse).toBe('Python');
+    expect(Object.keys(hive.allInfo)).toHaveLength(6);
+  });
+
+  it('keeps levels and mistakes across a reopen of a real box file', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'lumora-hive-'));
+    try {
+      const first = new BoxStore(new NodeFileSystem());
+      first.init(dir);
+      const { hive, content } = await setUp({ store: first });
+      await hive.updateLevel(null, content, false, content.totalLevel);
+      await hive.updateLevel(null, content, true, content.totalLevel);
+      await settle();
+      await first.closeAll();
+
+      const second = new BoxStore(new NodeFileSystem());
+      second.init(dir);
+      const again = await setUp({ store: second });
+      expect(again.hive.allInfo.basic).toEqual({ level: 3, mistakes: [0] });
+      expect(again.hive.currentLevel).toBe(3);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('progress in saved games', () => {
+  const analytics = () => ({ logCustomEvent: vi.fn() });
+
+  it('names course saves without spaces', () => {
+    expect(courseSaveName('DS and Algorithms')).toBe('DSandAlgorithms');
+    expect(courseSaveName('Databases & SQL with Python')).toBe('Databases&SQLwithPython');
+  });
+
+  it('takes the cloud progress when the course has a saved game', async () => {
+    const games = new ScriptedGamesService();
+    games.saved.set('Python', JSON.stringify({ allInfo: { basic: { level: 9, mistakes: [4] } } }));
+    games.saved.set('others', JSON.stringify({ aiLeft: 5, timerBestTime: 40 }));
+    const { hive } = await setUp({ games });
+    const events = analytics();
+    await hive.loadFromService(events);
+    expect(hive.allInfo.basic).toEqual({ level: 9, mistakes: [4] });
+    expect(hive.allInfo.flow).toEqual({ level: 1, mistakes: [] });
+    expect(hive.aiLeft).toBe(5);
+    expect(hive.timerBestTime).toBe(40);
+    expect(events.logCustomEvent).toHaveBeenCalledWith('auth_success', {});
+  });
+
+  it.each([
+    ['not signed in', (g: ScriptedGamesService) => (g.signedIn = false), "can't check signin"],
+    ['without a saved game', (g: ScriptedGamesService) => g.script.loadGame.push(notFound()), null],
+  ])('falls back to the local progress when %s', async (_label, arrange, authFail) => {
+    const games = new ScriptedGamesService();
+    const { hive, store } = await setUp({ games });
+    await (await store.openBox('gameBox')).put('allInfo_Python', { basic: { level: 4, mistakes: [] } });
+    arrange(games);
+    const events = analytics();
+    await hive.loadFromService(events);
+    expect(hive.allInfo.basic).toEqual({ level: 4, mistakes: [] });
+    if (authFail) expect(events.logCustomEvent).toHaveBeenCalledWith('auth_fail', { error: authFail });
+    else expect(debugLogEntries()).toContain('First time user, so start as new');
+  });
+
+  it('retries the first platform error of the run once, and gives up on the second', async () => {
+    const games = new ScriptedGamesService();
+    const { hive } = await setUp({ games });
+    games.saved.set('Python', JSON.stringify({ allInfo: { basic: { level: 2, mistakes: [] } } }));
+    games.script.loadGame.push(platformError('network down'));
+    await hive.loadFromService(analytics());
+    expect(hive.allInfo.basic).toEqual({ level: 2, mistakes: [] });
+    games.script.loadGame.push(platformError('network down again'));
+    const events = analytics();
+    await hive.loadFromService(events);
+    expect(hive.allInfo).toEqual({});
+    expect(events.logCustomEvent).toHaveBeenCalledWith('auth_fail', { error: 'network down again' });
+  });
+
+  it('times out a hanging sign-in after 15 s, uses the local progress, and goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const games = new ScriptedGamesService();
+      const { hive } = await setUp({ games });
+      games.script.signIn.push(hang);
+      games.saved.set('Python', JSON.stringify({ allInfo: { basic: { level: 3, mistakes: [] } } }));
+      const events = analytics();
+      const load = hive.loadFromService(events);
+      await vi.advanceTimersByTimeAsync(15_000);
+      await load;
+      expect(events.logCustomEvent).toHaveBeenCalledWith('auth_timeout', {});
+      expect(hive.allInfo.basic).toEqual({ level: 3, mistakes: [] });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps the longer survival run from either side', async () => {
+    const games = new ScriptedGamesService();
+    const { hive, store } = await setUp({ games });
+    const box = await store.openBox('gameBox');
+    await box.put('timer_best_time', 55);
+    await box.put('timer_course_best_times', { Python: 30 });
+    await hive.loadTimerBestTimes();
+    games.saved.set(
+      'others',
+      JSON.stringify({ timerBestTime: 40, timerCourseBestTimes: { Python: 35, Django: 12 } }),
+    );
+    await hive.loadOthersFromService();
+    expect(hive.timerBestTime).toBe(55);
+    expect(hive.timerCourseBestTimes).toEqual({ Python: 35, Django: 12 });
+    expect(hive.aiLeft).toBe(0);
+  });
+
+  it('writes the saved game without deleting it first, one save after another, the latest last', async () => {
+    const games = new ScriptedGamesService();
+    const { hive, content } = await setUp({ games });
+    games.saved.set('Python', 'old');
+    games.script.saveGame.push({ error: new Error('offline') });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const first = hive.saveToService();
+      await hive.updateLevel(null, content, true, content.totalLevel);
+      const second = hive.saveToService();
+      await vi.advanceTimersByTimeAsync(2_000);
+      await Promise.all([first, second]);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(games.calls.filter((call) => call.startsWith('deleteGame'))).toEqual([]);
+    expect(JSON.parse(games.saved.get('Python')!).allInfo.basic).toEqual({ level: 2, mistakes: [] });
+    expect(games.calls.filter((call) => call === 'saveGame:Python')).toHaveLength(3);
+  });
+});
+
+describe('credits, the ad gate and survival bests', () => {
+  it('opens the ad gate at the third counted level and keeps it open', async () => {
+    const { hive } = await setUp();
+    await hive.updateAdCanShowCompare();
+    await hive.updateAdCanShowCompare();
+    expect(hive.startToShowAd()).toBe(false);
+    await hive.updateAdCanShowCompare();
+    expect(hive.startToShowAd()).toBe(true);
+    expect(hive.adsStarted).toBe(true);
+  });
+
+  it('records survival bests per course, a longer run being better', async () => {
+    const games = new ScriptedGamesService();
+    const { hive } = await setUp({ games });
+    await hive.saveTimerBestTime(25, 'Python');
+    await hive.saveTimerBestTime(20, 'Python');
+    await hive.saveTimerBestTime(30, 'Django');
+    await hive.saveTimerBestTime(0, 'Python');
+    await settle();
+    expect([hive.timerBestTime, hive.timerCourseBestTimes]).toEqual([30, { Python: 25, Django: 30 }]);
+    expect(games.calls.filter((call) => call === 'saveGame:others')).toHaveLength(2);
+  });
+
+  it('adds and spends credits, storing the balance', async () => {
+    const { hive, store } = await setUp();
+    hive.addAiCredits(1);
+    hive.decrementAiCredits(2);
+    await settle();
+    expect(hive.aiLeft).toBe(-1);
+    expect((await store.openBox('gameBox')).get('aiLeft')).toBe(-1);
+  });
+});
+
+afterEach(() => vi.useRealTimers());

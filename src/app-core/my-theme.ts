@@ -1,0 +1,51 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+export const GOLD = '#CAA736';
+const LIGHT_TEXT = '#474747';
+const DARK_BACKGROUND = '#1A1A1A';
+
+/** "din" is the app's font: Barlow, an open DIN-like grotesque, is what the name resolves to. */
+export const APP_FONT_FAMILY = '"din", "Barlow", "Roboto", "Helvetica", "Arial", sans-serif';
+
+function build(mode: 'light' | 'dark'): Theme {
+  const dark = mode === 'dark';
+  const text = dark ? '#FFFFFF' : LIGHT_TEXT;
+  return createTheme({
+    palette: {
+      mode,
+      primary: { main: GOLD, contrastText: '#FFFFFF' },
+      secondary: { main: GOLD },
+      background: { default: dark ? DARK_BACKGROUND : '#FFFFFF', paper: dark ? '#242424' : '#FFFFFF' },
+      text: { primary: text },
+    },
+    typography: {
+      fontFamily: APP_FONT_FAMILY,
+      body1: { color: text },
+      body2: { color: text },
+    },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'transparent' },
+        styleOverrides: {
+          root: { backgroundColor: 'transparent', color: text, boxShadow: 'none' },
+        },
+      },
+      MuiToolbar: {
+        styleOverrides: { root: { '& .MuiTypography-h6': { fontSize: 20, color: text } } },
+      },
+      MuiCssBaseline: {
+        styleOverrides: {
+          // Text is always drawn at scale 1, whatever the platform's text scaling says.
+          html: { WebkitTextSizeAdjust: '100%', textSizeAdjust: '100%' },
+          body: { transition: 'background-color 200ms ease, color 200ms ease' },
+        },
+      },
+    },
+  });
+}
+
+/** The app's light and dark themes. */
+export class MyTheme {
+  readonly lightTheme: Theme = build('light');
+  readonly darkTheme: Theme = build('dark');
+}

@@ -1,0 +1,85 @@
+/**
+ * Settings of the build. Each comes from a VITE_* variable (see .env.example) and has a default
+ * that works on a fresh machine with no account. Keys and ids are never logged or shown.
+ */
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+function setting(name: string, fallback = ''): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  databaseURL: string;
+  storageBucket: string;
+}
+
+/** Ad unit ids of the AdMob account; all empty by default (placeholder ads are drawn then). */
+export interface AdUnitIds {
+  interstitial: string;
+  rewarded: string;
+  /** The 300x250 banner of the win, wrong and code-review win dialogs. */
+  resultBanner: string;
+  /** The 300x250 banner of the skipped dialog. */
+  skipBanner: string;
+  /** The banner at the bottom of screens. */
+  bottomBanner: string;
+  native: string;
+  appOpen: string;
+}
+
+export interface AppConfig {
+  /** Host of the content files; empty means the app's own origin, where the sample pack is served. */
+  contentHost: string;
+  firebase: FirebaseOptions;
+  geminiApiKey: string;
+  feedbackEmail: string;
+  ads: AdUnitIds;
+  /** Address of the Lingva Translate server that translates questions. */
+  translatorHost: string;
+  /** Address of the MyMemory API, tried when the translator fails. */
+  myMemoryHost: string;
+}
+
+export function readConfig(): AppConfig {
+  return {
+    contentHost: setting('VITE_CONTENT_HOST'),
+    firebase: {
+      apiKey: setting('VITE_FIREBASE_API_KEY'),
+      appId: setting('VITE_FIREBASE_APP_ID'),
+      messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: setting('VITE_FIREBASE_PROJECT_ID'),
+      databaseURL: setting('VITE_FIREBASE_DATABASE_URL'),
+      storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
+    },
+    geminiApiKey: setting('VITE_GEMINI_API_KEY'),
+    feedbackEmail: setting('VITE_FEEDBACK_EMAIL'),
+    translatorHost: setting('VITE_TRANSLATOR_HOST', 'https://lingva.ml'),
+    myMemoryHost: setting('VITE_MYMEMORY_HOST', 'https://api.mymemory.translated.net'),
+    ads: {
+      interstitial: setting('VITE_AD_UNIT_INTERSTITIAL'),
+      rewarded: setting('VITE_AD_UNIT_REWARDED'),
+      resultBanner: setting('VITE_AD_UNIT_RESULT_BANNER'),
+      skipBanner: setting('VITE_AD_UNIT_SKIP_BANNER'),
+      bottomBanner: setting('VITE_AD_UNIT_BOTTOM_BANNER'),
+      native: setting('VITE_AD_UNIT_NATIVE'),
+      appOpen: setting('VITE_AD_UNIT_APP_OPEN'),
+    },
+  };
+}
+
+/** The cloud is used only when its settings are present; otherwise the local adapters serve. */
+export function hasFirebase(options: FirebaseOptions): boolean {
+  return options.apiKey !== '' && options.appId !== '' && options.projectId !== '';
+}
+
+/** The AdMob adapter is used only when ad unit ids are set; otherwise placeholder ads are drawn. */
+export function hasAdUnits(ads: AdUnitIds): boolean {
+  return Object.values(ads).some((id) => id !== '');
+}
+
+export const config: AppConfig = readConfig();

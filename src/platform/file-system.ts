@@ -1,0 +1,59 @@
+/**
+ * The file system the box store runs on: the few file operations it needs and nothing more.
+ *
+ * Paths are "/"-separated strings. Every box file lies directly in one directory, so an adapter
+ * only has to resolve a directory path plus a file name.
+ *
+ * Adapters: `file-system-node.ts` (Node `fs`, for tests and benchmarks), `file-system-opfs.ts`
+ * (the browser and the Android WebView: the Origin Private File System, driven from one dedicated
+ * Worker) and `file-system-memory.ts` (an in-memory double for tests).
+ */
+
+/** An open file: read whole, written at an offset, cut to a length. */
+export interface FileHandle {
+  /** The whole content of the file. */
+  readAll(): Promise<Uint8Array>;
+  /**
+   * Writes all of `data` starting at byte `offset`, growing the file when it ends past its end.
+   * The handle may take ownership of `data` (a browser adapter transfers its buffer to a Worker),
+   * so the caller must not use it afterwards.
+   */
+  write(data: Uint8Array, offset: number): Promise<void>;
+  /** Cuts the file to `size` bytes (or grows it with zero bytes). */
+  truncate(size: number): Promise<void>;
+  /** The length of the file in bytes. */
+  size(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** An exclusive lock, held until released (or until the process or tab holding it ends). */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** Raised by `FileSystem.lock` when another process or tab holds the lock. */
+export class FileLockedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileLockedError';
+  }
+}
+
+export interface FileSystem {
+  /** Creates the directory and its parents when missing. */
+  ensureDir(path: string): Promise<void>;
+  /** Whether a file exists at the path. */
+  exists(path: string): Promise<boolean>;
+  /** Opens a file for reading and writing, creating it empty when missing. Its directory must exist. */
+  open(path: string): Promise<FileHandle>;
+  /** Renames a file, replacing any file already at `to`. Neither file may be open. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file; nothing happens when it does not exist. */
+  remove(path: string): Promise<void>;
+  /**
+   * Takes the exclusive lock named by `path` without waiting: fails at once with a
+   * `FileLockedError` when another holder (another process, another tab, another store of this
+   * process) has it.
+   */
+  lock(path: string): Promise<FileLock>;
+}

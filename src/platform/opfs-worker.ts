@@ -1,0 +1,216 @@
+/**
+ * The dedicated Worker that performs every file operation of the browser file system (see
+ * `file-system-opfs.ts`). Open files are held as `FileSystemSyncAccessHandle`s, which exist only
+ * in dedicated Workers and write in place at an offset: an append costs the same however long
+ * the file is. Requests are served one at a time in the order they arrive.
+ */
+
+/** The parts of the sync access handle used here (the DOM typings of the project lack it). */
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  postMessage(message: OpfsResponse, transfer?: Transferable[]): void;
+}
+
+export type OpfsOperation =
+  | 'ensureDir'
+  | 'exists'
+  | 'open'
+  | 'readAll'
+  | 'write'
+  | 'truncate'
+  | 'size'
+  | 'close'
+  | 'rename'
+  | 'remove'
+  | 'lock'
+  | 'unlock';
+
+export interface OpfsRequest {
+  id: number;
+  op: OpfsOperation;
+  path?: string;
+  to?: string;
+  handle?: number;
+  data?: Uint8Array;
+  at?: number;
+  size?: number;
+}
+
+export type OpfsResponse =
+  { id: number; ok: true; value?: unknown } | { id: number; ok: false; name: string; message: string };
+
+const scope = self as unknown as WorkerScope;
+const handles = new Map<number, SyncAccessHandle>();
+const lockReleases = new Map<number, () => void>();
+let nextId = 1;
+let rootDir: Promise<FileSystemDirectoryHandle> | null = null;
+
+function failure(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+function splitPath(path: string): { dirs: string[]; name: string } {
+  const parts = path.split('/').filter((part) => part !== '' && part !== '.');
+  if (parts.some((part) => part === '..')) throw failure('TypeError', `Path "${path}" leaves its directory.`);
+  return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] ?? '' };
+}
+
+async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  rootDir ??= navigator.storage.getDirectory();
+  let dir = await rootDir;
+  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
+  const { dirs, name } = splitPath(path);
+  const dir = await directory(dirs, false);
+  return (await dir.getFileHandle(name, { create })) as WorkerFileHandle;
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
+}
+
+function openHandle(id: number | undefined): SyncAccessHandle {
+  const handle = id === undefined ? undefined : handles.get(id);
+  if (!handle) throw failure('InvalidStateError', 'The file handle is closed.');
+  return handle;
+}
+
+async function takeLock(name: string): Promise<number | null> {
+  return new Promise<number | null>((resolve, reject) => {
+    navigator.locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        const id = nextId++;
+        // Held until released, or until this Worker ends with its tab.
+        return new Promise<void>((release) => {
+          lockReleases.set(id, release);
+          resolve(id);
+        });
+      })
+      .catch(reject);
+  });
+}
+
+async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfer?: Transferable[] }> {
+  const path = request.path ?? '';
+  switch (request.op) {
+    case 'ensureDir':
+      await directory(splitPath(path + '/x').dirs, true);
+      return {};
+    case 'exists':
+      try {
+        await fileHandle(path, false);
+        return { value: true };
+      } catch (error) {
+        if (isNotFound(error)) return { value: false };
+        throw error;
+      }
+    case 'open': {
+      const handle = await (await fileHandle(path, true)).createSyncAccessHandle();
+      const id = nextId++;
+      handles.set(id, handle);
+      return { value: id };
+    }
+    case 'readAll': {
+      const handle = openHandle(request.handle);
+      const data = new Uint8Array(handle.getSize());
+      let done = 0;
+      while (done < data.length) {
+        const read = handle.read(data.subarray(done), { at: done });
+        if (read <= 0) break;
+        done += read;
+      }
+      return { value: data.subarray(0, done), transfer: [data.buffer] };
+    }
+    case 'write': {
+      const handle = openHandle(request.handle);
+      const data = request.data!;
+      const at = request.at!;
+      let done = 0;
+      while (done < data.length) {
+        const written = handle.write(data.subarray(done), { at: at + done });
+        if (written <= 0) throw failure('QuotaExceededError', 'The file could not be written.');
+        done += written;
+      }
+      return {};
+    }
+    case 'truncate':
+      openHandle(request.handle).truncate(request.size!);
+      return {};
+    case 'size':
+      return { value: openHandle(request.handle).getSize() };
+    case 'close': {
+      const handle = handles.get(request.handle!);
+      handles.delete(request.handle!);
+      handle?.close();
+      return {};
+    }
+    case 'rename': {
+      const source = await fileHandle(path, false);
+      const target = splitPath(request.to!);
+      const targetDir = await directory(target.dirs, false);
+      // Replaces a file already at the target (neither may be open).
+      await source.move(targetDir, target.name);
+      return {};
+    }
+    case 'remove': {
+      const { dirs, name } = splitPath(path);
+      try {
+        await (await directory(dirs, false)).removeEntry(name);
+      } catch (error) {
+        if (!isNotFound(error)) throw error;
+      }
+      return {};
+    }
+    case 'lock': {
+      const id = await takeLock(`box-store:${path}`);
+      if (id === null) throw failure('FileLockedError', `${path} is locked by another tab.`);
+      return { value: id };
+    }
+    case 'unlock': {
+      lockReleases.get(request.handle!)?.();
+      lockReleases.delete(request.handle!);
+      return {};
+    }
+  }
+}
+
+let chain: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    try {
+      const { value, transfer } = await perform(request);
+      scope.postMessage({ id: request.id, ok: true, value }, transfer);
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'Error';
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ id: request.id, ok: false, name, message });
+    }
+  });
+};

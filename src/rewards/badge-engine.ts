@@ -1,0 +1,405 @@
+import { formatLocalIso, parseLocalIso } from '../app-core/local-date';
+import { debugLog } from '../platform/debug-log';
+import { ChangeNotifier } from '../state/change-notifier';
+import { findBadgeById, type Badge } from './badge-catalogue';
+import { EarnedBadge } from './earned-badge';
+
+/** What the engine needs of the box "gameBox": values are JSON-like (maps come back as plain objects). */
+export interface BoxLike {
+  get(key: string, fallback: unknown): unknown;
+  put(key: string, value: unknown): Promise<void>;
+}
+
+export const EARNED_BADGES_KEY = 'earned_badges';
+export const NEWLY_UNLOCKED_BADGES_KEY = 'newly_unlocked_badges';
+export const BADGE_PROGRESS_KEY = 'badge_progress';
+
+/** The integer counters of the badge state. */
+const COUNTER_KEYS = [
+  'consecutiveWins',
+  'totalLevelsPlayed',
+  'improveSessionsPlayed',
+  'perfectScores',
+  'speedRunCount',
+  'totalKP',
+  'learningSessionsCompleted',
+] as const;
+type CounterKey = (typeof COUNTER_KEYS)[number];
+
+/** The badge part of a course saved game, keys in the order the saved game carries them. */
+export interface BadgeSavedGame {
+  earnedBadges: unknown[];
+  badgeProgress: Record<string, unknown>;
+}
+
+interface LevelCheck {
+  prefix: string;
+  thresholds: readonly number[];
+  counter: (engine: BadgeEngine) => number;
+}
+
+const playedAnyCourse = (engine: BadgeEngine): number => (engine.playedCourses.size > 0 ? 1 : 0);
+
+/** The checks run after every answered level, in this order; thresholds ascending. */
+const LEVEL_CHECKS: readonly LevelCheck[] = [
+  { prefix: 'consecutive_wins_', thresholds: [3, 8, 15, 25], counter: (e) => e.consecutiveWins },
+  { prefix: 'total_played_', thresholds: [10, 50, 100, 250, 500, 1000], counter: (e) => e.totalLevelsPlayed },
+  {
+    prefix: 'improve_played_',
+    thresholds: [5, 15, 30, 50, 100, 500],
+    counter: (e) => e.improveSessionsPlayed,
+  },
+  { prefix: 'perfect_score_', thresholds: [5, 20, 50], counter: (e) => e.perfectScores },
+  { prefix: 'completionist_', thresholds: [1], counter: playedAnyCourse },
+  { prefix: 'explorer_', thresholds: [3], counter: (e) => e.playedCourses.size },
+];
+
+/**
+ * The counter a badge is measured against, by the first matching id prefix. The streak badges
+ * have none (the day streak is kept by the learning statistics), so they read 0 and are never
+ * awarded here. "completionist_1" is measured as 1 once any course was played, so that the badge
+ * reads as complete when earned.
+ */
+const BADGE_COUNTERS: readonly [string, ((engine: BadgeEngine) => number) | null][] = [
+  ['consecutive_wins', (e) => e.consecutiveWins],
+  ['total_played', (e) => e.totalLevelsPlayed],
+  ['improve_played', (e) => e.improveSessionsPlayed],
+  ['perfect_score', (e) => e.perfectScores],
+  ['completionist', playedAnyCourse],
+  ['streak', null],
+  ['explorer', (e) => e.playedCourses.size],
+  ['kp_', (e) => e.totalKP],
+  ['learning_', (e) => e.learningSessionsCompleted],
+];
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** A stored map of integers by topic id; entries that are not integers are left out. */
+function readCounts(map: Record<string, unknown>): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const [key, value] of Object.entries(map)) if (isInteger(value)) counts.set(key, value);
+  return counts;
+}
+
+/**
+ * Reads a list of stored earned badges. An entry that does not read, or names a badge the
+ * catalogue does not hold, is skipped with `logPrefix` and the reason in the debug log.
+ */
+function readEarnedBadges(value: unknown, logPrefix: string): EarnedBadge[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) {
+    debugLog(logPrefix, new TypeError('the earned badges are not a list'));
+    return [];
+  }
+  const badges: EarnedBadge[] = [];
+  for (const entry of value) {
+    try {
+      const earned = EarnedBadge.fromJson(entry);
+      if (!findBadgeById(earned.badgeId)) throw new Error(`Unknown badge id "${earned.badgeId}"`);
+      badges.push(earned);
+    } catch (error) {
+      debugLog(logPrefix, error);
+    }
+  }
+  return badges;
+}
+
+/** Both lists by badge id, each id once with its earliest earning; ordered by when earned. */
+function unionBadges(held: readonly EarnedBadge[], other: readonly EarnedBadge[]): EarnedBadge[] {
+  const byId = new Map<string, EarnedBadge>();
+  for (const badge of [...held, ...other]) {
+    const kept = byId.get(badge.badgeId);
+    if (!kept || badge.earnedAt.getTime() < kept.earnedAt.getTime()) byId.set(badge.badgeId, badge);
+  }
+  return [...byId.values()].sort((a, b) => a.earnedAt.getTime() - b.earnedAt.getTime());
+}
+
+/**
+ * The badge state of the app (one for all courses): the counters badges are measured against,
+ * the earned badges and those not yet announced, kept in the box "gameBox" and carried in each
+ * course's saved game. Listeners are told when badges are earned, when the announced ones are
+ * cleared and when a lesson's slide position changes.
+ *
+ * Saves that the operations start without awaiting them log a failure instead of leaving a
+ * rejected promise behind; the awaited load and save operations pass store failures on.
+ */
+export class BadgeEngine extends ChangeNotifier {
+  consecutiveWins = 0;
+  totalLevelsPlayed = 0;
+  improveSessionsPlayed = 0;
+  perfectScores = 0;
+  /** Counted like perfectScores; stored and synced, measured by no badge. */
+  speedRunCount = 0;
+  totalKP = 0;
+  learningSessionsCompleted = 0;
+  /** Courses in which at least one level was answered, in the order first played. */
+  playedCourses = new Set<string>();
+  /** Completed lessons by topic id (the category id, not qualified by the course). */
+  topicLearningCounts = new Map<string, number>();
+  /** Slide index reached in a lesson left unfinished, by topic id. */
+  topicSlideProgress = new Map<string, number>();
+  lastPlayDate: Date;
+  /** In the order earned; an id occurs at most once. */
+  earnedBadges: EarnedBadge[] = [];
+  /** Earned but not yet announced, in the order earned. */
+  newlyUnlockedBadges: string[] = [];
+
+  constructor(
+    private readonly openGameBox: () => Promise<BoxLike>,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    super();
+    this.lastPlayDate = now();
+  }
+
+  /**
+   * Counts one answered level (any mode): right at the first try or not, in improve mode or not.
+   * Awards what became due and stores the counters; returns at once and never throws.
+   */
+  onLevelCompleted(course: string, firstTryCorrect: boolean, isImprovement: boolean): void {
+    try {
+      this.totalLevelsPlayed += 1;
+      this.playedCourses.add(course);
+      if (isImprovement) this.improveSessionsPlayed += 1;
+      if (firstTryCorrect) {
+        this.consecutiveWins += 1;
+        this.speedRunCount += 1;
+        this.perfectScores += 1;
+      } else {
+        this.consecutiveWins = 0;
+      }
+      this.stampPlayDate();
+      this.checkForNewBadges();
+      this.saveInBackground(this.saveBadgeProgress(), 'Failed to save badge progress: ');
+    } catch (error) {
+      debugLog('Failed to count the level for the badges: ', error);
+    }
+  }
+
+  /** Loads the counters, then the earned badges, then stamps the play date (stored, not awaited). */
+  async initializeBadgeSystem(): Promise<void> {
+    await this.loadBadgeProgress();
+    await this.loadEarnedBadges();
+    this.stampPlayDate();
+  }
+
+  /**
+   * Runs the level checks and awards every badge whose counter reached its threshold and that is
+   * not earned yet (several in one run after counters were restored). Returns the new ids.
+   */
+  checkForNewBadges(): string[] {
+    const newIds: string[] = [];
+    for (const check of LEVEL_CHECKS) {
+      for (const threshold of check.thresholds) {
+        const id = check.prefix + threshold;
+        if (check.counter(this) >= threshold && !this.isBadgeEarned(id)) this.earnBadge(id, newIds);
+      }
+    }
+    if (newIds.length > 0) {
+      this.newlyUnlockedBadges.push(...newIds);
+      this.saveInBackground(this.saveEarnedBadges(), 'Failed to save earned badges: ');
+      this.notifyListeners();
+    }
+    return newIds;
+  }
+
+  isBadgeEarned(badgeId: string): boolean {
+    return this.earnedBadges.some((badge) => badge.badgeId === badgeId);
+  }
+
+  getEarnedBadge(badgeId: string): EarnedBadge | null {
+    return this.earnedBadges.find((badge) => badge.badgeId === badgeId) ?? null;
+  }
+
+  /** Counter / target; not capped at 1. A badge without a counter reads 0. */
+  getBadgeProgress(badge: Badge): number {
+    return this.counterFor(badge.id) / badge.targetValue;
+  }
+
+  /** Empties the badges waiting for their announcement, stores that (not awaited), notifies. */
+  clearNewlyUnlockedBadges(): void {
+    this.newlyUnlockedBadges = [];
+    this.saveInBackground(this.saveEarnedBadges(), 'Failed to save earned badges: ');
+    this.notifyListeners();
+  }
+
+  async saveTopicSlideProgress(topicId: string, slideIndex: number): Promise<void> {
+    this.topicSlideProgress.set(topicId, slideIndex);
+    await this.saveBadgeProgress();
+    this.notifyListeners();
+  }
+
+  async clearTopicSlideProgress(topicId: string): Promise<void> {
+    this.topicSlideProgress.delete(topicId);
+    await this.saveBadgeProgress();
+    this.notifyListeners();
+  }
+
+  getTopicSlideProgress(topicId: string): number {
+    return this.topicSlideProgress.get(topicId) ?? 0;
+  }
+
+  getTopicCompletionCount(topicId: string): number {
+    return this.topicLearningCounts.get(topicId) ?? 0;
+  }
+
+  /**
+   * Reads "earned_badges" and "newly_unlocked_badges" (each absent: empty). Unreadable entries and
+   * ids the catalogue does not know are skipped with a log line.
+   */
+  async loadEarnedBadges(): Promise<void> {
+    const box = await this.openGameBox();
+    this.earnedBadges = readEarnedBadges(box.get(EARNED_BADGES_KEY, []), 'Error parsing stored badge: ');
+    const waiting = box.get(NEWLY_UNLOCKED_BADGES_KEY, []);
+    this.newlyUnlockedBadges = Array.isArray(waiting)
+      ? waiting.filter((id): id is string => typeof id === 'string' && findBadgeById(id) !== undefined)
+      : [];
+  }
+
+  /**
+   * Reads "badge_progress" when it is a map: a counter absent (or not an integer) reads 0; the
+   * play date, the played courses and the two topic maps are taken only when of the right kind.
+   */
+  async loadBadgeProgress(): Promise<void> {
+    const box = await this.openGameBox();
+    const stored = box.get(BADGE_PROGRESS_KEY, {});
+    if (!isMap(stored)) return;
+    for (const key of COUNTER_KEYS) this.setCounter(key, isInteger(stored[key]) ? stored[key] : 0);
+    if (typeof stored.lastPlayDate === 'string') {
+      const date = parseLocalIso(stored.lastPlayDate);
+      if (date) this.lastPlayDate = date;
+    }
+    if (Array.isArray(stored.playedCourses)) {
+      this.playedCourses = new Set(
+        stored.playedCourses.filter((name): name is string => typeof name === 'string'),
+      );
+    }
+    if (isMap(stored.topicLearningCounts)) this.topicLearningCounts = readCounts(stored.topicLearningCounts);
+    if (isMap(stored.topicSlideProgress)) this.topicSlideProgress = readCounts(stored.topicSlideProgress);
+  }
+
+  /** Writes "earned_badges", then "newly_unlocked_badges". */
+  async saveEarnedBadges(): Promise<void> {
+    const box = await this.openGameBox();
+    await box.put(
+      EARNED_BADGES_KEY,
+      this.earnedBadges.map((badge) => badge.toJson()),
+    );
+    await box.put(NEWLY_UNLOCKED_BADGES_KEY, [...this.newlyUnlockedBadges]);
+  }
+
+  /** Rewrites the whole "badge_progress" map with the values held when the box is at hand. */
+  async saveBadgeProgress(): Promise<void> {
+    const box = await this.openGameBox();
+    await box.put(BADGE_PROGRESS_KEY, {
+      consecutiveWins: this.consecutiveWins,
+      totalLevelsPlayed: this.totalLevelsPlayed,
+      improveSessionsPlayed: this.improveSessionsPlayed,
+      perfectScores: this.perfectScores,
+      speedRunCount: this.speedRunCount,
+      lastPlayDate: formatLocalIso(this.lastPlayDate),
+      playedCourses: [...this.playedCourses],
+      totalKP: this.totalKP,
+      learningSessionsCompleted: this.learningSessionsCompleted,
+      topicLearningCounts: Object.fromEntries(this.topicLearningCounts),
+      topicSlideProgress: Object.fromEntries(this.topicSlideProgress),
+    });
+  }
+
+  /** The "earnedBadges" and "badgeProgress" values of the course saved game. */
+  toSavedGame(): BadgeSavedGame {
+    return {
+      earnedBadges: this.earnedBadges.map((badge) => badge.toJson()),
+      badgeProgress: {
+        consecutiveWins: this.consecutiveWins,
+        totalLevelsPlayed: this.totalLevelsPlayed,
+        improveSessionsPlayed: this.improveSessionsPlayed,
+        perfectScores: this.perfectScores,
+        speedRunCount: this.speedRunCount,
+        playedCourses: [...this.playedCourses],
+        totalKP: this.totalKP,
+        learningSessionsCompleted: this.learningSessionsCompleted,
+        topicLearningCounts: Object.fromEntries(this.topicLearningCounts),
+        topicSlideProgress: Object.fromEntries(this.topicSlideProgress),
+      },
+    };
+  }
+
+  /**
+   * Takes in the badge part of a course saved game. Every course's saved game carries a copy of
+   * the one app-wide state from that course's last save, so a copy may be older than the state
+   * held: it is merged, never replacing. Badges are united by id (the earlier earning kept),
+   * each counter becomes the larger of the two, played courses are united and each topic's count
+   * or slide index becomes the larger. Unreadable badges and unknown ids are skipped with a log
+   * line; values of the wrong kind are ignored. Each part read is stored locally (awaited).
+   */
+  async mergeFromSavedGame(earnedBadges: unknown, badgeProgress: unknown): Promise<void> {
+    if (Array.isArray(earnedBadges)) {
+      const fromCloud = readEarnedBadges(earnedBadges, 'Error parsing cloud badge: ');
+      this.earnedBadges = unionBadges(this.earnedBadges, fromCloud);
+      debugLog(`Loaded ${fromCloud.length} badges from cloud`);
+      await this.saveEarnedBadges();
+    }
+    if (isMap(badgeProgress)) {
+      for (const key of COUNTER_KEYS) {
+        const value = badgeProgress[key];
+        if (isInteger(value)) this.setCounter(key, Math.max(this[key], value));
+      }
+      if (isMap(badgeProgress.topicLearningCounts)) {
+        this.topicLearningCounts = mergeCounts(
+          this.topicLearningCounts,
+          readCounts(badgeProgress.topicLearningCounts),
+        );
+      }
+      if (isMap(badgeProgress.topicSlideProgress)) {
+        this.topicSlideProgress = mergeCounts(
+          this.topicSlideProgress,
+          readCounts(badgeProgress.topicSlideProgress),
+        );
+      }
+      if (Array.isArray(badgeProgress.playedCourses)) {
+        for (const name of badgeProgress.playedCourses)
+          if (typeof name === 'string') this.playedCourses.add(name);
+      }
+      debugLog('Loaded badge progress from cloud');
+      await this.saveBadgeProgress();
+    }
+  }
+
+  private setCounter(key: CounterKey, value: number): void {
+    this[key] = value;
+  }
+
+  private counterFor(badgeId: string): number {
+    const entry = BADGE_COUNTERS.find(([prefix]) => badgeId.startsWith(prefix));
+    return entry?.[1]?.(this) ?? 0;
+  }
+
+  private earnBadge(badgeId: string, newIds: string[]): void {
+    this.earnedBadges.push(new EarnedBadge(badgeId, this.now(), this.counterFor(badgeId)));
+    newIds.push(badgeId);
+  }
+
+  /** Sets the last play date to now and stores the counters (not awaited). */
+  private stampPlayDate(): void {
+    this.lastPlayDate = this.now();
+    this.saveInBackground(this.saveBadgeProgress(), 'Failed to save badge progress: ');
+  }
+
+  private saveInBackground(save: Promise<void>, failureMessage: string): void {
+    save.catch((error: unknown) => debugLog(failureMessage, error));
+  }
+}
+
+/** Both maps, each key with the larger value; keys held first, in their order. */
+function mergeCounts(held: Map<string, number>, other: Map<string, number>): Map<string, number> {
+  const merged = new Map(held);
+  for (const [key, value] of other) merged.set(key, Math.max(merged.get(key) ?? value, value));
+  return merged;
+}

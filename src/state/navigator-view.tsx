@@ -1,0 +1,103 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import Box from '@mui/material/Box';
+import { useListenable } from './model-hooks';
+import type { AppNavigator, Route, RouteHandle } from './navigator';
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The route the calling component is shown in. */
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('This component is not shown inside a route.');
+  return route;
+}
+
+function RouteBody({ navigator, route }: { navigator: AppNavigator; route: Route }) {
+  const handle = navigator.handleFor(route);
+  return <RouteContext.Provider value={handle}>{route.build(handle)}</RouteContext.Provider>;
+}
+
+/**
+ * Draws the navigator stack: every page stays mounted, only the topmost page is visible;
+ * dialogs and bottom sheets float over the route beneath them.
+ */
+export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
+  useListenable(navigator);
+  const routes = navigator.routes;
+  let topPage = -1;
+  routes.forEach((route, index) => {
+    if (route.kind === 'page') topPage = index;
+  });
+  return (
+    <>
+      {routes.map((route, index) => {
+        const dismiss = () => {
+          if (route.dismissible) navigator.remove(route.id);
+        };
+        if (route.kind === 'page') {
+          const visible = index === topPage;
+          return (
+            <Box
+              key={route.id}
+              data-route={route.name}
+              aria-hidden={!visible}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                overflow: 'hidden',
+                visibility: visible ? 'visible' : 'hidden',
+                bgcolor: 'background.default',
+              }}
+            >
+              <RouteBody navigator={navigator} route={route} />
+            </Box>
+          );
+        }
+        if (route.kind === 'sheet') {
+          return (
+            <Drawer
+              key={route.id}
+              anchor="bottom"
+              open
+              onClose={dismiss}
+              data-route={route.name}
+              slotProps={{
+                paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' } },
+              }}
+            >
+              <RouteBody navigator={navigator} route={route} />
+            </Drawer>
+          );
+        }
+        return (
+          <Dialog
+            key={route.id}
+            open
+            onClose={dismiss}
+            data-route={route.name}
+            maxWidth={false}
+            slotProps={{
+              paper: {
+                sx: route.bare
+                  ? {
+                      background: 'transparent',
+                      boxShadow: 'none',
+                      overflow: 'visible',
+                      m: 2,
+                      maxWidth: route.maxWidth,
+                    }
+                  : { borderRadius: 4, m: 2, maxWidth: route.maxWidth ?? 560 },
+              },
+            }}
+          >
+            <RouteBody navigator={navigator} route={route} />
+          </Dialog>
+        );
+      })}
+    </>
+  );
+}

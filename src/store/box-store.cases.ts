@@ -1,0 +1,683 @@
+/**
+ * Behaviour cases of the box store, written against the FileSystem port only, so that the same
+ * cases run on every adapter: on Node `fs` and the in-memory double under Vitest, and on the
+ * browser's Worker adapter inside Chromium. A case throws when the store misbehaves.
+ */
+import { FileLockedError, type FileHandle, type FileSystem } from '../platform/file-system';
+import {
+  BoxStore,
+  DATA_FILE_EXTENSION,
+  isStringList,
+  stringList,
+  type Box,
+  type BoxKey,
+  type BoxValue,
+} from './box-store';
+import { crc32 } from './crc32';
+import { encodeFrames, replayFrames } from './frame-codec';
+import { compareKeys } from './values';
+
+export interface CaseEnvironment {
+  /** The adapter under test. */
+  fs: FileSystem;
+  /** A fresh directory for this case. */
+  home: string;
+  /** The same storage as seen from another process or tab. */
+  otherFs(): FileSystem;
+}
+
+interface CaseContext extends CaseEnvironment {
+  /** A store on `fs` (or the given adapter) initialised with the home directory; closed after the case. */
+  store(options?: { fs?: FileSystem; log?: (message: string) => void }): BoxStore;
+  /** Path of a file in the home directory. */
+  file(name: string): string;
+}
+
+export interface StoreCase {
+  name: string;
+  run(context: CaseContext): Promise<void>;
+}
+
+// ---- checks -------------------------------------------------------------------------------
+
+function describe(value: unknown): string {
+  if (value instanceof Date) return `Date(${value.getTime()})`;
+  if (value instanceof Uint8Array) return `Uint8Array[${[...value].join(',')}]`;
+  if (typeof value === 'bigint') return `${value}n`;
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(describe).join(', ')}]`;
+  if (value instanceof Map)
+    return `Map{${[...value].map(([k, v]) => `${describe(k)} => ${describe(v)}`).join(', ')}}`;
+  if (value !== null && typeof value === 'object') {
+    return `{${Object.keys(value)
+      .map((k) => `${JSON.stringify(k)}: ${describe((value as Record<string, unknown>)[k])}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+/** Structural equality that also tells key order, -0, dates, byte lists and big integers apart. */
+function same(a: unknown, b: unknown): boolean {
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && Object.is(a.getTime(), b.getTime());
+  }
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    return (
+      a instanceof Uint8Array &&
+      b instanceof Uint8Array &&
+      a.length === b.length &&
+      a.every((x, i) => x === b[i])
+    );
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => same(x, b[i]));
+  }
+  if (a instanceof Map || b instanceof Map) {
+    return a instanceof Map && b instanceof Map && same([...a], [...b]);
+  }
+  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    const ra = a as Record<string, unknown>;
+    const rb = b as Record<string, unknown>;
+    return same(ka, kb) && ka.every((k) => same(ra[k], rb[k]));
+  }
+  return Object.is(a, b);
+}
+
+function expect(condition: boolean, message: string): void {
+  if (!condition) throw new Error(message);
+}
+
+function expectSame(actual: unknown, expected: unknown, label: string): void {
+  if (same(actual, expected)) return;
+  const short = (text: string) => (text.length > 600 ? `${text.slice(0, 600)}…` : text);
+  throw new Error(`${label}: expected ${short(describe(expected))}, got ${short(describe(actual))}`);
+}
+
+async function expectRejects(
+  action: () => Promise<unknown>,
+  pattern: RegExp,
+  label: string,
+): Promise<unknown> {
+  try {
+    await action();
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    expect(pattern.test(message), `${label}: the error "${message}" does not match ${pattern}`);
+    return error;
+  }
+  throw new Error(`${label}: expected a failure matching ${pattern}`);
+}
+
+// ---- raw files ----------------------------------------------------------------------------
+
+async function writeRaw(fs: FileSystem, path: string, bytes: Uint8Array): Promise<void> {
+  const handle = await fs.open(path);
+  try {
+    await handle.truncate(0);
+    if (bytes.length > 0) await handle.write(bytes.slice(), 0);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function readRaw(fs: FileSystem, path: string): Promise<Uint8Array> {
+  const handle = await fs.open(path);
+  try {
+    return await handle.readAll();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A frame with the given body (key kind, key, value) and a correct length and checksum. */
+function rawFrame(body: number[]): Uint8Array {
+  const frame = new Uint8Array(body.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+/** The keys of a file's frames in file order, checking it holds one frame per live key. */
+function compactedKeyOrder(bytes: Uint8Array): BoxKey[] {
+  const replay = replayFrames(bytes);
+  const entries = [...replay.entries].sort((a, b) => a[1].offset - b[1].offset);
+  const framed = entries.reduce((sum, [, entry]) => sum + entry.length, 0);
+  expect(
+    replay.damage === null && replay.deadFrames === 0 && framed === bytes.length,
+    'the file holds frames of dead values',
+  );
+  return entries.map(([key]) => key);
+}
+
+/** Wraps a file system so that a test can make coming writes fail or reads come back short. */
+function faulty(fs: FileSystem) {
+  const writeFaults: number[] = [];
+  let shortReadBy = 0;
+  const wrap = (handle: FileHandle): FileHandle => ({
+    readAll: async () => {
+      const data = await handle.readAll();
+      const cut = shortReadBy;
+      shortReadBy = 0;
+      return cut > 0 ? data.subarray(0, Math.max(0, data.length - cut)) : data;
+    },
+    write: async (data, offset) => {
+      if (writeFaults.length === 0) return handle.write(data, offset);
+      const written = writeFaults.shift()!;
+      if (written > 0) await handle.write(data.slice(0, written), offset);
+      throw new Error('Simulated failed append');
+    },
+    truncate: (size) => handle.truncate(size),
+    size: () => handle.size(),
+    close: () => handle.close(),
+  });
+  const wrapped: FileSystem = {
+    ensureDir: (path) => fs.ensureDir(path),
+    exists: (path) => fs.exists(path),
+    open: async (path) => wrap(await fs.open(path)),
+    rename: (from, to) => fs.rename(from, to),
+    remove: (path) => fs.remove(path),
+    lock: (path) => fs.lock(path),
+  };
+  return {
+    fs: wrapped,
+    /** The next write fails after writing its first `bytesWritten` bytes. */
+    failNextWrite(bytesWritten = 0) {
+      writeFaults.push(bytesWritten);
+    },
+    /** The next whole-file read misses its last `bytes` bytes. */
+    shortenNextRead(bytes: number) {
+      shortReadBy = bytes;
+    },
+  };
+}
+
+function contents(box: Box): Map<BoxKey, BoxValue> {
+  return box.toMap();
+}
+
+/**
+ * Closes the box, reads its data file (a browser file cannot be read while its box holds it),
+ * reopens it with a fresh store and checks the reopened box holds the same.
+ */
+async function reopen(
+  context: CaseContext,
+  box: Box,
+  label: string,
+): Promise<{ box: Box; bytes: Uint8Array }> {
+  const before = contents(box);
+  const dead = box.deadFrames;
+  await box.close();
+  const bytes = await readRaw(context.fs, box.path);
+  const reopened = await context.store().openBox(box.name);
+  expectSame(contents(reopened), before, `${label}: contents after reopening`);
+  expectSame(reopened.deadFrames, dead, `${label}: dead frames after reopening`);
+  return { box: reopened, bytes };
+}
+
+// ---- cases --------------------------------------------------------------------------------
+
+const VALUES: [BoxKey, BoxValue][] = [
+  ['null', null],
+  ['zero', 0],
+  ['negative', -7],
+  ['big whole', 2 ** 53],
+  ['real', -0.25],
+  ['true', true],
+  ['false', false],
+  ['empty', ''],
+  ['unicode', 'héllo ✓ 𝄞'],
+  ['bom', '\uFEFFstarts with a byte order mark'],
+  ['long', 'x'.repeat(70) + 'é'.repeat(300)],
+  ['bigint', -(10n ** 40n)],
+  ['date', new Date(1_700_000_000_123)],
+  ['bytes', new Uint8Array([0, 1, 254, 255])],
+  ['empty list', []],
+  ['mixed list', [1, 'a', null, [true, 2.5], { k: 'v' }]],
+  ['typed strings', stringList(['python', 'sql'])],
+  ['plain strings', ['python', 'sql']],
+  ['map', { name: 'Ada', level: 3, ratio: 0.5, tags: stringList(['x']), nested: { empty: {} } }],
+  ['proto key', JSON.parse('{"__proto__": 1, "b": 2}') as BoxValue],
+  [0, 'integer key zero'],
+  [4294967295, 'largest integer key'],
+  [17, 'integer key'],
+  ['B', 'capital'],
+];
+
+export const storeCases: StoreCase[] = [
+  {
+    name: 'opens a missing data file as a new empty file and an empty one as an empty box',
+    async run(context) {
+      const box = await context.store().openBox('fresh');
+      expectSame(box.length, 0, 'keys of a new box');
+      expect(
+        await context.fs.exists(context.file(`fresh${DATA_FILE_EXTENSION}`)),
+        'the data file was not created',
+      );
+      await writeRaw(context.fs, context.file(`empty${DATA_FILE_EXTENSION}`), new Uint8Array(0));
+      expectSame((await context.store().openBox('empty')).keys(), [], 'keys of an empty file');
+    },
+  },
+  {
+    name: 'keeps every value type, typed string lists and the key order across a reopen',
+    async run(context) {
+      const box = await context.store().openBox('values');
+      for (const [key, value] of VALUES) await box.put(key, value);
+      const stringKeys = VALUES.map(([key]) => key).filter((key) => typeof key === 'string');
+      expectSame(box.keys(), [0, 17, 4294967295, ...stringKeys.sort()], 'key order');
+      const reopened = (await reopen(context, box, 'values')).box;
+      for (const [key, value] of VALUES) expectSame(reopened.get(key), value, `value of ${String(key)}`);
+      expect(isStringList(reopened.get('typed strings')), 'a typed string list came back untyped');
+      expect(!isStringList(reopened.get('plain strings')), 'a plain list came back typed');
+      const map = reopened.get<Record<string, BoxValue>>('map');
+      expect(isStringList(map.tags), 'a typed string list inside a map came back untyped');
+      expectSame(reopened.get('absent'), null, 'an absent key');
+      expectSame(reopened.get('absent', 3), 3, 'an absent key with a default');
+      expectSame(reopened.get('null', 3), null, 'a stored null with a default');
+      expect(reopened.containsKey('null'), 'a stored null is not a key');
+    },
+  },
+  {
+    name: 'opens a file cut at every byte with the whole frames before the cut, and cuts it back',
+    async run(context) {
+      const frames: [BoxKey, BoxValue | undefined][] = [
+        ['a', 1],
+        ['b', 'two'],
+        ['a', stringList(['x', 'y'])],
+        ['b', undefined],
+        [7, { deep: [null, 1.5] }],
+      ];
+      const expected: Map<BoxKey, BoxValue>[] = [new Map()];
+      const ends = [0];
+      const state = new Map<BoxKey, BoxValue>();
+      for (const [key, value] of frames) {
+        if (value === undefined) state.delete(key);
+        else state.set(key, value);
+        expected.push(new Map([...state].sort((x, y) => compareKeys(x[0], y[0]))));
+        ends.push(ends[ends.length - 1] + encodeFrames([[key, value]]).length);
+      }
+      const file = encodeFrames(frames);
+      const path = context.file(`cut${DATA_FILE_EXTENSION}`);
+      for (let cut = 0; cut <= file.length; cut++) {
+        await writeRaw(context.fs, path, file.subarray(0, cut));
+        const whole = ends.filter((end) => end <= cut).length - 1;
+        const box = await context.store().openBox('cut');
+        expectSame(contents(box), expected[whole], `contents of a file cut at ${cut}`);
+        await box.close();
+        expectSame((await readRaw(context.fs, path)).length, ends[whole], `length of a file cut at ${cut}`);
+      }
+    },
+  },
+  {
+    name: 'stops at a frame whose checksum does not match and keeps only the frames before it',
+    async run(context) {
+      const first = encodeFrames([['first', 1]]);
+      const middle = encodeFrames([['middle', 'lost']]);
+      const last = encodeFrames([['last', true]]);
+      const path = context.file(`flipped${DATA_FILE_EXTENSION}`);
+      // Each checksum byte in turn, then a byte of the value the checksum covers.
+      const positions = [middle.length - 4, middle.length - 3, middle.length - 2, middle.length - 1, 12];
+      for (const at of positions) {
+        const damaged = middle.slice();
+        damaged[at] ^= 0x01;
+        await writeRaw(context.fs, path, concat(first, damaged, last));
+        const box = await context.store().openBox('flipped');
+        expectSame(box.keys(), ['first'], `keys with byte ${at} of the middle frame flipped`);
+        await box.close();
+        expectSame((await readRaw(context.fs, path)).length, first.length, `length with byte ${at} flipped`);
+      }
+    },
+  },
+  {
+    name: 'keeps a copy of a file whose checksum-valid frame cannot be decoded, and opens with the frames before it',
+    async run(context) {
+      const good = encodeFrames([['kept', 'yes']]);
+      const after = encodeFrames([['after', 1]]);
+      const a = 0x61;
+      const badFrames: [string, number[]][] = [
+        ['an unknown key kind', [2, 0, 0, 0, 0, 0]],
+        ['an unknown value type', [1, 1, a, 13]],
+        ['malformed UTF-8', [1, 1, a, 4, 2, 0, 0, 0, 0xc3, 0x28]],
+        ['a count past the end of the frame', [1, 1, a, 4, 200, 0, 0, 0, a]],
+        ['a list count past the end of the frame', [1, 1, a, 10, 9, 0, 0, 0, 0]],
+      ];
+      for (const [what, body] of badFrames) {
+        const original = concat(good, rawFrame(body), after);
+        const path = context.file(`damaged${DATA_FILE_EXTENSION}`);
+        await writeRaw(context.fs, path, original);
+        const logged: string[] = [];
+        const box = await context.store({ log: (message) => logged.push(message) }).openBox('damaged');
+        expectSame(contents(box), new Map([['kept', 'yes']]), `contents with ${what}`);
+        await box.close();
+        expectSame((await readRaw(context.fs, path)).length, good.length, `data file length with ${what}`);
+        expect(logged.length === 1, `with ${what} the log has ${logged.length} lines`);
+        const copyPath = /copied to (\S+) and/.exec(logged[0])?.[1];
+        expect(copyPath !== undefined, `the log line names no copy: ${logged[0]}`);
+        expectSame(await readRaw(context.fs, copyPath!), original, `the kept copy with ${what}`);
+        await context.fs.remove(copyPath!);
+      }
+    },
+  },
+  {
+    name: 'shows writes at once, appends the value already stored, and writes nothing for an absent key',
+    async run(context) {
+      const box = await context.store().openBox('writes');
+      const written = box.put('k', 1);
+      expectSame(box.get('k'), 1, 'a read right after an unawaited write');
+      await written;
+      await box.put('k', 1);
+      expectSame(box.deadFrames, 1, 'dead frames after writing the stored value again');
+      await box.delete('absent');
+      expectSame(box.deadFrames, 1, 'dead frames after removing an absent key');
+      await box.put('gone', 'soon');
+      await box.delete('gone');
+      expectSame(box.deadFrames, 2, 'dead frames after a removal');
+      expect(!box.containsKey('gone'), 'a removed key is still there');
+      const { box: reopened, bytes } = await reopen(context, box, 'writes');
+      const expected = encodeFrames([
+        ['k', 1],
+        ['k', 1],
+        ['gone', 'soon'],
+        ['gone', undefined],
+      ]);
+      expectSame(bytes, expected, 'the data file');
+      await reopened.putAll(
+        new Map<BoxKey, BoxValue>([
+          ['x', 1],
+          [3, 'y'],
+        ]),
+      );
+      expectSame(reopened.keys(), [3, 'k', 'x'], 'keys after writing several');
+    },
+  },
+  {
+    name: 'compacts after a write above 60 dead frames and 0.15 dead frames per live key, in file order',
+    async run(context) {
+      const rows = [
+        { live: 400, dead: 61, compacts: true },
+        { live: 407, dead: 61, compacts: false },
+        { live: 1, dead: 60, compacts: false },
+        { live: 0, dead: 61, compacts: true },
+      ];
+      for (const [index, row] of rows.entries()) {
+        const name = `compact${index}`;
+        const box = await context.store().openBox(name);
+        const keyCount = Math.max(row.live, 1);
+        const keys = Array.from({ length: keyCount }, (_, i) => `key${i}`);
+        await box.putAll(Object.fromEntries(keys.map((key) => [key, `first ${key}`])));
+        // Overwrites keep the dead count at 60 or below until the last write of the row.
+        for (let i = 0; i < row.dead - 1; i++) await box.put(keys[i % keyCount], `again ${i}`);
+        if (row.live === 0) await box.delete(keys[0]);
+        else await box.put(keys[(row.dead - 1) % keyCount], 'last');
+        const label = `${row.live} live keys and ${row.dead} dead frames`;
+        expectSame(box.deadFrames, row.compacts ? 0 : row.dead, `dead frames with ${label}`);
+        const expectedOrder =
+          row.live === 0 ? [] : [...keys.slice(row.dead), ...keys.slice(0, Math.min(row.dead, keyCount))];
+        const { bytes } = await reopen(context, box, label);
+        if (row.compacts) expectSame(compactedKeyOrder(bytes), expectedOrder, `frame order with ${label}`);
+        else expectSame(replayFrames(bytes).deadFrames, row.dead, `dead frames in the file with ${label}`);
+      }
+    },
+  },
+  {
+    name: 'never loses a box to an interrupted compaction',
+    async run(context) {
+      const data = context.file(`interrupted${DATA_FILE_EXTENSION}`);
+      const copy = `${data}c`;
+      // Cut short while copying: the data file is whole, the copy is not.
+      await writeRaw(
+        context.fs,
+        data,
+        encodeFrames([
+          ['a', 1],
+          ['a', 2],
+        ]),
+      );
+      await writeRaw(context.fs, copy, encodeFrames([['a', 2]]).subarray(0, 5));
+      let box = await context.store().openBox('interrupted');
+      expectSame(contents(box), new Map([['a', 2]]), 'contents beside a partial copy');
+      expect(!(await context.fs.exists(copy)), 'the partial copy was not deleted');
+      await box.close();
+      // Cut short at the rename: only the finished copy is left.
+      await context.fs.remove(data);
+      await writeRaw(context.fs, copy, encodeFrames([['b', 3]]));
+      box = await context.store().openBox('interrupted');
+      expectSame(contents(box), new Map([['b', 3]]), 'contents from the copy alone');
+      expect(!(await context.fs.exists(copy)), 'the copy was not renamed');
+      await box.put('c', 4);
+      await reopen(context, box, 'after the rename');
+    },
+  },
+  {
+    name: 'empties a box to a zero-byte file and keeps the writes issued after emptying',
+    async run(context) {
+      const box = await context.store().openBox('emptied');
+      await box.putAll({ a: 1, b: 2, c: 3 });
+      await box.put('a', 10);
+      const cleared = box.clear();
+      const later = box.put('new', true);
+      expectSame(box.keys(), ['new'], 'keys right after emptying');
+      expectSame(await cleared, 3, 'keys removed');
+      await later;
+      expectSame(box.deadFrames, 0, 'dead frames after emptying');
+      const reopened = (await reopen(context, box, 'emptied')).box;
+      expectSame(await reopened.clear(), 1, 'keys removed the second time');
+      await reopened.close();
+      expectSame((await readRaw(context.fs, reopened.path)).length, 0, 'length of an emptied file');
+    },
+  },
+  {
+    name: 'undoes a failed append in memory and leaves the file as it was',
+    async run(context) {
+      const faults = faulty(context.fs);
+      const box = await context.store({ fs: faults.fs }).openBox('failing');
+      await box.putAll({ a: 'one', b: 'two' });
+
+      faults.failNextWrite();
+      await expectRejects(() => box.put('new', 1), /Simulated/, 'a failed write of a new key');
+      expect(!box.containsKey('new'), 'a failed new key is still there');
+      faults.failNextWrite();
+      await expectRejects(() => box.put('a', 'changed'), /Simulated/, 'a failed overwrite');
+      expectSame(box.get('a'), 'one', 'value after a failed overwrite');
+      expectSame(box.deadFrames, 0, 'dead frames after failed writes');
+
+      // Half a buffer reached the file (its first frame whole): none of it may come back.
+      faults.failNextWrite(encodeFrames([['b', 'first of two']]).length);
+      await expectRejects(
+        () => box.putAll({ b: 'first of two', c: 'second of two' }),
+        /Simulated/,
+        'a half write',
+      );
+      expect(!box.containsKey('c'), 'a key of a half write is still there');
+
+      // Two pending writes of one key both fail: the value from before both comes back.
+      faults.failNextWrite();
+      faults.failNextWrite();
+      const first = box.put('a', 'pending 1');
+      const second = box.put('a', 'pending 2');
+      await expectRejects(() => first, /Simulated/, 'the first pending write');
+      await expectRejects(() => second, /Simulated/, 'the second pending write');
+      expectSame(box.get('a'), 'one', 'value after two failed pending writes');
+
+      // The first of two pending writes fails, the later one stands.
+      faults.failNextWrite();
+      const failing = box.put('b', 'lost');
+      const standing = box.put('b', 'kept');
+      await expectRejects(() => failing, /Simulated/, 'the failing write');
+      await standing;
+      expectSame(box.get('b'), 'kept', 'value after a failed earlier write');
+      expectSame(box.deadFrames, 1, 'dead frames after a failed earlier write');
+      const { box: reopened, bytes } = await reopen(context, box, 'failed writes');
+      expectSame(
+        bytes,
+        encodeFrames([
+          ['a', 'one'],
+          ['b', 'two'],
+          ['b', 'kept'],
+        ]),
+        'the data file after failed writes',
+      );
+      expectSame(
+        contents(reopened),
+        new Map<BoxKey, BoxValue>([
+          ['a', 'one'],
+          ['b', 'kept'],
+        ]),
+        'contents after failures',
+      );
+    },
+  },
+  {
+    name: 'shares one box between concurrent openings and letter cases, and checks names, keys and values',
+    async run(context) {
+      const store = context.store();
+      const openings = await Promise.all([
+        store.openBox('GameBox'),
+        store.openBox('gamebox'),
+        store.openBox('GAMEBOX'),
+      ]);
+      expect(
+        openings.every((box) => box === openings[0]),
+        'concurrent openings gave different boxes',
+      );
+      expect(
+        store.box('gameBOX') === openings[0] && store.isBoxOpen('GameBox'),
+        'fetching by another case failed',
+      );
+      expect(
+        openings[0].path.endsWith(`/gamebox${DATA_FILE_EXTENSION}`),
+        `unexpected path ${openings[0].path}`,
+      );
+      expect(!store.isBoxOpen('other'), 'a box that was never opened is open');
+      await expectRejects(async () => store.box('other'), /not open/, 'fetching a box that is not open');
+      for (const name of ['../up', 'a/b', 'a.b', '', 'naïve', 'white space']) {
+        await expectRejects(() => store.openBox(name), /not a valid box name/, `the box name "${name}"`);
+      }
+      const box = openings[0];
+      const limit = 'é'.repeat(127) + 'a';
+      await box.put(limit, 'a key of exactly 255 bytes');
+      const refused: [string, BoxKey, unknown][] = [
+        ['a key of 256 bytes', 'é'.repeat(128), 1],
+        ['a negative key', -1, 1],
+        ['a fractional key', 1.5, 1],
+        ['a key above 32 bits', 2 ** 32, 1],
+        ['undefined', 'k', undefined],
+        ['a function', 'k', () => 1],
+        ['a Map', 'k', new Map()],
+        ['undefined inside a map', 'k', { inner: undefined }],
+      ];
+      for (const [what, key, value] of refused) {
+        await expectRejects(() => box.put(key, value as BoxValue), /./, what);
+      }
+      expectSame(box.keys(), [limit], 'keys after refused writes');
+      await expectRejects(() => box.delete('é'.repeat(128)), /255 bytes/, 'removing a key of 256 bytes');
+    },
+  },
+  {
+    name: 'holds a box declared for integers to integers and to its declared type',
+    async run(context) {
+      const store = context.store();
+      const box = await store.openBox('clickCounterBox', { valueType: 'int' });
+      await box.put('clicks', 3);
+      await expectRejects(() => box.put('half', 1.5), /integers only/, 'a real in an integer box');
+      await expectRejects(() => box.put('text', 'x'), /integers only/, 'a string in an integer box');
+      expect((await store.openBox('clickcounterbox')) === box, 'opening without a declared type failed');
+      expect(store.box('CLICKCOUNTERBOX', { valueType: 'int' }) === box, 'fetching with its type failed');
+      await expectRejects(
+        () => store.openBox('clickCounterBox', { valueType: 'any' }),
+        /type/,
+        'opening as "any"',
+      );
+      await expectRejects(
+        async () => store.box('clickCounterBox', { valueType: 'any' }),
+        /type/,
+        'fetching as "any"',
+      );
+      await store.openBox('settings');
+      await expectRejects(
+        () => store.openBox('settings', { valueType: 'int' }),
+        /type/,
+        'opening "any" as "int"',
+      );
+    },
+  },
+  {
+    name: 'refuses a box open elsewhere with a lock error and leaves its files alone',
+    async run(context) {
+      const box = await context.store().openBox('shared');
+      await box.put('a', 1);
+      // As if the holder were compacting right now.
+      const copy = `${box.path}c`;
+      await writeRaw(context.fs, copy, encodeFrames([['a', 1]]));
+      const other = context.store({ fs: context.otherFs() });
+      const attempts = [other.openBox('shared'), other.openBox('SHARED')];
+      for (const attempt of attempts) {
+        const error = await expectRejects(() => attempt, /open in another tab or process/, 'a second holder');
+        expect(error instanceof FileLockedError, 'the lock error is not a FileLockedError');
+      }
+      expect(await context.fs.exists(copy), 'the second holder deleted the compaction file');
+      await box.put('b', 2);
+      await box.close();
+      const reopened = await other.openBox('shared');
+      expectSame(
+        contents(reopened),
+        new Map([
+          ['a', 1],
+          ['b', 2],
+        ]),
+        'contents once the first holder closed',
+      );
+    },
+  },
+  {
+    name: 'fails a compaction that finds the data file shorter than its frames and keeps the file',
+    async run(context) {
+      const faults = faulty(context.fs);
+      const box = await context.store({ fs: faults.fs }).openBox('short');
+      await box.put('k', 0);
+      for (let i = 1; i <= 60; i++) await box.put('k', i);
+      faults.shortenNextRead(50);
+      await expectRejects(() => box.put('k', 61), /fewer than/, 'the write that started the compaction');
+      expectSame(box.get('k'), 61, 'the write before the failed compaction');
+      expectSame(box.deadFrames, 61, 'dead frames after the failed compaction');
+      const { bytes } = await reopen(context, box, 'after a failed compaction');
+      expectSame(replayFrames(bytes).end, bytes.length, 'whole frames in the data file');
+    },
+  },
+];
+
+/** Runs one case with a context whose stores are closed afterwards. */
+export async function runStoreCase(name: string, environment: CaseEnvironment): Promise<void> {
+  const found = storeCases.find((c) => c.name === name);
+  if (!found) throw new Error(`No store case named "${name}"`);
+  const stores: BoxStore[] = [];
+  const context: CaseContext = {
+    ...environment,
+    store(options = {}) {
+      const store = new BoxStore(options.fs ?? environment.fs, { log: options.log ?? (() => undefined) });
+      store.init(environment.home);
+      stores.push(store);
+      return store;
+    },
+    file: (file) => `${environment.home}/${file}`,
+  };
+  try {
+    await environment.fs.ensureDir(environment.home);
+    await found.run(context);
+  } finally {
+    for (const store of stores) await store.closeAll();
+  }
+}

@@ -1,0 +1,157 @@
+import { debugLog } from '../platform/debug-log';
+import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from '../platform/file-system';
+import { StoredBox, type Box, type BoxValueType } from './box';
+import { replayFrames } from './frame-codec';
+
+export type { Box, BoxValueType } from './box';
+export { isStringList, stringList, type BoxKey, type BoxValue } from './values';
+
+/** Extension of a box's data file; the compaction file adds a "c", the lock file is `<name>.lock`. */
+export const DATA_FILE_EXTENSION = '.box';
+
+export interface OpenBoxOptions {
+  /** "int" for a box of integers only; "any" (the default) for any value. */
+  valueType?: BoxValueType;
+}
+
+/** Lower-cases a box name and checks it can only ever name a file of the home directory. */
+export function normaliseBoxName(name: string): string {
+  const lower = name.toLowerCase();
+  if (!/^[a-z0-9_]+$/.test(lower)) {
+    throw new Error(`"${name}" is not a valid box name: use letters, digits and "_" only.`);
+  }
+  return lower;
+}
+
+/**
+ * The local store: named boxes, each a map held in memory and persisted as one append-only file
+ * of frames in the home directory. Box names are lower-cased before every use. A box, once open,
+ * is returned by every later opening of the same name; an exclusive lock keeps other tabs and
+ * processes from opening it at the same time.
+ */
+export class BoxStore {
+  private readonly fs: FileSystem;
+  private readonly log: (message: string) => void;
+  private home: string | null = null;
+  private readonly boxes = new Map<string, StoredBox>();
+  private readonly openings = new Map<string, Promise<StoredBox>>();
+
+  constructor(fs: FileSystem, options: { log?: (message: string) => void } = {}) {
+    this.fs = fs;
+    this.log = options.log ?? ((message) => debugLog(message));
+  }
+
+  /** Sets the home directory, the app's documents directory, where every box file lies. */
+  init(homeDir: string): void {
+    this.home = homeDir.length > 1 && homeDir.endsWith('/') ? homeDir.slice(0, -1) : homeDir;
+  }
+
+  /** Opens a box, or returns it when it is open; concurrent openings of one name share one opening. */
+  async openBox(name: string, options: OpenBoxOptions = {}): Promise<Box> {
+    const key = normaliseBoxName(name);
+    const open = this.boxes.get(key);
+    if (open) return checkType(open, options.valueType);
+    let opening = this.openings.get(key);
+    if (!opening) {
+      opening = this.openFiles(key, options.valueType ?? 'any').finally(() => this.openings.delete(key));
+      this.openings.set(key, opening);
+    }
+    return checkType(await opening, options.valueType);
+  }
+
+  /** The open box of that name; fails when it is not open. */
+  box(name: string, options: OpenBoxOptions = {}): Box {
+    const box = this.boxes.get(normaliseBoxName(name));
+    if (!box) throw new Error(`Box "${name}" is not open.`);
+    return checkType(box, options.valueType);
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.boxes.has(name.toLowerCase());
+  }
+
+  /** Closes every open box (tests and tools; the app keeps its boxes open). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
+  }
+
+  private async openFiles(name: string, valueType: BoxValueType): Promise<StoredBox> {
+    if (this.home === null) throw new Error('The box store has no home directory: call init first.');
+    const home = this.home;
+    const path = `${home}/${name}${DATA_FILE_EXTENSION}`;
+    const compactionPath = `${path}c`;
+    await this.fs.ensureDir(home);
+
+    // The lock comes first: another holder of the box may be compacting right now, and its
+    // files must not be touched.
+    let lock: FileLock;
+    try {
+      lock = await this.fs.lock(`${home}/${name}.lock`);
+    } catch (error) {
+      if (!(error instanceof FileLockedError)) throw error;
+      throw new FileLockedError(`Box "${name}" is open in another tab or process (${error.message})`);
+    }
+
+    let file: FileHandle | null = null;
+    try {
+      // An interrupted compaction: beside the data file its copy is incomplete; alone, the
+      // rename over the data file was cut short and the copy is the box.
+      if (await this.fs.exists(path)) {
+        if (await this.fs.exists(compactionPath)) await this.fs.remove(compactionPath);
+      } else if (await this.fs.exists(compactionPath)) {
+        await this.fs.rename(compactionPath, path);
+      }
+      file = await this.fs.open(path);
+      const data = await file.readAll();
+      const replay = replayFrames(data);
+      if (replay.damage?.undecodable) {
+        // Frames after one that cannot be decoded may still matter to someone: keep the whole
+        // file aside, and open with the frames before it, so that start-up still succeeds.
+        const copyPath = `${path}.damaged-${Date.now()}`;
+        const copy = await this.fs.open(copyPath);
+        try {
+          await copy.truncate(0);
+          await copy.write(data, 0);
+        } finally {
+          await copy.close();
+        }
+        this.log(
+          `Box "${name}" has a frame at byte ${replay.damage.offset} that cannot be decoded (${replay.damage.reason}); ` +
+            `the file was copied to ${copyPath} and the box opened with the frames before it.`,
+        );
+      } else if (replay.damage) {
+        this.log(
+          `Box "${name}" had a damaged end at byte ${replay.damage.offset} (${replay.damage.reason}); it was cut off.`,
+        );
+      }
+      if (replay.damage) await file.truncate(replay.end);
+
+      const box = new StoredBox({
+        name,
+        path,
+        compactionPath,
+        valueType,
+        fs: this.fs,
+        file,
+        lock,
+        replay,
+        onClose: () => {
+          if (this.boxes.get(name) === box) this.boxes.delete(name);
+        },
+      });
+      this.boxes.set(name, box);
+      return box;
+    } catch (error) {
+      await file?.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+function checkType(box: StoredBox, requested: BoxValueType | undefined): StoredBox {
+  if (requested !== undefined && requested !== box.valueType) {
+    throw new Error(`Box "${box.name}" is open for values of type "${box.valueType}", not "${requested}".`);
+  }
+  return box;
+}

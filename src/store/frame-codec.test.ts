@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { crc32 } from './crc32';
+import { encodeFrames, replayFrames } from './frame-codec';
+import { isStringList, stringList, type BoxKey, type BoxValue } from './values';
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+/** A frame of string key "k" around a raw value (type byte and payload), with a valid checksum. */
+function frameWithValue(value: number[]): Uint8Array {
+  const body = [1, 1, 0x6b, ...value];
+  const frame = new Uint8Array(body.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
+}
+
+const f64 = (value: number) => [...new Uint8Array(new Float64Array([value]).buffer)];
+const u32 = (value: number) => [...new Uint8Array(new Uint32Array([value]).buffer)];
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+
+function decodeOne(frame: Uint8Array): BoxValue {
+  const replay = replayFrames(frame);
+  expect(replay.damage).toBeNull();
+  return replay.entries.get('k')!.value;
+}
+
+describe('frame encoding', () => {
+  // Expected bytes come from an independent encoder (Python's struct and zlib.crc32).
+  it.each<[string, BoxKey, BoxValue | undefined, string]>([
+    ['a whole number', 'a', 1, '1400000001016101000000000000f03f6e1d020f'],
+    ['a real', 'r', 0.5, '1400000001017202000000000000e03f1109d4b0'],
+    ['a boolean', 'flag', true, '100000000104666c6167030183576f5f'],
+    ['a string', 'name', 'Ada', '1600000001046e616d65040300000041646108157887'],
+    [
+      'a typed string list',
+      'recent',
+      stringList(['python', 'sql']),
+      '260000000106726563656e74090200000006000000707974686f6e0300000073716c19a6b74f',
+    ],
+    [
+      'an untyped list of strings',
+      'recent',
+      ['python', 'sql'],
+      '280000000106726563656e740a020000000406000000707974686f6e040300000073716caa92324e',
+    ],
+    ['a null', 'n', null, '0c00000001016e005d818d70'],
+    ['a map', 'm', { level: 3 }, '2300000001016d0b0100000004050000006c6576656c01000000000000084056e955ac'],
+    ['an integer key', 7, 'x', '130000000007000000040100000078007f3f98'],
+    ['a deletion', 'a', undefined, '0b0000000101613c8107bd'],
+  ])('writes %s exactly', (_what, key, value, expected) => {
+    expect(hex(encodeFrames([[key, value]]))).toBe(expected);
+  });
+
+  it('keeps every string whole when one write outgrows the 4096-byte buffer', () => {
+    const frames: [BoxKey, BoxValue][] = Array.from({ length: 300 }, (_, i) => [
+      `key${i}`,
+      i % 3 === 0 ? 'é'.repeat(i) : i % 3 === 1 ? stringList(['a'.repeat(i), 'b']) : { text: 'z'.repeat(i) },
+    ]);
+    const replay = replayFrames(encodeFrames(frames));
+    expect(replay.damage).toBeNull();
+    expect([...replay.entries].map(([key, entry]) => [key, entry.value])).toEqual(frames);
+  });
+});
+
+describe('frame decoding', () => {
+  it.each<[string, number[], BoxValue]>([
+    ['a whole number read by truncation', [1, ...f64(3.7)], 3],
+    ['a negative whole number read by truncation', [1, ...f64(-3.7)], -3],
+    ['a boolean byte other than 0 or 1', [3, 2], true],
+    ['a byte list', [5, ...u32(3), 0, 128, 255], new Uint8Array([0, 128, 255])],
+    ['an integer list', [6, ...u32(2), ...f64(1.9), ...f64(-2)], [1, -2]],
+    ['a real list', [7, ...u32(2), ...f64(0.5), ...f64(-1.25)], [0.5, -1.25]],
+    ['a boolean list', [8, ...u32(3), 0, 1, 7], [false, true, true]],
+    ['a map with integer keys', [11, ...u32(1), 1, ...f64(2), 4, ...u32(1), 0x76], { 2: 'v' }],
+    [
+      'a link list',
+      [12, ...u32(2), 3, ...ascii('box'), 0, ...u32(5), 1, 1, 0x6b],
+      { boxName: 'box', keys: [5, 'k'] },
+    ],
+    ['a local date-time', [16, ...f64(1_700_000_000_123)], new Date(1_700_000_000_123)],
+    [
+      'a big integer',
+      [17, 32, ...ascii('-1234567890123456789012345678901')],
+      -1234567890123456789012345678901n,
+    ],
+    ['a UTC date-time', [18, ...f64(86_400_000), 1], new Date(86_400_000)],
+    ['a value followed by bytes it does not use', [4, ...u32(1), 0x78, 0xff, 0xff], 'x'],
+  ])('reads %s', (_what, value, expected) => {
+    expect(decodeOne(frameWithValue(value))).toEqual(expected);
+  });
+
+  it('reads every list form back as a list, the typed string list marked as such', () => {
+    const typed = decodeOne(frameWithValue([9, ...u32(1), ...u32(2), ...ascii('py')]));
+    const generic = decodeOne(frameWithValue([10, ...u32(1), 4, ...u32(2), ...ascii('py')]));
+    expect([typed, generic]).toEqual([['py'], ['py']]);
+    expect([isStringList(typed), isStringList(generic)]).toEqual([true, false]);
+  });
+});

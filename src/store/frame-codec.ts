@@ -1,0 +1,531 @@
+/**
+ * The box file format. A data file is a bare sequence of frames (no header):
+ *
+ *   length u32 | key kind u8 | key | value (type byte + payload; absent for a deletion) | crc32 u32
+ *
+ * All numbers are little-endian. `length` counts the whole frame, its own 4 bytes and the
+ * checksum included; the checksum covers every byte before it. Key kind 0 is an unsigned 32-bit
+ * integer key, kind 1 a string key (one length byte, then UTF-8).
+ */
+import { crc32 } from './crc32';
+import { isStringList, stringList, type BoxKey, type BoxValue } from './values';
+
+export const TYPE_NULL = 0;
+export const TYPE_INT = 1;
+export const TYPE_REAL = 2;
+export const TYPE_BOOL = 3;
+export const TYPE_STRING = 4;
+export const TYPE_BYTES = 5;
+export const TYPE_INT_LIST = 6;
+export const TYPE_REAL_LIST = 7;
+export const TYPE_BOOL_LIST = 8;
+export const TYPE_STRING_LIST = 9;
+export const TYPE_LIST = 10;
+export const TYPE_MAP = 11;
+export const TYPE_LINK_LIST = 12;
+export const TYPE_LOCAL_DATE_TIME = 16;
+export const TYPE_BIG_INT = 17;
+export const TYPE_DATE_TIME = 18;
+
+const KEY_INT = 0;
+const KEY_STRING = 1;
+
+/** Bytes of the length field plus the checksum: the least a frame can be. */
+export const MIN_FRAME_LENGTH = 8;
+
+const utf8Encoder = new TextEncoder();
+// `ignoreBOM` keeps a leading U+FEFF as part of the string instead of dropping it.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+/** A frame whose checksum matches but whose content is not a valid key and value. */
+export class FrameDecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FrameDecodeError';
+  }
+}
+
+/** A writer that is reset and reused keeps a buffer of at most this size between writes. */
+const KEEP_CAPACITY = 1 << 20;
+
+/** Serialises frames into one growing buffer. */
+export class FrameWriter {
+  private buf: Uint8Array;
+  private view: DataView;
+  private pos = 0;
+
+  constructor(capacity = 4096) {
+    this.buf = new Uint8Array(capacity);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  get length(): number {
+    return this.pos;
+  }
+
+  /** Appends one frame: a value frame, or a deletion frame when `value` is undefined. Returns its length. */
+  writeFrame(key: BoxKey, value: BoxValue | undefined): number {
+    const start = this.pos;
+    try {
+      this.ensure(4);
+      this.pos += 4;
+      this.writeKey(key);
+      if (value !== undefined) this.writeValue(value);
+      const length = this.pos - start + 4;
+      this.view.setUint32(start, length, true);
+      this.ensure(4);
+      this.view.setUint32(this.pos, crc32(this.buf, start, this.pos), true);
+      this.pos += 4;
+      return length;
+    } catch (error) {
+      this.pos = start;
+      throw error;
+    }
+  }
+
+  /** A copy of everything written, exactly as long as the frames. */
+  bytes(): Uint8Array {
+    return this.buf.slice(0, this.pos);
+  }
+
+  /** Starts over empty, letting go of a buffer that one large write made big. */
+  reset(): void {
+    this.pos = 0;
+    if (this.buf.length > KEEP_CAPACITY) {
+      this.buf = new Uint8Array(4096);
+      this.view = new DataView(this.buf.buffer);
+    }
+  }
+
+  private ensure(extra: number): void {
+    const needed = this.pos + extra;
+    if (needed <= this.buf.length) return;
+    let capacity = this.buf.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.buf.subarray(0, this.pos));
+    this.buf = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  private byte(value: number): void {
+    this.ensure(1);
+    this.buf[this.pos++] = value;
+  }
+
+  private u32(value: number): void {
+    this.ensure(4);
+    this.view.setUint32(this.pos, value, true);
+    this.pos += 4;
+  }
+
+  private f64(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.pos, value, true);
+    this.pos += 8;
+  }
+
+  /** UTF-8 bytes of `text` without a length; returns their count. */
+  private utf8(text: string): number {
+    const n = text.length;
+    this.ensure(n * 3);
+    const buf = this.buf;
+    const start = this.pos;
+    let i = 0;
+    // Short ASCII text is copied directly; encodeInto costs more than it saves there.
+    if (n <= 64) {
+      for (; i < n; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= 0x80) break;
+        buf[start + i] = c;
+      }
+    }
+    if (i === n) {
+      this.pos = start + n;
+      return n;
+    }
+    const { written } = utf8Encoder.encodeInto(text.slice(i), buf.subarray(start + i));
+    this.pos = start + i + written;
+    return i + written;
+  }
+
+  private lengthPrefixedString(text: string): void {
+    this.ensure(4);
+    const at = this.pos;
+    this.pos += 4;
+    // Encoding may grow the buffer: take the view only afterwards.
+    const n = this.utf8(text);
+    this.view.setUint32(at, n, true);
+  }
+
+  private writeKey(key: BoxKey): void {
+    if (typeof key === 'number') {
+      this.byte(KEY_INT);
+      this.u32(key);
+      return;
+    }
+    this.byte(KEY_STRING);
+    const at = this.pos;
+    this.pos += 1;
+    const n = this.utf8(key);
+    if (n > 255) throw new RangeError(`A box key may hold at most 255 bytes of UTF-8, not ${n}.`);
+    this.buf[at] = n;
+  }
+
+  private writeValue(value: BoxValue): void {
+    switch (typeof value) {
+      case 'number':
+        this.byte(Number.isInteger(value) ? TYPE_INT : TYPE_REAL);
+        this.f64(value);
+        return;
+      case 'boolean':
+        this.byte(TYPE_BOOL);
+        this.byte(value ? 1 : 0);
+        return;
+      case 'string':
+        this.byte(TYPE_STRING);
+        this.lengthPrefixedString(value);
+        return;
+      case 'bigint': {
+        const digits = value.toString();
+        if (digits.length > 255) throw new RangeError('A big integer of a box holds at most 255 digits.');
+        this.byte(TYPE_BIG_INT);
+        this.byte(digits.length);
+        this.utf8(digits);
+        return;
+      }
+      case 'object':
+        if (value === null) {
+          this.byte(TYPE_NULL);
+        } else if (Array.isArray(value)) {
+          this.writeList(value);
+        } else if (value instanceof Uint8Array) {
+          this.byte(TYPE_BYTES);
+          this.u32(value.length);
+          this.ensure(value.length);
+          this.buf.set(value, this.pos);
+          this.pos += value.length;
+        } else if (value instanceof Date) {
+          this.byte(TYPE_LOCAL_DATE_TIME);
+          this.f64(value.getTime());
+        } else {
+          this.writeMap(value);
+        }
+        return;
+      default:
+        throw new TypeError(`A box cannot store a value of type ${typeof value}.`);
+    }
+  }
+
+  private writeList(list: BoxValue[]): void {
+    if (isStringList(list) && list.every((item) => typeof item === 'string')) {
+      this.byte(TYPE_STRING_LIST);
+      this.u32(list.length);
+      for (const item of list) this.lengthPrefixedString(item);
+      return;
+    }
+    this.byte(TYPE_LIST);
+    this.u32(list.length);
+    for (const item of list) this.writeValue(item);
+  }
+
+  private writeMap(map: { [key: string]: BoxValue }): void {
+    const proto: unknown = Object.getPrototypeOf(map);
+    if (proto !== Object.prototype && proto !== null) {
+      const kind = (map as object).constructor?.name ?? 'object';
+      throw new TypeError(`A box stores plain objects only, not a ${kind}.`);
+    }
+    const keys = Object.keys(map);
+    this.byte(TYPE_MAP);
+    this.u32(keys.length);
+    for (const key of keys) {
+      const item = map[key];
+      if (item === undefined) throw new TypeError(`A box cannot store undefined (map key "${key}").`);
+      this.byte(TYPE_STRING);
+      this.lengthPrefixedString(key);
+      this.writeValue(item);
+    }
+  }
+}
+
+/** Encodes frames into an exact-length buffer; `undefined` values make deletion frames. */
+export function encodeFrames(frames: Iterable<readonly [BoxKey, BoxValue | undefined]>): Uint8Array {
+  const writer = new FrameWriter();
+  for (const [key, value] of frames) writer.writeFrame(key, value);
+  return writer.bytes();
+}
+
+/** Reads one frame's key and value, failing with `FrameDecodeError` on anything malformed. */
+class FrameReader {
+  buf: Uint8Array = new Uint8Array(0);
+  view: DataView = new DataView(this.buf.buffer);
+  pos = 0;
+  end = 0;
+
+  reset(buf: Uint8Array): void {
+    this.buf = buf;
+    this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  }
+
+  private need(n: number): void {
+    if (this.end - this.pos < n) throw new FrameDecodeError('its content runs past the end of the frame');
+  }
+
+  u8(): number {
+    this.need(1);
+    return this.buf[this.pos++];
+  }
+
+  u32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return value;
+  }
+
+  f64(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return value;
+  }
+
+  /** A count of items each taking at least `minBytes`, checked against what is left of the frame. */
+  count(minBytes: number): number {
+    const n = this.u32();
+    if (n * minBytes > this.end - this.pos)
+      throw new FrameDecodeError('a count runs past the end of the frame');
+    return n;
+  }
+
+  utf8(n: number): string {
+    this.need(n);
+    const buf = this.buf;
+    const start = this.pos;
+    const end = start + n;
+    this.pos = end;
+    if (n <= SHORT_STRING) return shortString(buf, start, end) ?? decodeUtf8(buf.subarray(start, end));
+    return decodeUtf8(buf.subarray(start, end));
+  }
+
+  key(): BoxKey {
+    const kind = this.u8();
+    if (kind === KEY_INT) return this.u32();
+    if (kind === KEY_STRING) return this.utf8(this.u8());
+    throw new FrameDecodeError(`unknown key kind ${kind}`);
+  }
+
+  value(): BoxValue {
+    const type = this.u8();
+    switch (type) {
+      case TYPE_NULL:
+        return null;
+      case TYPE_INT:
+        return Math.trunc(this.f64());
+      case TYPE_REAL:
+        return this.f64();
+      case TYPE_BOOL:
+        return this.u8() !== 0;
+      case TYPE_STRING:
+        return this.utf8(this.u32());
+      case TYPE_BYTES: {
+        const n = this.count(1);
+        const bytes = this.buf.slice(this.pos, this.pos + n);
+        this.pos += n;
+        return bytes;
+      }
+      case TYPE_INT_LIST:
+      case TYPE_REAL_LIST: {
+        const n = this.count(8);
+        const list: number[] = new Array(n);
+        for (let i = 0; i < n; i++) list[i] = type === TYPE_INT_LIST ? Math.trunc(this.f64()) : this.f64();
+        return list;
+      }
+      case TYPE_BOOL_LIST: {
+        const n = this.count(1);
+        const list: boolean[] = new Array(n);
+        for (let i = 0; i < n; i++) list[i] = this.buf[this.pos++] !== 0;
+        return list;
+      }
+      case TYPE_STRING_LIST: {
+        const n = this.count(4);
+        const list: string[] = new Array(n);
+        for (let i = 0; i < n; i++) list[i] = this.utf8(this.u32());
+        return stringList(list);
+      }
+      case TYPE_LIST: {
+        const n = this.count(1);
+        const list: BoxValue[] = new Array(n);
+        for (let i = 0; i < n; i++) list[i] = this.value();
+        return list;
+      }
+      case TYPE_MAP: {
+        const n = this.count(2);
+        const map: { [key: string]: BoxValue } = {};
+        for (let i = 0; i < n; i++) {
+          const key = this.value();
+          const name = typeof key === 'string' ? key : String(key);
+          const item = this.value();
+          // Plain assignment of "__proto__" would set the prototype instead of adding the key.
+          if (name === '__proto__') {
+            Object.defineProperty(map, name, {
+              value: item,
+              enumerable: true,
+              writable: true,
+              configurable: true,
+            });
+          } else {
+            map[name] = item;
+          }
+        }
+        return map;
+      }
+      case TYPE_LINK_LIST: {
+        const n = this.u32();
+        const nameLength = this.u8();
+        this.need(nameLength);
+        let boxName = '';
+        for (let i = 0; i < nameLength; i++) boxName += String.fromCharCode(this.buf[this.pos++]);
+        if (n * 2 > this.end - this.pos) throw new FrameDecodeError('a count runs past the end of the frame');
+        const keys: BoxValue[] = new Array(n);
+        for (let i = 0; i < n; i++) keys[i] = this.key();
+        // Links to another box's entries; read as a plain description, the app has no use for them.
+        return { boxName, keys };
+      }
+      case TYPE_LOCAL_DATE_TIME:
+        return new Date(this.f64());
+      case TYPE_BIG_INT: {
+        const digits = this.utf8(this.u8());
+        if (!/^-?[0-9]+$/.test(digits)) throw new FrameDecodeError(`"${digits}" is not a big integer`);
+        return BigInt(digits);
+      }
+      case TYPE_DATE_TIME: {
+        const time = this.f64();
+        this.u8(); // 1 for a UTC time, 0 for local time: a Date is an instant either way.
+        return new Date(time);
+      }
+      default:
+        throw new FrameDecodeError(`unknown value type ${type}`);
+    }
+  }
+}
+
+/**
+ * Short ASCII strings (map keys, ids, list items) repeat a lot across a box. They are looked up
+ * in a small cache by a hash of their bytes, so that replay neither decodes nor allocates them
+ * again: this is most of what opening a box of app data costs.
+ */
+const SHORT_STRING = 24;
+const CACHE_BITS = 14;
+const shortStrings: (string | undefined)[] = new Array(1 << CACHE_BITS).fill(undefined);
+
+/** The string of `buf[start, end)` when it is ASCII, else null. */
+function shortString(buf: Uint8Array, start: number, end: number): string | null {
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) {
+    const c = buf[i];
+    if (c >= 0x80) return null;
+    hash = Math.imul(hash ^ c, 0x01000193);
+  }
+  const slot = hash >>> (32 - CACHE_BITS);
+  const cached = shortStrings[slot];
+  const n = end - start;
+  if (cached !== undefined && cached.length === n) {
+    let i = 0;
+    while (i < n && cached.charCodeAt(i) === buf[start + i]) i++;
+    if (i === n) return cached;
+  }
+  const text = utf8Decoder.decode(buf.subarray(start, end));
+  shortStrings[slot] = text;
+  return text;
+}
+
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8Decoder.decode(bytes);
+  } catch {
+    throw new FrameDecodeError('a string is not valid UTF-8');
+  }
+}
+
+/** What the key index keeps per live key. */
+export interface IndexEntry {
+  value: BoxValue;
+  /** Where the frame starts in the data file; -1 while its append is pending. */
+  offset: number;
+  length: number;
+}
+
+export interface ReplayDamage {
+  /** Where the first frame that could not be used starts. */
+  offset: number;
+  /** True for a frame whose checksum matches but whose content cannot be decoded. */
+  undecodable: boolean;
+  reason: string;
+}
+
+export interface ReplayResult {
+  entries: Map<BoxKey, IndexEntry>;
+  deadFrames: number;
+  /** The end of the last good frame: the length the file should have. */
+  end: number;
+  damage: ReplayDamage | null;
+}
+
+/**
+ * Replays a data file: later frames win over earlier ones, deletions remove their key, and every
+ * frame whose key was present adds a dead frame. Replay stops at the first frame that is cut
+ * short, has an impossible length, fails its checksum, or cannot be decoded.
+ */
+export function replayFrames(data: Uint8Array): ReplayResult {
+  const entries = new Map<BoxKey, IndexEntry>();
+  const reader = new FrameReader();
+  reader.reset(data);
+  const view = reader.view;
+  const size = data.length;
+  let deadFrames = 0;
+  let p = 0;
+  let damage: ReplayDamage | null = null;
+  while (p < size) {
+    if (size - p < 4) {
+      damage = { offset: p, undecodable: false, reason: 'the file ends inside a frame length' };
+      break;
+    }
+    const length = view.getUint32(p, true);
+    if (length < MIN_FRAME_LENGTH) {
+      damage = { offset: p, undecodable: false, reason: `a frame length of ${length} is too small` };
+      break;
+    }
+    if (length > size - p) {
+      damage = { offset: p, undecodable: false, reason: 'the file ends inside a frame' };
+      break;
+    }
+    const crcAt = p + length - 4;
+    if (crc32(data, p, crcAt) !== view.getUint32(crcAt, true)) {
+      damage = { offset: p, undecodable: false, reason: 'a frame checksum does not match' };
+      break;
+    }
+    reader.pos = p + 4;
+    reader.end = crcAt;
+    let key: BoxKey;
+    let value: BoxValue | undefined;
+    try {
+      key = reader.key();
+      // Bytes between the value and the checksum are skipped.
+      value = reader.pos === crcAt ? undefined : reader.value();
+    } catch (error) {
+      const reason =
+        error instanceof FrameDecodeError ? error.message : `it cannot be decoded (${String(error)})`;
+      damage = { offset: p, undecodable: true, reason };
+      break;
+    }
+    if (value === undefined) {
+      if (entries.delete(key)) deadFrames++;
+    } else {
+      if (entries.has(key)) deadFrames++;
+      entries.set(key, { value, offset: p, length });
+    }
+    p += length;
+  }
+  return { entries, deadFrames, end: damage ? damage.offset : p, damage };
+}

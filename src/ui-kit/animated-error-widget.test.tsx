@@ -1,0 +1,28 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen } from '@testing-library/react';
+import { AnimatedErrorWidget, DEFAULT_STORE_URL } from './animated-error-widget';
+import { renderScreen, setTestServices } from './test-harness';
+
+describe('AnimatedErrorWidget', () => {
+  it.each([
+    { needsUpdate: true, shown: 'UPDATE', hidden: 'RETRY' },
+    { needsUpdate: false, shown: 'RETRY', hidden: 'UPDATE' },
+  ])('with needsUpdate $needsUpdate offers only $shown', ({ needsUpdate, shown, hidden }) => {
+    const launch = vi.fn(async () => true);
+    setTestServices({ urls: { launch } });
+    const onRetry = vi.fn();
+    renderScreen(<AnimatedErrorWidget errorMessage="Unable to load lesson content" needsUpdate={needsUpdate} onRetry={onRetry} />);
+    expect(screen.getByText('Oops!')).toBeInTheDocument();
+    expect(screen.getByText('Unable to load lesson content')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: hidden })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: shown }));
+    if (needsUpdate) {
+      expect(launch).toHaveBeenCalledWith(DEFAULT_STORE_URL);
+      expect(onRetry).not.toHaveBeenCalled();
+    } else {
+      expect(onRetry).toHaveBeenCalledTimes(1);
+      expect(launch).not.toHaveBeenCalled();
+    }
+  });
+});

@@ -1,0 +1,39 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+
+describe('the app in a browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the first screen after start-up and keeps the dark theme across a reload', async () => {
+    const context = await browser.newContext({ colorScheme: 'light', viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(inject('appUrl'));
+    await page.getByTestId('catalogue').waitFor();
+    await expect(page.getByText('Databases & SQL with Python').count()).resolves.toBeGreaterThan(0);
+    await expect(page.locator('[data-theme]').getAttribute('data-theme')).resolves.toBe('light');
+
+    await page.getByRole('button', { name: 'Choose theme' }).click();
+    await page.getByTestId('theme-dialog').waitFor();
+    await expect(page.getByTestId('theme-card-system').getAttribute('aria-pressed')).resolves.toBe('true');
+    await page.getByText('Dark Theme').click();
+    await page.getByTestId('theme-dialog').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.querySelector('[data-theme]')?.getAttribute('data-theme') === 'dark',
+    );
+
+    await page.reload();
+    await page.getByTestId('catalogue').waitFor();
+    await expect(page.locator('[data-theme]').getAttribute('data-theme')).resolves.toBe('dark');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
