@@ -199,7 +199,7 @@ async function browserFigure(): Promise<BenchResult> {
     await page.waitForFunction(() => window.storeHarness !== undefined);
     const storeTimes: number[] = [];
     const idbTimes: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       storeTimes.push(
         await page.evaluate((r) => window.storeHarness.storeWrites(`documents/bench${r}`, 1000), round),
       );

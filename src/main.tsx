@@ -9,6 +9,7 @@ import { createDefaultServices } from './platform/services';
 import { createOpfsFileSystem } from './platform/file-system-opfs';
 import { describeError } from './platform/debug-log';
 import { startUp } from './app-core/startup';
+import { HiveData } from './app-core/hive-data';
 import { RegistryProvider } from './state/model-hooks';
 import { MyApp } from './app-core/my-app';
 import { CatalogueScreen } from './home/catalogue-screen';
@@ -18,6 +19,8 @@ const container = document.getElementById('root')!;
 async function main(): Promise<void> {
   const platform = createDefaultServices(config, createOpfsFileSystem());
   const registry = await startUp(platform);
+  // The user's collections are read once, in the background, before the first screen needs them.
+  void registry.read(HiveData).collections.loadAll();
   createRoot(container).render(
     <StrictMode>
       <RegistryProvider registry={registry}>

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/file-system-memory';
-import { GamesServiceError } from '../platform/games-service';
 import { BoxStore } from '../store/box-store';
 import { StorageService } from '../app-core/storage-service';
 import { ScriptedGamesService } from '../../tests/fakes/scripted-games-service';
@@ -54,8 +53,7 @@ describe('SavedViewModel', () => {
   });
 
   it('keeps the previous list when a load fails', async () => {
-    const { model, storage, games } = await setUp([new Folder('a', 'A', [ref('1')])]);
-    games.script.loadGame.push({ error: new GamesServiceError('offline') });
+    const { model, storage } = await setUp([new Folder('a', 'A', [ref('1')])]);
     vi.spyOn(storage, 'getFolders').mockRejectedValueOnce(new Error('broken'));
     await model.loadFolders();
     expect([model.folderCount, model.totalExplanations]).toEqual([1, 1]);

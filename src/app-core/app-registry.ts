@@ -9,6 +9,7 @@ import { FlashcardProvider } from './flashcard-provider';
 import { HiveData, type QuizRoutes } from './hive-data';
 import { LabProvider } from './lab-provider';
 import { ThemeNotifier } from './theme-notifier';
+import { SavedViewModel } from '../ai-tutor/saved-view-model';
 import { CLICK_COUNTER_BOX, ClickCounterProvider, MyAdProvider } from '../ads';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
@@ -35,6 +36,7 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
           routes: () => quizRoutes ?? fallbackQuizRoutes,
         }),
     )
+    .register(SavedViewModel, () => new SavedViewModel())
     .register(
       ContentProvider,
       (r) =>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryFileSystem } from '../platform/file-system-memory';
@@ -42,16 +42,13 @@ async function openSettings(options: { storedLanguage?: string; cached?: Record<
       <NavigatorView navigator={appNavigator} />
     </RegistryProvider>,
   );
+  appNavigator.reset(() => <p>home</p>, { name: 'home' });
   void showSettingsDialog();
   await screen.findByText('Settings');
   return { gameBox, cache };
 }
 
 const languageField = () => screen.getByRole('button', { name: /^Target language:/ });
-
-afterEach(() => {
-  appNavigator.popUntil(() => false);
-});
 
 describe('SettingsDialog', () => {
   it('shows the stored language, searches the languages by name, and stores the one chosen', async () => {

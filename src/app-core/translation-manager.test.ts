@@ -96,6 +96,7 @@ describe('TranslationManager', () => {
   });
 
   it('still returns the translation when the cache cannot be written', async () => {
+    clearDebugLog();
     const fs = new MemoryFileSystem();
     const { manager, cache } = await setUp({ fs });
     fs.failNextWrite();

@@ -9,7 +9,7 @@ import { clearDebugLog, debugLogEntries } from '../platform/debug-log';
 import type { FileSystem } from '../platform/file-system';
 import { MemoryFileSystem } from '../platform/file-system-memory';
 import { NodeFileSystem } from '../platform/file-system-node';
-import { BoxStore, isStringList } from '../store/box-store';
+import { BoxStore, isStringList, type BoxValue } from '../store/box-store';
 import { ScriptedGamesService } from '../../tests/fakes/scripted-games-service';
 import { QuestionType, QuizQuestion } from './question-model';
 import { EXPLANATION_LIMIT_MESSAGE, UserCollections } from './user-collections';
@@ -195,7 +195,7 @@ describe('UserCollections', () => {
     expect(c.bookmarks.map((entry) => entry.openedType)).toEqual(['loops']);
 
     await gameBox.put('bookmarks', [
-      ...(gameBox.get('bookmarks') as object[]),
+      ...gameBox.get<BoxValue[]>('bookmarks'),
       { id: 'bad', questionData: 'x' },
     ]);
     await c.loadBookmarks();

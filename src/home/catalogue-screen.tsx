@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import { Constants } from '../app-core/constants';
 import { GOLD } from '../app-core/my-theme';
 import { showThemeDialog } from '../app-core/theme-dialog';
@@ -22,6 +23,9 @@ export function CatalogueScreen() {
           </Typography>
           <IconButton aria-label="Choose theme" onClick={() => void showThemeDialog()} sx={{ color: GOLD }}>
             <PaletteRounded />
+          </IconButton>
+          <IconButton aria-label="Settings" onClick={() => void import('../app-core/settings-dialog').then((m) => m.showSettingsDialog())} sx={{ color: GOLD }}>
+            <SettingsRounded />
           </IconButton>
         </Toolbar>
       </AppBar>

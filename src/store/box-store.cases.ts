@@ -165,19 +165,24 @@ function compactedKeyOrder(bytes: Uint8Array): BoxKey[] {
 
 /** Wraps a file system so that a test can make coming writes fail or reads come back short. */
 function faulty(fs: FileSystem) {
-  const writeFaults: number[] = [];
+  const writeFaults: { bytesWritten: number; path: string | undefined }[] = [];
   let shortReadBy = 0;
-  const wrap = (handle: FileHandle): FileHandle => ({
+  let beforeRead: (() => void) | null = null;
+  const wrap = (handle: FileHandle, path: string): FileHandle => ({
     readAll: async () => {
+      const hook = beforeRead;
+      beforeRead = null;
+      hook?.();
       const data = await handle.readAll();
       const cut = shortReadBy;
       shortReadBy = 0;
       return cut > 0 ? data.subarray(0, Math.max(0, data.length - cut)) : data;
     },
     write: async (data, offset) => {
-      if (writeFaults.length === 0) return handle.write(data, offset);
-      const written = writeFaults.shift()!;
-      if (written > 0) await handle.write(data.slice(0, written), offset);
+      const at = writeFaults.findIndex((fault) => fault.path === undefined || fault.path === path);
+      if (at < 0) return handle.write(data, offset);
+      const [{ bytesWritten }] = writeFaults.splice(at, 1);
+      if (bytesWritten > 0) await handle.write(data.slice(0, bytesWritten), offset);
       throw new Error('Simulated failed append');
     },
     truncate: (size) => handle.truncate(size),
@@ -187,20 +192,24 @@ function faulty(fs: FileSystem) {
   const wrapped: FileSystem = {
     ensureDir: (path) => fs.ensureDir(path),
     exists: (path) => fs.exists(path),
-    open: async (path) => wrap(await fs.open(path)),
+    open: async (path) => wrap(await fs.open(path), path),
     rename: (from, to) => fs.rename(from, to),
     remove: (path) => fs.remove(path),
     lock: (path) => fs.lock(path),
   };
   return {
     fs: wrapped,
-    /** The next write fails after writing its first `bytesWritten` bytes. */
-    failNextWrite(bytesWritten = 0) {
-      writeFaults.push(bytesWritten);
+    /** The next write (to `path` when given) fails after writing its first `bytesWritten` bytes. */
+    failNextWrite(bytesWritten = 0, path?: string) {
+      writeFaults.push({ bytesWritten, path });
     },
     /** The next whole-file read misses its last `bytes` bytes. */
     shortenNextRead(bytes: number) {
       shortReadBy = bytes;
+    },
+    /** Runs `action` when the next whole-file read starts (a compaction reads the data file first). */
+    beforeNextRead(action: () => void) {
+      beforeRead = action;
     },
   };
 }
@@ -538,6 +547,26 @@ export const storeCases: StoreCase[] = [
         ]),
         'contents after failures',
       );
+    },
+  },
+  {
+    name: 'keeps the frame a write replaces when that write fails while a compaction runs',
+    async run(context) {
+      const faults = faulty(context.fs);
+      const box = await context.store({ fs: faults.fs }).openBox('racing');
+      for (let i = 0; i <= 60; i++) await box.put('k', i);
+      let during: Promise<void> | null = null;
+      faults.beforeNextRead(() => {
+        faults.failNextWrite(0, box.path);
+        during = box.put('k', 'during the compaction');
+      });
+      await box.put('k', 61);
+      expect(during !== null, 'no compaction ran');
+      await expectRejects(() => during!, /Simulated/, 'the write issued during the compaction');
+      expectSame(box.get('k'), 61, 'value after the failed write');
+      expectSame(box.deadFrames, 0, 'dead frames after the compaction');
+      const { bytes } = await reopen(context, box, 'after the compaction');
+      expectSame(bytes, encodeFrames([['k', 61]]), 'the compacted file');
     },
   },
   {

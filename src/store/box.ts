@@ -67,7 +67,7 @@ interface PendingWrite {
   changes: Change[];
 }
 
-export interface StoredBoxParts {
+export interface StoredBoxSetup {
   name: string;
   path: string;
   compactionPath: string;
@@ -106,18 +106,18 @@ export class StoredBox implements Box {
   private compactionQueued = false;
   private closed = false;
 
-  constructor(parts: StoredBoxParts) {
-    this.name = parts.name;
-    this.path = parts.path;
-    this.compactionPath = parts.compactionPath;
-    this.valueType = parts.valueType;
-    this.fs = parts.fs;
-    this.file = parts.file;
-    this.lock = parts.lock;
-    this.onClose = parts.onClose;
-    this.entries = parts.replay.entries;
-    this.dead = parts.replay.deadFrames;
-    this.writeOffset = parts.replay.end;
+  constructor(setup: StoredBoxSetup) {
+    this.name = setup.name;
+    this.path = setup.path;
+    this.compactionPath = setup.compactionPath;
+    this.valueType = setup.valueType;
+    this.fs = setup.fs;
+    this.file = setup.file;
+    this.lock = setup.lock;
+    this.onClose = setup.onClose;
+    this.entries = setup.replay.entries;
+    this.dead = setup.replay.deadFrames;
+    this.writeOffset = setup.replay.end;
   }
 
   get length(): number {
@@ -336,17 +336,15 @@ export class StoredBox implements Box {
   /**
    * Rewrites the data file with one frame per live key, copied byte for byte in file order.
    * Writes issued after the compaction was queued are still pending: for their keys the file's
-   * live frame is the one their first pending change replaced.
+   * live frame is the one their first pending change replaced, which must be kept in case that
+   * write fails and is undone. Writes issued while this runs leave the file as it is.
    */
   private async compact(): Promise<void> {
     if (this.dead === 0) return;
     const pendingFirst = new Map<BoxKey, IndexEntry | undefined>();
-    let deadAfter = 0;
     for (const write of this.pending) {
       for (const change of write.changes) {
-        if (change.detached) continue;
-        if (change.before) deadAfter++;
-        if (!pendingFirst.has(change.key)) pendingFirst.set(change.key, change.before);
+        if (!change.detached && !pendingFirst.has(change.key)) pendingFirst.set(change.key, change.before);
       }
     }
     const live: IndexEntry[] = [];
@@ -402,6 +400,11 @@ export class StoredBox implements Box {
       offset += entry.length;
     }
     this.writeOffset = total;
-    this.dead = deadAfter;
+    // The new file has no dead frame; the pending writes (some issued while this ran) will
+    // make dead the frames they replace.
+    let dead = 0;
+    for (const write of this.pending)
+      for (const change of write.changes) if (!change.detached && change.before) dead++;
+    this.dead = dead;
   }
 }

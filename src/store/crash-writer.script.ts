@@ -4,6 +4,7 @@
  * After each write has resolved it prints the sequence number on its own line. It runs until it
  * is killed.
  */
+import { pathToFileURL } from 'node:url';
 import { NodeFileSystem } from '../platform/file-system-node';
 import { BoxStore, stringList, type BoxValue } from './box-store';
 
@@ -32,7 +33,8 @@ async function main(home: string, start: number): Promise<void> {
   }
 }
 
-if (process.argv[2] !== undefined) {
+// Writes only when run as the program, not when the test imports the helpers above.
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main(process.argv[2], Number(process.argv[3] ?? 0)).catch((error: unknown) => {
     process.stderr.write(`${String(error)}\n`);
     process.exit(1);

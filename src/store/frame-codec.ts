@@ -522,8 +522,10 @@ export function replayFrames(data: Uint8Array): ReplayResult {
     if (value === undefined) {
       if (entries.delete(key)) deadFrames++;
     } else {
-      if (entries.has(key)) deadFrames++;
+      // One lookup instead of has + set: the size stays the same when the key was there.
+      const size = entries.size;
       entries.set(key, { value, offset: p, length });
+      if (entries.size === size) deadFrames++;
     }
     p += length;
   }

@@ -9,7 +9,7 @@ import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import { appNavigator, type AppNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { EASE_IN_OUT, EASE_OUT, EASE_IN, elasticOut, gradientText, sampledKeyframes, withOpacity } from './motion';
-import { PressButton } from './press-button';
+import { DIALOG_MAX_WIDTH, PressButton } from './press-button';
 
 const BLUE = '#3771A1';
 const BLUE_DARK = '#1B3F5D';
@@ -170,8 +170,7 @@ function ConfirmCard(look: DialogLook) {
       aria-label={look.title}
       sx={{
         width: `min(${isLandscape ? 800 : 600}px, calc(100vw - 32px))`,
-        maxHeight: 'calc(100dvh - 48px)',
-        my: '8px',
+        maxHeight: 'calc(100dvh - 64px)',
         overflowY: 'auto',
         boxSizing: 'border-box',
         p: isLandscape ? '24px' : '28px 24px',
@@ -251,13 +250,13 @@ export function ResetDialog({ onReset }: { onReset: () => void }) {
 /** Shows a `ConfirmationDialog`; a tap outside or going back closes it without the action. */
 export function showConfirmationDialog(props: ConfirmationDialogProps, navigator: AppNavigator = appNavigator): Promise<void> {
   return navigator
-    .push(() => <ConfirmationDialog {...props} />, { kind: 'dialog', bare: true, name: 'confirmation-dialog' })
+    .push(() => <ConfirmationDialog {...props} />, { kind: 'dialog', bare: true, maxWidth: DIALOG_MAX_WIDTH, name: 'confirmation-dialog' })
     .then(() => undefined);
 }
 
 /** Shows a `ResetDialog` for the open category. */
 export function showResetDialog(onReset: () => void, navigator: AppNavigator = appNavigator): Promise<void> {
   return navigator
-    .push(() => <ResetDialog onReset={onReset} />, { kind: 'dialog', bare: true, name: 'reset-dialog' })
+    .push(() => <ResetDialog onReset={onReset} />, { kind: 'dialog', bare: true, maxWidth: DIALOG_MAX_WIDTH, name: 'reset-dialog' })
     .then(() => undefined);
 }

@@ -6,7 +6,7 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import { appNavigator, type AppNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { EASE_IN, EASE_IN_OUT, EASE_OUT, EASE_OUT_CUBIC, easeOutBack, elasticIn, elasticOut, gradientText, sampledKeyframes, withOpacity } from './motion';
-import { PressButton } from './press-button';
+import { DIALOG_MAX_WIDTH, PressButton } from './press-button';
 
 const RED = '#F44336';
 const RED_700 = '#D32F2F';
@@ -49,7 +49,7 @@ export function ErrorDialog({ errorMessage, onDismiss }: ErrorDialogProps) {
       aria-label="Evaluation Failed"
       sx={{
         width: `min(${isLandscape ? 700 : 500}px, calc(100vw - 32px))`,
-        maxHeight: 'calc(100dvh - 48px)',
+        maxHeight: 'calc(100dvh - 64px)',
         overflowY: 'auto',
         boxSizing: 'border-box',
         p: '32px',
@@ -144,6 +144,6 @@ export function showErrorDialog(
 ): Promise<void> {
   const { dismissible = false, ...dialog } = props;
   return navigator
-    .push(() => <ErrorDialog {...dialog} />, { kind: 'dialog', bare: true, dismissible, name: 'error-dialog' })
+    .push(() => <ErrorDialog {...dialog} />, { kind: 'dialog', bare: true, dismissible, maxWidth: DIALOG_MAX_WIDTH, name: 'error-dialog' })
     .then(() => undefined);
 }

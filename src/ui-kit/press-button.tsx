@@ -96,6 +96,9 @@ export function PressButton({
   );
 }
 
+/** The dialog surface may use the screen's width less 16 px on each side, as the cards do. */
+export const DIALOG_MAX_WIDTH = 'calc(100% - 32px)';
+
 const ORANGE = '#FF9800';
 const ORANGE_700 = '#F57C00';
 
