@@ -4,7 +4,10 @@ import { APP_OPEN_MAX_CACHE_MS, AppLifecycleReactor, AppOpenAdManager } from './
 
 function setUp(gates: { shouldShowAds?: boolean; startToShowAd?: boolean } = {}) {
   const sdk = new ScriptedAdsSdk();
-  const clickCounterProvider = { shouldShowAds: gates.shouldShowAds ?? true, incrementClickCount: vi.fn(async () => {}) };
+  const clickCounterProvider = {
+    shouldShowAds: gates.shouldShowAds ?? true,
+    incrementClickCount: vi.fn(async () => {}),
+  };
   const hiveData = { startToShowAd: () => gates.startToShowAd ?? true };
   const manager = new AppOpenAdManager({ hiveData, clickCounterProvider, sdk, adUnitId: 'app-open' });
   const reactor = new AppLifecycleReactor(manager, sdk);

@@ -95,7 +95,9 @@ export class AppOpenAdManager {
         this.appOpenAd = null;
       },
       onAdClicked: () => {
-        this.clickCounterProvider.incrementClickCount().catch((error) => debugLog('Could not count the ad click: ', error));
+        this.clickCounterProvider
+          .incrementClickCount()
+          .catch((error) => debugLog('Could not count the ad click: ', error));
       },
     };
     ad.show();

@@ -42,18 +42,52 @@ describe('the day arithmetic', () => {
 describe('loadClickData', () => {
   it('on a first start opens the gate and writes a zero count', async () => {
     const { limiter, box } = await limiterOn(20260515);
-    expect([limiter.shouldShowAds, limiter.consecutiveDaysClicked, limiter.today]).toEqual([true, 0, 20260515]);
+    expect([limiter.shouldShowAds, limiter.consecutiveDaysClicked, limiter.today]).toEqual([
+      true,
+      0,
+      20260515,
+    ]);
     expect(box.get('clickCount')).toBe(0);
     expect(box.containsKey('lastClickDate')).toBe(false);
   });
 
   it.each([
-    { case: 'same day, 2 clicks', stored: { lastClickDate: 20260515, clickCount: 2, consecutiveDaysClicked: 0 }, open: true, consecutive: 0 },
-    { case: 'same day, 3 clicks', stored: { lastClickDate: 20260515, clickCount: 3, consecutiveDaysClicked: 0 }, open: false, consecutive: 0 },
-    { case: 'same day, restored run of 2', stored: { lastClickDate: 20260515, clickCount: 1, consecutiveDaysClicked: 2 }, open: false, consecutive: 2 },
-    { case: 'yesterday, run of 1', stored: { lastClickDate: 20260514, clickCount: 1, consecutiveDaysClicked: 1 }, open: false, consecutive: 2 },
-    { case: 'yesterday, run of 0', stored: { lastClickDate: 20260514, clickCount: 3, consecutiveDaysClicked: 0 }, open: true, consecutive: 1 },
-    { case: 'two days ago, run of 1', stored: { lastClickDate: 20260513, clickCount: 2, consecutiveDaysClicked: 1 }, open: true, consecutive: 0 },
+    {
+      case: 'same day, 2 clicks',
+      stored: { lastClickDate: 20260515, clickCount: 2, consecutiveDaysClicked: 0 },
+      open: true,
+      consecutive: 0,
+    },
+    {
+      case: 'same day, 3 clicks',
+      stored: { lastClickDate: 20260515, clickCount: 3, consecutiveDaysClicked: 0 },
+      open: false,
+      consecutive: 0,
+    },
+    {
+      case: 'same day, restored run of 2',
+      stored: { lastClickDate: 20260515, clickCount: 1, consecutiveDaysClicked: 2 },
+      open: false,
+      consecutive: 2,
+    },
+    {
+      case: 'yesterday, run of 1',
+      stored: { lastClickDate: 20260514, clickCount: 1, consecutiveDaysClicked: 1 },
+      open: false,
+      consecutive: 2,
+    },
+    {
+      case: 'yesterday, run of 0',
+      stored: { lastClickDate: 20260514, clickCount: 3, consecutiveDaysClicked: 0 },
+      open: true,
+      consecutive: 1,
+    },
+    {
+      case: 'two days ago, run of 1',
+      stored: { lastClickDate: 20260513, clickCount: 2, consecutiveDaysClicked: 1 },
+      open: true,
+      consecutive: 0,
+    },
   ])('$case', async ({ stored, open, consecutive }) => {
     const { limiter } = await limiterOn(20260515, stored);
     expect([limiter.shouldShowAds, limiter.consecutiveDaysClicked]).toEqual([open, consecutive]);
@@ -64,7 +98,11 @@ describe('loadClickData', () => {
     { end: 'a leap February', yesterday: 20240229, today: 20240301 },
     { end: 'a year', yesterday: 20261231, today: 20270101 },
   ])('counts the last day of $end and the next day as consecutive', async ({ yesterday, today }) => {
-    const { limiter } = await limiterOn(today, { lastClickDate: yesterday, clickCount: 1, consecutiveDaysClicked: 1 });
+    const { limiter } = await limiterOn(today, {
+      lastClickDate: yesterday,
+      clickCount: 1,
+      consecutiveDaysClicked: 1,
+    });
     expect([limiter.consecutiveDaysClicked, limiter.shouldShowAds]).toEqual([2, false]);
   });
 });
@@ -78,7 +116,9 @@ describe('incrementClickCount across days', () => {
     await limiter.incrementClickCount();
     expect(limiter.shouldShowAds).toBe(false);
     await limiter.incrementClickCount(); // not counted on a closed day
-    expect([box.get('clickCount'), box.get('lastClickDate'), box.get('consecutiveDaysClicked')]).toEqual([3, 20260228, 0]);
+    expect([box.get('clickCount'), box.get('lastClickDate'), box.get('consecutiveDaysClicked')]).toEqual([
+      3, 20260228, 0,
+    ]);
     expect((await restartOn(20260228)).shouldShowAds).toBe(false);
   });
 

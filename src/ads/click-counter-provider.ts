@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../state/change-notifier';
 import { formatLocalIso } from '../app-core/local-date';
+import { openBox as openAppBox } from '../app-core/boxes';
 import type { Box } from '../store/box-store';
 
 /** What the ad loaders need of the click limiter: the gate, and the count of a click. */
@@ -42,7 +43,7 @@ export class ClickCounterProvider extends ChangeNotifier implements ClickLimiter
   private gateOpen = true;
 
   constructor(
-    private readonly openBox: () => Promise<Box>,
+    private readonly openBox: () => Promise<Box> = () => openAppBox(CLICK_COUNTER_BOX, { valueType: 'int' }),
     private readonly now: () => Date = () => new Date(),
   ) {
     super();
@@ -62,7 +63,8 @@ export class ClickCounterProvider extends ChangeNotifier implements ClickLimiter
     if (lastClickDate === this.today) {
       this.clickCount = storedCount;
       this.consecutiveDaysClicked = storedConsecutive;
-      this.gateOpen = this.clickCount < MAX_CLICKS_PER_DAY && this.consecutiveDaysClicked < MAX_CONSECUTIVE_DAYS;
+      this.gateOpen =
+        this.clickCount < MAX_CLICKS_PER_DAY && this.consecutiveDaysClicked < MAX_CONSECUTIVE_DAYS;
     } else {
       this.clickCount = 0;
       this.consecutiveDaysClicked = lastClickDate === previousDay(this.today) ? storedConsecutive + 1 : 0;

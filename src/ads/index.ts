@@ -1,4 +1,10 @@
-export { ClickCounterProvider, CLICK_COUNTER_BOX, dayNumber, previousDay, type ClickLimiter } from './click-counter-provider';
+export {
+  ClickCounterProvider,
+  CLICK_COUNTER_BOX,
+  dayNumber,
+  previousDay,
+  type ClickLimiter,
+} from './click-counter-provider';
 export {
   MyAdProvider,
   AD_RETRY_STEP_MS,
@@ -6,4 +12,9 @@ export {
   type AdGate,
   type AdProviderUnits,
 } from './my-ad-provider';
-export { AppOpenAdManager, AppLifecycleReactor, APP_OPEN_MAX_CACHE_MS, type AppOpenAdManagerDeps } from './app-open-ad-manager';
+export {
+  AppOpenAdManager,
+  AppLifecycleReactor,
+  APP_OPEN_MAX_CACHE_MS,
+  type AppOpenAdManagerDeps,
+} from './app-open-ad-manager';

@@ -106,22 +106,25 @@ describe('the two gates', () => {
     { name: 'the answered-levels count', gates: { startToShowAd: false } },
   ];
 
-  it.each(closedGates)('with $name closed no interstitial or square banner loads, but rewarded ads do', ({ gates }) => {
-    const { sdk, provider, clicks, hive } = setUp(gates);
-    provider.loadAd(clicks, hive);
-    provider.loadSqrBnrAd(clicks, hive);
-    provider.loadSkipSqrBnrAd(clicks, hive);
-    provider.checkInterad(hive, { forceShowAd: true });
-    vi.advanceTimersByTime(60_000); // the reload scheduled by the miss is refused as well
-    expect(sdk.requests).toEqual([]);
-    expect([provider.sqrBnrAd, provider.skipSqrBannerAd]).toEqual([null, null]);
+  it.each(closedGates)(
+    'with $name closed no interstitial or square banner loads, but rewarded ads do',
+    ({ gates }) => {
+      const { sdk, provider, clicks, hive } = setUp(gates);
+      provider.loadAd(clicks, hive);
+      provider.loadSqrBnrAd(clicks, hive);
+      provider.loadSkipSqrBnrAd(clicks, hive);
+      provider.checkInterad(hive, { forceShowAd: true });
+      vi.advanceTimersByTime(60_000); // the reload scheduled by the miss is refused as well
+      expect(sdk.requests).toEqual([]);
+      expect([provider.sqrBnrAd, provider.skipSqrBannerAd]).toEqual([null, null]);
 
-    const onReward = vi.fn();
-    provider.showRewardedAd(onReward);
-    const ad = sdk.next('rewarded').load().ad as ScriptedFullScreenAd;
-    ad.earnReward();
-    expect(onReward).toHaveBeenCalledTimes(1);
-  });
+      const onReward = vi.fn();
+      provider.showRewardedAd(onReward);
+      const ad = sdk.next('rewarded').load().ad as ScriptedFullScreenAd;
+      ad.earnReward();
+      expect(onReward).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('an interstitial loaded before the limiter closed is still shown; its reload after dismissal is refused', () => {
     const { sdk, provider, clicks, hive } = setUp();
@@ -158,7 +161,11 @@ describe('square banners', () => {
     const { sdk, provider, clicks, hive } = setUp();
     provider.loadSqrBnrAd(clicks, hive);
     sdk.next('banner').fail();
-    expect([provider.sqrBnrAd, provider.isSqrBnrAdLoaded, sdk.banners[0].disposed]).toEqual([null, false, true]);
+    expect([provider.sqrBnrAd, provider.isSqrBnrAdLoaded, sdk.banners[0].disposed]).toEqual([
+      null,
+      false,
+      true,
+    ]);
     vi.advanceTimersByTime(29_999);
     expect(sdk.banners).toHaveLength(1);
     vi.advanceTimersByTime(1);

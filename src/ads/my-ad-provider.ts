@@ -1,6 +1,12 @@
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog } from '../platform/debug-log';
-import { AdSizes, type AdsSdk, type BannerAd, type InterstitialAd, type RewardedAd } from '../platform/ads-sdk';
+import {
+  AdSizes,
+  type AdsSdk,
+  type BannerAd,
+  type InterstitialAd,
+  type RewardedAd,
+} from '../platform/ads-sdk';
 import type { ClickLimiter } from './click-counter-provider';
 
 /** What the ad loaders need of the state store: the gate of answered levels and code runs. */
@@ -185,7 +191,10 @@ export class MyAdProvider extends ChangeNotifier {
           if (this.skipSqrBannerAd === ad) this.skipSqrBannerAd = null;
         }
         ad.dispose();
-        setTimeout(() => this.loadSquareBanner(slot, clickCounterProvider, hiveData), attempt * AD_RETRY_STEP_MS);
+        setTimeout(
+          () => this.loadSquareBanner(slot, clickCounterProvider, hiveData),
+          attempt * AD_RETRY_STEP_MS,
+        );
       },
       onAdClicked: () => countClick(clickCounterProvider),
     });

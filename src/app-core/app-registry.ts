@@ -10,7 +10,7 @@ import { HiveData, type QuizRoutes } from './hive-data';
 import { LabProvider } from './lab-provider';
 import { ThemeNotifier } from './theme-notifier';
 import { SavedViewModel } from '../ai-tutor/saved-view-model';
-import { CLICK_COUNTER_BOX, ClickCounterProvider, MyAdProvider } from '../ads';
+import { ClickCounterProvider, MyAdProvider } from '../ads';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
 let quizRoutes: QuizRoutes | null = null;
@@ -49,7 +49,7 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
     .register(ThemeNotifier, () => new ThemeNotifier())
     .register(MyAdProvider, () => new MyAdProvider(() => platform.ads, config.ads))
     .register(AnalyticsProvider, () => new AnalyticsProvider(platform.cloud.analytics))
-    .register(ClickCounterProvider, () => new ClickCounterProvider(() => openBox(CLICK_COUNTER_BOX, { valueType: 'int' })))
+    .register(ClickCounterProvider, () => new ClickCounterProvider())
     .register(FlashcardProvider, () => new FlashcardProvider())
     .register(LabProvider, () => new LabProvider());
   return registry;

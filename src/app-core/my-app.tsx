@@ -10,6 +10,7 @@ import { NavigatorView } from '../state/navigator-view';
 import { debugLog } from '../platform/debug-log';
 import type { GamesService } from '../platform/games-service';
 import { MyTheme } from './my-theme';
+import { SnackbarHost } from '../ui-kit/custom-snackbar';
 import { ThemeNotifier } from './theme-notifier';
 
 export interface MyAppProps {
@@ -42,6 +43,7 @@ export function MyApp({ games, home, navigator = appNavigator }: MyAppProps) {
       >
         <FirstScreen games={games} home={home} navigator={navigator} />
       </Box>
+      <SnackbarHost />
     </ThemeProvider>
   );
 }

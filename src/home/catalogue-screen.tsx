@@ -7,13 +7,33 @@ import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import { useEffect } from 'react';
 import { Constants } from '../app-core/constants';
+import { HiveData } from '../app-core/hive-data';
+import { useRead } from '../state/model-hooks';
+import { ClickCounterProvider } from '../ads/click-counter-provider';
+import { MyAdProvider } from '../ads/my-ad-provider';
+import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
+import { MyBannerAds } from '../ui-kit/my-banner-ads';
+import { RewardedAdCard } from '../ui-kit/rewarded-ad-card';
 import { GOLD } from '../app-core/my-theme';
 import { showThemeDialog } from '../app-core/theme-dialog';
 
 /** The list of every course and its categories, with their topics. */
 export function CatalogueScreen() {
   const courses = [...Constants.allTypes.entries()];
+  const hiveData = useRead(HiveData);
+  const clickCounter = useRead(ClickCounterProvider);
+  const ads = useRead(MyAdProvider);
+  useEffect(() => {
+    // The ad-click limiter is read once; gated ads load only once the user has answered enough.
+    void clickCounter.loadClickData().then(() => {
+      if (hiveData.startToShowAd()) {
+        ads.loadAd(clickCounter, hiveData);
+        ads.loadSqrBnrAd(clickCounter, hiveData);
+      }
+    });
+  }, [ads, clickCounter, hiveData]);
   return (
     <>
       <AppBar position="static">
@@ -21,6 +41,7 @@ export function CatalogueScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
             Lumora
           </Typography>
+          <AiCreditDisplay />
           <IconButton aria-label="Choose theme" onClick={() => void showThemeDialog()} sx={{ color: GOLD }}>
             <PaletteRounded />
           </IconButton>
@@ -30,6 +51,9 @@ export function CatalogueScreen() {
         </Toolbar>
       </AppBar>
       <Box data-testid="catalogue" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
+        <Box sx={{ mt: 1, maxWidth: 560 }}>
+          <RewardedAdCard hiveData={hiveData} />
+        </Box>
         {courses.map(([course, categories]) => (
           <Box component="section" key={course} sx={{ mt: 2 }}>
             <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: GOLD, mb: 1 }}>
@@ -55,6 +79,9 @@ export function CatalogueScreen() {
             </Box>
           </Box>
         ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <MyBannerAds availableWidth={typeof window === 'undefined' ? 360 : window.innerWidth} />
       </Box>
     </>
   );

@@ -129,8 +129,18 @@ export class AdMobAdsSdk implements AdsSdk {
         }),
       ]);
     await Promise.all([
-      fullScreen('interstitial', 'interstitialAdShowed', 'interstitialAdDismissed', 'interstitialAdFailedToShow'),
-      fullScreen('rewarded', 'onRewardedVideoAdShowed', 'onRewardedVideoAdDismissed', 'onRewardedVideoAdFailedToShow'),
+      fullScreen(
+        'interstitial',
+        'interstitialAdShowed',
+        'interstitialAdDismissed',
+        'interstitialAdFailedToShow',
+      ),
+      fullScreen(
+        'rewarded',
+        'onRewardedVideoAdShowed',
+        'onRewardedVideoAdDismissed',
+        'onRewardedVideoAdFailedToShow',
+      ),
       fullScreen('appOpen', 'appOpenAdOpened', 'appOpenAdClosed', 'appOpenAdFailedToShow'),
       on('onRewardedVideoAdReward', (reward) => this.grantReward(reward)),
       on('bannerAdLoaded', () => this.banner?.reportLoaded()),
@@ -146,7 +156,10 @@ export class AdMobAdsSdk implements AdsSdk {
     if (!current || current.rewarded) return;
     current.rewarded = true;
     const { amount, type } = (reward ?? {}) as { amount?: unknown; type?: unknown };
-    current.onReward?.({ amount: typeof amount === 'number' ? amount : 1, type: typeof type === 'string' ? type : '' });
+    current.onReward?.({
+      amount: typeof amount === 'number' ? amount : 1,
+      type: typeof type === 'string' ? type : '',
+    });
   }
 
   show(format: Format, showing: Showing): void {
@@ -249,7 +262,10 @@ class AdMobBanner implements BannerAd {
 
   load(): void {
     if (this.state !== 'new') return;
-    if (this.size.width === AdSizes.mediumRectangle.width && this.size.height === AdSizes.mediumRectangle.height) {
+    if (
+      this.size.width === AdSizes.mediumRectangle.width &&
+      this.size.height === AdSizes.mediumRectangle.height
+    ) {
       this.state = 'disposed';
       const error = new AdError(UNAVAILABLE, 'Inline 300x250 banners are not available on this platform.');
       queueMicrotask(() => this.listener.onAdFailedToLoad?.(this, error));
@@ -290,10 +306,16 @@ class AdMobBanner implements BannerAd {
   /** The native view is already drawn at the bottom; hiding follows the element's presence. */
   attach(): () => void {
     if (this.state !== 'loaded') return () => {};
-    void this.sdk.plugin().then((plugin) => plugin.resumeBanner()).catch((error) => debugLog('Could not show the banner: ', error));
+    void this.sdk
+      .plugin()
+      .then((plugin) => plugin.resumeBanner())
+      .catch((error) => debugLog('Could not show the banner: ', error));
     return () => {
       if (this.state !== 'loaded') return;
-      void this.sdk.plugin().then((plugin) => plugin.hideBanner()).catch((error) => debugLog('Could not hide the banner: ', error));
+      void this.sdk
+        .plugin()
+        .then((plugin) => plugin.hideBanner())
+        .catch((error) => debugLog('Could not hide the banner: ', error));
     };
   }
 
@@ -301,7 +323,10 @@ class AdMobBanner implements BannerAd {
     const wasShown = this.state === 'loading' || this.state === 'loaded';
     this.state = 'disposed';
     if (wasShown && this.sdk.releaseBannerSlot(this)) {
-      void this.sdk.plugin().then((plugin) => plugin.removeBanner()).catch((error) => debugLog('Could not remove the banner: ', error));
+      void this.sdk
+        .plugin()
+        .then((plugin) => plugin.removeBanner())
+        .catch((error) => debugLog('Could not remove the banner: ', error));
     }
   }
 }

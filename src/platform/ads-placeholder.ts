@@ -57,7 +57,15 @@ function element<K extends keyof HTMLElementTagNameMap>(
 function adBadge(): HTMLElement {
   return element(
     'span',
-    { background: GOLD, color: '#FFFFFF', borderRadius: '4px', padding: '1px 5px', fontSize: '10px', fontWeight: '700', letterSpacing: '0.5px' },
+    {
+      background: GOLD,
+      color: '#FFFFFF',
+      borderRadius: '4px',
+      padding: '1px 5px',
+      fontSize: '10px',
+      fontWeight: '700',
+      letterSpacing: '0.5px',
+    },
     'AD',
   );
 }
@@ -77,7 +85,9 @@ class PlaceholderFullScreenAd implements InterstitialAd, AppOpenAd, RewardedAd {
   show(onUserEarnedReward?: (reward: RewardItem) => void): void {
     const callback = this.fullScreenContentCallback;
     if (this.used || typeof document === 'undefined') {
-      callback?.onAdFailedToShowFullScreenContent?.(new AdError(1, 'This ad has already been shown or released.'));
+      callback?.onAdFailedToShowFullScreenContent?.(
+        new AdError(1, 'This ad has already been shown or released.'),
+      );
       return;
     }
     this.used = true;
@@ -154,9 +164,19 @@ class PlaceholderFullScreenAd implements InterstitialAd, AppOpenAd, RewardedAd {
       background: 'rgba(255,255,255,0.06)',
       textAlign: 'center',
     });
-    const header = element('div', { display: 'flex', justifyContent: 'center', gap: '8px', alignItems: 'center', marginBottom: '12px' });
+    const header = element('div', {
+      display: 'flex',
+      justifyContent: 'center',
+      gap: '8px',
+      alignItems: 'center',
+      marginBottom: '12px',
+    });
     header.append(adBadge(), element('span', { fontSize: '12px', opacity: '0.8' }, 'Test ad'));
-    const title = element('div', { fontSize: '20px', fontWeight: '700', marginBottom: '8px' }, TITLES[this.kind]);
+    const title = element(
+      'div',
+      { fontSize: '20px', fontWeight: '700', marginBottom: '8px' },
+      TITLES[this.kind],
+    );
     const body = element(
       'div',
       { fontSize: '14px', opacity: '0.8', lineHeight: '1.5', marginBottom: '20px' },
@@ -272,7 +292,11 @@ class PlaceholderInlineAd implements BannerAd {
   }
 
   private buildNative(style: NativeTemplateStyle): HTMLElement {
-    const text = (s: NativeTemplateStyle['primaryTextStyle'], content: string, extra: Partial<CSSStyleDeclaration> = {}) =>
+    const text = (
+      s: NativeTemplateStyle['primaryTextStyle'],
+      content: string,
+      extra: Partial<CSSStyleDeclaration> = {},
+    ) =>
       element(
         'div',
         {
@@ -303,7 +327,13 @@ class PlaceholderInlineAd implements BannerAd {
     view.setAttribute('role', 'button');
     view.setAttribute('aria-label', 'Placeholder native ad');
     const head = element('div', { display: 'flex', gap: '10px', alignItems: 'center' });
-    const icon = element('div', { width: '40px', height: '40px', borderRadius: '8px', background: GOLD, flexShrink: '0' });
+    const icon = element('div', {
+      width: '40px',
+      height: '40px',
+      borderRadius: '8px',
+      background: GOLD,
+      flexShrink: '0',
+    });
     const titles = element('div', { minWidth: '0' });
     titles.append(
       text(style.primaryTextStyle, 'Placeholder native ad'),
@@ -316,7 +346,10 @@ class PlaceholderInlineAd implements BannerAd {
       borderRadius: '8px',
       background: 'linear-gradient(135deg, rgba(202,167,54,0.35), rgba(128,128,128,0.25))',
     });
-    const body = text(style.tertiaryTextStyle, 'A real native ad is shown here when the app is built with its ad unit ids.');
+    const body = text(
+      style.tertiaryTextStyle,
+      'A real native ad is shown here when the app is built with its ad unit ids.',
+    );
     const cta = text(style.callToActionTextStyle, 'Learn more', {
       textAlign: 'center',
       padding: '10px',
@@ -342,7 +375,10 @@ export class PlaceholderAdsSdk implements AdsSdk {
   }
 
   private loadFullScreen<T>(adUnitId: string, kind: Kind, callback: AdLoadCallback<T>): void {
-    setTimeout(() => callback.onAdLoaded(new PlaceholderFullScreenAd(adUnitId, kind, this.rewardSeconds) as T), this.loadDelayMs);
+    setTimeout(
+      () => callback.onAdLoaded(new PlaceholderFullScreenAd(adUnitId, kind, this.rewardSeconds) as T),
+      this.loadDelayMs,
+    );
   }
 
   loadInterstitial(adUnitId: string, callback: AdLoadCallback<InterstitialAd>): void {

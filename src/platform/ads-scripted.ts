@@ -42,7 +42,9 @@ export class ScriptedFullScreenAd implements InterstitialAd, AppOpenAd, Rewarded
   show(onUserEarnedReward?: (reward: RewardItem) => void): void {
     this.showCount += 1;
     if (this.showCount > 1 || this.disposed) {
-      this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(new AdError(1, 'The ad was already used.'));
+      this.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(
+        new AdError(1, 'The ad was already used.'),
+      );
       return;
     }
     this.onReward = onUserEarnedReward;
@@ -195,7 +197,11 @@ export class ScriptedAdsSdk implements AdsSdk {
 
   private loadFullScreen<T>(format: ScriptedFormat, adUnitId: string, callback: AdLoadCallback<T>): void {
     const ad = new ScriptedFullScreenAd(format, adUnitId);
-    this.record(format, adUnitId, { ad, loaded: () => callback.onAdLoaded(ad as T), failed: callback.onAdFailedToLoad });
+    this.record(format, adUnitId, {
+      ad,
+      loaded: () => callback.onAdLoaded(ad as T),
+      failed: callback.onAdFailedToLoad,
+    });
   }
 
   loadInterstitial(adUnitId: string, callback: AdLoadCallback<InterstitialAd>): void {
@@ -211,12 +217,22 @@ export class ScriptedAdsSdk implements AdsSdk {
   }
 
   createBanner(adUnitId: string, size: AdSize, listener: InlineAdListener<BannerAd>): ScriptedInlineAd {
-    const banner = new ScriptedInlineAd(this, 'banner', adUnitId, size, listener as InlineAdListener<ScriptedInlineAd>);
+    const banner = new ScriptedInlineAd(
+      this,
+      'banner',
+      adUnitId,
+      size,
+      listener as InlineAdListener<ScriptedInlineAd>,
+    );
     this.banners.push(banner);
     return banner;
   }
 
-  createNative(adUnitId: string, style: NativeTemplateStyle, listener: InlineAdListener<NativeAd>): ScriptedInlineAd {
+  createNative(
+    adUnitId: string,
+    style: NativeTemplateStyle,
+    listener: InlineAdListener<NativeAd>,
+  ): ScriptedInlineAd {
     const native = new ScriptedInlineAd(
       this,
       'native',

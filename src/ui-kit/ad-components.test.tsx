@@ -19,7 +19,10 @@ function show(element: React.ReactNode, hive = new FakeHiveData()) {
   const sdk = new ScriptedAdsSdk();
   setTestServices({ ads: sdk });
   const clicks = limiter();
-  const view = renderScreen(element, { hive, register: (registry) => registry.register(ClickCounterProvider, () => clicks) });
+  const view = renderScreen(element, {
+    hive,
+    register: (registry) => registry.register(ClickCounterProvider, () => clicks),
+  });
   return { ...view, sdk, clicks };
 }
 

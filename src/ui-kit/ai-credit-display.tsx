@@ -34,7 +34,9 @@ export function AiCreditDisplay() {
         flexShrink: 0,
       }}
     >
-      <BoltRounded sx={{ fontSize: 16, color: primary, animation: `${pulse} 1s ${EASE_IN_OUT} infinite alternate` }} />
+      <BoltRounded
+        sx={{ fontSize: 16, color: primary, animation: `${pulse} 1s ${EASE_IN_OUT} infinite alternate` }}
+      />
       <Box component="span" sx={{ fontSize: 14, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }}>
         {aiLeft}
       </Box>

@@ -11,7 +11,13 @@ describe('AnimatedErrorWidget', () => {
     const launch = vi.fn(async () => true);
     setTestServices({ urls: { launch } });
     const onRetry = vi.fn();
-    renderScreen(<AnimatedErrorWidget errorMessage="Unable to load lesson content" needsUpdate={needsUpdate} onRetry={onRetry} />);
+    renderScreen(
+      <AnimatedErrorWidget
+        errorMessage="Unable to load lesson content"
+        needsUpdate={needsUpdate}
+        onRetry={onRetry}
+      />,
+    );
     expect(screen.getByText('Oops!')).toBeInTheDocument();
     expect(screen.getByText('Unable to load lesson content')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: hidden })).toBeNull();

@@ -34,10 +34,26 @@ export interface AnimatedErrorWidgetProps {
   storeUrl?: string;
 }
 
-function ErrorButton({ icon: Icon, label, onPressed }: { icon: SvgIconComponent; label: string; onPressed: () => void }) {
+function ErrorButton({
+  icon: Icon,
+  label,
+  onPressed,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  onPressed: () => void;
+}) {
   return (
     <StylishButton onPressed={onPressed}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '12px', color: '#FFFFFF' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: '12px',
+          color: '#FFFFFF',
+        }}
+      >
         <Icon sx={{ fontSize: 24 }} />
         <Box component="span" sx={{ fontSize: 16, fontWeight: 700, letterSpacing: 1.2 }}>
           {label}
@@ -48,14 +64,36 @@ function ErrorButton({ icon: Icon, label, onPressed }: { icon: SvgIconComponent;
 }
 
 /** The full-area error state of a screen whose content failed to load. */
-export function AnimatedErrorWidget({ errorMessage, needsUpdate, onRetry, storeUrl = DEFAULT_STORE_URL }: AnimatedErrorWidgetProps) {
+export function AnimatedErrorWidget({
+  errorMessage,
+  needsUpdate,
+  onRetry,
+  storeUrl = DEFAULT_STORE_URL,
+}: AnimatedErrorWidgetProps) {
   const dark = useTheme().palette.mode === 'dark';
   return (
     <Box
       data-testid="animated-error"
-      sx={{ width: '100%', height: '100%', overflowY: 'auto', display: 'flex', animation: `${fadeIn} 600ms ${EASE_OUT} both` }}
+      sx={{
+        width: '100%',
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        animation: `${fadeIn} 600ms ${EASE_OUT} both`,
+      }}
     >
-      <Box sx={{ m: 'auto', p: '24px', width: '100%', maxWidth: 548, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <Box
+        sx={{
+          m: 'auto',
+          p: '24px',
+          width: '100%',
+          maxWidth: 548,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
         <Box sx={{ animation: `${growIn} 600ms ${EASE_OUT} both` }}>
           <Box
             sx={{
@@ -93,7 +131,16 @@ export function AnimatedErrorWidget({ errorMessage, needsUpdate, onRetry, storeU
           </Box>
         </Box>
 
-        <Box component="h2" sx={{ m: 0, mt: '32px', fontSize: 40, fontWeight: 900, ...gradientText(CORAL, withOpacity(CORAL, 0.8)) }}>
+        <Box
+          component="h2"
+          sx={{
+            m: 0,
+            mt: '32px',
+            fontSize: 40,
+            fontWeight: 900,
+            ...gradientText(CORAL, withOpacity(CORAL, 0.8)),
+          }}
+        >
           Oops!
         </Box>
 
@@ -129,14 +176,29 @@ export function AnimatedErrorWidget({ errorMessage, needsUpdate, onRetry, storeU
             </Box>
           </Box>
           <Box sx={{ my: '20px', height: '1px', bgcolor: withOpacity(CORAL, 0.3) }} />
-          <Box component="p" sx={{ m: 0, textAlign: 'center', fontSize: 15, lineHeight: 1.7, color: 'text.secondary', minHeight: '1.7em', overflowWrap: 'anywhere' }}>
+          <Box
+            component="p"
+            sx={{
+              m: 0,
+              textAlign: 'center',
+              fontSize: 15,
+              lineHeight: 1.7,
+              color: 'text.secondary',
+              minHeight: '1.7em',
+              overflowWrap: 'anywhere',
+            }}
+          >
             {errorMessage}
           </Box>
         </Box>
 
         <Box sx={{ mt: '32px', width: '100%', maxWidth: 500 }}>
           {needsUpdate ? (
-            <ErrorButton icon={SystemUpdateRounded} label="UPDATE" onPressed={() => void launchUrl(storeUrl)} />
+            <ErrorButton
+              icon={SystemUpdateRounded}
+              label="UPDATE"
+              onPressed={() => void launchUrl(storeUrl)}
+            />
           ) : (
             <ErrorButton icon={RefreshRounded} label="RETRY" onPressed={onRetry} />
           )}

@@ -19,15 +19,30 @@ function show(code: string, language: string, dark: boolean): HTMLElement {
 
 describe('BuildHighlightedCode', () => {
   it.each([
-    { scheme: 'light', dark: false, background: 'rgb(254, 254, 254)', keyword: 'rgb(121, 40, 161)', string: 'rgb(0, 128, 0)' },
-    { scheme: 'dark', dark: true, background: 'rgb(43, 43, 43)', keyword: 'rgb(220, 198, 224)', string: 'rgb(171, 227, 56)' },
-  ])('colours Python with the $scheme palette, whatever the background around it', ({ dark, background, keyword, string }) => {
-    const view = show('def greet(name):\n    return "hi " + name  # say hi', 'python', dark);
-    expect(view.style.backgroundColor).toBe(background);
-    expect(screen.getByText('def').style.color).toBe(keyword);
-    expect(screen.getByText('"hi "').style.color).toBe(string);
-    expect(view.textContent).toBe('def greet(name):\n    return "hi " + name  # say hi');
-  });
+    {
+      scheme: 'light',
+      dark: false,
+      background: 'rgb(254, 254, 254)',
+      keyword: 'rgb(121, 40, 161)',
+      string: 'rgb(0, 128, 0)',
+    },
+    {
+      scheme: 'dark',
+      dark: true,
+      background: 'rgb(43, 43, 43)',
+      keyword: 'rgb(220, 198, 224)',
+      string: 'rgb(171, 227, 56)',
+    },
+  ])(
+    'colours Python with the $scheme palette, whatever the background around it',
+    ({ dark, background, keyword, string }) => {
+      const view = show('def greet(name):\n    return "hi " + name  # say hi', 'python', dark);
+      expect(view.style.backgroundColor).toBe(background);
+      expect(screen.getByText('def').style.color).toBe(keyword);
+      expect(screen.getByText('"hi "').style.color).toBe(string);
+      expect(view.textContent).toBe('def greet(name):\n    return "hi " + name  # say hi');
+    },
+  );
 
   it('shows markup in the code as text, and an unknown language uncoloured', () => {
     const view = show('print("<b>bold</b>")', 'python', false);

@@ -3,7 +3,12 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { common, createLowlight } from 'lowlight';
 import type { ElementContent, Root } from 'hast';
-import { DARK_HIGHLIGHT_THEME, LIGHT_HIGHLIGHT_THEME, tokenStyle, type HighlightTheme } from './highlight-themes';
+import {
+  DARK_HIGHLIGHT_THEME,
+  LIGHT_HIGHLIGHT_THEME,
+  tokenStyle,
+  type HighlightTheme,
+} from './highlight-themes';
 
 const lowlight = createLowlight(common);
 

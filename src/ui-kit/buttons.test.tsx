@@ -22,7 +22,9 @@ describe('MyButton', () => {
 
   it('does not run the action when removed within those 100 ms', () => {
     const onPressed = vi.fn();
-    const { unmount } = render(<MyButton onPressed={onPressed} text="Play" color="#3771A1" shadowColor="#1B3F5D" />);
+    const { unmount } = render(
+      <MyButton onPressed={onPressed} text="Play" color="#3771A1" shadowColor="#1B3F5D" />,
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Play' }));
     unmount();
     act(() => vi.advanceTimersByTime(MY_BUTTON_PRESS_MS));

@@ -8,7 +8,15 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import { appNavigator, type AppNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
-import { EASE_IN_OUT, EASE_OUT, EASE_IN, elasticOut, gradientText, sampledKeyframes, withOpacity } from './motion';
+import {
+  EASE_IN_OUT,
+  EASE_OUT,
+  EASE_IN,
+  elasticOut,
+  gradientText,
+  sampledKeyframes,
+  withOpacity,
+} from './motion';
 import { DIALOG_MAX_WIDTH, PressButton } from './press-button';
 
 const BLUE = '#3771A1';
@@ -65,7 +73,10 @@ function DialogButton({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', minWidth: 0 }}>
         <Icon sx={{ fontSize: 24, color: '#FFFFFF' }} />
-        <Box component="span" sx={{ fontSize: 18, fontWeight: 700, letterSpacing: 1.5, color: '#FFFFFF', whiteSpace: 'nowrap' }}>
+        <Box
+          component="span"
+          sx={{ fontSize: 18, fontWeight: 700, letterSpacing: 1.5, color: '#FFFFFF', whiteSpace: 'nowrap' }}
+        >
           {label}
         </Box>
       </Box>
@@ -87,13 +98,25 @@ function ConfirmCard(look: DialogLook) {
     return () => clearTimeout(timer);
   }, []);
 
-  const glowIn = useMemo(() => keyframes`from { box-shadow: ${glow(color, 0.3)}; } to { box-shadow: ${glow(color, 0.6)}; }`, [color]);
+  const glowIn = useMemo(
+    () => keyframes`from { box-shadow: ${glow(color, 0.3)}; } to { box-shadow: ${glow(color, 0.6)}; }`,
+    [color],
+  );
   // The pulse sweeps the last fifth of the entrance back and forth: only the glow still moves there.
-  const glowPulse = useMemo(() => keyframes`from { box-shadow: ${glow(color, 0.53)}; } to { box-shadow: ${glow(color, 0.6)}; }`, [color]);
+  const glowPulse = useMemo(
+    () => keyframes`from { box-shadow: ${glow(color, 0.53)}; } to { box-shadow: ${glow(color, 0.6)}; }`,
+    [color],
+  );
 
   const BadgeIcon = look.badgeIcon;
   const badge = (
-    <Box sx={{ display: 'flex', justifyContent: 'center', animation: `${turnIn} ${ms(0.333)} ${EASE_OUT} ${ms(0.167)} both` }}>
+    <Box
+      sx={{
+        display: 'flex',
+        justifyContent: 'center',
+        animation: `${turnIn} ${ms(0.333)} ${EASE_OUT} ${ms(0.167)} both`,
+      }}
+    >
       <Box sx={{ animation: `${scaleIn} ${ms(0.433)} linear ${ms(0.167)} both` }}>
         <Box
           data-testid="confirm-badge"
@@ -121,18 +144,41 @@ function ConfirmCard(look: DialogLook) {
   );
 
   const text = (
-    <Box sx={{ textAlign: look.centredTitle ? 'center' : 'start', animation: `${textIn} ${ms(0.3)} ${EASE_OUT} ${ms(0.3)} both` }}>
-      <Box component="h2" sx={{ m: 0, fontSize: 32, fontWeight: 900, lineHeight: 1.2, ...gradientText(color, withOpacity(color, 0.8)) }}>
+    <Box
+      sx={{
+        textAlign: look.centredTitle ? 'center' : 'start',
+        animation: `${textIn} ${ms(0.3)} ${EASE_OUT} ${ms(0.3)} both`,
+      }}
+    >
+      <Box
+        component="h2"
+        sx={{
+          m: 0,
+          fontSize: 32,
+          fontWeight: 900,
+          lineHeight: 1.2,
+          ...gradientText(color, withOpacity(color, 0.8)),
+        }}
+      >
         {look.title}
       </Box>
-      <Box component="p" sx={{ m: 0, mt: '12px', fontSize: 16, fontWeight: 500, lineHeight: 1.6, color: 'text.secondary' }}>
+      <Box
+        component="p"
+        sx={{ m: 0, mt: '12px', fontSize: 16, fontWeight: 500, lineHeight: 1.6, color: 'text.secondary' }}
+      >
         {look.message}
       </Box>
     </Box>
   );
 
   const cancel = (
-    <DialogButton onPressed={() => route.pop()} icon={CloseRounded} label="CANCEL" gradient={[BLUE, BLUE_DARK]} shadowColor={BLUE} />
+    <DialogButton
+      onPressed={() => route.pop()}
+      icon={CloseRounded}
+      label="CANCEL"
+      gradient={[BLUE, BLUE_DARK]}
+      shadowColor={BLUE}
+    />
   );
   const confirm = (
     <DialogButton
@@ -214,7 +260,14 @@ export interface ConfirmationDialogProps {
 }
 
 /** Asks the user to confirm a step that destroys data; the confirm button runs it, then closes. */
-export function ConfirmationDialog({ onConfirm, title, message, confirmText, icon, color }: ConfirmationDialogProps) {
+export function ConfirmationDialog({
+  onConfirm,
+  title,
+  message,
+  confirmText,
+  icon,
+  color,
+}: ConfirmationDialogProps) {
   return (
     <ConfirmCard
       title={title}
@@ -248,15 +301,28 @@ export function ResetDialog({ onReset }: { onReset: () => void }) {
 }
 
 /** Shows a `ConfirmationDialog`; a tap outside or going back closes it without the action. */
-export function showConfirmationDialog(props: ConfirmationDialogProps, navigator: AppNavigator = appNavigator): Promise<void> {
+export function showConfirmationDialog(
+  props: ConfirmationDialogProps,
+  navigator: AppNavigator = appNavigator,
+): Promise<void> {
   return navigator
-    .push(() => <ConfirmationDialog {...props} />, { kind: 'dialog', bare: true, maxWidth: DIALOG_MAX_WIDTH, name: 'confirmation-dialog' })
+    .push(() => <ConfirmationDialog {...props} />, {
+      kind: 'dialog',
+      bare: true,
+      maxWidth: DIALOG_MAX_WIDTH,
+      name: 'confirmation-dialog',
+    })
     .then(() => undefined);
 }
 
 /** Shows a `ResetDialog` for the open category. */
 export function showResetDialog(onReset: () => void, navigator: AppNavigator = appNavigator): Promise<void> {
   return navigator
-    .push(() => <ResetDialog onReset={onReset} />, { kind: 'dialog', bare: true, maxWidth: DIALOG_MAX_WIDTH, name: 'reset-dialog' })
+    .push(() => <ResetDialog onReset={onReset} />, {
+      kind: 'dialog',
+      bare: true,
+      maxWidth: DIALOG_MAX_WIDTH,
+      name: 'reset-dialog',
+    })
     .then(() => undefined);
 }

@@ -30,7 +30,14 @@ export interface CustomDropdownProps<T> {
 }
 
 /** The labelled drop-down field of the AI option sheets; the caller keeps the selection. */
-export function CustomDropdown<T>({ label, value, items, onChanged, isDark, tooltip }: CustomDropdownProps<T>) {
+export function CustomDropdown<T>({
+  label,
+  value,
+  items,
+  onChanged,
+  isDark,
+  tooltip,
+}: CustomDropdownProps<T>) {
   const labelId = useId();
   const selected = items.indexOf(value);
   const itemColor = isDark ? '#FFFFFF' : '#332E1C';
@@ -53,7 +60,11 @@ export function CustomDropdown<T>({ label, value, items, onChanged, isDark, tool
           <HelpOutlineRounded
             aria-label={tooltip}
             tabIndex={0}
-            sx={{ fontSize: 16, color: isDark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.54)', cursor: 'help' }}
+            sx={{
+              fontSize: 16,
+              color: isDark ? 'rgba(255, 255, 255, 0.7)' : 'rgba(0, 0, 0, 0.54)',
+              cursor: 'help',
+            }}
           />
         </Tooltip>
       </Box>
@@ -90,7 +101,12 @@ export function CustomDropdown<T>({ label, value, items, onChanged, isDark, tool
             slotProps: {
               paper: {
                 elevation: 4,
-                sx: { borderRadius: '12px', maxHeight: 300, bgcolor: isDark ? '#2B2B2B' : '#FFFFFF', backgroundImage: 'none' },
+                sx: {
+                  borderRadius: '12px',
+                  maxHeight: 300,
+                  bgcolor: isDark ? '#2B2B2B' : '#FFFFFF',
+                  backgroundImage: 'none',
+                },
               },
             },
           }}

@@ -14,7 +14,10 @@ describe('CustomSnackbar', () => {
         CustomSnackbar.show('1 AI Credit awarded!', 'success');
       });
       expect(screen.queryByText('Loading Ad...')).toBeNull();
-      expect(screen.getByText('1 AI Credit awarded!').closest('[data-snackbar-type]')).toHaveAttribute('data-snackbar-type', 'success');
+      expect(screen.getByText('1 AI Credit awarded!').closest('[data-snackbar-type]')).toHaveAttribute(
+        'data-snackbar-type',
+        'success',
+      );
       act(() => vi.advanceTimersByTime(3_000));
       act(() => vi.advanceTimersByTime(1_000));
       expect(screen.queryByText('1 AI Credit awarded!')).toBeNull();
@@ -36,7 +39,16 @@ describe('CustomDropdown', () => {
   it('reports the chosen item and keeps no selection of its own', () => {
     const onChanged = vi.fn();
     const items = ['Length.short', 'Length.medium', 'Length.long'];
-    renderScreen(<CustomDropdown label="Length" value={items[0]} items={items} onChanged={onChanged} isDark={false} tooltip="How long" />);
+    renderScreen(
+      <CustomDropdown
+        label="Length"
+        value={items[0]}
+        items={items}
+        onChanged={onChanged}
+        isDark={false}
+        tooltip="How long"
+      />,
+    );
     const field = screen.getByRole('combobox');
     expect(field).toHaveTextContent('Short');
     fireEvent.mouseDown(field);

@@ -100,7 +100,12 @@ export function SnackbarHost() {
         if (reason !== 'clickaway') snackbarMessenger.hide(message.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ left: '16px !important', right: '16px !important', bottom: '12px !important', transform: 'none !important' }}
+      sx={{
+        left: '16px !important',
+        right: '16px !important',
+        bottom: '12px !important',
+        transform: 'none !important',
+      }}
     >
       <Box
         role="status"
@@ -123,7 +128,10 @@ export function SnackbarHost() {
         }}
       >
         {icon}
-        <Box component="span" sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+        <Box
+          component="span"
+          sx={{ fontSize: 15, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+        >
           {message.text}
         </Box>
       </Box>

@@ -7,7 +7,11 @@ import { CustomSnackbar } from './custom-snackbar';
 import { renderScreen } from './test-harness';
 import type { AppNavigator } from '../state/navigator';
 
-const openers: { name: string; label: string; open: (action: () => void, navigator: AppNavigator) => Promise<void> }[] = [
+const openers: {
+  name: string;
+  label: string;
+  open: (action: () => void, navigator: AppNavigator) => Promise<void>;
+}[] = [
   {
     name: 'ConfirmationDialog',
     label: 'REMOVE',

@@ -5,7 +5,18 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { appNavigator, type AppNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
-import { EASE_IN, EASE_IN_OUT, EASE_OUT, EASE_OUT_CUBIC, easeOutBack, elasticIn, elasticOut, gradientText, sampledKeyframes, withOpacity } from './motion';
+import {
+  EASE_IN,
+  EASE_IN_OUT,
+  EASE_OUT,
+  EASE_OUT_CUBIC,
+  easeOutBack,
+  elasticIn,
+  elasticOut,
+  gradientText,
+  sampledKeyframes,
+  withOpacity,
+} from './motion';
 import { DIALOG_MAX_WIDTH, PressButton } from './press-button';
 
 const RED = '#F44336';
@@ -26,7 +37,11 @@ const slideUp = keyframes`from { transform: translateY(40px); } to { transform: 
 const slideUpFading = keyframes`from { transform: translateY(40px); opacity: 0; } to { transform: translateY(0); opacity: 1; }`;
 const bounceIn = sampledKeyframes(elasticOut, (v) => `transform: scale(${v.toFixed(4)});`);
 const turnIn = sampledKeyframes(easeOutBack, (v) => `transform: rotate(${(-0.3 * (1 - v)).toFixed(4)}rad);`);
-const shake = sampledKeyframes(elasticIn, (v) => `transform: translateX(${shakeOffset(v).toFixed(3)}px);`, 60);
+const shake = sampledKeyframes(
+  elasticIn,
+  (v) => `transform: translateX(${shakeOffset(v).toFixed(3)}px);`,
+  60,
+);
 const glow = (p: number) => `0 0 ${20 + 15 * p}px ${5 + 8 * p}px ${withOpacity(RED, p)}`;
 const pulse = keyframes`from { box-shadow: ${glow(0.3)}; } to { box-shadow: ${glow(0.6)}; }`;
 
@@ -54,7 +69,9 @@ export function ErrorDialog({ errorMessage, onDismiss }: ErrorDialogProps) {
         boxSizing: 'border-box',
         p: '32px',
         borderRadius: '28px',
-        background: dark ? 'linear-gradient(135deg, #3A2420, #1F1513)' : 'linear-gradient(135deg, #FFF8F0, #FFE9E3)',
+        background: dark
+          ? 'linear-gradient(135deg, #3A2420, #1F1513)'
+          : 'linear-gradient(135deg, #FFF8F0, #FFE9E3)',
         border: `2px solid ${withOpacity(RED, 0.5)}`,
         boxShadow: `0 10px 40px ${withOpacity(RED, 0.3)}, 0 6px 20px rgba(0, 0, 0, 0.3)`,
         display: 'flex',
@@ -86,7 +103,10 @@ export function ErrorDialog({ errorMessage, onDismiss }: ErrorDialogProps) {
       </Box>
 
       <Box sx={{ mt: '24px', animation: textMotion }}>
-        <Box component="h2" sx={{ m: 0, fontSize: 30, fontWeight: 900, lineHeight: 1.2, ...gradientText(RED, RED_700) }}>
+        <Box
+          component="h2"
+          sx={{ m: 0, fontSize: 30, fontWeight: 900, lineHeight: 1.2, ...gradientText(RED, RED_700) }}
+        >
           Evaluation Failed
         </Box>
         <Box component="p" sx={{ m: 0, mt: '8px', fontSize: 16, fontWeight: 500, color: 'text.secondary' }}>
@@ -113,7 +133,13 @@ export function ErrorDialog({ errorMessage, onDismiss }: ErrorDialogProps) {
         {errorMessage}
       </Box>
 
-      <Box sx={{ mt: '32px', width: '100%', animation: `${slideUpFading} ${ms(0.3)} ${EASE_OUT} ${ms(0.6)} both` }}>
+      <Box
+        sx={{
+          mt: '32px',
+          width: '100%',
+          animation: `${slideUpFading} ${ms(0.3)} ${EASE_OUT} ${ms(0.6)} both`,
+        }}
+      >
         <PressButton
           onPressed={() => {
             route.pop();
@@ -144,6 +170,12 @@ export function showErrorDialog(
 ): Promise<void> {
   const { dismissible = false, ...dialog } = props;
   return navigator
-    .push(() => <ErrorDialog {...dialog} />, { kind: 'dialog', bare: true, dismissible, maxWidth: DIALOG_MAX_WIDTH, name: 'error-dialog' })
+    .push(() => <ErrorDialog {...dialog} />, {
+      kind: 'dialog',
+      bare: true,
+      dismissible,
+      maxWidth: DIALOG_MAX_WIDTH,
+      name: 'error-dialog',
+    })
     .then(() => undefined);
 }

@@ -13,7 +13,16 @@ function palette(rows: [classes: string[], style: CSSProperties][]): HighlightTh
 }
 
 const COMMENT = ['comment', 'quote'];
-const VARIABLE = ['variable', 'template-variable', 'tag', 'name', 'selector-id', 'selector-class', 'regexp', 'deletion'];
+const VARIABLE = [
+  'variable',
+  'template-variable',
+  'tag',
+  'name',
+  'selector-id',
+  'selector-class',
+  'regexp',
+  'deletion',
+];
 const NUMBER = ['number', 'built_in', 'builtin-name', 'literal', 'type', 'params', 'meta', 'link'];
 const STRING = ['string', 'symbol', 'bullet', 'addition'];
 const TITLE = ['title', 'section'];

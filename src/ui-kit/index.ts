@@ -1,8 +1,20 @@
-export { PressButton, StylishButton, type PressButtonProps, type PressShadow, type StylishButtonProps } from './press-button';
+export {
+  PressButton,
+  StylishButton,
+  type PressButtonProps,
+  type PressShadow,
+  type StylishButtonProps,
+} from './press-button';
 export { ModernButton, AdBadge, type ModernButtonProps } from './modern-button';
 export { MyButton, MY_BUTTON_PRESS_MS, type MyButtonProps } from './my-button';
 export { StylishReportButton } from './stylish-report-button';
-export { CustomSnackbar, SnackbarHost, SNACKBAR_TYPES, SNACKBAR_DURATION_MS, type SnackbarType } from './custom-snackbar';
+export {
+  CustomSnackbar,
+  SnackbarHost,
+  SNACKBAR_TYPES,
+  SNACKBAR_DURATION_MS,
+  type SnackbarType,
+} from './custom-snackbar';
 export { CustomDropdown, getItemText, type CustomDropdownProps } from './custom-dropdown';
 export { BuildHighlightedCode, type BuildHighlightedCodeProps } from './build-highlighted-code';
 export { LIGHT_HIGHLIGHT_THEME, DARK_HIGHLIGHT_THEME, type HighlightTheme } from './highlight-themes';
@@ -15,7 +27,11 @@ export {
   type ConfirmationDialogProps,
 } from './confirmation-dialog';
 export { ErrorDialog, showErrorDialog, shakeOffset, type ErrorDialogProps } from './error-dialog';
-export { AnimatedErrorWidget, DEFAULT_STORE_URL, type AnimatedErrorWidgetProps } from './animated-error-widget';
+export {
+  AnimatedErrorWidget,
+  DEFAULT_STORE_URL,
+  type AnimatedErrorWidgetProps,
+} from './animated-error-widget';
 export { AiCreditDisplay } from './ai-credit-display';
 export { RewardedAdCard, type RewardedAdCardProps, type CreditSink } from './rewarded-ad-card';
 export { MyBannerAds, bannerSizeFor } from './my-banner-ads';

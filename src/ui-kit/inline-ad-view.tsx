@@ -3,7 +3,15 @@ import Box from '@mui/material/Box';
 import type { InlineAd } from '../platform/ads-sdk';
 
 /** The element a loaded banner or native ad draws itself into, for as long as it is on screen. */
-export function InlineAdView({ ad, width, height }: { ad: InlineAd; width: number | string; height: number | string }) {
+export function InlineAdView({
+  ad,
+  width,
+  height,
+}: {
+  ad: InlineAd;
+  width: number | string;
+  height: number | string;
+}) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const element = host.current;
@@ -13,7 +21,15 @@ export function InlineAdView({ ad, width, height }: { ad: InlineAd; width: numbe
   return (
     <Box
       ref={host}
-      sx={{ width, height, maxWidth: '100%', overflow: 'hidden', display: 'flex', justifyContent: 'center', alignItems: 'stretch' }}
+      sx={{
+        width,
+        height,
+        maxWidth: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        justifyContent: 'center',
+        alignItems: 'stretch',
+      }}
     />
   );
 }

@@ -86,13 +86,21 @@ export function ModernButton({
   const enabled = onPressed !== undefined;
   const [pressed, setPressed] = useState(false);
   const [ripples, setRipples] = useState(0);
-  const colors = gradientColors ?? (enabled ? [BLUE, BLUE_DARK] : [withOpacity(GREY, 0.5), withOpacity(GREY, 0.3)]);
+  const colors =
+    gradientColors ?? (enabled ? [BLUE, BLUE_DARK] : [withOpacity(GREY, 0.5), withOpacity(GREY, 0.3)]);
   const e = pressed ? 0.4 : 1;
   const first = colors[0];
   const firstShadow = first.startsWith('#') ? withOpacity(first, 0.4 * e) : first;
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', transform: `scale(${pressed ? 0.95 : 1})`, transition: `transform 150ms ${EASE_IN_OUT}` }}>
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        transform: `scale(${pressed ? 0.95 : 1})`,
+        transition: `transform 150ms ${EASE_IN_OUT}`,
+      }}
+    >
       <ButtonBase
         disableRipple
         disabled={!enabled}
@@ -147,14 +155,30 @@ export function ModernButton({
               position: 'absolute',
               inset: 0,
               pointerEvents: 'none',
-              background: 'linear-gradient(90deg, transparent 0%, rgba(255, 255, 255, 0.2) 50%, transparent 100%)',
+              background:
+                'linear-gradient(90deg, transparent 0%, rgba(255, 255, 255, 0.2) 50%, transparent 100%)',
               animation: `${shimmer} 2s ${EASE_IN_OUT} infinite`,
             }}
           />
         )}
-        <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1, py: 0.75, minWidth: 0, maxWidth: '100%' }}>
+        <Box
+          sx={{
+            position: 'relative',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            px: 1,
+            py: 0.75,
+            minWidth: 0,
+            maxWidth: '100%',
+          }}
+        >
           {icon && (
-            <Box sx={{ display: 'flex', color: '#FFFFFF', fontSize: 22, mr: '10px', '& svg': { fontSize: 22 } }}>{icon}</Box>
+            <Box
+              sx={{ display: 'flex', color: '#FFFFFF', fontSize: 22, mr: '10px', '& svg': { fontSize: 22 } }}
+            >
+              {icon}
+            </Box>
           )}
           <Box
             component="span"

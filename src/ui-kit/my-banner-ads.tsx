@@ -28,7 +28,12 @@ export function MyBannerAds({ availableWidth }: { availableWidth: number }) {
   const hiveData = useRead(HiveData);
   const [banner, setBanner] = useState<BannerAd | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const state = useRef({ mounted: false, failures: 0, banner: null as BannerAd | null, retry: null as ReturnType<typeof setTimeout> | null });
+  const state = useRef({
+    mounted: false,
+    failures: 0,
+    banner: null as BannerAd | null,
+    retry: null as ReturnType<typeof setTimeout> | null,
+  });
   const width = useRef(availableWidth);
   width.current = availableWidth;
 
@@ -55,7 +60,9 @@ export function MyBannerAds({ availableWidth }: { availableWidth: number }) {
         }
       },
       onAdClicked: () => {
-        clickCounter.incrementClickCount().catch((error) => debugLog('Could not count the ad click: ', error));
+        clickCounter
+          .incrementClickCount()
+          .catch((error) => debugLog('Could not count the ad click: ', error));
       },
     });
     s.banner = ad;
@@ -79,7 +86,10 @@ export function MyBannerAds({ availableWidth }: { availableWidth: number }) {
   if (!clickCounter.shouldShowAds || !hiveData.startToShowAd() || !loaded || !banner) return null;
   const { size } = banner;
   return (
-    <Box data-testid="bottom-banner" sx={{ width: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
+    <Box
+      data-testid="bottom-banner"
+      sx={{ width: '100%', display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}
+    >
       <InlineAdView ad={banner} width={size.width} height={size.height} />
     </Box>
   );

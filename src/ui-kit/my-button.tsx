@@ -17,7 +17,14 @@ export interface MyButtonProps {
 }
 
 /** A two-layer push button: the upper layer sinks onto the lower one, then the action runs. */
-export function MyButton({ onPressed, text, color, shadowColor, textColor = '#FFFFFF', icon }: MyButtonProps) {
+export function MyButton({
+  onPressed,
+  text,
+  color,
+  shadowColor,
+  textColor = '#FFFFFF',
+  icon,
+}: MyButtonProps) {
   const [up, setUp] = useState(true);
   const mounted = useRef(true);
   useEffect(() => {
@@ -28,9 +35,20 @@ export function MyButton({ onPressed, text, color, shadowColor, textColor = '#FF
   }, []);
 
   const content = (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0, color: textColor }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0, color: textColor }}
+    >
       {icon && <Box sx={{ display: 'flex', mr: '4px', '& svg': { fontSize: 15 } }}>{icon}</Box>}
-      <Box component="span" sx={{ fontSize: 10, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        component="span"
+        sx={{
+          fontSize: 10,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {text}
       </Box>
     </Box>
@@ -52,10 +70,27 @@ export function MyButton({ onPressed, text, color, shadowColor, textColor = '#FF
       }}
       sx={{ display: 'grid', minWidth: 100, maxWidth: '80vw', WebkitTapHighlightColor: 'transparent' }}
     >
-      <Box aria-hidden sx={{ ...layer, mt: '8px', bgcolor: shadowColor, visibility: 'visible', '& > *': { visibility: 'hidden' } }}>
+      <Box
+        aria-hidden
+        sx={{
+          ...layer,
+          mt: '8px',
+          bgcolor: shadowColor,
+          visibility: 'visible',
+          '& > *': { visibility: 'hidden' },
+        }}
+      >
         {content}
       </Box>
-      <Box sx={{ ...layer, mb: '8px', bgcolor: color, transform: `translateY(${up ? 0 : 3}px)`, transition: 'transform 100ms ease' }}>
+      <Box
+        sx={{
+          ...layer,
+          mb: '8px',
+          bgcolor: color,
+          transform: `translateY(${up ? 0 : 3}px)`,
+          transition: 'transform 100ms ease',
+        }}
+      >
         {content}
       </Box>
     </ButtonBase>

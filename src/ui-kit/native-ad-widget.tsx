@@ -15,7 +15,12 @@ export const NATIVE_TEMPLATE_STYLE: NativeTemplateStyle = {
   mainBackgroundColor: 'transparent',
   cornerRadius: 12,
   callToActionTextStyle: { textColor: '#FFFFFF', backgroundColor: GOLD, fontSize: 16, bold: true },
-  primaryTextStyle: { textColor: 'rgba(0, 0, 0, 0.87)', backgroundColor: 'transparent', fontSize: 16, bold: true },
+  primaryTextStyle: {
+    textColor: 'rgba(0, 0, 0, 0.87)',
+    backgroundColor: 'transparent',
+    fontSize: 16,
+    bold: true,
+  },
   secondaryTextStyle: { textColor: 'rgba(0, 0, 0, 0.54)', fontSize: 14, bold: true },
   tertiaryTextStyle: { textColor: 'rgba(0, 0, 0, 0.54)', fontSize: 14, bold: false },
 };
@@ -49,7 +54,9 @@ export function NativeAdWidget({ preloadedAd = null, preloadedAdLoaded = false }
         if (mounted) setOwn(null);
       },
       onAdClicked: () => {
-        clickCounter.incrementClickCount().catch((error) => debugLog('Could not count the ad click: ', error));
+        clickCounter
+          .incrementClickCount()
+          .catch((error) => debugLog('Could not count the ad click: ', error));
       },
     });
     setOwn(ad);

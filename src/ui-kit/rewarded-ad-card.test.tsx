@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { MyAdProvider } from '../ads/my-ad-provider';
-import { PLACEHOLDER_LOAD_DELAY_MS, PLACEHOLDER_REWARD_SECONDS, PlaceholderAdsSdk } from '../platform/ads-placeholder';
+import {
+  PLACEHOLDER_LOAD_DELAY_MS,
+  PLACEHOLDER_REWARD_SECONDS,
+  PlaceholderAdsSdk,
+} from '../platform/ads-placeholder';
 import { ScriptedAdsSdk } from '../platform/ads-scripted';
 import type { AdsSdk } from '../platform/ads-sdk';
 import { AiCreditDisplay } from './ai-credit-display';

@@ -60,12 +60,22 @@ export function RewardedAdCard({ hiveData, isDark }: RewardedAdCardProps) {
         animation: `${enter} 400ms ${EASE_OUT} 200ms both`,
       }}
     >
-      <Box sx={{ p: '10px', borderRadius: '12px', bgcolor: 'rgba(33, 150, 243, 0.1)', display: 'flex', flexShrink: 0 }}>
+      <Box
+        sx={{
+          p: '10px',
+          borderRadius: '12px',
+          bgcolor: 'rgba(33, 150, 243, 0.1)',
+          display: 'flex',
+          flexShrink: 0,
+        }}
+      >
         <PlayCircleFilledRounded sx={{ color: BLUE, fontSize: 28 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontSize: 16, fontWeight: 700 }}>Free AI Credit</Box>
-        <Box sx={{ mt: '4px', fontSize: 12, color: 'text.secondary' }}>Watch a short video to earn 1 AI credit</Box>
+        <Box sx={{ mt: '4px', fontSize: 12, color: 'text.secondary' }}>
+          Watch a short video to earn 1 AI credit
+        </Box>
       </Box>
       <Box
         component="span"
