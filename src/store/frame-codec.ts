@@ -8,6 +8,7 @@
  * integer key, kind 1 a string key (one length byte, then UTF-8).
  */
 import { crc32 } from './crc32';
+import { Utf8Checker } from './utf8';
 import { isStringList, stringList, type BoxKey, type BoxValue } from './values';
 
 export const TYPE_NULL = 0;
@@ -255,16 +256,22 @@ export function encodeFrames(frames: Iterable<readonly [BoxKey, BoxValue | undef
   return writer.bytes();
 }
 
-/** Reads one frame's key and value, failing with `FrameDecodeError` on anything malformed. */
+/**
+ * Reads one frame's key and value, failing with `FrameDecodeError` on anything malformed. The
+ * `skip` methods walk a value exactly as `value()` reads it, with the same checks, but create
+ * nothing: a value they accept, `value()` decodes without fail.
+ */
 class FrameReader {
   buf: Uint8Array = new Uint8Array(0);
   view: DataView = new DataView(this.buf.buffer);
+  private utf8Checker = new Utf8Checker(this.buf);
   pos = 0;
   end = 0;
 
   reset(buf: Uint8Array): void {
     this.buf = buf;
     this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    this.utf8Checker = new Utf8Checker(buf);
   }
 
   private need(n: number): void {
@@ -407,6 +414,95 @@ class FrameReader {
       default:
         throw new FrameDecodeError(`unknown value type ${type}`);
     }
+  }
+
+  /** Checks `n` bytes of UTF-8 without decoding them. */
+  skipUtf8(n: number): void {
+    this.need(n);
+    if (!this.utf8Checker.isWellFormed(this.pos, this.pos + n)) {
+      throw new FrameDecodeError('a string is not valid UTF-8');
+    }
+    this.pos += n;
+  }
+
+  skipKey(): void {
+    const kind = this.u8();
+    if (kind === KEY_INT) this.skip(4);
+    else if (kind === KEY_STRING) this.skipUtf8(this.u8());
+    else throw new FrameDecodeError(`unknown key kind ${kind}`);
+  }
+
+  /** Walks one value like `value()`, failing where it would fail. */
+  skipValue(): void {
+    const type = this.u8();
+    switch (type) {
+      case TYPE_NULL:
+        return;
+      case TYPE_INT:
+      case TYPE_REAL:
+      case TYPE_LOCAL_DATE_TIME:
+        this.skip(8);
+        return;
+      case TYPE_BOOL:
+        this.skip(1);
+        return;
+      case TYPE_STRING:
+        this.skipUtf8(this.u32());
+        return;
+      case TYPE_BYTES:
+      case TYPE_BOOL_LIST:
+        this.pos += this.count(1);
+        return;
+      case TYPE_INT_LIST:
+      case TYPE_REAL_LIST:
+        this.pos += 8 * this.count(8);
+        return;
+      case TYPE_STRING_LIST: {
+        const n = this.count(4);
+        for (let i = 0; i < n; i++) this.skipUtf8(this.u32());
+        return;
+      }
+      case TYPE_LIST: {
+        const n = this.count(1);
+        for (let i = 0; i < n; i++) this.skipValue();
+        return;
+      }
+      case TYPE_MAP: {
+        const n = this.count(2);
+        for (let i = 0; i < 2 * n; i++) this.skipValue();
+        return;
+      }
+      case TYPE_LINK_LIST: {
+        const n = this.u32();
+        this.skip(this.u8());
+        if (n * 2 > this.end - this.pos) throw new FrameDecodeError('a count runs past the end of the frame');
+        for (let i = 0; i < n; i++) this.skipKey();
+        return;
+      }
+      case TYPE_BIG_INT: {
+        const m = this.u8();
+        this.need(m);
+        const buf = this.buf;
+        let i = this.pos;
+        const end = i + m;
+        if (i < end && buf[i] === 0x2d) i++; // "-"
+        const firstDigit = i;
+        while (i < end && buf[i] >= 0x30 && buf[i] <= 0x39) i++;
+        if (i === firstDigit || i !== end) throw new FrameDecodeError('a big integer is not decimal digits');
+        this.pos = end;
+        return;
+      }
+      case TYPE_DATE_TIME:
+        this.skip(9);
+        return;
+      default:
+        throw new FrameDecodeError(`unknown value type ${type}`);
+    }
+  }
+
+  private skip(n: number): void {
+    this.need(n);
+    this.pos += n;
   }
 }
 
