@@ -15,13 +15,14 @@ import {
   platformError,
 } from '../../tests/fakes/scripted-games-service';
 import { ContentProvider } from './content-provider';
+import { LocalGamesService, boxGamesStorage, type GamesService } from '../platform/games-service';
 import { HiveData, courseSaveName, type QuizRoutes } from './hive-data';
 
 function mcq(q: string) {
   return { q, o: [`${q}!`, 'w1', 'w2', 'w3'], correct: `${q}!` };
 }
 
-async function setUp(options: { store?: BoxStore; games?: ScriptedGamesService; questions?: number } = {}) {
+async function setUp(options: { store?: BoxStore; games?: GamesService; questions?: number } = {}) {
   const store = options.store ?? new BoxStore(new MemoryFileSystem());
   if (!options.store) store.init('documents');
   const games = options.games ?? new ScriptedGamesService();
@@ -308,6 +309,22 @@ describe('progress in saved games', () => {
     expect(hive.timerBestTime).toBe(55);
     expect(hive.timerCourseBestTimes).toEqual({ Python: 35, Django: 12 });
     expect(hive.aiLeft).toBe(0);
+  });
+
+  it('syncs progress to the local games service and back into a fresh start', async () => {
+    const store = new BoxStore(new MemoryFileSystem());
+    store.init('documents');
+    const local = () => new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
+    const first = await setUp({ store, games: local() });
+    await first.hive.updateLevel(null, first.content, false, first.content.totalLevel);
+    await first.hive.updateLevel(null, first.content, true, first.content.totalLevel);
+    await first.hive.saveToService();
+    await (await store.openBox('gameBox')).clear();
+
+    const second = await setUp({ store, games: local() });
+    await second.hive.loadFromService({ logCustomEvent: vi.fn() });
+    expect(second.hive.allInfo.basic).toEqual({ level: 3, mistakes: [0] });
+    expect(second.hive.badges.totalLevelsPlayed).toBe(2);
   });
 
   it('writes the saved game without deleting it first, one save after another, the latest last', async () => {

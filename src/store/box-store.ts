@@ -111,7 +111,9 @@ export class BoxStore {
         const copy = await this.fs.open(copyPath);
         try {
           await copy.truncate(0);
-          await copy.write(data, 0);
+          // A copy of the bytes: the write may take its buffer over, and the box's values are
+          // decoded from `data` when first read.
+          await copy.write(data.slice(), 0);
         } finally {
           await copy.close();
         }

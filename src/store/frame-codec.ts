@@ -371,7 +371,7 @@ class FrameReader {
         const map: { [key: string]: BoxValue } = {};
         for (let i = 0; i < n; i++) {
           const key = this.value();
-          const name = typeof key === 'string' ? key : String(key);
+          const name = typeof key === 'string' ? key : mapKeyName(key);
           const item = this.value();
           // Plain assignment of "__proto__" would set the prototype instead of adding the key.
           if (name === '__proto__') {
@@ -536,6 +536,19 @@ function shortString(buf: Uint8Array, start: number, end: number): string | null
   return text;
 }
 
+/**
+ * The property name of a map key that is not a string. `String` fails on a decoded map that has
+ * a "toString" entry; such a key is named by its kind instead ("[object Object]"), so that a value
+ * the frame check accepted always decodes.
+ */
+function mapKeyName(key: BoxValue): string {
+  try {
+    return String(key);
+  } catch {
+    return Object.prototype.toString.call(key);
+  }
+}
+
 function decodeUtf8(bytes: Uint8Array): string {
   try {
     return utf8Decoder.decode(bytes);
@@ -546,10 +559,52 @@ function decodeUtf8(bytes: Uint8Array): string {
 
 /** What the key index keeps per live key. */
 export interface IndexEntry {
-  value: BoxValue;
+  readonly value: BoxValue;
   /** Where the frame starts in the data file; -1 while its append is pending. */
   offset: number;
   length: number;
+}
+
+/** Decodes the values of replayed entries when they are first read. */
+const lazyReader = new FrameReader();
+
+/**
+ * An entry replayed from the data file. Opening a box checks every frame fully (checksum, key
+ * kind, value types, counts, UTF-8) but creates only its key: creating the strings inside the
+ * values is most of what decoding costs, and many values are never read. The value is decoded
+ * on its first read from the bytes read at opening, which stay in memory untouched until then;
+ * the check at opening guarantees that it decodes.
+ */
+class ReplayedEntry implements IndexEntry {
+  offset: number;
+  length: number;
+  /** The bytes read at opening, until the value is decoded. */
+  private bytes: Uint8Array | null;
+  /** Where the value (type byte and payload) and the frame's checksum start in `bytes`. */
+  private readonly valueAt: number;
+  private readonly valueEnd: number;
+  private decoded: BoxValue = null;
+
+  constructor(bytes: Uint8Array, offset: number, length: number, valueAt: number) {
+    this.bytes = bytes;
+    this.offset = offset;
+    this.length = length;
+    this.valueAt = valueAt;
+    this.valueEnd = offset + length - 4;
+  }
+
+  get value(): BoxValue {
+    const bytes = this.bytes;
+    if (bytes !== null) {
+      const reader = lazyReader;
+      if (reader.buf !== bytes) reader.reset(bytes);
+      reader.pos = this.valueAt;
+      reader.end = this.valueEnd;
+      this.decoded = reader.value();
+      this.bytes = null;
+    }
+    return this.decoded;
+  }
 }
 
 export interface ReplayDamage {
@@ -571,7 +626,8 @@ export interface ReplayResult {
 /**
  * Replays a data file: later frames win over earlier ones, deletions remove their key, and every
  * frame whose key was present adds a dead frame. Replay stops at the first frame that is cut
- * short, has an impossible length, fails its checksum, or cannot be decoded.
+ * short, has an impossible length, fails its checksum, or cannot be decoded. Values are checked
+ * here and decoded when first read; `data` must not change afterwards.
  */
 export function replayFrames(data: Uint8Array): ReplayResult {
   const entries = new Map<BoxKey, IndexEntry>();
@@ -604,23 +660,27 @@ export function replayFrames(data: Uint8Array): ReplayResult {
     reader.pos = p + 4;
     reader.end = crcAt;
     let key: BoxKey;
-    let value: BoxValue | undefined;
+    // Where the value starts; -1 for a deletion, whose bytes end after the key.
+    let valueAt = -1;
     try {
       key = reader.key();
-      // Bytes between the value and the checksum are skipped.
-      value = reader.pos === crcAt ? undefined : reader.value();
+      if (reader.pos < crcAt) {
+        valueAt = reader.pos;
+        // Bytes between the value and the checksum are skipped.
+        reader.skipValue();
+      }
     } catch (error) {
       const reason =
         error instanceof FrameDecodeError ? error.message : `it cannot be decoded (${String(error)})`;
       damage = { offset: p, undecodable: true, reason };
       break;
     }
-    if (value === undefined) {
+    if (valueAt < 0) {
       if (entries.delete(key)) deadFrames++;
     } else {
       // One lookup instead of has + set: the size stays the same when the key was there.
       const size = entries.size;
-      entries.set(key, { value, offset: p, length });
+      entries.set(key, new ReplayedEntry(data, p, length, valueAt));
       if (entries.size === size) deadFrames++;
     }
     p += length;
