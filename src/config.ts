@@ -43,6 +43,8 @@ export interface AppConfig {
   translatorHost: string;
   /** Address of the MyMemory API, tried when the translator fails. */
   myMemoryHost: string;
+  /** Games-service leaderboard of the longest survival runs, in seconds. */
+  survivalLeaderboardId: string;
 }
 
 export function readConfig(): AppConfig {
@@ -60,6 +62,7 @@ export function readConfig(): AppConfig {
     feedbackEmail: setting('VITE_FEEDBACK_EMAIL'),
     translatorHost: setting('VITE_TRANSLATOR_HOST', 'https://lingva.ml'),
     myMemoryHost: setting('VITE_MYMEMORY_HOST', 'https://api.mymemory.translated.net'),
+    survivalLeaderboardId: setting('VITE_LEADERBOARD_SURVIVAL', 'survival_mode'),
     ads: {
       interstitial: setting('VITE_AD_UNIT_INTERSTITIAL'),
       rewarded: setting('VITE_AD_UNIT_REWARDED'),

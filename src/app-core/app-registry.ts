@@ -11,6 +11,8 @@ import { LabProvider } from './lab-provider';
 import { ThemeNotifier } from './theme-notifier';
 import { SavedViewModel } from '../ai-tutor/saved-view-model';
 import { ClickCounterProvider, MyAdProvider } from '../ads';
+import { StatisticsProvider } from '../rewards/statistics-provider';
+import { SurvivalProvider } from '../quiz/survival-provider';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
 let quizRoutes: QuizRoutes | null = null;
@@ -50,6 +52,20 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
     .register(MyAdProvider, () => new MyAdProvider(() => platform.ads, config.ads))
     .register(AnalyticsProvider, () => new AnalyticsProvider(platform.cloud.analytics))
     .register(ClickCounterProvider, () => new ClickCounterProvider())
+    .register(
+      SurvivalProvider,
+      (r) =>
+        new SurvivalProvider({
+          games: () => platform.games,
+          // Read when a run ends, before the run is stored, so the result screen can tell a new best.
+          bestTime: () => r.read(HiveData).timerBestTime,
+        }),
+    )
+    .register(StatisticsProvider, () => {
+      const statistics = new StatisticsProvider({ games: () => platform.games });
+      void statistics.loadStatistics();
+      return statistics;
+    })
     .register(FlashcardProvider, () => new FlashcardProvider())
     .register(LabProvider, () => new LabProvider());
   return registry;

@@ -4,7 +4,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useWatch } from '../state/model-hooks';
+import { useRead, useWatch } from '../state/model-hooks';
+import { afterFrame } from '../state/after-frame';
 import { appNavigator, type AppNavigator } from '../state/navigator';
 import { NavigatorView } from '../state/navigator-view';
 import { debugLog } from '../platform/debug-log';
@@ -12,6 +13,8 @@ import type { GamesService } from '../platform/games-service';
 import { MyTheme } from './my-theme';
 import { SnackbarHost } from '../ui-kit/custom-snackbar';
 import { ThemeNotifier } from './theme-notifier';
+import { HiveData } from './hive-data';
+import { BadgeToastOverlay, BadgeToastService } from '../rewards/badge-toast-service';
 
 export interface MyAppProps {
   games: GamesService;
@@ -28,6 +31,10 @@ export function MyApp({ games, home, navigator = appNavigator }: MyAppProps) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const themes = useMemo(() => new MyTheme(), []);
   const dark = themeNotifier.themeMode === 'dark' || (themeNotifier.themeMode === 'system' && prefersDark);
+  // Badge toasts are drawn over this navigator's routes.
+  useEffect(() => {
+    BadgeToastService.navigatorKey = navigator;
+  }, [navigator]);
   return (
     <ThemeProvider theme={dark ? themes.darkTheme : themes.lightTheme}>
       <CssBaseline />
@@ -44,12 +51,27 @@ export function MyApp({ games, home, navigator = appNavigator }: MyAppProps) {
         <FirstScreen games={games} home={home} navigator={navigator} />
       </Box>
       <SnackbarHost />
+      <BadgeToastOverlay />
     </ThemeProvider>
   );
 }
 
+/** After every frame in which it was rebuilt, lets the badge toast announce a newly earned badge. */
+function useBadgeToastCheck(hive: HiveData): void {
+  useEffect(() => {
+    afterFrame(() => BadgeToastService.checkAndShowBadgeToast(hive));
+  });
+}
+
+/** Rebuilds on every change of HiveData; its child (the navigator) is not rebuilt with it. */
+function HiveDataView({ children }: { children: ReactNode }) {
+  useBadgeToastCheck(useWatch(HiveData));
+  return children;
+}
+
 function FirstScreen({ games, home, navigator }: Required<MyAppProps>) {
   const [ready, setReady] = useState(false);
+  useBadgeToastCheck(useRead(HiveData));
   useEffect(() => {
     return games.playerStream.subscribe(
       () => setReady(true),
@@ -69,5 +91,9 @@ function FirstScreen({ games, home, navigator }: Required<MyAppProps>) {
       </Box>
     );
   }
-  return <NavigatorView navigator={navigator} />;
+  return (
+    <HiveDataView>
+      <NavigatorView navigator={navigator} />
+    </HiveDataView>
+  );
 }

@@ -5,12 +5,19 @@ import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
+import Button from '@mui/material/Button';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
-import { useEffect } from 'react';
-import { Constants } from '../app-core/constants';
+import { useEffect, useState } from 'react';
+import { Constants, DEFAULT_COURSE } from '../app-core/constants';
 import { HiveData } from '../app-core/hive-data';
-import { useRead } from '../state/model-hooks';
+import { ContentProvider } from '../app-core/content-provider';
+import { AnalyticsProvider } from '../app-core/analytics-provider';
+import { debugLog } from '../platform/debug-log';
+import { useRead, useWatch } from '../state/model-hooks';
+import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { ClickCounterProvider } from '../ads/click-counter-provider';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
@@ -19,10 +26,96 @@ import { RewardedAdCard } from '../ui-kit/rewarded-ad-card';
 import { GOLD } from '../app-core/my-theme';
 import { showThemeDialog } from '../app-core/theme-dialog';
 
+/** The progress load of the opened course; later loads wait for the one running. */
+let progressLoad: Promise<void> = Promise.resolve();
+let progressLoaded = false;
+
+/** Opens a course and loads its progress: the saved game, or the local copy when that gave nothing. */
+function loadCourseProgress(hive: HiveData, analytics: AnalyticsProvider, course: string): Promise<void> {
+  progressLoad = progressLoad.then(async () => {
+    if (progressLoaded && hive.openedCourse === course) return;
+    hive.openedCourse = course;
+    try {
+      await hive.loadFromService(analytics);
+      if (Object.keys(hive.allInfo).length === 0) await hive.getFromLocal();
+    } catch (error) {
+      debugLog('Failed to load the progress of the course: ', error);
+    }
+    progressLoaded = true;
+  });
+  return progressLoad;
+}
+
+function openQuestionScreen(): void {
+  void import('../quiz/question-screen')
+    .then(({ pushQuestionScreen }) => pushQuestionScreen())
+    .catch((error) => {
+      debugLog('Could not open the question screen: ', error);
+      CustomSnackbar.show('The quiz could not be opened. Please try again.', 'error');
+    });
+}
+
+/** Play: the category from its current level in normal mode. */
+async function play(
+  hive: HiveData,
+  content: ContentProvider,
+  analytics: AnalyticsProvider,
+  course: string,
+  index: number,
+) {
+  await loadCourseProgress(hive, analytics, course);
+  const category = Constants.allTypes.get(hive.openedCourse)?.[index];
+  if (!category) return;
+  void hive.setHasPlayedOnce();
+  content.setOpenedType(category.id, index, false);
+  hive.setOpenedType(category.id, false);
+  void content.fetchData(hive.openedCourse);
+  hive.isAiMode = false;
+  hive.isImprovement = false;
+  content.isImprovement = false;
+  hive.isBookmarkedMode = false;
+  openQuestionScreen();
+}
+
+/** Improve: the levels of the category answered wrongly, from the first of them. */
+async function improve(
+  hive: HiveData,
+  content: ContentProvider,
+  analytics: AnalyticsProvider,
+  course: string,
+  index: number,
+) {
+  await loadCourseProgress(hive, analytics, course);
+  const category = Constants.allTypes.get(hive.openedCourse)?.[index];
+  if (!category) return;
+  if ((hive.allInfo[category.id]?.mistakes?.length ?? 0) === 0) {
+    CustomSnackbar.show('Congrats! You have no mistakes to improve', 'info');
+    return;
+  }
+  content.setOpenedType(category.id, index, true);
+  hive.setOpenedType(category.id, true);
+  void content.fetchData(hive.openedCourse);
+  hive.isAiMode = false;
+  hive.isBookmarkedMode = false;
+  openQuestionScreen();
+}
+
 /** The list of every course and its categories, with their topics. */
 export function CatalogueScreen() {
   const courses = [...Constants.allTypes.entries()];
-  const hiveData = useRead(HiveData);
+  const hiveData = useWatch(HiveData);
+  const content = useRead(ContentProvider);
+  const analytics = useRead(AnalyticsProvider);
+  const [busy, setBusy] = useState(false);
+  useEffect(() => {
+    // The opened course's progress is loaded once, when the first screen first appears.
+    if (hiveData.openedCourse === '') void loadCourseProgress(hiveData, analytics, DEFAULT_COURSE);
+  }, [hiveData, analytics]);
+  const run = (action: typeof play, course: string, index: number) => {
+    if (busy) return;
+    setBusy(true);
+    void action(hiveData, content, analytics, course, index).finally(() => setBusy(false));
+  };
   const clickCounter = useRead(ClickCounterProvider);
   const ads = useRead(MyAdProvider);
   useEffect(() => {
@@ -45,7 +138,11 @@ export function CatalogueScreen() {
           <IconButton aria-label="Choose theme" onClick={() => void showThemeDialog()} sx={{ color: GOLD }}>
             <PaletteRounded />
           </IconButton>
-          <IconButton aria-label="Settings" onClick={() => void import('../app-core/settings-dialog').then((m) => m.showSettingsDialog())} sx={{ color: GOLD }}>
+          <IconButton
+            aria-label="Settings"
+            onClick={() => void import('../app-core/settings-dialog').then((m) => m.showSettingsDialog())}
+            sx={{ color: GOLD }}
+          >
             <SettingsRounded />
           </IconButton>
         </Toolbar>
@@ -66,16 +163,65 @@ export function CatalogueScreen() {
                 gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 280px), 1fr))',
               }}
             >
-              {categories.map((category) => (
-                <Paper key={category.id} variant="outlined" sx={{ p: 1.5, borderRadius: 3 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{category.title}</Typography>
-                  <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 1 }}>
-                    {category.topics.map((topic) => (
-                      <Chip key={topic} size="small" label={topic} />
-                    ))}
-                  </Box>
-                </Paper>
-              ))}
+              {categories.map((category, index) => {
+                const mistakes =
+                  course === hiveData.openedCourse
+                    ? (hiveData.allInfo[category.id]?.mistakes?.length ?? 0)
+                    : 0;
+                return (
+                  <Paper
+                    key={category.id}
+                    variant="outlined"
+                    data-testid={`category-${course}-${category.id}`}
+                    sx={{ p: 1.5, borderRadius: 3, display: 'flex', flexDirection: 'column' }}
+                  >
+                    <Typography sx={{ fontWeight: 700 }}>{category.title}</Typography>
+                    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 1, mb: 1.5 }}>
+                      {category.topics.map((topic) => (
+                        <Chip key={topic} size="small" label={topic} />
+                      ))}
+                    </Box>
+                    <Box sx={{ display: 'flex', gap: 1, mt: 'auto' }}>
+                      {mistakes > 0 && (
+                        <Button
+                          variant="outlined"
+                          startIcon={<TrendingUpRounded />}
+                          disabled={busy}
+                          onClick={() => run(improve, course, index)}
+                          aria-label={`Improve ${category.title}`}
+                          sx={{
+                            flex: 1,
+                            borderRadius: 2,
+                            fontWeight: 700,
+                            color: '#667EEA',
+                            borderColor: 'rgba(102, 126, 234, 0.4)',
+                          }}
+                        >
+                          Improve
+                        </Button>
+                      )}
+                      <Button
+                        variant="contained"
+                        disableElevation
+                        startIcon={<PlayArrowRounded />}
+                        disabled={busy}
+                        onClick={() => run(play, course, index)}
+                        aria-label={`Play ${category.title}`}
+                        sx={{
+                          flex: 1,
+                          borderRadius: 2,
+                          fontWeight: 700,
+                          bgcolor: '#00C853',
+                          color: '#FFFFFF',
+                          '&:hover': { bgcolor: '#00A844' },
+                        }}
+                      >
+                        Play
+                      </Button>
+                    </Box>
+                  </Paper>
+                );
+              })}
             </Box>
           </Box>
         ))}

@@ -19,6 +19,11 @@ function RouteBody({ navigator, route }: { navigator: AppNavigator; route: Route
   return <RouteContext.Provider value={handle}>{route.build(handle)}</RouteContext.Provider>;
 }
 
+/** Dialogs and sheets stack in route order: a later route always draws above an earlier one. */
+function overlayLayer(index: number): number {
+  return 1300 + index;
+}
+
 /**
  * Draws the navigator stack: every page stays mounted, only the topmost page is visible;
  * dialogs and bottom sheets float over the route beneath them.
@@ -36,6 +41,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
         const dismiss = () => {
           if (route.dismissible) navigator.remove(route.id);
         };
+        // A dialog or sheet under a page pushed above it stays mounted but hidden.
+        const shown = index > topPage;
         if (route.kind === 'page') {
           const visible = index === topPage;
           return (
@@ -62,9 +69,11 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
             <Drawer
               key={route.id}
               anchor="bottom"
-              open
+              open={shown}
+              keepMounted
               onClose={dismiss}
               data-route={route.name}
+              sx={{ zIndex: overlayLayer(index) }}
               slotProps={{
                 paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' } },
               }}
@@ -76,9 +85,11 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
         return (
           <Dialog
             key={route.id}
-            open
+            open={shown}
+            keepMounted
             onClose={dismiss}
             data-route={route.name}
+            sx={{ zIndex: overlayLayer(index) }}
             maxWidth={false}
             slotProps={{
               paper: {

@@ -1,0 +1,253 @@
+import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { keyframes } from '@mui/material/styles';
+import { shuffledCopy } from '../app-core/question-model';
+import { snackbarMessenger } from '../ui-kit/custom-snackbar';
+import { withOpacity } from '../ui-kit/motion';
+import {
+  AnswerActions,
+  AnswerPanel,
+  GREY,
+  useAnswerFlow,
+  useIsDark,
+  useLaterWhileShown,
+  useMountedRef,
+  type AnswerComponentProps,
+} from './answer-flow';
+import {
+  checkSwipeCards,
+  isSwipeHit,
+  swipeAnswerText,
+  swipeCardsOf,
+  swipeLabels,
+  type Side,
+  type SwipeAnswers,
+} from './answer-checks';
+
+export const FEEDBACK_MS = 600;
+export const AUTO_SUBMIT_DELAY_MS = 300;
+const SLIDE_AWAY_MS = 200;
+/** A card released beyond this share of its width (or flicked) is swiped. */
+const DISMISS_THRESHOLD = 0.4;
+const FLICK_SPEED = 1; // pixels per millisecond
+
+const GREEN = '#4CAF50';
+const RED = '#F44336';
+
+const rise = keyframes`
+  from { opacity: 0; transform: translate(-50%, 12px); }
+  to { opacity: 1; transform: translate(-50%, 0); }
+`;
+const dealIn = keyframes`
+  from { opacity: 0; transform: scale(0.92); }
+  to { opacity: 1; transform: scale(1); }
+`;
+
+/** Statements sorted one card at a time by swiping them left or right. */
+export function SwipeCardsWidget(props: AnswerComponentProps) {
+  const { question } = props;
+  const flow = useAnswerFlow(props);
+  const dark = useIsDark();
+  const later = useLaterWhileShown();
+  const mounted = useMountedRef();
+  const [setup] = useState(() => ({ cards: swipeCardsOf(question), labels: swipeLabels(question) }));
+  const { cards, labels } = setup;
+  const [cardKeys, setCardKeys] = useState(() => shuffledCopy(Object.keys(cards)));
+  const [answers, setAnswers] = useState<SwipeAnswers>([]);
+  const answersRef = useRef<SwipeAnswers>([]);
+  const [feedback, setFeedback] = useState<{ id: number; hit: boolean } | null>(null);
+  const feedbackId = useRef(0);
+  const [dx, setDx] = useState(0);
+  const [leaving, setLeaving] = useState<Side | null>(null);
+  const gesture = useRef<{ x: number; t: number; width: number } | null>(null);
+
+  const index = answers.length;
+  const current = index < cardKeys.length ? cardKeys[index] : null;
+
+  const restart = () => {
+    if (!mounted.current) return;
+    answersRef.current = [];
+    setAnswers([]);
+    setCardKeys((keys) => shuffledCopy(keys));
+  };
+
+  const submitAnswer = () => {
+    const given = answersRef.current;
+    flow.submit({
+      correct: checkSwipeCards(question, given),
+      answerText: swipeAnswerText(given),
+      onWrongDialogClosed: restart,
+    });
+  };
+
+  const handleSwipe = (card: string, side: Side) => {
+    const next: SwipeAnswers = [...answersRef.current.filter(([c]) => c !== card), [card, side]];
+    answersRef.current = next;
+    setAnswers(next);
+    setDx(0);
+    setLeaving(null);
+    const hit = isSwipeHit(cards, card, side);
+    if (snackbarMessenger.current) snackbarMessenger.hide(snackbarMessenger.current.id);
+    const id = ++feedbackId.current;
+    setFeedback({ id, hit });
+    later(FEEDBACK_MS, () => setFeedback((f) => (f?.id === id ? null : f)));
+    if (hit && next.length < cardKeys.length) return;
+    later(AUTO_SUBMIT_DELAY_MS, submitAnswer);
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
+    if (leaving || event.button !== 0) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    gesture.current = { x: event.clientX, t: event.timeStamp, width: event.currentTarget.offsetWidth || 300 };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLElement>) => {
+    if (gesture.current) setDx(event.clientX - gesture.current.x);
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLElement>) => {
+    const g = gesture.current;
+    gesture.current = null;
+    if (!g || current === null) return;
+    const moved = event.clientX - g.x;
+    const speed = Math.abs(moved) / Math.max(1, event.timeStamp - g.t);
+    if (Math.abs(moved) >= g.width * DISMISS_THRESHOLD || (speed >= FLICK_SPEED && Math.abs(moved) > 20)) {
+      const side: Side = moved > 0 ? 'right' : 'left';
+      const card = current;
+      setLeaving(side);
+      later(SLIDE_AWAY_MS, () => handleSwipe(card, side));
+    } else {
+      setDx(0);
+    }
+  };
+
+  const cardOffset = leaving === 'right' ? '120%' : leaving === 'left' ? '-120%' : `${dx}px`;
+  const towards: Side | null = leaving ?? (dx > 0 ? 'right' : dx < 0 ? 'left' : null);
+
+  return (
+    <AnswerPanel sx={{ position: 'relative', overflow: 'hidden' }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexShrink: 0 }}
+      >
+        <Box sx={{ color: RED, fontWeight: 700, fontSize: 14 }}>{`← ${labels.left}`}</Box>
+        <Box
+          sx={{ fontSize: 12, color: dark ? GREY[400] : GREY[700] }}
+        >{`${cardKeys.length - index} remaining`}</Box>
+        <Box sx={{ color: GREEN, fontWeight: 700, fontSize: 14 }}>{`${labels.right} →`}</Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {current === null ? (
+          <CircularProgress sx={{ color: GREY[500] }} />
+        ) : (
+          <Box sx={{ position: 'relative', width: '100%', height: 200 }}>
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                borderRadius: '16px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: towards === 'right' ? 'flex-start' : 'flex-end',
+                px: 3,
+                gap: 1,
+                fontWeight: 700,
+                color: '#FFFFFF',
+                bgcolor:
+                  towards === 'right'
+                    ? withOpacity(GREEN, 0.85)
+                    : towards === 'left'
+                      ? withOpacity(RED, 0.85)
+                      : 'transparent',
+              }}
+            >
+              {towards === 'right' && (
+                <>
+                  <ArrowForwardRounded />
+                  {labels.right}
+                </>
+              )}
+              {towards === 'left' && (
+                <>
+                  {labels.left}
+                  <ArrowBackRounded />
+                </>
+              )}
+            </Box>
+            <Box
+              key={current}
+              role="button"
+              aria-label={current}
+              data-testid="swipe-card"
+              onPointerDown={onPointerDown}
+              onPointerMove={onPointerMove}
+              onPointerUp={onPointerUp}
+              onPointerCancel={() => {
+                gesture.current = null;
+                setDx(0);
+              }}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                borderRadius: '16px',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                p: 2,
+                textAlign: 'center',
+                fontSize: 22,
+                fontWeight: 700,
+                overflowWrap: 'anywhere',
+                bgcolor: dark ? GREY[800] : '#FFFFFF',
+                color: dark ? '#FFFFFF' : '#212121',
+                border: `1px solid ${dark ? GREY[700] : GREY[200]}`,
+                boxShadow: '0 6px 16px rgba(0, 0, 0, 0.18)',
+                transform: `translateX(${cardOffset}) rotate(${leaving ? 0 : dx / 40}deg)`,
+                transition: leaving
+                  ? `transform ${SLIDE_AWAY_MS}ms ease-in`
+                  : dx === 0
+                    ? 'transform 200ms ease-out'
+                    : 'none',
+                animation: `${dealIn} 250ms ease-out`,
+                touchAction: 'pan-y',
+                userSelect: 'none',
+                cursor: 'grab',
+              }}
+            >
+              {current}
+            </Box>
+          </Box>
+        )}
+      </Box>
+      <AnswerActions showSkip={!flow.hiveData.isTimerMode && current !== null} onSkip={flow.skip} />
+      {feedback && (
+        <Box
+          key={feedback.id}
+          role="status"
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 88,
+            transform: 'translateX(-50%)',
+            minWidth: 160,
+            px: 3,
+            py: 1.25,
+            borderRadius: '12px',
+            textAlign: 'center',
+            fontWeight: 700,
+            fontSize: 16,
+            color: '#FFFFFF',
+            bgcolor: feedback.hit ? GREEN : RED,
+            boxShadow: '0 4px 12px rgba(0, 0, 0, 0.25)',
+            animation: `${rise} 150ms ease-out`,
+            pointerEvents: 'none',
+            zIndex: 3,
+          }}
+        >
+          {feedback.hit ? 'Correct!' : 'Wrong!'}
+        </Box>
+      )}
+    </AnswerPanel>
+  );
+}

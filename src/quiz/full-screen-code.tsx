@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { keyframes, useTheme } from '@mui/material/styles';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { appNavigator } from '../state/navigator';
+import { useRoute } from '../state/navigator-view';
+import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
+import { DARK_HIGHLIGHT_THEME, LIGHT_HIGHLIGHT_THEME } from '../ui-kit/highlight-themes';
+import { EASE_IN_OUT } from '../ui-kit/motion';
+
+const growIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
+
+/** A question's code on a page of its own, scrolling both ways. */
+export function FullScreenCodeContent({ code, language }: { code: string; language: string }) {
+  const route = useRoute();
+  const dark = useTheme().palette.mode === 'dark';
+  const background = (dark ? DARK_HIGHLIGHT_THEME : LIGHT_HIGHLIGHT_THEME).root.backgroundColor;
+  return (
+    <Box
+      data-testid="full-screen-code"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        animation: `${growIn} 300ms ${EASE_IN_OUT}`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
+        <IconButton aria-label="Close" onClick={() => route.pop()}>
+          <CloseRounded />
+        </IconButton>
+        <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 700 }}>
+          Code Snippet
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          m: 2,
+          mt: 0,
+          p: 2,
+          borderRadius: '16px',
+          overflow: 'auto',
+          bgcolor: background,
+        }}
+      >
+        <BuildHighlightedCode code={code} language={language} />
+      </Box>
+    </Box>
+  );
+}
+
+export function openCodeFullScreen(code: string, language: string): void {
+  void appNavigator.push(() => <FullScreenCodeContent code={code} language={language} />, {
+    name: 'full-screen-code',
+  });
+}

@@ -1,0 +1,617 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Tooltip from '@mui/material/Tooltip';
+import { keyframes, useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
+import { setQuizRoutes } from '../app-core/app-registry';
+import { Constants } from '../app-core/constants';
+import { ContentProvider } from '../app-core/content-provider';
+import { HiveData } from '../app-core/hive-data';
+import { AnalyticsProvider } from '../app-core/analytics-provider';
+import { GOLD } from '../app-core/my-theme';
+import { QuestionType, shuffledCopy, type QuizQuestion } from '../app-core/question-model';
+import { MyAdProvider } from '../ads/my-ad-provider';
+import { debugLog } from '../platform/debug-log';
+import { useListenable, useRead, useWatch } from '../state/model-hooks';
+import { appNavigator, type RouteHandle } from '../state/navigator';
+import { useRoute } from '../state/navigator-view';
+import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { MyButton } from '../ui-kit/my-button';
+import { MyBannerAds } from '../ui-kit/my-banner-ads';
+import { StylishReportButton } from '../ui-kit/stylish-report-button';
+import { showResetDialog } from '../ui-kit/confirmation-dialog';
+import { launchUrl } from '../ui-kit/launch-url';
+import { DEFAULT_STORE_URL } from '../ui-kit/animated-error-widget';
+import { QuestionTypeWidget } from '../question-types/question-type-widget';
+import { BookmarkToggle } from './bookmark-toggle';
+import { McqOptions, QuestionCard, shownLevel } from './question-card';
+import { QuestionContent } from './question-content-view';
+import { categoryEventKey, useStatistics, useSurvival, type SurvivalRun } from './quiz-models';
+import { quizRoutes } from './quiz-routes';
+import { openReport } from './report-link';
+
+// The level engine opens this player's end-of-quiz screens from now on.
+setQuizRoutes(quizRoutes);
+
+const GREEN = '#76C93A';
+const GREEN_SHADOW = '#5A9A2C';
+const GOLD_SHADOW = '#9C8128';
+const BONUS_MS = 1500;
+
+type SurvivalResultModule = {
+  SurvivalResultScreen: (props: {
+    secondsSurvived: number;
+    correctCount: number;
+    course: string;
+  }) => ReactNode;
+};
+// The survival result screen is loaded only when a run ends.
+const survivalResultModules = import.meta.glob<SurvivalResultModule>('./survival-result-screen.tsx');
+
+/** The statistics session calls the screen makes while the statistics store offers them. */
+interface StatisticsSessions {
+  startSession?(course: string, categoryId: string, isImprovement: boolean): void;
+  endSession?(): void;
+}
+
+/**
+ * The question of the current level. In improvement play with mistakes the level is the mistake
+ * under the cursor, and `currentLevel` is set to its index so that the level engine and the
+ * answer flows work on it.
+ */
+export function getCurrentQuestion(content: ContentProvider, hive: HiveData): QuizQuestion | null {
+  const questions = content.questions;
+  if (questions.length === 0) return null;
+  const mistakes = hive.allInfo[hive.openedType]?.mistakes;
+  if (content.isImprovement && Array.isArray(mistakes) && mistakes.length > 0) {
+    const k = hive.improveLevel - 1;
+    if (k >= 0 && k < mistakes.length) {
+      const i = mistakes[k];
+      if (i < questions.length) {
+        hive.currentLevel = i;
+        return questions[i];
+      }
+      return questions[questions.length - 1];
+    }
+    return questions[0];
+  }
+  const n = hive.currentLevel;
+  if (n >= 1) return questions[Math.min(n, questions.length) - 1];
+  return questions[0];
+}
+
+/** The app bar title of the mode, or of the opened category. */
+export function screenTitle(hive: HiveData, content: ContentProvider): string {
+  if (hive.isTimerMode) return 'SURVIVAL MODE';
+  if (hive.isAiMode) return 'AI QUIZ';
+  if (hive.isBookmarkedMode) return 'BOOKMARK QUIZ';
+  return Constants.allTypes.get(hive.openedCourse)?.[content.typeIndex]?.title ?? 'Quiz';
+}
+
+function showQuitDialog(onQuit: () => void): void {
+  void appNavigator.push(
+    (route) => (
+      <>
+        <DialogTitle>Quit Game?</DialogTitle>
+        <DialogContent>Your progress will be lost. Are you sure?</DialogContent>
+        <DialogActions>
+          <Button onClick={() => route.pop()}>Cancel</Button>
+          <Button
+            color="error"
+            onClick={() => {
+              route.pop();
+              onQuit();
+            }}
+          >
+            Quit
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { kind: 'dialog', name: 'quit-dialog' },
+  );
+}
+
+function SurvivalTimer({ survival }: { survival: SurvivalRun }) {
+  useListenable(survival);
+  const theme = useTheme();
+  const left = survival.timeLeft ?? 0;
+  const colour =
+    left <= 5 ? '#F44336' : theme.palette.mode === 'dark' ? '#FFFFFF' : theme.palette.text.primary;
+  return (
+    <Box data-testid="survival-timer" sx={{ display: 'flex', alignItems: 'center', gap: '8px', mr: 1 }}>
+      <Box
+        sx={{
+          px: '10px',
+          py: '2px',
+          borderRadius: '12px',
+          bgcolor: 'rgba(118, 201, 58, 0.2)',
+          fontWeight: 700,
+        }}
+      >
+        {survival.correctCount ?? 0}
+      </Box>
+      <Box sx={{ position: 'relative', width: 40, height: 40 }}>
+        <CircularProgress
+          variant="determinate"
+          value={Math.min(1, Math.max(0, left / 15)) * 100}
+          size={40}
+          thickness={3 / 0.4}
+          sx={{ color: colour }}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'grid',
+            placeItems: 'center',
+            fontWeight: 700,
+            color: colour,
+          }}
+        >
+          {Math.trunc(left)}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+const bonusIn = keyframes`
+  0% { opacity: 0; transform: translateY(-50%); }
+  13.3% { opacity: 1; }
+  20% { transform: translateY(0); }
+  73.3% { opacity: 1; }
+  100% { opacity: 0; transform: translateY(0); }
+`;
+
+function BonusOverlay({ seconds }: { seconds: number }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: '35%',
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 2,
+      }}
+    >
+      <Box
+        data-testid="time-bonus"
+        sx={{
+          px: '20px',
+          py: '8px',
+          borderRadius: '24px',
+          bgcolor: '#43A047',
+          color: '#FFFFFF',
+          fontSize: 28,
+          fontWeight: 700,
+          animation: `${bonusIn} ${BONUS_MS}ms linear both`,
+        }}
+      >
+        {`+${seconds.toFixed(0)}s`}
+      </Box>
+    </Box>
+  );
+}
+
+function ErrorState({ onRetry, onAiQuiz }: { onRetry: () => void; onAiQuiz: () => void }) {
+  const content = useWatch(ContentProvider);
+  return (
+    <Box
+      data-testid="question-error"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 3,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ fontWeight: 700, fontSize: 17, whiteSpace: 'pre-line' }}>{content.errorMessage}</Box>
+      {content.isOutdated ? (
+        <MyButton
+          text="UPDATE"
+          color={GOLD}
+          shadowColor={GOLD_SHADOW}
+          onPressed={() =>
+            void launchUrl(DEFAULT_STORE_URL).catch((error) => debugLog('Error launching URL: ', error))
+          }
+        />
+      ) : (
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          <MyButton text="RETRY" color={GREEN} shadowColor={GREEN_SHADOW} onPressed={onRetry} />
+          <MyButton
+            text="AI QUIZ"
+            color={GOLD}
+            shadowColor={GOLD_SHADOW}
+            icon={<AutoAwesomeRounded />}
+            onPressed={onAiQuiz}
+          />
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function NavigationButtons() {
+  const hive = useWatch(HiveData);
+  const content = useRead(ContentProvider);
+  const route = useRoute();
+  // In improvement play the buttons walk the mistakes, so their limits are the first and last mistake.
+  const atFirst = hive.isImprovement ? hive.improveLevel <= 1 : hive.currentLevel <= 1;
+  const atLast = hive.isImprovement
+    ? hive.improveLevel >= hive.mistakes.length
+    : hive.currentLevel >= hive.maxLevel;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
+      <Box sx={{ opacity: atFirst ? 0.4 : 1 }}>
+        <MyButton
+          text="PREV"
+          icon={<ArrowBackRounded />}
+          color={GOLD}
+          shadowColor={GOLD_SHADOW}
+          onPressed={() => {
+            content.resetOptionClick();
+            if (atFirst && route.mounted) CustomSnackbar.show('You are on first level', 'warning');
+            hive.navigateLevel(false);
+          }}
+        />
+      </Box>
+      <Box sx={{ opacity: atLast ? 0.4 : 1 }}>
+        <MyButton
+          text="NEXT"
+          icon={<ArrowForwardRounded />}
+          color={GOLD}
+          shadowColor={GOLD_SHADOW}
+          onPressed={() => {
+            content.resetOptionClick();
+            if (atLast && route.mounted) CustomSnackbar.show('Levels are locked. Play to unlock', 'warning');
+            hive.navigateLevel(true);
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function LandscapeOptions({ question, parentRoute }: { question: QuizQuestion; parentRoute: RouteHandle }) {
+  const hive = useRead(HiveData);
+  const content = useRead(ContentProvider);
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        p: '12px',
+        borderRadius: '20px',
+        bgcolor: dark ? '#1E1E1E' : '#FFFFFF',
+        boxShadow: dark ? 'none' : '0 2px 12px rgba(0, 0, 0, 0.08)',
+      }}
+    >
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', mb: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontWeight: 700 }}>
+          <EditNoteRounded sx={{ color: 'primary.main' }} /> MCQ
+        </Box>
+        <StylishReportButton
+          onPressed={() =>
+            void openReport(
+              hive.openedCourse,
+              hive.openedType,
+              shownLevel(hive, content),
+              () => parentRoute.mounted,
+            )
+          }
+        />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ mt: 'auto' }}>
+          <McqOptions question={question} parentRoute={parentRoute} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The level player: the question of the current level in the mode `HiveData`'s flags set. */
+export function QuestionScreen() {
+  const route = useRoute();
+  const hive = useWatch(HiveData);
+  const content = useWatch(ContentProvider);
+  const analytics = useRead(AnalyticsProvider);
+  const ads = useRead(MyAdProvider);
+  const statistics = useStatistics() as (StatisticsSessions & object) | null;
+  const survivalModel = useSurvival();
+  const survival = hive.isTimerMode ? survivalModel : null;
+  const landscape = useMediaQuery('(orientation: landscape)');
+  const [bonus, setBonus] = useState<{ seconds: number; id: number } | null>(null);
+  const timerState = useRef({ lastCorrect: 0, resultOpened: false, listening: false, listener: () => {} });
+
+  // Creation and closing of the screen.
+  useEffect(() => {
+    analytics.logCustomEvent('content_screen', {
+      isImprovement: hive.isImprovement ? 'true' : 'false',
+      isTimerMode: hive.isTimerMode ? 'true' : 'false',
+    });
+    const key = categoryEventKey(hive.openedCourse, content.typeIndex);
+    const name = hive.isImprovement ? `improve_${key}` : key;
+    analytics.logCustomEvent(name);
+    debugLog(name);
+    if (!hive.isTimerMode) statistics?.startSession?.(hive.openedCourse, hive.openedType, hive.isImprovement);
+    return () => {
+      statistics?.endSession?.();
+      hive.forceNotify();
+    };
+    // Runs once per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Survival: follow the run's notifications.
+  useEffect(() => {
+    if (!survival) return;
+    const state = timerState.current;
+    state.lastCorrect = survival.correctCount ?? 0;
+    let bonusTimer: ReturnType<typeof setTimeout> | null = null;
+    const showBonus = (seconds: number) => {
+      if (!route.mounted || seconds <= 0) return;
+      const id = Date.now();
+      setBonus({ seconds, id });
+      bonusTimer = setTimeout(() => {
+        if (route.mounted) setBonus(null);
+      }, BONUS_MS);
+    };
+    const stopListening = () => {
+      if (state.listening) survival.removeListener(state.listener);
+      state.listening = false;
+    };
+    const listen = () => {
+      if (!state.listening) survival.addListener(state.listener);
+      state.listening = true;
+    };
+    const navigateToTimerResult = () => {
+      stopListening();
+      void Promise.resolve(survival.submitScore?.()).catch((error) =>
+        debugLog('Could not submit the score: ', error),
+      );
+      const seconds = survival.secondsSurvived ?? 0;
+      const course = survival.selectedCourse ?? '';
+      void hive
+        .saveTimerBestTime(seconds, course)
+        .catch((error) => debugLog('Could not store the best time: ', error));
+      hive.setTimerMode(false);
+      ads.checkInterad(hive, { forceShowAd: true });
+      const load = survivalResultModules['./survival-result-screen.tsx'];
+      const afterResult = () => {
+        if (!route.mounted) return;
+        if (survival.isPlaying && !survival.isGameOver) {
+          // Revived on the result screen: the run goes on at the next question.
+          hive.setTimerMode(true);
+          state.resultOpened = false;
+          listen();
+        } else {
+          route.pop();
+        }
+      };
+      if (!load) {
+        afterResult();
+        return;
+      }
+      void load().then(({ SurvivalResultScreen }) =>
+        appNavigator
+          .push(
+            () => (
+              <SurvivalResultScreen
+                secondsSurvived={seconds}
+                correctCount={survival.correctCount ?? 0}
+                course={course}
+              />
+            ),
+            {
+              name: 'survival-result',
+            },
+          )
+          .then(afterResult),
+      );
+    };
+    state.listener = () => {
+      if (!route.mounted) return;
+      if (survival.isGameOver) {
+        if (!state.resultOpened) {
+          state.resultOpened = true;
+          navigateToTimerResult();
+        }
+      } else if ((survival.correctCount ?? 0) > state.lastCorrect) {
+        state.lastCorrect = survival.correctCount ?? 0;
+        showBonus(survival.lastBonus ?? 0);
+      }
+    };
+    listen();
+    return () => {
+      stopListening();
+      if (bonusTimer) clearTimeout(bonusTimer);
+    };
+    // The survival listener is set up once per run model.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [survival]);
+
+  const question = getCurrentQuestion(content, hive);
+  const normalPlay = !hive.isAiMode && !hive.isBookmarkedMode && !hive.isTimerMode;
+
+  const onRetry = async () => {
+    await content.fetchData(hive.openedCourse);
+    if (!hive.isTimerMode || content.hasError) return;
+    const playable = content.questions.filter(
+      (q) => q.type === QuestionType.mcq || q.type === QuestionType.trueFalse,
+    );
+    const shuffled = shuffledCopy(playable);
+    await content.fetchData(hive.openedCourse, shuffled.length > 0 ? shuffled : undefined);
+    if (route.mounted) survivalModel?.startGame?.();
+  };
+  const onAiQuiz = () => CustomSnackbar.show('AI quizzes are not available in this version yet.', 'info');
+
+  let area: ReactNode;
+  if (content.hasError) {
+    area = <ErrorState onRetry={() => void onRetry()} onAiQuiz={onAiQuiz} />;
+  } else if (!question) {
+    area = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="Loading questions" />
+      </Box>
+    );
+  } else if (landscape) {
+    area = (
+      <Box
+        data-testid="landscape-layout"
+        sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, p: 2, alignItems: 'stretch' }}
+      >
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <QuestionContent question={question} />
+          </Box>
+          {normalPlay && <NavigationButtons />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto' }}>
+          {question.type === QuestionType.mcq ? (
+            <LandscapeOptions question={question} parentRoute={route} />
+          ) : (
+            <QuestionTypeWidget key={hive.currentLevel} question={question} parentRoute={route} />
+          )}
+        </Box>
+      </Box>
+    );
+  } else {
+    area = (
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <QuestionCard question={question} parentRoute={route} />
+      </Box>
+    );
+  }
+
+  const mistakes = hive.allInfo[hive.openedType]?.mistakes?.length ?? 0;
+
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar sx={{ gap: 0.5 }}>
+          {hive.isTimerMode ? (
+            <IconButton
+              edge="start"
+              aria-label="Quit"
+              onClick={() =>
+                showQuitDialog(() => {
+                  if (hive.isTimerMode) {
+                    survivalModel?.resetGame?.();
+                    hive.setTimerMode(false);
+                  }
+                  route.pop();
+                })
+              }
+            >
+              <CloseRounded />
+            </IconButton>
+          ) : (
+            <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
+              <ArrowBackRounded />
+            </IconButton>
+          )}
+          <Box
+            component="h1"
+            sx={{
+              flex: 1,
+              m: 0,
+              fontSize: 19,
+              fontWeight: 700,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {screenTitle(hive, content)}
+          </Box>
+          {!hive.isBookmarkedMode && !hive.isTimerMode && question && (
+            <BookmarkToggle question={question} course={hive.openedCourse} category={hive.openedType} />
+          )}
+          {hive.isAiMode ? (
+            <AutoAwesomeRounded sx={{ color: GOLD, mx: 1 }} aria-hidden />
+          ) : (
+            !hive.isBookmarkedMode &&
+            !hive.isTimerMode && (
+              <Tooltip title="Reset">
+                <IconButton
+                  aria-label="Reset"
+                  onClick={() => void showResetDialog(() => void hive.resetCategory())}
+                >
+                  <RestartAltRounded />
+                </IconButton>
+              </Tooltip>
+            )
+          )}
+          {content.isImprovement && (
+            <Box
+              data-testid="mistakes-counter"
+              sx={{
+                px: '10px',
+                py: '2px',
+                borderRadius: '12px',
+                bgcolor: 'rgba(244, 67, 54, 0.18)',
+                color: '#E53935',
+                fontWeight: 700,
+                fontSize: 14,
+              }}
+            >
+              {`${hive.improveLevel} / ${mistakes}`}
+            </Box>
+          )}
+          {hive.isTimerMode ? (
+            survival &&
+            content.questions.length > 0 &&
+            !content.hasError && <SurvivalTimer survival={survival} />
+          ) : (
+            <Box
+              data-testid="level-indicator"
+              sx={{ ml: 1, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap' }}
+            >
+              {`${shownLevel(hive, content)} / ${content.totalLevel}`}
+            </Box>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {area}
+        {!landscape && normalPlay && question && !content.hasError && <NavigationButtons />}
+        <MyBannerAds
+          key="question_screen_banner"
+          availableWidth={typeof window === 'undefined' ? 360 : window.innerWidth}
+        />
+        {bonus && hive.isTimerMode && <BonusOverlay key={bonus.id} seconds={bonus.seconds} />}
+      </Box>
+    </>
+  );
+}
+
+/** Opens the question screen for the category the caller has opened. */
+export function pushQuestionScreen(): Promise<unknown> {
+  return appNavigator.push(() => <QuestionScreen />, { name: 'question-screen' });
+}
