@@ -651,9 +651,11 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     const previous = this.saveChains.get(name) ?? Promise.resolve();
     const next = previous.then(work, work);
     this.saveChains.set(name, next);
-    void next.finally(() => {
-      if (this.saveChains.get(name) === next) this.saveChains.delete(name);
-    });
+    void next
+      .finally(() => {
+        if (this.saveChains.get(name) === next) this.saveChains.delete(name);
+      })
+      .catch(() => {});
     return next;
   }
 

@@ -109,6 +109,16 @@ describe('QuizQuestion.fromJson', () => {
     }
     expect(read({ q: 'x', type: 'something_else' }).toJson().type).toBe('mcq');
   });
+
+  it.each(['constructor', 'CONSTRUCTOR', '__proto__'])(
+    'reads a "type" that only names a built-in object member (%s) as mcq',
+    (type) => {
+      const question = read({ q: 'x', type, o: ['a', 'b'] });
+      expect(question.type).toBe(QuestionType.mcq);
+      expect(question.correctAnswer).toBe('a');
+      expect(question.toJson().type).toBe('mcq');
+    },
+  );
 });
 
 describe('convertStringToQuesType', () => {

@@ -59,7 +59,9 @@ const TYPE_BY_NAME: Record<string, QuestionType> = {
 /** The kind a "type" text names; anything unknown (or no text) is multiple choice. */
 export function questionTypeFromName(name: string | null | undefined): QuestionType {
   if (typeof name !== 'string') return QuestionType.mcq;
-  return TYPE_BY_NAME[name.toLowerCase()] ?? QuestionType.mcq;
+  const key = name.toLowerCase();
+  // Own keys only: names such as "constructor" must not find the object's inherited members.
+  return Object.prototype.hasOwnProperty.call(TYPE_BY_NAME, key) ? TYPE_BY_NAME[key] : QuestionType.mcq;
 }
 
 /** Short keys stored with saved AI explanations; the comparison is exact. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryFileSystem } from '../platform/file-system-memory';
@@ -80,5 +80,25 @@ describe('start-up', () => {
     await waitFor(() => expect(screen.queryByText('Choose Theme')).not.toBeInTheDocument());
     await waitFor(() => expect(registry.read(ThemeNotifier).themeMode).toBe('dark'));
     expect(appStore().box('settings').get('theme_mode')).toBe(2);
+  });
+
+  it('logs a theme choice that could not be stored instead of leaving the failure unhandled', async () => {
+    clearDebugLog();
+    const services = platform();
+    const registry = await startUp(services, readConfig());
+    const notifier = registry.read(ThemeNotifier);
+    vi.spyOn(notifier, 'setThemeMode').mockRejectedValueOnce(new Error('disk full'));
+    render(
+      <RegistryProvider registry={registry}>
+        <MyApp games={services.games} home={() => <p>home</p>} />
+      </RegistryProvider>,
+    );
+    await screen.findByText('home');
+    void showThemeDialog();
+    await userEvent.click(await screen.findByText('Light Theme'));
+    await waitFor(() => expect(screen.queryByText('Choose Theme')).not.toBeInTheDocument());
+    await waitFor(() =>
+      expect(debugLogEntries()).toContain('Could not store the theme choice: Error: disk full'),
+    );
   });
 });

@@ -9,6 +9,7 @@ import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { useRead } from '../state/model-hooks';
+import { debugLog } from '../platform/debug-log';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { GOLD } from './my-theme';
@@ -250,7 +251,10 @@ export function ThemeDialog() {
             isLandscape={isLandscape}
             selected={themeNotifier.themeMode === option.mode}
             onTap={() => {
-              void themeNotifier.setThemeMode(option.mode);
+              // Not awaited: the dialog closes at once; a failed store write is logged.
+              themeNotifier
+                .setThemeMode(option.mode)
+                .catch((error: unknown) => debugLog('Could not store the theme choice: ', error));
               route.pop();
             }}
           />

@@ -10,6 +10,7 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import TimerRounded from '@mui/icons-material/TimerRounded';
 import { useEffect, useState } from 'react';
 import { Constants, DEFAULT_COURSE } from '../app-core/constants';
 import { HiveData } from '../app-core/hive-data';
@@ -101,6 +102,12 @@ async function improve(
 }
 
 /** The list of every course and its categories, with their topics. */
+/** A screen whose code could not be downloaded (offline on first use): say so instead of doing nothing. */
+function screenLoadFailed(error: unknown): void {
+  debugLog('Could not load the screen: ', error);
+  CustomSnackbar.show('This screen could not be opened. Check your connection and try again.', 'error');
+}
+
 export function CatalogueScreen() {
   const courses = [...Constants.allTypes.entries()];
   const hiveData = useWatch(HiveData);
@@ -120,12 +127,15 @@ export function CatalogueScreen() {
   const ads = useRead(MyAdProvider);
   useEffect(() => {
     // The ad-click limiter is read once; gated ads load only once the user has answered enough.
-    void clickCounter.loadClickData().then(() => {
-      if (hiveData.startToShowAd()) {
-        ads.loadAd(clickCounter, hiveData);
-        ads.loadSqrBnrAd(clickCounter, hiveData);
-      }
-    });
+    void clickCounter
+      .loadClickData()
+      .then(() => {
+        if (hiveData.startToShowAd()) {
+          ads.loadAd(clickCounter, hiveData);
+          ads.loadSqrBnrAd(clickCounter, hiveData);
+        }
+      })
+      .catch((error) => debugLog('Could not load the ad-click data: ', error));
   }, [ads, clickCounter, hiveData]);
   return (
     <>
@@ -135,12 +145,23 @@ export function CatalogueScreen() {
             Lumora
           </Typography>
           <AiCreditDisplay />
+          <IconButton
+            aria-label="Survival Mode"
+            onClick={() =>
+              void import('../quiz/survival-dashboard').then((m) => m.openSurvivalDashboard(), screenLoadFailed)
+            }
+            sx={{ color: GOLD }}
+          >
+            <TimerRounded />
+          </IconButton>
           <IconButton aria-label="Choose theme" onClick={() => void showThemeDialog()} sx={{ color: GOLD }}>
             <PaletteRounded />
           </IconButton>
           <IconButton
             aria-label="Settings"
-            onClick={() => void import('../app-core/settings-dialog').then((m) => m.showSettingsDialog())}
+            onClick={() =>
+              void import('../app-core/settings-dialog').then((m) => m.showSettingsDialog(), screenLoadFailed)
+            }
             sx={{ color: GOLD }}
           >
             <SettingsRounded />

@@ -99,7 +99,11 @@ export class LocalGamesService implements GamesService {
   }
 
   private storage(): Promise<GamesStorage> {
-    this.storagePromise ??= this.openStorage();
+    // A failed opening is forgotten, so the next operation tries again.
+    this.storagePromise ??= this.openStorage().catch((error: unknown) => {
+      this.storagePromise = null;
+      throw error;
+    });
     return this.storagePromise;
   }
 
@@ -148,15 +152,22 @@ export class LocalGamesService implements GamesService {
   ): Promise<LeaderboardScore[] | null> {
     const best = await this.bestScore(leaderboardId);
     if (!best || (query.maxResults ?? 1) < 1) return [];
-    if (query.timeSpan === 'today' && !sameDay(best.timestamp, this.now())) return [];
-    if (query.timeSpan === 'weekly' && this.now() - best.timestamp > 7 * 86_400_000) return [];
+    if (!this.withinSpan(best.timestamp, query.timeSpan)) return [];
     return [this.row(best)];
   }
 
-  async loadPlayerScore(leaderboardId: string): Promise<LeaderboardScore> {
+  async loadPlayerScore(leaderboardId: string, timeSpan?: LeaderboardTimeSpan): Promise<LeaderboardScore> {
     const best = await this.bestScore(leaderboardId);
-    if (!best) throw new GamesServiceError('The player has no score on this leaderboard.');
+    if (!best || !this.withinSpan(best.timestamp, timeSpan))
+      throw new GamesServiceError('The player has no score on this leaderboard.');
     return this.row(best);
+  }
+
+  /** Whether a score made at `timestamp` counts for the time span (all time when none is given). */
+  private withinSpan(timestamp: number, timeSpan: LeaderboardTimeSpan | undefined): boolean {
+    if (timeSpan === 'today') return sameDay(timestamp, this.now());
+    if (timeSpan === 'weekly') return this.now() - timestamp <= 7 * 86_400_000;
+    return true;
   }
 
   async showLeaderboard(leaderboardId: string): Promise<void> {

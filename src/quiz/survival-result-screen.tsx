@@ -445,7 +445,8 @@ function WideButton({
         letterSpacing: 0.5,
         background: `linear-gradient(90deg, ${from}, ${to})`,
         boxShadow: `0 4px 10px ${withOpacity(to, 0.3)}`,
-        whiteSpace: 'nowrap',
+        textAlign: 'center',
+        lineHeight: 1.15,
       }}
     >
       {icon}
@@ -548,7 +549,7 @@ export function SurvivalResultScreen({ secondsSurvived, correctCount, course }: 
       label="WATCH AD TO REVIVE (+15s)"
       from="#43A047"
       to="#2E7D32"
-      grow={landscape ? 1 : undefined}
+      grow={landscape ? 2 : undefined}
     />
   );
   const playAgainButton = (

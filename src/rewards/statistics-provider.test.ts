@@ -136,7 +136,7 @@ describe('topics, history and the activity log', () => {
     expect(stats.getStrongestTopics().map((t) => t.key)).toEqual(['Python_basic', 'Python_advanced']);
   });
 
-  it('puts new records first, keeps the newest 30, and tracks the shortest survival run', async () => {
+  it('puts new records first, keeps the newest 30, and tracks the longest survival run', async () => {
     const { stats, advance } = setUp();
     await stats.loadStatistics();
     stats.trackTimerMode('Python', 0);
@@ -146,7 +146,7 @@ describe('topics, history and the activity log', () => {
       stats.trackTimerMode('Python', seconds);
       bests.push(stats.timerModeBestScore);
     }
-    expect(bests).toEqual([40, 40, 30]);
+    expect(bests).toEqual([40, 55, 55]);
     for (let i = 0; i < 28; i++) {
       advance(1000);
       stats.trackCodePlayground();

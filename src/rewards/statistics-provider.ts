@@ -444,8 +444,8 @@ export class StatisticsProvider extends ChangeNotifier {
     this.report(() => {
       this.timerModeGames += 1;
       if (seconds > 0) {
-        if (this.timerModeBestScore === 0 || seconds < this.timerModeBestScore)
-          this.timerModeBestScore = seconds;
+        // The longer survival run is the better one, as for every other survival best.
+        if (seconds > this.timerModeBestScore) this.timerModeBestScore = seconds;
         this.addToHistory({ ...this.record('timer', course, 'timer_mode'), durationMs: seconds * 1000 });
       }
     });
