@@ -1,6 +1,8 @@
 /**
  * Benchmarks of the box store. Every figure is a ratio (or a rate) measured within this run:
- * - opening a box of about 10 MB of app-like values against JSON.parse of the same values;
+ * - opening a box of about 10 MB of app-like values against JSON.parse of the same values, and
+ *   (reported only) the same opening followed by a read of every value, since a box decodes a
+ *   value only when it is first read;
  * - one awaited single-key write into a 10 MB box against the same into a 10 KB box;
  * - in Chromium, 1,000 awaited single-key writes and a reopen against IndexedDB doing the same;
  * - compaction of a 10 MB box whose frames are half dead.
@@ -104,7 +106,7 @@ async function openFresh(home: string, name: string): Promise<Box> {
   return store.openBox(name);
 }
 
-async function replayFigure(home: string): Promise<BenchResult> {
+async function replayFigures(home: string): Promise<BenchResult[]> {
   const entries = appEntries(10 * MB, 1);
   writeBoxFile(home, 'replay', entries);
   const json = JSON.stringify(Object.fromEntries(entries));
@@ -120,14 +122,31 @@ async function replayFigure(home: string): Promise<BenchResult> {
     JSON.parse(json);
     parseTimes.push(performance.now() - start);
   }
+  const readTimes: number[] = [];
+  for (let round = 0; round < 7; round++) {
+    const start = performance.now();
+    const box = await openFresh(home, 'replay');
+    for (const [key] of entries) box.get(key);
+    readTimes.push(performance.now() - start);
+    await box.close();
+  }
   const ratio = median(parseTimes) / median(openTimes);
-  return {
-    name: `opening a 10 MB box (${median(openTimes).toFixed(1)} ms) against JSON.parse of the same values (${median(parseTimes).toFixed(1)} ms)`,
-    value: ratio,
-    unit: 'x as fast',
-    goal: '>= 1.0x',
-    met: ratio >= 1,
-  };
+  return [
+    {
+      name: `opening a 10 MB box (${median(openTimes).toFixed(1)} ms) against JSON.parse of the same values (${median(parseTimes).toFixed(1)} ms)`,
+      value: ratio,
+      unit: 'x as fast',
+      goal: '>= 1.0x',
+      met: ratio >= 1,
+    },
+    {
+      name: `opening it and reading every value (${median(readTimes).toFixed(1)} ms) against the same JSON.parse`,
+      value: median(parseTimes) / median(readTimes),
+      unit: 'x as fast',
+      goal: 'reported only, no goal set',
+      met: true,
+    },
+  ];
 }
 
 async function writeFigure(home: string): Promise<BenchResult> {
@@ -226,7 +245,7 @@ export async function run(): Promise<BenchResult[]> {
   const home = mkdtempSync(path.join(tmpdir(), 'store-bench-'));
   try {
     return [
-      await replayFigure(home),
+      ...(await replayFigures(home)),
       await writeFigure(home),
       await browserFigure(),
       await compactionFigure(home),

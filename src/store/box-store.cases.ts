@@ -264,6 +264,7 @@ const VALUES: [BoxKey, BoxValue][] = [
   [4294967295, 'largest integer key'],
   [17, 'integer key'],
   ['B', 'capital'],
+  ['clé ✓', 'a key that is not ASCII'],
 ];
 
 export const storeCases: StoreCase[] = [
@@ -378,6 +379,64 @@ export const storeCases: StoreCase[] = [
         expectSame(await readRaw(context.fs, copyPath!), original, `the kept copy with ${what}`);
         await context.fs.remove(copyPath!);
       }
+    },
+  },
+  {
+    name: 'reads a value first after the file it was opened from has been compacted',
+    async run(context) {
+      const kept = { title: 'opened, not read yet', tags: stringList(['a', 'é']), at: new Date(5) };
+      const path = context.file(`unread${DATA_FILE_EXTENSION}`);
+      // 60 dead frames at opening; the next write of "k" makes the 61st and compacts the file,
+      // which moves the frame of "kept" from the end to the start.
+      const frames: [BoxKey, BoxValue][] = Array.from({ length: 61 }, (_, i) => ['k', i]);
+      await writeRaw(context.fs, path, encodeFrames([...frames, ['kept', kept]]));
+      const box = await context.store().openBox('unread');
+      await box.put('k', 'compacts');
+      expectSame(box.deadFrames, 0, 'dead frames after the write');
+      expectSame(box.get('kept'), kept, 'the value first read after compaction');
+      await reopen(context, box, 'after compaction');
+    },
+  },
+  {
+    name: 'tells the length of its data file from memory',
+    async run(context) {
+      const path = context.file(`sized${DATA_FILE_EXTENSION}`);
+      const opened = encodeFrames([
+        ['a', 1],
+        ['a', 2],
+      ]);
+      // A damaged end is cut off at opening and does not count.
+      await writeRaw(context.fs, path, concat(opened, new Uint8Array([9, 0, 0])));
+      const box = await context.store().openBox('sized');
+      const frameLength = (key: BoxKey, value?: BoxValue) => encodeFrames([[key, value]]).length;
+      const written = opened.length + frameLength('b', 'text');
+      const removed = written + frameLength('b');
+      const compacted = frameLength('k', 61);
+      const steps: [string, () => Promise<unknown>, number][] = [
+        ['opening', async () => undefined, opened.length],
+        ['a write', () => box.put('b', 'text'), written],
+        ['a removal', () => box.delete('b'), removed],
+        ['removing an absent key', () => box.delete('absent'), removed],
+        ['emptying', () => box.clear(), 0],
+        [
+          'a compaction',
+          async () => {
+            for (let i = 0; i <= 61; i++) await box.put('k', i);
+          },
+          compacted,
+        ],
+      ];
+      for (const [after, action, size] of steps) {
+        await action();
+        expectSame(box.fileSize(), size, `size after ${after}`);
+      }
+      const pending = box.put('new', true);
+      expectSame(box.fileSize(), compacted, 'size while a write is pending');
+      await pending;
+      const size = box.fileSize();
+      await box.close();
+      expectSame((await readRaw(context.fs, path)).length, size, 'the length of the file itself');
+      await expectRejects(async () => box.fileSize(), /closed/, 'the size of a closed box');
     },
   },
   {

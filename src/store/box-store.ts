@@ -95,11 +95,11 @@ export class BoxStore {
     let file: FileHandle | null = null;
     try {
       // An interrupted compaction: beside the data file its copy is incomplete; alone, the
-      // rename over the data file was cut short and the copy is the box.
-      if (await this.fs.exists(path)) {
-        if (await this.fs.exists(compactionPath)) await this.fs.remove(compactionPath);
-      } else if (await this.fs.exists(compactionPath)) {
-        await this.fs.rename(compactionPath, path);
+      // rename over the data file was cut short and the copy is the box. (Asking for the copy
+      // first takes one file system call in the usual case, where there is none.)
+      if (await this.fs.exists(compactionPath)) {
+        if (await this.fs.exists(path)) await this.fs.remove(compactionPath);
+        else await this.fs.rename(compactionPath, path);
       }
       file = await this.fs.open(path);
       const data = await file.readAll();

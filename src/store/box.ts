@@ -16,6 +16,11 @@ export interface Box {
   readonly length: number;
   /** Frames of the data file that no longer carry a live value (they go at the next compaction). */
   readonly deadFrames: number;
+  /**
+   * The length of the data file in bytes, superseded frames included, as of the last finished
+   * append, emptying or compaction. Answered from memory: the file is not touched.
+   */
+  fileSize(): number;
   /** Key-index order: integer keys ascending, then string keys in code-unit order. */
   keys(): BoxKey[];
   /** The value under `key` from memory, or `defaultValue` (null when not given) when absent. */
@@ -127,6 +132,11 @@ export class StoredBox implements Box {
 
   get deadFrames(): number {
     return this.dead;
+  }
+
+  fileSize(): number {
+    this.ensureOpen();
+    return this.writeOffset;
   }
 
   keys(): BoxKey[] {

@@ -26,4 +26,20 @@ describe('crc32', () => {
       }
     }
   });
+
+  it('matches it on views that start inside their buffer, across the 16-byte steps', () => {
+    const buffer = Uint8Array.from({ length: 120 }, (_, i) => (i * 89 + 3) & 0xff);
+    const wrong: string[] = [];
+    for (let offset = 1; offset < 4; offset++) {
+      const view = buffer.subarray(offset, offset + 100);
+      for (let start = 0; start < 17; start++) {
+        for (let end = start; end <= view.length; end++) {
+          if (crc32(view, start, end) !== bitwiseCrc32(view.subarray(start, end))) {
+            wrong.push(`view at ${offset}, bytes ${start} to ${end}`);
+          }
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
 });

@@ -91,6 +91,42 @@ describe('frame decoding', () => {
     expect(decodeOne(frameWithValue(value))).toEqual(expected);
   });
 
+  // Values are checked in full when a file is replayed and decoded only when first read: each
+  // of these must be caught by the check, as decoding would fail on it.
+  it.each<[string, number[]]>([
+    ['an unknown value type', [13]],
+    ['a real cut short', [2, 0, 0, 0, 0]],
+    ['a boolean without its byte', [3]],
+    ['a date-time without its zone byte', [18, ...f64(0)]],
+    ['a string longer than the frame', [4, ...u32(5), 0x61]],
+    ['a string of malformed UTF-8', [4, ...u32(2), 0xc3, 0x28]],
+    ['a string holding an encoded surrogate', [4, ...u32(3), 0xed, 0xa0, 0x80]],
+    ['a byte list longer than the frame', [5, ...u32(3), 1, 2]],
+    ['a boolean list longer than the frame', [8, ...u32(3), 1, 0]],
+    ['an integer list longer than the frame', [6, ...u32(2), ...f64(1)]],
+    ['a real list whose count overflows', [7, ...u32(0x20000001)]],
+    ['a string list item of malformed UTF-8', [9, ...u32(2), ...u32(1), 0x61, ...u32(1), 0xff]],
+    ['a string list item longer than the frame', [9, ...u32(1), ...u32(9), 0x61]],
+    ['a list longer than the frame', [10, ...u32(3), 0, 0]],
+    ['a list holding an unknown type', [10, ...u32(2), 0, 99]],
+    ['a list nested in a list holding malformed UTF-8', [10, ...u32(1), 10, ...u32(1), 4, ...u32(1), 0x80]],
+    ['a map key of malformed UTF-8', [11, ...u32(1), 4, ...u32(1), 0x80, 0]],
+    ['a map entry without its value', [11, ...u32(1), 4, ...u32(1), 0x61]],
+    ['a map with more entries than the frame holds', [11, ...u32(2), 0, 0]],
+    ['a link list whose box name runs past the frame', [12, ...u32(0), 5, 0x61]],
+    ['a link list with more keys than the frame holds', [12, ...u32(3), 0, 1, 0, 0]],
+    ['a link list key of an unknown kind', [12, ...u32(1), 0, 2, 0, 0, 0, 0]],
+    ['a link list string key of malformed UTF-8', [12, ...u32(1), 0, 1, 1, 0xc0]],
+    ['a big integer with a letter', [17, 3, ...ascii('1a2')]],
+    ['a big integer of a lone minus sign', [17, 1, ...ascii('-')]],
+    ['a big integer with no digits', [17, 0]],
+    ['a big integer longer than the frame', [17, 4, ...ascii('12')]],
+  ])('finds %s when the file is replayed', (_what, value) => {
+    const replay = replayFrames(frameWithValue(value));
+    expect(replay.damage).toMatchObject({ offset: 0, undecodable: true });
+    expect(replay.entries.size).toBe(0);
+  });
+
   it('reads every list form back as a list, the typed string list marked as such', () => {
     const typed = decodeOne(frameWithValue([9, ...u32(1), ...u32(2), ...ascii('py')]));
     const generic = decodeOne(frameWithValue([10, ...u32(1), 4, ...u32(2), ...ascii('py')]));

@@ -7,7 +7,7 @@
  * checksum included; the checksum covers every byte before it. Key kind 0 is an unsigned 32-bit
  * integer key, kind 1 a string key (one length byte, then UTF-8).
  */
-import { crc32 } from './crc32';
+import { crc32, Crc32Reader } from './crc32';
 import { Utf8Checker } from './utf8';
 import { isStringList, stringList, type BoxKey, type BoxValue } from './values';
 
@@ -257,21 +257,18 @@ export function encodeFrames(frames: Iterable<readonly [BoxKey, BoxValue | undef
 }
 
 /**
- * Reads one frame's key and value, failing with `FrameDecodeError` on anything malformed. The
- * `skip` methods walk a value exactly as `value()` reads it, with the same checks, but create
- * nothing: a value they accept, `value()` decodes without fail.
+ * Reads one frame's key and value, failing with `FrameDecodeError` on anything malformed. Replay
+ * reads keys with it; a replayed entry reads its value with it when the value is first read.
  */
 class FrameReader {
   buf: Uint8Array = new Uint8Array(0);
   view: DataView = new DataView(this.buf.buffer);
-  private utf8Checker = new Utf8Checker(this.buf);
   pos = 0;
   end = 0;
 
   reset(buf: Uint8Array): void {
     this.buf = buf;
     this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
-    this.utf8Checker = new Utf8Checker(buf);
   }
 
   private need(n: number): void {
@@ -318,7 +315,13 @@ class FrameReader {
   key(): BoxKey {
     const kind = this.u8();
     if (kind === KEY_INT) return this.u32();
-    if (kind === KEY_STRING) return this.utf8(this.u8());
+    if (kind === KEY_STRING) {
+      const n = this.u8();
+      this.need(n);
+      const start = this.pos;
+      this.pos += n;
+      return asciiString(this.buf, start, start + n) ?? decodeUtf8(this.buf.subarray(start, start + n));
+    }
     throw new FrameDecodeError(`unknown key kind ${kind}`);
   }
 
@@ -415,101 +418,133 @@ class FrameReader {
         throw new FrameDecodeError(`unknown value type ${type}`);
     }
   }
+}
 
-  /** Checks `n` bytes of UTF-8 without decoding them. */
-  skipUtf8(n: number): void {
-    this.need(n);
-    if (!this.utf8Checker.isWellFormed(this.pos, this.pos + n)) {
-      throw new FrameDecodeError('a string is not valid UTF-8');
-    }
-    this.pos += n;
+const RUNS_PAST_END = 'its content runs past the end of the frame';
+const COUNT_PAST_END = 'a count runs past the end of the frame';
+
+/**
+ * Checks values in frames of one buffer the way `FrameReader.value()` reads them, with the same
+ * checks (value types, key kinds, counts and lengths within the frame, UTF-8, big-integer digits),
+ * but creates nothing: a value it accepts, `value()` decodes without fail. Each method takes the
+ * position to read at and returns the position after what it read.
+ */
+class ValueChecker {
+  /** Where the frame being checked ends (its checksum). */
+  end = 0;
+  private readonly buf: Uint8Array;
+  private readonly view: DataView;
+  private readonly utf8: Utf8Checker;
+
+  constructor(buf: Uint8Array) {
+    this.buf = buf;
+    this.view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    this.utf8 = new Utf8Checker(buf);
   }
 
-  skipKey(): void {
-    const kind = this.u8();
-    if (kind === KEY_INT) this.skip(4);
-    else if (kind === KEY_STRING) this.skipUtf8(this.u8());
-    else throw new FrameDecodeError(`unknown key kind ${kind}`);
-  }
-
-  /** Walks one value like `value()`, failing where it would fail. */
-  skipValue(): void {
-    const type = this.u8();
+  value(pos: number): number {
+    const buf = this.buf;
+    if (pos >= this.end) throw new FrameDecodeError(RUNS_PAST_END);
+    const type = buf[pos++];
     switch (type) {
       case TYPE_NULL:
-        return;
+        return pos;
       case TYPE_INT:
       case TYPE_REAL:
       case TYPE_LOCAL_DATE_TIME:
-        this.skip(8);
-        return;
+        return this.bytes(pos, 8);
       case TYPE_BOOL:
-        this.skip(1);
-        return;
+        return this.bytes(pos, 1);
+      case TYPE_DATE_TIME:
+        return this.bytes(pos, 9);
       case TYPE_STRING:
-        this.skipUtf8(this.u32());
-        return;
+        return this.string(pos);
       case TYPE_BYTES:
       case TYPE_BOOL_LIST:
-        this.pos += this.count(1);
-        return;
+        return pos + 4 + this.count(pos, 1);
       case TYPE_INT_LIST:
       case TYPE_REAL_LIST:
-        this.pos += 8 * this.count(8);
-        return;
+        return pos + 4 + 8 * this.count(pos, 8);
       case TYPE_STRING_LIST: {
-        const n = this.count(4);
-        for (let i = 0; i < n; i++) this.skipUtf8(this.u32());
-        return;
+        const n = this.count(pos, 4);
+        pos += 4;
+        for (let i = 0; i < n; i++) pos = this.string(pos);
+        return pos;
       }
-      case TYPE_LIST: {
-        const n = this.count(1);
-        for (let i = 0; i < n; i++) this.skipValue();
-        return;
-      }
+      case TYPE_LIST:
       case TYPE_MAP: {
-        const n = this.count(2);
-        for (let i = 0; i < 2 * n; i++) this.skipValue();
-        return;
+        // A map entry is two values: its key, then its value.
+        const n = type === TYPE_MAP ? 2 * this.count(pos, 2) : this.count(pos, 1);
+        pos += 4;
+        // Strings, the most common items, are checked without a call of this method.
+        for (let i = 0; i < n; i++) {
+          pos = pos < this.end && buf[pos] === TYPE_STRING ? this.string(pos + 1) : this.value(pos);
+        }
+        return pos;
       }
       case TYPE_LINK_LIST: {
-        const n = this.u32();
-        this.skip(this.u8());
-        if (n * 2 > this.end - this.pos) throw new FrameDecodeError('a count runs past the end of the frame');
-        for (let i = 0; i < n; i++) this.skipKey();
-        return;
+        pos = this.bytes(pos, 4);
+        const n = this.view.getUint32(pos - 4, true);
+        pos = this.bytes(pos, 1);
+        pos = this.bytes(pos, buf[pos - 1]);
+        if (n * 2 > this.end - pos) throw new FrameDecodeError(COUNT_PAST_END);
+        for (let i = 0; i < n; i++) pos = this.key(pos);
+        return pos;
       }
       case TYPE_BIG_INT: {
-        const m = this.u8();
-        this.need(m);
-        const buf = this.buf;
-        let i = this.pos;
-        const end = i + m;
-        if (i < end && buf[i] === 0x2d) i++; // "-"
-        const firstDigit = i;
-        while (i < end && buf[i] >= 0x30 && buf[i] <= 0x39) i++;
-        if (i === firstDigit || i !== end) throw new FrameDecodeError('a big integer is not decimal digits');
-        this.pos = end;
-        return;
+        pos = this.bytes(pos, 1);
+        const end = this.bytes(pos, buf[pos - 1]);
+        if (pos < end && buf[pos] === 0x2d) pos++; // "-"
+        const digits = pos;
+        while (pos < end && buf[pos] >= 0x30 && buf[pos] <= 0x39) pos++;
+        if (pos === digits || pos !== end) throw new FrameDecodeError('a big integer is not decimal digits');
+        return end;
       }
-      case TYPE_DATE_TIME:
-        this.skip(9);
-        return;
       default:
         throw new FrameDecodeError(`unknown value type ${type}`);
     }
   }
 
-  private skip(n: number): void {
-    this.need(n);
-    this.pos += n;
+  /** A key as in a link list: a kind byte, then 4 bytes or a length byte and UTF-8. */
+  key(pos: number): number {
+    pos = this.bytes(pos, 1);
+    const kind = this.buf[pos - 1];
+    if (kind === KEY_INT) return this.bytes(pos, 4);
+    if (kind !== KEY_STRING) throw new FrameDecodeError(`unknown key kind ${kind}`);
+    pos = this.bytes(pos, 1);
+    const start = pos;
+    pos = this.bytes(pos, this.buf[pos - 1]);
+    if (!this.utf8.isWellFormed(start, pos)) throw new FrameDecodeError('a string is not valid UTF-8');
+    return pos;
+  }
+
+  /** A 4-byte byte count and that many bytes of UTF-8. */
+  private string(pos: number): number {
+    const start = this.bytes(pos, 4);
+    const end = this.bytes(start, this.view.getUint32(pos, true));
+    if (!this.utf8.isWellFormed(start, end)) throw new FrameDecodeError('a string is not valid UTF-8');
+    return end;
+  }
+
+  /** `n` bytes, which must lie within the frame. */
+  private bytes(pos: number, n: number): number {
+    if (n > this.end - pos) throw new FrameDecodeError(RUNS_PAST_END);
+    return pos + n;
+  }
+
+  /** A 4-byte count of items each taking at least `minBytes`, which must fit in what is left. */
+  private count(pos: number, minBytes: number): number {
+    this.bytes(pos, 4);
+    const n = this.view.getUint32(pos, true);
+    if (n * minBytes > this.end - pos - 4) throw new FrameDecodeError(COUNT_PAST_END);
+    return n;
   }
 }
 
 /**
  * Short ASCII strings (map keys, ids, list items) repeat a lot across a box. They are looked up
- * in a small cache by a hash of their bytes, so that replay neither decodes nor allocates them
- * again: this is most of what opening a box of app data costs.
+ * in a small cache by a hash of their bytes, so that decoding values neither decodes nor
+ * allocates them again: creating strings is most of what decoding a box of app data costs.
  */
 const SHORT_STRING = 24;
 const CACHE_BITS = 14;
@@ -531,7 +566,7 @@ function shortString(buf: Uint8Array, start: number, end: number): string | null
     while (i < n && cached.charCodeAt(i) === buf[start + i]) i++;
     if (i === n) return cached;
   }
-  const text = utf8Decoder.decode(buf.subarray(start, end));
+  const text = asciiString(buf, start, end)!;
   shortStrings[slot] = text;
   return text;
 }
@@ -547,6 +582,33 @@ function mapKeyName(key: BoxValue): string {
   } catch {
     return Object.prototype.toString.call(key);
   }
+}
+
+/**
+ * The string of `buf[start, end)` when it is ASCII, else null. Eight characters per
+ * String.fromCharCode call cost less, for short text, than a TextDecoder call and the subarray it
+ * needs. Replay makes keys with it directly: they are mostly unique, so the cache would not help.
+ */
+function asciiString(buf: Uint8Array, start: number, end: number): string | null {
+  let high = 0;
+  for (let i = start; i < end; i++) high |= buf[i];
+  if (high >= 0x80) return null;
+  let text = '';
+  let i = start;
+  for (; i + 8 <= end; i += 8) {
+    text += String.fromCharCode(
+      buf[i],
+      buf[i + 1],
+      buf[i + 2],
+      buf[i + 3],
+      buf[i + 4],
+      buf[i + 5],
+      buf[i + 6],
+      buf[i + 7],
+    );
+  }
+  for (; i < end; i++) text += String.fromCharCode(buf[i]);
+  return text;
 }
 
 function decodeUtf8(bytes: Uint8Array): string {
@@ -565,9 +627,6 @@ export interface IndexEntry {
   length: number;
 }
 
-/** Decodes the values of replayed entries when they are first read. */
-const lazyReader = new FrameReader();
-
 /**
  * An entry replayed from the data file. Opening a box checks every frame fully (checksum, key
  * kind, value types, counts, UTF-8) but creates only its key: creating the strings inside the
@@ -578,15 +637,15 @@ const lazyReader = new FrameReader();
 class ReplayedEntry implements IndexEntry {
   offset: number;
   length: number;
-  /** The bytes read at opening, until the value is decoded. */
-  private bytes: Uint8Array | null;
-  /** Where the value (type byte and payload) and the frame's checksum start in `bytes`. */
+  /** A reader over the bytes read at opening (shared by the entries of one file), until decoded. */
+  private reader: FrameReader | null;
+  /** Where the value (type byte and payload) and the frame's checksum start in those bytes. */
   private readonly valueAt: number;
   private readonly valueEnd: number;
   private decoded: BoxValue = null;
 
-  constructor(bytes: Uint8Array, offset: number, length: number, valueAt: number) {
-    this.bytes = bytes;
+  constructor(reader: FrameReader, offset: number, length: number, valueAt: number) {
+    this.reader = reader;
     this.offset = offset;
     this.length = length;
     this.valueAt = valueAt;
@@ -594,14 +653,12 @@ class ReplayedEntry implements IndexEntry {
   }
 
   get value(): BoxValue {
-    const bytes = this.bytes;
-    if (bytes !== null) {
-      const reader = lazyReader;
-      if (reader.buf !== bytes) reader.reset(bytes);
+    const reader = this.reader;
+    if (reader !== null) {
       reader.pos = this.valueAt;
       reader.end = this.valueEnd;
       this.decoded = reader.value();
-      this.bytes = null;
+      this.reader = null;
     }
     return this.decoded;
   }
@@ -634,6 +691,8 @@ export function replayFrames(data: Uint8Array): ReplayResult {
   const reader = new FrameReader();
   reader.reset(data);
   const view = reader.view;
+  const checker = new ValueChecker(data);
+  const crc = new Crc32Reader(data);
   const size = data.length;
   let deadFrames = 0;
   let p = 0;
@@ -653,7 +712,7 @@ export function replayFrames(data: Uint8Array): ReplayResult {
       break;
     }
     const crcAt = p + length - 4;
-    if (crc32(data, p, crcAt) !== view.getUint32(crcAt, true)) {
+    if (crc.crc(p, crcAt) !== view.getUint32(crcAt, true)) {
       damage = { offset: p, undecodable: false, reason: 'a frame checksum does not match' };
       break;
     }
@@ -666,8 +725,9 @@ export function replayFrames(data: Uint8Array): ReplayResult {
       key = reader.key();
       if (reader.pos < crcAt) {
         valueAt = reader.pos;
+        checker.end = crcAt;
         // Bytes between the value and the checksum are skipped.
-        reader.skipValue();
+        checker.value(valueAt);
       }
     } catch (error) {
       const reason =
@@ -680,7 +740,7 @@ export function replayFrames(data: Uint8Array): ReplayResult {
     } else {
       // One lookup instead of has + set: the size stays the same when the key was there.
       const size = entries.size;
-      entries.set(key, new ReplayedEntry(data, p, length, valueAt));
+      entries.set(key, new ReplayedEntry(reader, p, length, valueAt));
       if (entries.size === size) deadFrames++;
     }
     p += length;

@@ -49,25 +49,29 @@ describe('the UTF-8 checker', () => {
     expect(disagreements(sequences)).toEqual([]);
   });
 
-  it('checks a range at every alignment, with damage at every position, inside a larger buffer', () => {
-    const text = new TextEncoder().encode('plain ascii text, é ✓ 𝄞 and more plain ascii text');
-    const buffer = new Uint8Array(text.length + 16);
+  it('checks ranges at every alignment and length, damaged at every byte, inside a larger buffer', () => {
+    const texts = ['short é ✓ text', 'a longer text, with é ✓ 𝄞 among plain ASCII runs of it'];
     const wrong: string[] = [];
-    for (let at = 0; at < 8; at++) {
-      // The bytes around the range are invalid on their own: the checker must stay inside it.
-      buffer.fill(0xff);
-      buffer.set(text, 1 + at);
-      // A view that starts one byte into its buffer, so that alignment in memory differs from `at`.
-      const checker = new Utf8Checker(buffer.subarray(1));
-      const end = at + text.length;
-      if (!checker.isWellFormed(at, end)) wrong.push(`whole text at ${at}`);
-      for (let damaged = 0; damaged < text.length; damaged++) {
-        const original = buffer[1 + at + damaged];
-        buffer[1 + at + damaged] = 0x80;
-        if (checker.isWellFormed(at, end) !== decodes(buffer.slice(1 + at, 1 + end))) {
-          wrong.push(`text at ${at} with byte ${damaged} set to 80`);
+    for (const text of texts) {
+      const bytes = new TextEncoder().encode(text);
+      const buffer = new Uint8Array(bytes.length + 16);
+      for (let at = 0; at < 8; at++) {
+        // Continuation bytes around the range: invalid alone, valid after a cut-off sequence, so
+        // a check that reads past either end of the range is caught.
+        buffer.fill(0x80);
+        buffer.set(bytes, 1 + at);
+        // A view that starts one byte into its buffer, so that alignment in memory differs from `at`.
+        const checker = new Utf8Checker(buffer.subarray(1));
+        const agrees = (start: number, end: number) =>
+          checker.isWellFormed(start, end) === decodes(buffer.slice(1 + start, 1 + end));
+        for (let end = at; end <= at + bytes.length; end++) {
+          if (!agrees(at, end)) wrong.push(`"${text}" at ${at}, cut to ${end - at} bytes`);
         }
-        buffer[1 + at + damaged] = original;
+        for (let damaged = 0; damaged < bytes.length; damaged++) {
+          buffer[1 + at + damaged] = 0xff;
+          if (!agrees(at, at + bytes.length)) wrong.push(`"${text}" at ${at}, byte ${damaged} damaged`);
+          buffer[1 + at + damaged] = bytes[damaged];
+        }
       }
     }
     expect(wrong).toEqual([]);

@@ -3,31 +3,52 @@
  * rules of a fatal TextDecoder: no overlong forms, no surrogates (U+D800 to U+DFFF), nothing
  * above U+10FFFF, no stray continuation byte, no sequence cut off by the end of the range.
  *
- * Most text in a box is ASCII. Where the range is 4-byte aligned in memory it is skipped a word at
- * a time through an Int32Array over the same memory: a word none of whose bytes has its top bit
- * set (word & 0x80808080 === 0) is four ASCII bytes, whatever the platform's byte order.
+ * Most text in a box is ASCII, and ASCII is skipped four bytes at a time: a 32-bit word none of
+ * whose bytes has its top bit set (word & 0x80808080 === 0) is four ASCII bytes, whatever the byte
+ * order. Short strings are read through a DataView, which allows unaligned reads; long runs
+ * through an Int32Array over the same memory, at 4-byte aligned positions, which is faster still.
  */
 export class Utf8Checker {
   /** Every byte of the underlying buffer; positions passed in are offset by `base`. */
   private readonly all: Uint8Array;
   private readonly words: Int32Array;
+  private readonly view: DataView;
   private readonly base: number;
 
   constructor(bytes: Uint8Array) {
     this.all = new Uint8Array(bytes.buffer);
     this.words = new Int32Array(bytes.buffer, 0, bytes.buffer.byteLength >>> 2);
+    this.view = new DataView(bytes.buffer);
     this.base = bytes.byteOffset;
   }
 
   /** Whether `bytes[start, end)` of the buffer given to the constructor is well-formed UTF-8. */
   isWellFormed(start: number, end: number): boolean {
+    // Kept small so that callers can inline it: short ASCII text, the common case, ends here.
     const all = this.all;
-    const words = this.words;
     let i = this.base + start;
     const stop = this.base + end;
+    if (stop - i < 32) {
+      const view = this.view;
+      while (i + 4 <= stop && (view.getInt32(i) & 0x80808080) === 0) i += 4;
+      while (i < stop && all[i] < 0x80) i++;
+      if (i === stop) return true;
+    }
+    return this.check(i, stop);
+  }
+
+  /** The whole check of `all[from, stop)` (absolute positions). */
+  private check(from: number, stop: number): boolean {
+    const all = this.all;
+    const words = this.words;
+    let i = from;
     while (i < stop) {
       if ((i & 3) === 0) {
-        while (i + 4 <= stop && (words[i >>> 2] & 0x80808080) === 0) i += 4;
+        let w = i >>> 2;
+        const lastPair = (stop >>> 2) - 2;
+        while (w <= lastPair && ((words[w] | words[w + 1]) & 0x80808080) === 0) w += 2;
+        i = w * 4;
+        if (i + 4 <= stop && (words[w] & 0x80808080) === 0) i += 4;
         if (i >= stop) return true;
       }
       const c = all[i];
