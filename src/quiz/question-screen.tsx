@@ -418,21 +418,27 @@ export function QuestionScreen() {
         afterResult();
         return;
       }
-      void load().then(({ SurvivalResultScreen }) =>
-        appNavigator
-          .push(
-            () => (
-              <SurvivalResultScreen
-                secondsSurvived={seconds}
-                correctCount={survival.correctCount ?? 0}
-                course={course}
-              />
-            ),
-            {
-              name: 'survival-result',
-            },
-          )
-          .then(afterResult),
+      void load().then(
+        ({ SurvivalResultScreen }) =>
+          appNavigator
+            .push(
+              () => (
+                <SurvivalResultScreen
+                  secondsSurvived={seconds}
+                  correctCount={survival.correctCount ?? 0}
+                  course={course}
+                />
+              ),
+              {
+                name: 'survival-result',
+              },
+            )
+            .then(afterResult),
+        (error) => {
+          // Without its result screen the ended run still closes the question screen.
+          debugLog('Could not load the survival result screen: ', error);
+          afterResult();
+        },
       );
     };
     state.listener = () => {

@@ -74,6 +74,7 @@ export async function renderQuiz(
   const clicks = new ClickCounterProvider(() => openBox('click_counter'));
   const statistics = new StatisticsProvider();
   const answered = vi.spyOn(statistics, 'onQuestionAnswered');
+  const survival = new SurvivalProvider();
   const registry = new ModelRegistry()
     .register(HiveData, () => hive)
     .register(ContentProvider, () => content)
@@ -81,7 +82,7 @@ export async function renderQuiz(
     .register(MyAdProvider, () => ads)
     .register(ClickCounterProvider, () => clicks)
     .register(StatisticsProvider, () => statistics)
-    .register(SurvivalProvider, () => new SurvivalProvider());
+    .register(SurvivalProvider, () => survival);
 
   hive.openedCourse = 'Python';
   await hive.getFromLocal();
@@ -107,7 +108,7 @@ export async function renderQuiz(
   await act(async () => {
     await loading;
   });
-  return { ...result, hive, content, ads, sdk, clicks, urls, reply, events, answered };
+  return { ...result, hive, content, ads, sdk, clicks, urls, reply, events, answered, survival };
 }
 
 /** The route names of the navigator, bottom first. */
