@@ -11,6 +11,7 @@ import { LabProvider } from './lab-provider';
 import { ThemeNotifier } from './theme-notifier';
 import { SavedViewModel } from '../ai-tutor/saved-view-model';
 import { ClickCounterProvider, MyAdProvider } from '../ads';
+import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { SurvivalProvider } from '../quiz/survival-provider';
 
@@ -38,6 +39,7 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
           routes: () => quizRoutes ?? fallbackQuizRoutes,
         }),
     )
+    .register(DailyLoginProvider, (r) => new DailyLoginProvider(r.read(HiveData)))
     .register(SavedViewModel, () => new SavedViewModel())
     .register(
       ContentProvider,

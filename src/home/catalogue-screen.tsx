@@ -26,6 +26,8 @@ import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { RewardedAdCard } from '../ui-kit/rewarded-ad-card';
 import { GOLD } from '../app-core/my-theme';
 import { showThemeDialog } from '../app-core/theme-dialog';
+import { DailyLoginProvider } from '../rewards/daily-login-provider';
+import { afterFrame } from '../state/after-frame';
 
 /** The progress load of the opened course; later loads wait for the one running. */
 let progressLoad: Promise<void> = Promise.resolve();
@@ -103,6 +105,31 @@ async function improve(
 
 /** The list of every course and its categories, with their topics. */
 /** A screen whose code could not be downloaded (offline on first use): say so instead of doing nothing. */
+let dailyRewardStarted = false;
+
+/**
+ * The daily reward step of the start-up, once per run after the first course's progress: the
+ * ladder loads its state, and at the end of the next frame its dialog opens when a reward can be
+ * claimed (at most once per run).
+ */
+function startDailyReward(ladder: DailyLoginProvider): void {
+  if (dailyRewardStarted) return;
+  dailyRewardStarted = true;
+  void ladder
+    .initialize()
+    .then(() =>
+      afterFrame(() => {
+        if (!ladder.isTodayClaimable || ladder.initialCheckDone) return;
+        ladder.markInitialCheckDone();
+        void import('../rewards/daily-reward-dialog').then(
+          (m) => m.showDailyLoginDialog(),
+          (error) => debugLog('Could not load the daily reward dialog: ', error),
+        );
+      }),
+    )
+    .catch((error) => debugLog('Could not initialise the daily rewards: ', error));
+}
+
 function screenLoadFailed(error: unknown): void {
   debugLog('Could not load the screen: ', error);
   CustomSnackbar.show('This screen could not be opened. Check your connection and try again.', 'error');
@@ -113,11 +140,14 @@ export function CatalogueScreen() {
   const hiveData = useWatch(HiveData);
   const content = useRead(ContentProvider);
   const analytics = useRead(AnalyticsProvider);
+  const ladder = useRead(DailyLoginProvider);
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     // The opened course's progress is loaded once, when the first screen first appears.
-    if (hiveData.openedCourse === '') void loadCourseProgress(hiveData, analytics, DEFAULT_COURSE);
-  }, [hiveData, analytics]);
+    if (hiveData.openedCourse === '') {
+      void loadCourseProgress(hiveData, analytics, DEFAULT_COURSE).then(() => startDailyReward(ladder));
+    }
+  }, [hiveData, analytics, ladder]);
   const run = (action: typeof play, course: string, index: number) => {
     if (busy) return;
     setBusy(true);
@@ -148,7 +178,10 @@ export function CatalogueScreen() {
           <IconButton
             aria-label="Survival Mode"
             onClick={() =>
-              void import('../quiz/survival-dashboard').then((m) => m.openSurvivalDashboard(), screenLoadFailed)
+              void import('../quiz/survival-dashboard').then(
+                (m) => m.openSurvivalDashboard(),
+                screenLoadFailed,
+              )
             }
             sx={{ color: GOLD }}
           >

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, openFirstScreen } from './browser';
 
 describe('placeholder ads in the running app', () => {
   let browser: Browser;
@@ -14,8 +14,7 @@ describe('placeholder ads in the running app', () => {
   async function openApp(): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
-    await page.goto(inject('appUrl'));
-    await page.getByTestId('catalogue').waitFor();
+    await openFirstScreen(page, inject('appUrl'));
     return page;
   }
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, openFirstScreen } from './browser';
 
 describe('the app in a browser', () => {
   let browser: Browser;
@@ -16,8 +16,7 @@ describe('the app in a browser', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(inject('appUrl'));
-    await page.getByTestId('catalogue').waitFor();
+    await openFirstScreen(page, inject('appUrl'));
     await expect(page.getByText('Databases & SQL with Python').count()).resolves.toBeGreaterThan(0);
     await expect(page.locator('[data-theme]').getAttribute('data-theme')).resolves.toBe('light');
 
@@ -31,7 +30,7 @@ describe('the app in a browser', () => {
     );
 
     await page.reload();
-    await page.getByTestId('catalogue').waitFor();
+    await openFirstScreen(page);
     await expect(page.locator('[data-theme]').getAttribute('data-theme')).resolves.toBe('dark');
     expect(errors).toEqual([]);
     await context.close();

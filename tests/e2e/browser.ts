@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -46,4 +46,21 @@ export function launchBrowser(): Promise<Browser> {
 /** A browser with a real profile on disk (its storage behaves like a user's). */
 export function launchPersistent(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, launchOptions());
+}
+
+/**
+ * Waits for the first screen; on a fresh profile the daily reward dialog opens over it once the
+ * course progress has loaded, and is put aside with "Maybe Later" so the test can go on.
+ */
+export async function openFirstScreen(page: Page, url?: string): Promise<void> {
+  if (url) await page.goto(url);
+  await page.getByTestId('catalogue').waitFor();
+  const later = page.getByRole('button', { name: 'Maybe Later' });
+  try {
+    await later.waitFor({ timeout: 15_000 });
+  } catch {
+    return;
+  }
+  await later.click();
+  await later.waitFor({ state: 'detached' });
 }

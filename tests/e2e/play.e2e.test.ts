@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, openFirstScreen } from './browser';
 
 const basics = JSON.parse(
   readFileSync(new URL('../../public/lumora_data/v4/Python/basic.json', import.meta.url), 'utf8'),
@@ -21,7 +21,7 @@ describe('playing a category', () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(inject('appUrl'));
+    await openFirstScreen(page, inject('appUrl'));
     await page.getByTestId('category-Python-basic').getByRole('button', { name: 'Play Basics' }).click();
 
     // Level 1 is the file's first question; its options are shuffled on screen.
