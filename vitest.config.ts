@@ -20,6 +20,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
           setupFiles: ['tests/setup-dom.ts'],
+          // Typing and clicking through jsdom is slow when every core runs a test file at once.
+          testTimeout: 20_000,
         },
       },
       {

@@ -58,53 +58,35 @@ function openQuestionScreen(): void {
     });
 }
 
-/** Play: the category from its current level in normal mode. */
-async function play(
+/**
+ * Play (from the category's current level) or Improve (its levels answered wrongly, from the first
+ * of them): opens the category in the content loader and the level engine and shows the quiz.
+ */
+async function openCategory(
   hive: HiveData,
   content: ContentProvider,
   analytics: AnalyticsProvider,
   course: string,
   index: number,
+  isImprove: boolean,
 ) {
   await loadCourseProgress(hive, analytics, course);
   const category = Constants.allTypes.get(hive.openedCourse)?.[index];
   if (!category) return;
-  void hive.setHasPlayedOnce();
-  content.setOpenedType(category.id, index, false);
-  hive.setOpenedType(category.id, false);
-  void content.fetchData(hive.openedCourse);
-  hive.isAiMode = false;
-  hive.isImprovement = false;
-  content.isImprovement = false;
-  hive.isBookmarkedMode = false;
-  openQuestionScreen();
-}
-
-/** Improve: the levels of the category answered wrongly, from the first of them. */
-async function improve(
-  hive: HiveData,
-  content: ContentProvider,
-  analytics: AnalyticsProvider,
-  course: string,
-  index: number,
-) {
-  await loadCourseProgress(hive, analytics, course);
-  const category = Constants.allTypes.get(hive.openedCourse)?.[index];
-  if (!category) return;
-  if ((hive.allInfo[category.id]?.mistakes?.length ?? 0) === 0) {
+  if (isImprove && (hive.allInfo[category.id]?.mistakes?.length ?? 0) === 0) {
     CustomSnackbar.show('Congrats! You have no mistakes to improve', 'info');
     return;
   }
-  content.setOpenedType(category.id, index, true);
-  hive.setOpenedType(category.id, true);
+  if (!isImprove) void hive.setHasPlayedOnce();
+  // Both set (or clear) their improvement flag as they open the category.
+  content.setOpenedType(category.id, index, isImprove);
+  hive.setOpenedType(category.id, isImprove);
   void content.fetchData(hive.openedCourse);
   hive.isAiMode = false;
   hive.isBookmarkedMode = false;
   openQuestionScreen();
 }
 
-/** The list of every course and its categories, with their topics. */
-/** A screen whose code could not be downloaded (offline on first use): say so instead of doing nothing. */
 let dailyRewardStarted = false;
 
 /**
@@ -130,11 +112,13 @@ function startDailyReward(ladder: DailyLoginProvider): void {
     .catch((error) => debugLog('Could not initialise the daily rewards: ', error));
 }
 
+/** A screen whose code could not be downloaded (offline on first use): say so instead of doing nothing. */
 function screenLoadFailed(error: unknown): void {
   debugLog('Could not load the screen: ', error);
   CustomSnackbar.show('This screen could not be opened. Check your connection and try again.', 'error');
 }
 
+/** The list of every course and its categories, with their topics. */
 export function CatalogueScreen() {
   const courses = [...Constants.allTypes.entries()];
   const hiveData = useWatch(HiveData);
@@ -148,10 +132,10 @@ export function CatalogueScreen() {
       void loadCourseProgress(hiveData, analytics, DEFAULT_COURSE).then(() => startDailyReward(ladder));
     }
   }, [hiveData, analytics, ladder]);
-  const run = (action: typeof play, course: string, index: number) => {
+  const run = (isImprove: boolean, course: string, index: number) => {
     if (busy) return;
     setBusy(true);
-    void action(hiveData, content, analytics, course, index).finally(() => setBusy(false));
+    void openCategory(hiveData, content, analytics, course, index, isImprove).finally(() => setBusy(false));
   };
   const clickCounter = useRead(ClickCounterProvider);
   const ads = useRead(MyAdProvider);
@@ -241,7 +225,7 @@ export function CatalogueScreen() {
                           variant="outlined"
                           startIcon={<TrendingUpRounded />}
                           disabled={busy}
-                          onClick={() => run(improve, course, index)}
+                          onClick={() => run(true, course, index)}
                           aria-label={`Improve ${category.title}`}
                           sx={{
                             flex: 1,
@@ -259,7 +243,7 @@ export function CatalogueScreen() {
                         disableElevation
                         startIcon={<PlayArrowRounded />}
                         disabled={busy}
-                        onClick={() => run(play, course, index)}
+                        onClick={() => run(false, course, index)}
                         aria-label={`Play ${category.title}`}
                         sx={{
                           flex: 1,
