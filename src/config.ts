@@ -37,6 +37,8 @@ export interface AppConfig {
   contentHost: string;
   firebase: FirebaseOptions;
   geminiApiKey: string;
+  /** Base address of the Gemini API (or of a proxy in front of it). */
+  geminiBaseUrl: string;
   feedbackEmail: string;
   ads: AdUnitIds;
   /** Address of the Lingva Translate server that translates questions. */
@@ -59,6 +61,7 @@ export function readConfig(): AppConfig {
       storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
     },
     geminiApiKey: setting('VITE_GEMINI_API_KEY'),
+    geminiBaseUrl: setting('VITE_GEMINI_BASE_URL', 'https://generativelanguage.googleapis.com'),
     feedbackEmail: setting('VITE_FEEDBACK_EMAIL'),
     translatorHost: setting('VITE_TRANSLATOR_HOST', 'https://lingva.ml'),
     myMemoryHost: setting('VITE_MYMEMORY_HOST', 'https://api.mymemory.translated.net'),

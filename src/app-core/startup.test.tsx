@@ -35,6 +35,7 @@ function platform(overrides: Partial<PlatformServices> = {}): PlatformServices {
     haptics: { impact: () => {} },
     prefs: { get: () => null, set: () => {}, remove: () => {} },
     uuid: () => 'id',
+    ai: { configured: false, generate: () => Promise.reject(new Error('no AI in this test')) },
     ...overrides,
   };
 }

@@ -21,6 +21,7 @@ import type { FileSystem } from './file-system';
 import { LocalGamesService, boxGamesStorage, type GamesService } from './games-service';
 import { openBox } from '../app-core/boxes';
 import { FetchHttpClient, type HttpClient } from './http-client';
+import { GeminiAiClient, type AiClient } from './ai-client';
 
 /** Every platform service the app uses, behind its port. */
 export interface PlatformServices {
@@ -35,14 +36,17 @@ export interface PlatformServices {
   haptics: Haptics;
   prefs: StringPrefs;
   uuid: () => string;
+  /** The generative AI service (Gemini API). */
+  ai: AiClient;
 }
 
 /** The adapters for a fresh machine with no account, and the cloud ones when their settings exist. */
 export function createDefaultServices(config: AppConfig, fileSystem: FileSystem): PlatformServices {
   const prefs = localStoragePrefs();
+  const http = new FetchHttpClient();
   return {
     fileSystem,
-    http: new FetchHttpClient(),
+    http,
     cloud: hasFirebase(config.firebase) ? createFirebaseCloud() : createLocalCloud(prefs, uuidV4),
     games: new LocalGamesService(async () => boxGamesStorage(await openBox('local_games'))),
     // The AdMob plugin draws real ads only in the Android app; the browser gets placeholders.
@@ -53,6 +57,7 @@ export function createDefaultServices(config: AppConfig, fileSystem: FileSystem)
     haptics: browserHaptics,
     prefs,
     uuid: uuidV4,
+    ai: new GeminiAiClient(() => http, config.geminiApiKey, config.geminiBaseUrl),
   };
 }
 
