@@ -327,6 +327,56 @@ describe('progress in saved games', () => {
     expect(second.hive.badges.totalLevelsPlayed).toBe(2);
   });
 
+  describe('reconciling the local copy and the saved game by their change stamps', () => {
+    const cloud = { basic: { level: 7, mistakes: [2] } };
+    const local = { basic: { level: 3, mistakes: [1] } };
+    it.each([
+      ['a newer saved game from another device', 2_000, 1_000, cloud],
+      ['an older saved game (its last save failed)', 1_000, 2_000, local],
+      ['a saved game of an older writer, without a stamp', undefined, 1_000, local],
+      ['a local copy of an older version, without a stamp', undefined, undefined, cloud],
+    ])('%s', async (_label, cloudStamp, localStamp, expected) => {
+      const games = new ScriptedGamesService();
+      const { hive, store } = await setUp({ games });
+      games.saved.set('Python', JSON.stringify({ allInfo: cloud, ...(cloudStamp ? { changedAt: cloudStamp } : {}) }));
+      const box = await store.openBox('gameBox');
+      await box.put('allInfo_Python', local);
+      if (localStamp) await box.put('allInfoChangedAt_Python', localStamp);
+      await hive.loadFromService(analytics());
+      await settle();
+      expect(hive.allInfo.basic).toEqual(expected.basic);
+      if (expected === local) {
+        // The saved game catches up with the local copy, stamp and all.
+        const saved = JSON.parse(games.saved.get('Python')!);
+        expect([saved.allInfo.basic, saved.changedAt]).toEqual([local.basic, localStamp]);
+      }
+    });
+
+    it('keeps a miss and a skip made after the last saved game across a restart', async () => {
+      const store = new BoxStore(new MemoryFileSystem());
+      store.init('documents');
+      const local = () => new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
+      const first = await setUp({ store, games: local() });
+      await first.hive.updateLevel(null, first.content, true, first.content.totalLevel);
+      await first.hive.saveToService();
+      // A miss and a skip write only the local copy.
+      await first.hive.updateLevel(null, first.content, false, first.content.totalLevel);
+      first.content.skipLevel(null);
+      await settle();
+      expect(first.hive.allInfo.basic).toEqual({ level: 4, mistakes: [1, 2] });
+
+      const second = await setUp({ store, games: local() });
+      second.hive.allInfo = {};
+      await second.hive.loadFromService({ logCustomEvent: vi.fn() });
+      expect(second.hive.allInfo.basic).toEqual({ level: 4, mistakes: [1, 2] });
+      // A later change on this device is stamped after the one it replaced.
+      const stamp = second.hive.progressStamp;
+      second.hive.setOpenedType('basic', false);
+      await second.hive.updateLevel(null, second.content, true, second.content.totalLevel);
+      expect(second.hive.progressStamp).toBeGreaterThan(stamp);
+    });
+  });
+
   it('writes the saved game without deleting it first, one save after another, the latest last', async () => {
     const games = new ScriptedGamesService();
     const { hive, content } = await setUp({ games });
