@@ -705,7 +705,14 @@ export class StatisticsProvider extends ChangeNotifier {
   private async readStatistics(): Promise<void> {
     try {
       const box = await this.openStatisticsBox();
-      for (const key of STORED_KEYS) this.readKey(box, key);
+      // Each key is read on its own: one value of the wrong kind keeps its default alone.
+      for (const key of STORED_KEYS) {
+        try {
+          this.readKey(box, key);
+        } catch (error) {
+          debugLog(`[Stats] The stored "${key}" cannot be read; it starts from its default: `, error);
+        }
+      }
       debugLog(
         `[Stats] Loaded: ${this.totalQuestionsAnswered} questions, ${this.totalQuizzesCompleted} quizzes, ` +
           `streak: ${this.currentStreak}`,
@@ -726,21 +733,26 @@ export class StatisticsProvider extends ChangeNotifier {
         if (typeof value !== 'string') throw new TypeError('"lastActivityDate" is not text.');
         this.lastActivityDate = readDateTime(value);
         return;
-      case 'dailyActivityLog':
+      case 'dailyActivityLog': {
         if (!isMap(value)) return;
+        // Read whole before anything changes, so a bad entry leaves the key at its default.
+        const days = Object.entries(value).map(
+          ([day, count]) => [day, requireInteger(count, `The activity of ${day}`)] as const,
+        );
         this.dailyActivityLog.clear();
-        for (const [day, count] of Object.entries(value)) {
-          this.dailyActivityLog.set(day, requireInteger(count, `The activity of ${day}`));
-        }
+        for (const [day, count] of days) this.dailyActivityLog.set(day, count);
         return;
-      case 'topicStats':
+      }
+      case 'topicStats': {
         if (!isMap(value)) return;
-        this.topicStats.clear();
-        for (const [topic, record] of Object.entries(value)) {
+        const topics = Object.entries(value).map(([topic, record]) => {
           if (!isMap(record)) throw new TypeError(`The statistics of ${topic} are not a map.`);
-          this.topicStats.set(topic, readTopicRecord(record));
-        }
+          return [topic, readTopicRecord(record)] as const;
+        });
+        this.topicStats.clear();
+        for (const [topic, record] of topics) this.topicStats.set(topic, record);
         return;
+      }
       case 'sessionHistory':
         if (!Array.isArray(value)) return;
         this.history = value.map((record) => {
