@@ -314,7 +314,8 @@ describe('progress in saved games', () => {
   it('syncs progress to the local games service and back into a fresh start', async () => {
     const store = new BoxStore(new MemoryFileSystem());
     store.init('documents');
-    const local = () => new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
+    const local = () =>
+      new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
     const first = await setUp({ store, games: local() });
     await first.hive.updateLevel(null, first.content, false, first.content.totalLevel);
     await first.hive.updateLevel(null, first.content, true, first.content.totalLevel);
@@ -338,7 +339,10 @@ describe('progress in saved games', () => {
     ])('%s', async (_label, cloudStamp, localStamp, expected) => {
       const games = new ScriptedGamesService();
       const { hive, store } = await setUp({ games });
-      games.saved.set('Python', JSON.stringify({ allInfo: cloud, ...(cloudStamp ? { changedAt: cloudStamp } : {}) }));
+      games.saved.set(
+        'Python',
+        JSON.stringify({ allInfo: cloud, ...(cloudStamp ? { changedAt: cloudStamp } : {}) }),
+      );
       const box = await store.openBox('gameBox');
       await box.put('allInfo_Python', local);
       if (localStamp) await box.put('allInfoChangedAt_Python', localStamp);
@@ -355,7 +359,8 @@ describe('progress in saved games', () => {
     it('keeps a miss and a skip made after the last saved game across a restart', async () => {
       const store = new BoxStore(new MemoryFileSystem());
       store.init('documents');
-      const local = () => new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
+      const local = () =>
+        new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
       const first = await setUp({ store, games: local() });
       await first.hive.updateLevel(null, first.content, true, first.content.totalLevel);
       await first.hive.saveToService();

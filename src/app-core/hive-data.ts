@@ -18,13 +18,7 @@ import {
   type QuizQuestion,
 } from './question-model';
 import { TimeoutError, delay, withTimeout } from './timeout';
-import {
-  emptyMap,
-  isBoundedInt,
-  isPlainObject,
-  readList,
-  readMap,
-} from './outside-values';
+import { emptyMap, isBoundedInt, isPlainObject, readList, readMap } from './outside-values';
 import {
   UserCollections,
   type CollectionEntry,
@@ -96,9 +90,7 @@ export function readProgressMap(value: unknown): ProgressMap | null {
     if (!isPlainObject(entry)) return undefined;
     const level = isBoundedInt(entry.level) && entry.level >= 1 ? entry.level : 1;
     const mistakes = [
-      ...new Set(
-        (readList(entry.mistakes) ?? []).filter((m): m is number => isBoundedInt(m) && m >= 0),
-      ),
+      ...new Set((readList(entry.mistakes) ?? []).filter((m): m is number => isBoundedInt(m) && m >= 0)),
     ];
     return { level, mistakes };
   });

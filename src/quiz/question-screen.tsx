@@ -19,7 +19,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import { setQuizRoutes } from '../app-core/app-registry';
 import { Constants } from '../app-core/constants';
-import { ContentProvider } from '../app-core/content-provider';
+import { ContentProvider, NO_QUESTIONS_MESSAGE } from '../app-core/content-provider';
 import { HiveData } from '../app-core/hive-data';
 import { AnalyticsProvider } from '../app-core/analytics-provider';
 import { GOLD } from '../app-core/my-theme';
@@ -480,6 +480,15 @@ export function QuestionScreen() {
   let area: ReactNode;
   if (content.hasError) {
     area = <ErrorState onRetry={() => void onRetry()} onAiQuiz={onAiQuiz} />;
+  } else if (content.hasNoQuestions) {
+    area = (
+      <Box
+        data-testid="no-questions"
+        sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}
+      >
+        <Box sx={{ fontWeight: 700, fontSize: 17 }}>{NO_QUESTIONS_MESSAGE}</Box>
+      </Box>
+    );
   } else if (!question) {
     area = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

@@ -463,7 +463,9 @@ describe('the box "learning_statistics"', () => {
       totalQuestionsAnswered: 'lots',
       totalCorrectAnswers: 3,
       dailyActivityLog: { '2026-03-08': 2, '2026-03-09': 'many' },
-      topicStats: { Python_basic: { questionsAnswered: 4, correctAnswers: 3, timeSpentMs: 0, recentAccuracies: [] } },
+      topicStats: {
+        Python_basic: { questionsAnswered: 4, correctAnswers: 3, timeSpentMs: 0, recentAccuracies: [] },
+      },
       bestStreak: 12,
       currentStreak: 1,
       lastActivityDate: formatLocalIso(at(2026, 3, 9)),
@@ -474,15 +476,22 @@ describe('the box "learning_statistics"', () => {
     ]);
     expect([stats.dailyActivityLog.size, stats.topicStats.size, stats.bestStreak]).toEqual([0, 1, 12]);
     expect(notified()).toBe(1);
-    const lines = debugLogEntries().filter((line) => line.includes('cannot be read; it starts from its default'));
-    expect(lines.map((line) => line.match(/"(\w+)"/)![1])).toEqual(['totalQuestionsAnswered', 'dailyActivityLog']);
+    const lines = debugLogEntries().filter((line) =>
+      line.includes('cannot be read; it starts from its default'),
+    );
+    expect(lines.map((line) => line.match(/"(\w+)"/)![1])).toEqual([
+      'totalQuestionsAnswered',
+      'dailyActivityLog',
+    ]);
 
     // The next report writes the fallen-back keys anew and keeps every other stored value.
     stats.onQuestionAnswered('Python', true, 'basic');
     await settle();
-    expect([box.get('bestStreak'), box.get('totalQuestionsAnswered'), box.get('totalCorrectAnswers')]).toEqual([
-      12, 1, 4,
-    ]);
+    expect([
+      box.get('bestStreak'),
+      box.get('totalQuestionsAnswered'),
+      box.get('totalCorrectAnswers'),
+    ]).toEqual([12, 1, 4]);
   });
 
   it('a reset clears the counters and keeps the streak', async () => {
