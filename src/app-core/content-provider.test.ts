@@ -102,7 +102,7 @@ describe('ContentProvider.fetchData', () => {
     ],
   ])('handles %s with its own message', async (_label, reply, expected) => {
     let first = true;
-    const { content } = provider((url) => {
+    const { content } = provider(() => {
       if (!first) return reply();
       first = false;
       return Promise.resolve({ status: 502, body: '' });
