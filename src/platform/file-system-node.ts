@@ -78,6 +78,15 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async isDirectory(path: string): Promise<boolean> {
+    try {
+      return (await fsp.stat(path)).isDirectory();
+    } catch (error) {
+      if (isErrorCode(error, 'ENOENT')) return false;
+      throw error;
+    }
+  }
+
   async open(path: string): Promise<FileHandle> {
     return new NodeFileHandle(await fsp.open(path, constants.O_RDWR | constants.O_CREAT, 0o644));
   }

@@ -64,6 +64,10 @@ export class OpfsFileSystem implements FileSystem {
     return (await this.call('exists', { path })) as boolean;
   }
 
+  async isDirectory(path: string): Promise<boolean> {
+    return (await this.call('isDirectory', { path })) as boolean;
+  }
+
   async open(path: string): Promise<FileHandle> {
     const id = (await this.call('open', { path })) as number;
     return {

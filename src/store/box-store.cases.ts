@@ -192,6 +192,7 @@ function faulty(fs: FileSystem) {
   const wrapped: FileSystem = {
     ensureDir: (path) => fs.ensureDir(path),
     exists: (path) => fs.exists(path),
+    isDirectory: (path) => fs.isDirectory(path),
     open: async (path) => wrap(await fs.open(path), path),
     rename: (from, to) => fs.rename(from, to),
     remove: (path) => fs.remove(path),
@@ -484,6 +485,27 @@ export const storeCases: StoreCase[] = [
           await context.fs.remove(copy!);
         }
       }
+    },
+  },
+  {
+    name: 'opens a box as empty when a folder lies where its file should be, and keeps the folder aside',
+    async run(context) {
+      const path = context.file(`folder${DATA_FILE_EXTENSION}`);
+      await context.fs.ensureDir(path);
+      await writeRaw(context.fs, `${path}/inside.txt`, new Uint8Array([1, 2, 3]));
+      const logged: string[] = [];
+      const box = await context.store({ log: (message) => logged.push(message) }).openBox('folder');
+      expectSame(box.length, 0, 'keys of the box');
+      await box.put('k', 'v');
+      await reopen(context, box, 'after opening over a folder');
+      const aside = /moved to (\S+?),/.exec(logged[0] ?? '')?.[1];
+      expect(aside !== undefined && logged.length === 1, `the log names no folder: ${logged.join(' / ')}`);
+      expect(await context.fs.isDirectory(aside!), `${aside} is not a folder`);
+      expectSame(
+        await readRaw(context.fs, `${aside}/inside.txt`),
+        new Uint8Array([1, 2, 3]),
+        'the file in the folder',
+      );
     },
   },
   {

@@ -101,7 +101,7 @@ export class BoxStore {
         if (await this.fs.exists(path)) await this.fs.remove(compactionPath);
         else await this.fs.rename(compactionPath, path);
       }
-      file = await this.fs.open(path);
+      file = await this.openDataFile(name, path);
       const data = await file.readAll();
       const replay = replayFrames(data);
       if (replay.skipped.length > 0) {
@@ -143,6 +143,24 @@ export class BoxStore {
       throw error;
     }
   }
+  /**
+   * Opens the data file. A folder in its place (left by a tool or a faulty copy) would keep the
+   * box from ever opening: it is moved aside, kept for whoever needs it, and the box starts empty.
+   */
+  private async openDataFile(name: string, path: string): Promise<FileHandle> {
+    try {
+      return await this.fs.open(path);
+    } catch (error) {
+      if (!(await this.fs.isDirectory(path).catch(() => false))) throw error;
+      const aside = `${path}.folder-${Date.now()}`;
+      await this.fs.rename(path, aside);
+      this.log(
+        `Box "${name}" found a folder where its file should be; the folder was moved to ${aside}, and the box opens empty.`,
+      );
+      return this.fs.open(path);
+    }
+  }
+
   /** Writes a copy of the bytes beside the data file; resolves with its path once it is written. */
   private async copyAside(path: string, data: Uint8Array): Promise<string> {
     const copyPath = `${path}.damaged-${Date.now()}`;
