@@ -61,4 +61,9 @@ export interface FileSystem {
    * process) has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Resolves once the lock named by `path` is free (it is not taken). Optional: without it, a
+   * caller that wants to wait asks `lock` again now and then.
+   */
+  waitForUnlock?(path: string): Promise<void>;
 }

@@ -5,6 +5,11 @@
  * the file is. Requests are served one at a time in the order they arrive.
  */
 
+/** The name of the Web Lock of a lock path (as `file-system-opfs.ts` waits for it). */
+function lockName(path: string): string {
+  return `box-store:${path}`;
+}
+
 /** The parts of the sync access handle used here (the DOM typings of the project lack it). */
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -239,7 +244,7 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
       return {};
     }
     case 'lock': {
-      const id = await takeLock(`box-store:${path}`);
+      const id = await takeLock(lockName(path));
       if (id === null) throw failure('FileLockedError', `${path} is locked by another tab.`);
       return { value: id };
     }

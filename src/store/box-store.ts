@@ -66,6 +66,28 @@ export class BoxStore {
     return checkType(box, options.valueType);
   }
 
+  /**
+   * Resolves once no other tab or process holds the lock of the box (it may be taken again
+   * before the next opening: that opening then fails at once, as ever).
+   */
+  async waitForRelease(name: string, pollMs = 500): Promise<void> {
+    if (this.home === null) throw new Error('The box store has no home directory: call init first.');
+    const lockPath = `${this.home}/${normaliseBoxName(name)}.lock`;
+    if (this.fs.waitForUnlock) {
+      await this.fs.waitForUnlock(lockPath);
+      return;
+    }
+    for (;;) {
+      try {
+        await (await this.fs.lock(lockPath)).release();
+        return;
+      } catch (error) {
+        if (!(error instanceof FileLockedError)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+      }
+    }
+  }
+
   isBoxOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
   }
