@@ -19,6 +19,25 @@ async function answer(page: Page, index: number, right: boolean): Promise<void> 
   await options.nth(pick).click();
 }
 
+/** SKIP on the card or the wrong-answer dialog, through the rewarded ad when one is loaded. */
+async function skip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'SKIP' }).click();
+  const shown = await Promise.race([
+    page
+      .getByText('Reward earned. You can close the ad.')
+      .waitFor({ timeout: 15_000 })
+      .then(() => 'ad'),
+    page
+      .getByTestId('skipped-dialog')
+      .waitFor({ timeout: 15_000 })
+      .then(() => 'dialog'),
+  ]);
+  if (shown === 'ad') await page.getByRole('button', { name: 'Close ad' }).click();
+  await page.getByTestId('skipped-dialog').waitFor();
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await page.getByTestId('skipped-dialog').waitFor({ state: 'detached' });
+}
+
 describe('progress kept across a reload', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -29,7 +48,7 @@ describe('progress kept across a reload', () => {
   });
 
   it(
-    'keeps a correct answer, a miss and a skip of Python Basics after the page is reloaded',
+    'keeps a right answer, a skip and a miss of Python Basics after the page is reloaded',
     { timeout: 90_000 },
     async () => {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -48,32 +67,13 @@ describe('progress kept across a reload', () => {
 
       // Level 2 (a fill-in) skipped through the rewarded ad: a mistake.
       await expect(level(page)).resolves.toMatch(/^2 \/ \d+$/);
-      await page.getByRole('button', { name: 'SKIP' }).click();
-      // With a rewarded ad loaded the skip waits for it to be watched; without one it is at once.
-      const shown = await Promise.race([
-        page
-          .getByText('Reward earned. You can close the ad.')
-          .waitFor({ timeout: 15_000 })
-          .then(() => 'ad'),
-        page
-          .getByTestId('skipped-dialog')
-          .waitFor({ timeout: 15_000 })
-          .then(() => 'dialog'),
-      ]);
-      if (shown === 'ad') await page.getByRole('button', { name: 'Close ad' }).click();
-      await page.getByTestId('skipped-dialog').waitFor();
-      await page.getByRole('button', { name: 'CONTINUE' }).click();
-      await page.getByTestId('skipped-dialog').waitFor({ state: 'detached' });
+      await skip(page);
 
-      // Level 3 missed, then answered right: another mistake.
+      // Level 3 missed, and skipped from the wrong-answer dialog: another mistake. Neither this
+      // nor the skip before writes the saved game, which still says level 2.
       await answer(page, 2, false);
       await page.getByTestId('wrong-dialog').waitFor();
-      await page.getByRole('button', { name: /TRY AGAIN/ }).click();
-      await page.getByTestId('wrong-dialog').waitFor({ state: 'detached' });
-      await answer(page, 2, true);
-      await page.getByTestId('win-dialog').waitFor();
-      await page.getByRole('button', { name: /CONTINUE/ }).click();
-      await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
+      await skip(page);
       await expect(level(page)).resolves.toMatch(/^4 \/ \d+$/);
 
       await page.reload();
@@ -83,7 +83,10 @@ describe('progress kept across a reload', () => {
       await page.getByRole('button', { name: 'Back' }).click();
       // Both mistakes come back in improvement mode: levels 2 and 3.
       await page.getByTestId('category-Python-basic').getByRole('button', { name: 'Improve Basics' }).click();
-      await page.getByTestId('level-indicator').filter({ hasText: /^2 \/ \d+$/ }).waitFor();
+      await page
+        .getByTestId('level-indicator')
+        .filter({ hasText: /^2 \/ \d+$/ })
+        .waitFor();
       await page.getByRole('button', { name: 'NEXT' }).click();
       await page.getByTestId('question-text').filter({ hasText: basics[2].q }).waitFor();
       await expect(level(page)).resolves.toMatch(/^3 \/ \d+$/);
