@@ -395,17 +395,21 @@ describe('the daily streak', () => {
     expect([stats.currentStreak, stats.bestStreak]).toEqual([4, 6]);
   });
 
-  it('logs an unreadable backup and keeps the local values', async () => {
-    const games = new ScriptedGamesService();
-    games.saved.set(STREAK_BACKUP_GAME, '{"currentStreak": "many"}');
-    const { stats } = setUp({ games });
-    stats.currentStreak = 2;
-    await stats.syncStreakWithCloud();
-    expect(stats.currentStreak).toBe(2);
-    expect(
-      debugLogEntries().some((line) => line.startsWith('[Stats] Error syncing streak from cloud: ')),
-    ).toBe(true);
-  });
+  it.each(['{"currentStreak": "many"}', '{"currentStreak": 1e308}', '{"bestStreak": -3}'])(
+    'logs an unreadable backup %s and keeps the local values',
+    async (backup) => {
+      clearDebugLog();
+      const games = new ScriptedGamesService();
+      games.saved.set(STREAK_BACKUP_GAME, backup);
+      const { stats } = setUp({ games });
+      stats.currentStreak = 2;
+      await stats.syncStreakWithCloud();
+      expect([stats.currentStreak, stats.bestStreak]).toEqual([2, 0]);
+      expect(
+        debugLogEntries().some((line) => line.startsWith('[Stats] Error syncing streak from cloud: ')),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('the box "learning_statistics"', () => {

@@ -1,3 +1,4 @@
+import { isBoundedInt } from '../app-core/outside-values';
 import { openBox } from '../app-core/boxes';
 import { formatLocalIso, parseLocalIso } from '../app-core/local-date';
 import { debugLog } from '../platform/debug-log';
@@ -223,6 +224,12 @@ function requireInteger(value: unknown, what: string): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') return Number(value);
   throw new TypeError(`${what} is not an integer: ${String(value)}`);
+}
+
+/** A streak length of the saved game: a whole number from 0 to 2^31, else a failure. */
+function requireDays(value: unknown, what: string): number {
+  if (isBoundedInt(value) && value >= 0) return value;
+  throw new TypeError(`${what} is not a streak length: ${String(value)}`);
 }
 
 function integerOr(value: unknown, fallback: number): number {
@@ -588,8 +595,8 @@ export class StatisticsProvider extends ChangeNotifier {
       }
       const cloudDate = typeof cloudDateText === 'string' ? readDateTime(cloudDateText) : null;
       const cloudStreak =
-        backup.currentStreak == null ? 0 : requireInteger(backup.currentStreak, 'currentStreak');
-      const cloudBest = backup.bestStreak == null ? 0 : requireInteger(backup.bestStreak, 'bestStreak');
+        backup.currentStreak == null ? 0 : requireDays(backup.currentStreak, 'currentStreak');
+      const cloudBest = backup.bestStreak == null ? 0 : requireDays(backup.bestStreak, 'bestStreak');
       const local = this.lastActivityDate;
       const higher = cloudStreak > this.currentStreak || cloudBest > this.bestStreak;
       const adopt = cloudDate
