@@ -1,3 +1,4 @@
+import { NO_QUESTIONS_MESSAGE, statusMessage } from '../app-core/content-provider';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { appNavigator } from '../state/navigator';
@@ -156,5 +157,14 @@ describe('a failed load', () => {
     fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
     expect(await screen.findByText('again')).toBeInTheDocument();
     expect(screen.queryByTestId('question-error')).toBeNull();
+  });
+
+  it.each([
+    ['status 500', async () => ({ status: 500, body: '' }), statusMessage(500)],
+    ['an empty question file', async () => ({ status: 200, body: '[]' }), NO_QUESTIONS_MESSAGE],
+  ])('of %s says so instead of spinning', async (_label, reply, message) => {
+    await renderQuiz({ reply });
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByLabelText('Loading questions')).toBeNull();
   });
 });
