@@ -47,6 +47,8 @@ export interface AppConfig {
   myMemoryHost: string;
   /** Games-service leaderboard of the longest survival runs, in seconds. */
   survivalLeaderboardId: string;
+  /** The app's store page, opened by UPDATE when the content says the app is outdated; empty: none. */
+  storeUrl: string;
 }
 
 export function readConfig(): AppConfig {
@@ -66,6 +68,7 @@ export function readConfig(): AppConfig {
     translatorHost: setting('VITE_TRANSLATOR_HOST', 'https://lingva.ml'),
     myMemoryHost: setting('VITE_MYMEMORY_HOST', 'https://api.mymemory.translated.net'),
     survivalLeaderboardId: setting('VITE_LEADERBOARD_SURVIVAL', 'survival_mode'),
+    storeUrl: setting('VITE_STORE_URL'),
     ads: {
       interstitial: setting('VITE_AD_UNIT_INTERSTITIAL'),
       rewarded: setting('VITE_AD_UNIT_REWARDED'),

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { createDefaultServices } from './platform/services';
 import { createOpfsFileSystem } from './platform/file-system-opfs';
-import { describeError } from './platform/debug-log';
+import { debugLog, describeError } from './platform/debug-log';
 import { startUp } from './app-core/startup';
 import { HiveData } from './app-core/hive-data';
 import { RegistryProvider } from './state/model-hooks';
@@ -16,11 +16,37 @@ import { CatalogueScreen } from './home/catalogue-screen';
 
 const container = document.getElementById('root')!;
 
+/** Shows a plain page of its own before the app runs (no React yet: start-up has not finished). */
+function showNotice(className: string, titleText: string, detailText: string): void {
+  container.innerHTML = '';
+  const message = document.createElement('div');
+  message.className = className;
+  message.setAttribute('role', 'status');
+  const title = document.createElement('h1');
+  title.textContent = titleText;
+  const detail = document.createElement('p');
+  detail.textContent = detailText;
+  message.append(title, detail);
+  container.append(message);
+}
+
+const OPEN_IN_ANOTHER_TAB_TITLE = 'Lumora is open in another tab';
+const OPEN_IN_ANOTHER_TAB_DETAIL =
+  'Lumora keeps your progress in one tab at a time. Close the other tab, and Lumora opens here by itself.';
+
 async function main(): Promise<void> {
   const platform = createDefaultServices(config, createOpfsFileSystem());
-  const registry = await startUp(platform);
+  const registry = await startUp(platform, config, {
+    // Another tab holds the store: say so, and go on once it is closed.
+    onWaitingForLock: () =>
+      showNotice('startup-waiting', OPEN_IN_ANOTHER_TAB_TITLE, OPEN_IN_ANOTHER_TAB_DETAIL),
+  });
   // The user's collections are read once, in the background, before the first screen needs them.
-  void registry.read(HiveData).collections.loadAll();
+  void registry
+    .read(HiveData)
+    .collections.loadAll()
+    .catch((error) => debugLog('Failed to load the collections: ', error));
+  container.innerHTML = '';
   createRoot(container).render(
     <StrictMode>
       <RegistryProvider registry={registry}>
@@ -31,15 +57,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  // Start-up failed before the first screen (for example the app is open in another tab and
-  // holds its store): say so plainly instead of leaving an empty page.
-  container.innerHTML = '';
-  const message = document.createElement('div');
-  message.className = 'startup-failure';
-  const title = document.createElement('h1');
-  title.textContent = 'Lumora could not start';
-  const detail = document.createElement('p');
-  detail.textContent = describeError(error);
-  message.append(title, detail);
-  container.append(message);
+  // Start-up failed before the first screen: say so plainly instead of leaving an empty page.
+  showNotice('startup-failure', 'Lumora could not start', describeError(error));
 });

@@ -5,9 +5,11 @@ import {
   OUTDATED_MESSAGE,
   UNKNOWN_ERROR_MESSAGE,
   questionFileUrl,
+  statusMessage,
   type LevelEngine,
 } from './content-provider';
 import { QuizQuestion } from './question-model';
+import { clearDebugLog, debugLogEntries } from '../platform/debug-log';
 
 const BASE = 'https://content.test/lumora_data/v4/';
 
@@ -59,43 +61,90 @@ describe('ContentProvider.fetchData', () => {
     expect(content.hasError).toBe(false);
   });
 
+  // Each case loads once after a failed load, so a message left from it would show.
+  const status = (code: number) => () => Promise.resolve({ status: code, body: '<html>down</html>' });
   it.each([
-    ['an empty array', () => ok([]), { hasError: false, isOutdated: false, levels: 0, message: '' }],
+    ['an empty array', () => ok([]), { hasError: false, empty: true, isOutdated: false, message: '' }],
     [
       'status 404',
-      () => Promise.resolve({ status: 404, body: '' }),
-      { hasError: true, isOutdated: true, levels: 0, message: OUTDATED_MESSAGE },
+      status(404),
+      { hasError: true, empty: false, isOutdated: true, message: OUTDATED_MESSAGE },
     ],
     [
       'status 500',
-      () => Promise.resolve({ status: 500, body: '' }),
-      { hasError: true, isOutdated: false, levels: 0, message: '' },
+      status(500),
+      { hasError: true, empty: false, isOutdated: false, message: statusMessage(500) },
+    ],
+    [
+      'status 403',
+      status(403),
+      { hasError: true, empty: false, isOutdated: false, message: statusMessage(403) },
     ],
     [
       'a JSON object',
       () => ok({ q: 'x' }),
-      { hasError: true, isOutdated: false, levels: 0, message: UNKNOWN_ERROR_MESSAGE },
+      { hasError: true, empty: false, isOutdated: false, message: UNKNOWN_ERROR_MESSAGE },
+    ],
+    [
+      'a body that is not JSON',
+      () => Promise.resolve({ status: 200, body: '<html>' }),
+      { hasError: true, empty: false, isOutdated: false, message: UNKNOWN_ERROR_MESSAGE },
     ],
     [
       'a question of the wrong kind',
       () => ok([mcq('a'), { q: 5 }]),
-      { hasError: true, isOutdated: false, levels: 0, message: UNKNOWN_ERROR_MESSAGE },
+      { hasError: true, empty: false, isOutdated: false, message: UNKNOWN_ERROR_MESSAGE },
     ],
     [
       'no connection',
       () => Promise.reject(new TypeError('Failed to fetch')),
-      { hasError: true, isOutdated: false, levels: 0, message: UNKNOWN_ERROR_MESSAGE },
+      { hasError: true, empty: false, isOutdated: false, message: UNKNOWN_ERROR_MESSAGE },
     ],
-  ])('handles %s', async (_label, reply, expected) => {
-    const { content } = provider(reply);
+  ])('handles %s with its own message', async (_label, reply, expected) => {
+    let first = true;
+    const { content } = provider(() => {
+      if (!first) return reply();
+      first = false;
+      return Promise.resolve({ status: 502, body: '' });
+    });
+    await content.fetchData('Python');
+    expect(content.errorMessage).toBe(statusMessage(502));
     await content.fetchData('Python');
     expect({
       hasError: content.hasError,
+      empty: content.hasNoQuestions,
       isOutdated: content.isOutdated,
-      levels: content.totalLevel,
-      message: content.errorMessage,
+      message: expected.hasError ? content.errorMessage : '',
     }).toEqual(expected);
-    expect(content.questions).toHaveLength(0);
+    expect([content.questions.length, content.totalLevel]).toEqual([0, 0]);
+  });
+
+  it('keeps questions that cannot be answered in the level list and names them in a content warning', async () => {
+    clearDebugLog();
+    const file = [
+      mcq('a'),
+      {},
+      { type: 'word_scramble', q: 'Unscramble' },
+      { type: 'mcq', q: 'Which?', o: ['x', 'y', 'z', 'w'], correct: 'v' },
+      { type: 'swipe_cards', q: 'Sort', cards: {} },
+    ];
+    const { content } = provider(() => ok(file));
+    await content.fetchData('Python');
+    expect([content.hasError, content.totalLevel]).toEqual([false, 20]);
+    expect(content.questions.slice(0, 5).map((q) => q.questionText)).toEqual([
+      'a',
+      '',
+      'Unscramble',
+      'Which?',
+      'Sort',
+    ]);
+    const warnings = debugLogEntries().filter((line) => line.startsWith('Content warning: '));
+    expect(warnings).toEqual([
+      `Content warning: ${BASE}Python/basic.json, question 1 (0-based): it has no options.`,
+      `Content warning: ${BASE}Python/basic.json, question 2 (0-based): it has no answer.`,
+      `Content warning: ${BASE}Python/basic.json, question 3 (0-based): its correct answer is not among its options.`,
+      `Content warning: ${BASE}Python/basic.json, question 4 (0-based): it has no cards.`,
+    ]);
   });
 
   it('plays a given list as it stands, without fetching or shuffling', async () => {

@@ -314,7 +314,8 @@ describe('progress in saved games', () => {
   it('syncs progress to the local games service and back into a fresh start', async () => {
     const store = new BoxStore(new MemoryFileSystem());
     store.init('documents');
-    const local = () => new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
+    const local = () =>
+      new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
     const first = await setUp({ store, games: local() });
     await first.hive.updateLevel(null, first.content, false, first.content.totalLevel);
     await first.hive.updateLevel(null, first.content, true, first.content.totalLevel);
@@ -325,6 +326,132 @@ describe('progress in saved games', () => {
     await second.hive.loadFromService({ logCustomEvent: vi.fn() });
     expect(second.hive.allInfo.basic).toEqual({ level: 3, mistakes: [0] });
     expect(second.hive.badges.totalLevelsPlayed).toBe(2);
+  });
+
+  it.each([
+    [
+      'an endless level and bad mistakes',
+      { basic: { level: 1e308, mistakes: [1e308, -1, 2, 2, '3', 2.5] } },
+      { level: 1, mistakes: [2] },
+    ],
+    [
+      'a level beyond the category (content may grow again)',
+      { basic: { level: 500, mistakes: [] } },
+      { level: 500, mistakes: [] },
+    ],
+    ['a negative level', { basic: { level: -100, mistakes: [] } }, { level: 1, mistakes: [] }],
+    [
+      'a mistakes list of 20,000',
+      { basic: { level: 2, mistakes: Array.from({ length: 20_000 }, (_, i) => i) } },
+      { level: 2, mistakes: Array.from({ length: 10_000 }, (_, i) => i) },
+    ],
+  ])('reads a saved game with %s within bounds', async (_label, allInfo, basic) => {
+    const games = new ScriptedGamesService();
+    games.saved.set(
+      'Python',
+      JSON.stringify({ allInfo, badgeProgress: { totalLevelsPlayed: 1e308, perfectScores: -4 } }),
+    );
+    const { hive } = await setUp({ games });
+    await hive.loadFromService(analytics());
+    expect(hive.allInfo.basic).toEqual(basic);
+    expect([hive.badges.totalLevelsPlayed, hive.badges.perfectScores]).toEqual([0, 0]);
+  });
+
+  it('keeps "__proto__" as an ordinary category id of a saved game', async () => {
+    const games = new ScriptedGamesService();
+    games.saved.set('Python', '{"allInfo": {"__proto__": {"level": 3, "mistakes": [1]}}}');
+    const { hive, store } = await setUp({ games });
+    await hive.loadFromService(analytics());
+    expect(Object.getPrototypeOf(hive.allInfo)).toBeNull();
+    expect(Object.keys(hive.allInfo)).toContain('__proto__');
+    expect(hive.allInfo.basic).toEqual({ level: 1, mistakes: [] });
+    hive.setOpenedType('__proto__', false);
+    expect([hive.maxLevel, hive.mistakes]).toEqual([3, [1]]);
+    await hive.resetCategory();
+    await settle();
+    const stored = (await store.openBox('gameBox')).get<Record<string, unknown>>('allInfo_Python');
+    expect(Object.getOwnPropertyDescriptor(stored, '__proto__')?.value).toEqual({ level: 1, mistakes: [] });
+  });
+
+  it.each([
+    ['without a balance', {}, 12],
+    ['with an endless balance', { aiLeft: 1e308 }, 12],
+    ['with a negative balance', { aiLeft: -100 }, 12],
+    ['with a balance of text', { aiLeft: '99' }, 12],
+    ['with a readable balance', { aiLeft: 7 }, 7],
+  ])(
+    'keeps the local AI credits when "others" comes %s unless it holds a readable one',
+    async (_label, others, credits) => {
+      const games = new ScriptedGamesService();
+      games.saved.set(
+        'others',
+        JSON.stringify({
+          ...others,
+          timerBestTime: 1e308,
+          timerCourseBestTimes: { Python: 1e308, Django: 20 },
+        }),
+      );
+      const { hive, store } = await setUp({ games });
+      await (await store.openBox('gameBox')).put('aiLeft', 12);
+      hive.aiLeft = 12;
+      await hive.loadOthersFromService();
+      expect(hive.aiLeft).toBe(credits);
+      expect([hive.timerBestTime, hive.timerCourseBestTimes]).toEqual([0, { Django: 20 }]);
+    },
+  );
+
+  describe('reconciling the local copy and the saved game by their change stamps', () => {
+    const cloud = { basic: { level: 7, mistakes: [2] } };
+    const local = { basic: { level: 3, mistakes: [1] } };
+    it.each([
+      ['a newer saved game from another device', 2_000, 1_000, cloud],
+      ['an older saved game (its last save failed)', 1_000, 2_000, local],
+      ['a saved game of an older writer, without a stamp', undefined, 1_000, local],
+      ['a local copy of an older version, without a stamp', undefined, undefined, cloud],
+    ])('%s', async (_label, cloudStamp, localStamp, expected) => {
+      const games = new ScriptedGamesService();
+      const { hive, store } = await setUp({ games });
+      games.saved.set(
+        'Python',
+        JSON.stringify({ allInfo: cloud, ...(cloudStamp ? { changedAt: cloudStamp } : {}) }),
+      );
+      const box = await store.openBox('gameBox');
+      await box.put('allInfo_Python', local);
+      if (localStamp) await box.put('allInfoChangedAt_Python', localStamp);
+      await hive.loadFromService(analytics());
+      await settle();
+      expect(hive.allInfo.basic).toEqual(expected.basic);
+      if (expected === local) {
+        // The saved game catches up with the local copy, stamp and all.
+        const saved = JSON.parse(games.saved.get('Python')!);
+        expect([saved.allInfo.basic, saved.changedAt]).toEqual([local.basic, localStamp]);
+      }
+    });
+
+    it('keeps a miss and a skip made after the last saved game across a restart', async () => {
+      const store = new BoxStore(new MemoryFileSystem());
+      store.init('documents');
+      const local = () =>
+        new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
+      const first = await setUp({ store, games: local() });
+      await first.hive.updateLevel(null, first.content, true, first.content.totalLevel);
+      await first.hive.saveToService();
+      // A miss and a skip write only the local copy.
+      await first.hive.updateLevel(null, first.content, false, first.content.totalLevel);
+      first.content.skipLevel(null);
+      await settle();
+      expect(first.hive.allInfo.basic).toEqual({ level: 4, mistakes: [1, 2] });
+
+      const second = await setUp({ store, games: local() });
+      second.hive.allInfo = {};
+      await second.hive.loadFromService({ logCustomEvent: vi.fn() });
+      expect(second.hive.allInfo.basic).toEqual({ level: 4, mistakes: [1, 2] });
+      // A later change on this device is stamped after the one it replaced.
+      const stamp = second.hive.progressStamp;
+      second.hive.setOpenedType('basic', false);
+      await second.hive.updateLevel(null, second.content, true, second.content.totalLevel);
+      expect(second.hive.progressStamp).toBeGreaterThan(stamp);
+    });
   });
 
   it('writes the saved game without deleting it first, one save after another, the latest last', async () => {

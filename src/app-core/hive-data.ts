@@ -18,6 +18,7 @@ import {
   type QuizQuestion,
 } from './question-model';
 import { TimeoutError, delay, withTimeout } from './timeout';
+import { emptyMap, isBoundedInt, isPlainObject, readList, readMap } from './outside-values';
 import {
   UserCollections,
   type CollectionEntry,
@@ -73,38 +74,43 @@ const SAVE_TIMEOUT = 15_000;
 const LIST_TIMEOUT = 15_000;
 const SAVE_RETRY_DELAY = 2_000;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+/** A count read from the store or a saved game: a whole number from 0 to 2^31, else the fallback. */
+function readCount(value: unknown, fallback = 0): number {
+  return isBoundedInt(value) && value >= 0 ? value : fallback;
 }
 
-function toInt(value: unknown, fallback = 0): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
-}
-
-/** Reads a stored or downloaded progress map; entries that are not readable are dropped. */
+/**
+ * Reads a stored or downloaded progress map; entries that are not readable are dropped. A level
+ * is a whole number of at least 1 (within 2^31; it is never cut to the category's present
+ * length, which a content update may change), mistakes are distinct level indices, at most
+ * `OUTSIDE_LIST_LIMIT` of them, and the map itself holds at most `OUTSIDE_MAP_LIMIT` categories.
+ */
 export function readProgressMap(value: unknown): ProgressMap | null {
-  if (!isPlainObject(value)) return null;
-  const map: ProgressMap = {};
-  for (const [id, entry] of Object.entries(value)) {
-    if (!isPlainObject(entry)) continue;
-    const level = Math.max(1, toInt(entry.level, 1));
-    const mistakes = Array.isArray(entry.mistakes)
-      ? [
-          ...new Set(
-            entry.mistakes.filter((m): m is number => typeof m === 'number' && Number.isInteger(m) && m >= 0),
-          ),
-        ]
-      : [];
-    map[id] = { level, mistakes };
-  }
-  return map;
+  return readMap(value, (entry): ProgressEntry | undefined => {
+    if (!isPlainObject(entry)) return undefined;
+    const level = isBoundedInt(entry.level) && entry.level >= 1 ? entry.level : 1;
+    const mistakes = [
+      ...new Set((readList(entry.mistakes) ?? []).filter((m): m is number => isBoundedInt(m) && m >= 0)),
+    ];
+    return { level, mistakes };
+  });
 }
 
 function progressToBox(map: ProgressMap): BoxValue {
-  const out: Record<string, BoxValue> = {};
+  const out = emptyMap<BoxValue>();
   for (const [id, entry] of Object.entries(map))
     out[id] = { level: entry.level, mistakes: [...entry.mistakes] };
   return out;
+}
+
+/** The local key of the change stamp of a course's progress, kept beside "allInfo_" + course. */
+export function progressStampKey(course: string): string {
+  return `allInfoChangedAt_${course}`;
+}
+
+/** A change stamp from the store or a saved game: milliseconds since the epoch, 0 when unknown. */
+function readStamp(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
 }
 
 /** The saved-game name of a course: its name without spaces. */
@@ -121,7 +127,7 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   readonly boxName = GAME_BOX;
   readonly badges: BadgeEngine;
 
-  allInfo: ProgressMap = {};
+  allInfo: ProgressMap = emptyMap();
   aiLeft = 0;
   openedType = '';
   openedCourse = '';
@@ -134,13 +140,20 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   selectedAnswers: string[] = [];
   isImprovement = false;
   timerBestTime = 0;
-  timerCourseBestTimes: Record<string, number> = {};
+  timerCourseBestTimes: Record<string, number> = emptyMap();
   optionOrder: number[] = [0, 1, 2, 3];
   hasPlayedOnce = false;
   adsStarted = false;
   adCanShowCompare = 0;
   loadRetryCount = 0;
   signInAttempted = false;
+
+  /**
+   * The change stamp of `allInfo`: when the progress of the opened course last changed (ms since
+   * the epoch, never going back), 0 when unknown. It is stored beside the local copy and written
+   * into the course saved game, so that at the next load the newer of the two copies wins.
+   */
+  progressStamp = 0;
 
   /** Saves of one saved-game name run one after another; the latest data is written last. */
   private readonly saveChains = new Map<string, Promise<void>>();
@@ -335,11 +348,18 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     if (notify) this.notifyAfterFrame();
   }
 
-  private storeProgress(): void {
-    const key = `allInfo_${this.openedCourse}`;
-    const value = progressToBox(this.allInfo);
-    void this.gameBox()
-      .then((box) => box.put(key, value))
+  /**
+   * Stores the progress of the opened course with a new change stamp, both in one append (the
+   * progress first, so a stamp never claims a change the file lacks).
+   */
+  private storeProgress(box?: Box): void {
+    this.progressStamp = Math.max(Date.now(), this.progressStamp + 1);
+    const values = {
+      [`allInfo_${this.openedCourse}`]: progressToBox(this.allInfo),
+      [progressStampKey(this.openedCourse)]: this.progressStamp,
+    };
+    void (box ? Promise.resolve(box) : this.gameBox())
+      .then((opened) => opened.putAll(values))
       .catch((error) => debugLog('Failed to store the progress: ', error));
   }
 
@@ -361,10 +381,7 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     this.currentLevel = 1;
     this.improveLevel = 1;
     this.isImprovement = false;
-    const box = await this.gameBox();
-    void box
-      .put(`allInfo_${this.openedCourse}`, progressToBox(this.allInfo))
-      .catch((error) => debugLog('Failed to store the progress: ', error));
+    this.storeProgress(await this.gameBox());
     void this.saveToService();
     this.notifyListeners();
   }
@@ -475,7 +492,7 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
       debugLog(`Constants.allTypes[openedCourse]: ${Constants.allTypes.get(this.openedCourse) ?? 'null'}`);
       this.openedCourse = DEFAULT_COURSE;
     }
-    const map: ProgressMap = {};
+    const map: ProgressMap = emptyMap();
     for (const category of Constants.allTypes.get(this.openedCourse)!)
       map[category.id] = { level: 1, mistakes: [] };
     return map;
@@ -495,6 +512,7 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     const key = `allInfo_${this.openedCourse}`;
     const stored = box.containsKey(key) ? readProgressMap(box.get<unknown>(key)) : null;
     this.allInfo = stored ?? this.getDefaultInfo();
+    this.progressStamp = stored ? readStamp(box.get<unknown>(progressStampKey(this.openedCourse))) : 0;
     this.syncData();
     await this.badges.initializeBadgeSystem();
     await this.loadTimerBestTimes();
@@ -503,24 +521,20 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
 
   async loadTimerBestTimes(): Promise<void> {
     const box = await this.gameBox();
-    this.timerBestTime = toInt(box.get<unknown>('timer_best_time', 0));
-    const perCourse = box.get<unknown>('timer_course_best_times');
-    if (isPlainObject(perCourse)) {
-      const copy: Record<string, number> = {};
-      for (const [course, seconds] of Object.entries(perCourse)) copy[String(course)] = toInt(seconds);
-      this.timerCourseBestTimes = copy;
-    }
+    this.timerBestTime = readCount(box.get<unknown>('timer_best_time', 0));
+    const perCourse = readMap(box.get<unknown>('timer_course_best_times'), (seconds) => readCount(seconds));
+    if (perCourse) this.timerCourseBestTimes = perCourse;
   }
 
   // ---------------------------------------------------------------- progress: saved games
 
   async loadFromService(analytics: EventLogger): Promise<void> {
     const box = await this.gameBox();
-    this.adCanShowCompare = toInt(box.get<unknown>('adCanShowCompare', 0));
-    this.aiLeft = toInt(box.get<unknown>('aiLeft', 0));
+    this.adCanShowCompare = readCount(box.get<unknown>('adCanShowCompare', 0));
+    this.aiLeft = readCount(box.get<unknown>('aiLeft', 0));
     await this.badges.loadEarnedBadges();
     await this.badges.loadBadgeProgress();
-    this.allInfo = {};
+    this.allInfo = emptyMap();
     debugLog('loading from service');
     this.notifyAfterFrame();
 
@@ -598,11 +612,40 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
       if (!isPlainObject(parsed)) throw new Error('The saved game is not a JSON object.');
       const progress = readProgressMap(parsed.allInfo);
       if (!progress) throw new Error('The saved game holds no progress map.');
-      this.allInfo = progress;
+      const newerLocal = await this.newerLocalProgress(readStamp(parsed.changedAt));
+      if (newerLocal) {
+        this.allInfo = newerLocal.progress;
+        this.progressStamp = newerLocal.stamp;
+      } else {
+        this.allInfo = progress;
+        this.progressStamp = readStamp(parsed.changedAt);
+      }
       await this.badges.mergeFromSavedGame(parsed.earnedBadges, parsed.badgeProgress);
       this.syncData();
+      // The saved game missed the latest local changes (its last save failed or never ran).
+      if (newerLocal) void this.saveToService();
     }
     this.notifyListeners();
+  }
+
+  /**
+   * The local progress of the opened course when its change stamp is newer than the saved
+   * game's. A saved game without a stamp (an older writer) counts as older than any stamped
+   * local change; a local copy without a stamp never wins, as before stamps existed.
+   */
+  private async newerLocalProgress(
+    cloudStamp: number,
+  ): Promise<{ progress: ProgressMap; stamp: number } | null> {
+    const box = await this.gameBox();
+    const stamp = readStamp(box.get<unknown>(progressStampKey(this.openedCourse)));
+    if (stamp === 0 || stamp <= cloudStamp) return null;
+    const progress = readProgressMap(box.get<unknown>(`allInfo_${this.openedCourse}`));
+    if (!progress) return null;
+    debugLog(
+      `The local progress of ${this.openedCourse} (changed at ${stamp}) is newer than its saved game ` +
+        `(${cloudStamp || 'no stamp'}): the local one is kept and saved again.`,
+    );
+    return { progress, stamp };
   }
 
   private buildCourseSave(): Record<string, unknown> {
@@ -613,6 +656,8 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
       earnedBadges: badges.earnedBadges,
       badgeProgress: badges.badgeProgress,
       lastPlayDate: formatLocalIso(this.badges.lastPlayDate),
+      // Optional for readers: when this progress last changed, to tell the newer copy.
+      ...(this.progressStamp > 0 ? { changedAt: this.progressStamp } : {}),
     };
   }
 
@@ -675,21 +720,22 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
       if (!data) return;
       const parsed: unknown = JSON.parse(data);
       if (!isPlainObject(parsed)) throw new Error('The others saved game is not a JSON object.');
-      this.aiLeft = toInt(parsed.aiLeft, 0);
+      // A save without a readable balance (an older writer, a damaged save) keeps the local one.
+      if (isBoundedInt(parsed.aiLeft) && parsed.aiLeft >= 0) this.aiLeft = parsed.aiLeft;
+      else debugLog('The others saved game has no readable AI credit balance; the local one stays.');
       const box = await this.gameBox();
       const cloudBest = parsed.timerBestTime;
       if (
-        typeof cloudBest === 'number' &&
-        Number.isInteger(cloudBest) &&
+        isBoundedInt(cloudBest) &&
         cloudBest > 0 &&
         (cloudBest > this.timerBestTime || this.timerBestTime === 0)
       ) {
         this.timerBestTime = cloudBest;
         await box.put('timer_best_time', cloudBest);
       }
-      if (isPlainObject(parsed.timerCourseBestTimes)) {
-        for (const [course, value] of Object.entries(parsed.timerCourseBestTimes)) {
-          const seconds = toInt(value);
+      const cloudBests = readMap(parsed.timerCourseBestTimes, (value) => readCount(value));
+      if (cloudBests) {
+        for (const [course, seconds] of Object.entries(cloudBests)) {
           const local = this.timerCourseBestTimes[course];
           if (seconds >= 1 && (!local || seconds > local)) this.timerCourseBestTimes[course] = seconds;
         }

@@ -9,7 +9,9 @@ import type { PlatformServices } from '../platform/services';
 import { RegistryProvider } from '../state/model-hooks';
 import { AppNavigator } from '../state/navigator';
 import { readConfig } from '../config';
-import { appStore } from './boxes';
+import { DOCUMENTS_DIR, appStore } from './boxes';
+import { BoxStore } from '../store/box-store';
+import { FileLockedError } from '../platform/file-system';
 import { MyApp } from './my-app';
 import { startUp } from './startup';
 import { ThemeNotifier } from './theme-notifier';
@@ -63,6 +65,22 @@ describe('start-up', () => {
     );
     expect(screen.getByTestId('startup-spinner')).toBeInTheDocument();
     expect(await screen.findByText('first screen')).toBeInTheDocument();
+  });
+
+  it('fails at once while another holder has the store, or waits for it to let go when asked to', async () => {
+    const fs = new MemoryFileSystem();
+    const other = new BoxStore(fs, { log: () => undefined });
+    other.init(DOCUMENTS_DIR);
+    const held = await other.openBox('AIsettings');
+    await expect(startUp(platform({ fileSystem: fs }), readConfig())).rejects.toBeInstanceOf(FileLockedError);
+
+    const waiting = vi.fn();
+    const started = startUp(platform({ fileSystem: fs }), readConfig(), { onWaitingForLock: waiting });
+    await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(1));
+    await held.close();
+    const registry = await started;
+    expect(registry).toBeDefined();
+    expect(appStore().isBoxOpen('aisettings')).toBe(true);
   });
 
   it('shows the theme dialog with the current mode selected, and a tap stores the choice', async () => {

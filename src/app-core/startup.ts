@@ -1,11 +1,39 @@
 import { config as defaultConfig, type AppConfig } from '../config';
 import { debugLog } from '../platform/debug-log';
+import { FileLockedError } from '../platform/file-system';
 import type { PlatformServices } from '../platform/services';
 import { setServices } from '../platform/services';
 import { BoxStore } from '../store/box-store';
 import type { ModelRegistry } from '../state/model-registry';
 import { createAppRegistry } from './app-registry';
 import { DOCUMENTS_DIR, START_BOXES, setAppStore } from './boxes';
+
+export interface StartUpOptions {
+  /**
+   * Called when another tab (or process) holds the store: start-up then waits until it lets go
+   * and goes on by itself. Without it, start-up fails with the lock error at once.
+   */
+  onWaitingForLock?: (error: FileLockedError) => void;
+}
+
+/** Opens a start-up box; while another holder has it, waits for its release when asked to. */
+async function openStartBox(
+  store: BoxStore,
+  name: string,
+  onWaiting: StartUpOptions['onWaitingForLock'],
+): Promise<void> {
+  for (;;) {
+    try {
+      await store.openBox(name);
+      return;
+    } catch (error) {
+      if (!(error instanceof FileLockedError) || !onWaiting) throw error;
+      debugLog('The local store is open in another tab; waiting for it to be closed: ', error);
+      onWaiting(error);
+      await store.waitForRelease(name);
+    }
+  }
+}
 
 /**
  * Prepares the platform in its fixed order: the local store and its start-up boxes, the cloud
@@ -15,6 +43,7 @@ import { DOCUMENTS_DIR, START_BOXES, setAppStore } from './boxes';
 export async function startUp(
   platform: PlatformServices,
   config: AppConfig = defaultConfig,
+  options: StartUpOptions = {},
 ): Promise<ModelRegistry> {
   setServices(platform);
 
@@ -22,7 +51,7 @@ export async function startUp(
   store.init(DOCUMENTS_DIR);
   setAppStore(store);
   for (const name of START_BOXES) {
-    await store.openBox(name);
+    await openStartBox(store, name, options.onWaitingForLock);
   }
 
   try {

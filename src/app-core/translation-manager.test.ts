@@ -11,7 +11,7 @@ import { LingvaTranslator } from '../platform/translator';
 import { MyMemoryTranslator } from '../platform/translator-mymemory';
 import { BoxStore } from '../store/box-store';
 import { TranslateLanguage } from './translate-language';
-import { TranslationManager, textHash } from './translation-manager';
+import { MAX_CACHED_TRANSLATION_CHARS, TranslationManager, textHash } from './translation-manager';
 
 const french = TranslateLanguage.fromCode('fr')!;
 const german = TranslateLanguage.fromCode('de')!;
@@ -157,6 +157,35 @@ describe('TranslationManager', () => {
   ])('_formatBytes(%d) is %s', async (bytes, text) => {
     const { manager } = await setUp();
     expect(manager._formatBytes(bytes)).toBe(text);
+  });
+
+  it('gives a translator that never answers 20 s, then asks the fallback', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { manager, fallback, cache } = await setUp({ translate: () => new Promise<string>(() => {}) });
+      fallback.translate.mockResolvedValue('Bonjour');
+      const answer = manager.translateText('Hello', french);
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(fallback.translate).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await answer).toBe('Bonjour');
+      expect(cache.length).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows a translation too long to cache without caching it, and drops such an entry left cached', async () => {
+    const huge = 'x'.repeat(MAX_CACHED_TRANSLATION_CHARS + 1);
+    const { manager, cache, translate } = await setUp({ translate: async () => huge });
+    expect(await manager.translateText('Hello', french)).toBe(huge);
+    expect(await manager.translateOrFetchStrings('q1', ['a'], french)).toEqual([huge]);
+    expect(cache.length).toBe(0);
+    // An entry an older version cached: not used, removed, translated again.
+    await cache.put('q2-fr', huge);
+    translate.mockImplementation(async (text: string) => `[${text}]`);
+    expect(await manager.translateOrFetchStrings('q2', ['b'], french)).toEqual(['[b]']);
+    expect(cache.get('q2-fr')).toBe('[b]');
   });
 
   it('measures the cache box file, and gives "0 Bytes" once the cache is cleared', async () => {

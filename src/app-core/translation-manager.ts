@@ -3,7 +3,8 @@ import { debugLog } from '../platform/debug-log';
 import type { FileSystem } from '../platform/file-system';
 import { services } from '../platform/services';
 import { LingvaTranslator, type TextTranslator } from '../platform/translator';
-import { MyMemoryTranslator } from '../platform/translator-mymemory';
+import { MYMEMORY_TIMEOUT_MS, MyMemoryTranslator } from '../platform/translator-mymemory';
+import { withTimeout } from './timeout';
 import type { Box } from '../store/box-store';
 import { openBox } from './boxes';
 import { TranslateLanguage } from './translate-language';
@@ -13,6 +14,13 @@ export const TRANSLATION_CACHE_BOX = 'translation_cache';
 export const LIST_SEPARATOR = ' || ';
 const SEPARATOR_PATTERN = /\s*\|\s*\|\s*/;
 const SIZE_UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB'];
+/** The longest the translator is waited for before the fallback is asked (as long as the fallback's own limit). */
+export const TRANSLATOR_TIMEOUT_MS = MYMEMORY_TIMEOUT_MS;
+/**
+ * Translations longer than this many characters are shown but not cached: the cache box is read
+ * whole at every start, and a question's texts come nowhere near it.
+ */
+export const MAX_CACHED_TRANSLATION_CHARS = 20_000;
 
 /** The fallback translator: its answer is the translation or null, never an error. */
 export interface FallbackTranslator {
@@ -80,8 +88,8 @@ export class TranslationManager {
     if (language === TranslateLanguage.english || text === '') return text;
     const key = `text_${textHash(text)}_${language.languageCode}`;
     const box = await this.deps.openCache();
-    const cached = box.get<unknown>(key);
-    if (typeof cached === 'string') return cached;
+    const cached = this.cached(box, key);
+    if (cached !== null) return cached;
     const translated = await this._performTranslation(text, language.languageCode);
     if (translated === null) return text;
     await this.store(box, key, translated);
@@ -101,8 +109,8 @@ export class TranslationManager {
     if (language === TranslateLanguage.english || texts.length === 0) return texts.map(String);
     const box = await this.deps.openCache();
     const entryKey = `${cacheKey}-${language.languageCode}`;
-    if (box.containsKey(entryKey))
-      return this._parsePayload(String(box.get<unknown>(entryKey)), texts.length);
+    const cached = this.cached(box, entryKey);
+    if (cached !== null) return this._parsePayload(cached, texts.length);
     const payload = texts.map(String).join(LIST_SEPARATOR);
     const translated = await this._performTranslation(payload, language.languageCode);
     if (translated === null) return null;
@@ -120,6 +128,12 @@ export class TranslationManager {
    * they are waiting for: the failure is logged and the translation still returned.
    */
   private async store(box: Box, key: string, value: string): Promise<void> {
+    if (value.length > MAX_CACHED_TRANSLATION_CHARS) {
+      debugLog(
+        `TranslationManager: A translation of ${value.length} characters is not cached (at most ${MAX_CACHED_TRANSLATION_CHARS}).`,
+      );
+      return;
+    }
     try {
       await box.put(key, value);
     } catch (error) {
@@ -127,11 +141,35 @@ export class TranslationManager {
     }
   }
 
-  /** The translator's answer, else MyMemory's, else null. */
+  /**
+   * A cached translation, or null. An entry too long to have been cached by this version (or not
+   * a text) is removed, so it is no longer read at every start.
+   */
+  private cached(box: Box, key: string): string | null {
+    if (!box.containsKey(key)) return null;
+    const value = box.get<unknown>(key);
+    if (typeof value === 'string' && value.length <= MAX_CACHED_TRANSLATION_CHARS) return value;
+    debugLog(`TranslationManager: The cached entry ${key} is not a translation that fits; it was dropped.`);
+    void box
+      .delete(key)
+      .catch((error) => debugLog('TranslationManager: Failed to drop a cache entry: ', error));
+    return null;
+  }
+
+  /**
+   * The translator's answer, else MyMemory's, else null. The translator is given as long as the
+   * fallback: a host that never answers must not keep the user waiting for ever.
+   */
   async _performTranslation(text: string, languageCode: string): Promise<string | null> {
+    const abort = new AbortController();
     try {
-      return await this.deps.translator().translate(text, 'en', languageCode);
+      return await withTimeout(
+        this.deps.translator().translate(text, 'en', languageCode, { signal: abort.signal }),
+        TRANSLATOR_TIMEOUT_MS,
+        'The translator',
+      );
     } catch (error) {
+      abort.abort();
       debugLog('Translator failed, trying MyMemory: ', error);
     }
     return this.deps.fallback().translate(text, languageCode);

@@ -237,6 +237,20 @@ describe('UserCollections', () => {
     expect(gameBox.get('saved_snippets')).toEqual([{ id: 'new' }, { id: 'old' }]);
   });
 
+  it('reads every collection at start-up on its own, logging one that cannot be read', async () => {
+    clearDebugLog();
+    const { collections: c, gameBox } = await memory();
+    await gameBox.put('bookmarks', 'not a list');
+    await gameBox.put('code_reviewer_progress', { python: 1e308 });
+    await gameBox.put('saved_snippets', [{ id: 'kept' }]);
+    await expect(c.loadAll()).resolves.toBeUndefined();
+    expect(c.savedSnippets).toEqual([{ id: 'kept' }]);
+    expect(debugLogEntries().filter((line) => line.startsWith('Failed to load the collection'))).toEqual([
+      expect.stringContaining('"bookmarks"'),
+      expect.stringContaining('"code_reviewer_progress"'),
+    ]);
+  });
+
   it('unlocks exactly the level after the one passed in the code reviewer', async () => {
     const { collections: c, gameBox } = await memory();
     expect(c.getCodeReviewerMaxLevel('python')).toBe(1);

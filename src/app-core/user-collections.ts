@@ -1,3 +1,4 @@
+import { emptyMap, isBoundedInt } from './outside-values';
 import { Explanation } from '../ai-tutor/explanation';
 import type { Folder } from '../ai-tutor/folder';
 import { ExerciseBookmark } from '../learn/exercise-bookmark';
@@ -124,7 +125,7 @@ export class UserCollections {
   executionHistory: CollectionEntry[] = [];
   savedRoadmaps: CollectionEntry[] = [];
   savedStories: CollectionEntry[] = [];
-  codeReviewerProgress: Record<string, number> = {};
+  codeReviewerProgress: Record<string, number> = emptyMap();
   recentCodeReviewLanguages: string[] = stringList([]);
   pendingRoomCodes: string[] = stringList([]);
   recentCourses: string[] = stringList([]);
@@ -187,10 +188,10 @@ export class UserCollections {
         break;
       case 'codeReviewerProgress':
         if (isMap(stored)) {
-          const progress: Record<string, number> = {};
+          const progress = emptyMap<number>();
           for (const [language, level] of Object.entries(stored)) {
-            if (typeof level !== 'number' || !Number.isFinite(level)) wrongKind(key, 'a map of integers');
-            progress[String(language)] = Math.trunc(level);
+            if (!isBoundedInt(level)) wrongKind(key, 'a map of integers');
+            progress[String(language)] = level;
           }
           this.codeReviewerProgress = progress;
         }
@@ -300,7 +301,14 @@ export class UserCollections {
 
   /** Reads every collection that this run has not read yet (for start-up, before the first query). */
   async loadAll(): Promise<void> {
-    await Promise.all((Object.keys(KEYS) as Collection[]).map((collection) => this.ensureLoaded(collection)));
+    // Each collection on its own: one that cannot be read is logged and read again when used.
+    await Promise.all(
+      (Object.keys(KEYS) as Collection[]).map((collection) =>
+        this.ensureLoaded(collection)?.catch((error) =>
+          debugLog(`Failed to load the collection "${KEYS[collection]}": `, error),
+        ),
+      ),
+    );
   }
 
   // ---------------------------------------------------------------- question bookmarks

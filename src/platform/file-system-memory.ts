@@ -80,9 +80,18 @@ export class MemoryFileSystem implements FileSystem {
     return this.files.has(normalise(path));
   }
 
+  async isDirectory(path: string): Promise<boolean> {
+    return this.dirs.has(normalise(path));
+  }
+
   async open(path: string): Promise<FileHandle> {
     const key = normalise(path);
     if (!this.dirs.has(parentOf(key))) throw notFound(path);
+    if (this.dirs.has(key)) {
+      const error = new Error(`Is a directory: ${path}`) as Error & { code: string };
+      error.code = 'EISDIR';
+      throw error;
+    }
     let file = this.files.get(key);
     if (!file) {
       file = { data: new Uint8Array(0), size: 0 };
@@ -93,6 +102,20 @@ export class MemoryFileSystem implements FileSystem {
 
   async rename(from: string, to: string): Promise<void> {
     const source = normalise(from);
+    if (this.dirs.has(source)) {
+      const target = normalise(to);
+      const moved = (path: string) => target + path.slice(source.length);
+      const inside = (path: string) => path === source || path.startsWith(`${source}/`);
+      for (const dir of [...this.dirs].filter(inside)) {
+        this.dirs.delete(dir);
+        this.dirs.add(moved(dir));
+      }
+      for (const [path, file] of [...this.files].filter(([path]) => inside(path))) {
+        this.files.delete(path);
+        this.files.set(moved(path), file);
+      }
+      return;
+    }
     const file = this.files.get(source);
     if (!file) throw notFound(from);
     const target = normalise(to);

@@ -20,6 +20,17 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
+/** The process id a lock file holds, or null when it holds none (or is gone). */
+async function readOwner(lockPath: string): Promise<number | null> {
+  const owner = Number.parseInt(await fsp.readFile(lockPath, 'utf8').catch(() => ''), 10);
+  return Number.isInteger(owner) && owner > 0 ? owner : null;
+}
+
+/** Whether a lock of this process id still counts: another running process (an old lock of this id is stale). */
+function isLiveOwner(owner: number): boolean {
+  return owner !== process.pid && processIsAlive(owner);
+}
+
 class NodeFileHandle implements FileHandle {
   constructor(private readonly handle: NodeHandle) {}
 
@@ -78,6 +89,15 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async isDirectory(path: string): Promise<boolean> {
+    try {
+      return (await fsp.stat(path)).isDirectory();
+    } catch (error) {
+      if (isErrorCode(error, 'ENOENT')) return false;
+      throw error;
+    }
+  }
+
   async open(path: string): Promise<FileHandle> {
     return new NodeFileHandle(await fsp.open(path, constants.O_RDWR | constants.O_CREAT, 0o644));
   }
@@ -101,7 +121,7 @@ export class NodeFileSystem implements FileSystem {
     const draft = `${lockPath}.${pid}.${Math.random().toString(36).slice(2)}`;
     await fsp.writeFile(draft, pid);
     try {
-      for (let attempt = 0; attempt < 3; attempt++) {
+      for (let attempt = 0; attempt < 50; attempt++) {
         try {
           await fsp.link(draft, lockPath);
           heldLocks.add(lockPath);
@@ -109,16 +129,46 @@ export class NodeFileSystem implements FileSystem {
         } catch (error) {
           if (!isErrorCode(error, 'EEXIST')) throw error;
         }
-        const owner = Number.parseInt(await fsp.readFile(lockPath, 'utf8').catch(() => ''), 10);
-        if (Number.isInteger(owner) && owner > 0 && owner !== process.pid && processIsAlive(owner)) {
+        const owner = await readOwner(lockPath);
+        if (owner !== null && isLiveOwner(owner)) {
           throw new FileLockedError(`${lockPath} is locked by process ${owner}.`);
         }
-        // Stale: its process is gone (or it is an old lock of this process id). Take it over.
-        await fsp.rm(lockPath, { force: true });
+        await this.removeStaleLock(lockPath, draft);
       }
       throw new FileLockedError(`${lockPath} could not be locked: other processes keep taking it.`);
     } finally {
       await fsp.rm(draft, { force: true });
+    }
+  }
+
+  /**
+   * Removes a stale lock file, atomically: of several processes that find the same stale lock,
+   * only the one holding the takeover guard (a second file, made exclusively) reads the owner
+   * again and removes the lock; the others wait for it and then find its fresh lock, or none.
+   * Nothing else removes a lock file of a process that is gone, so the owner read under the
+   * guard is still the file's owner when it is removed. A guard left by a process that died
+   * inside its takeover is stale as well and removed.
+   */
+  private async removeStaleLock(lockPath: string, draft: string): Promise<void> {
+    const guard = `${lockPath}.takeover`;
+    try {
+      await fsp.link(draft, guard);
+    } catch (error) {
+      if (!isErrorCode(error, 'EEXIST')) throw error;
+      const holder = await readOwner(guard);
+      if (holder !== null && isLiveOwner(holder)) {
+        // Another process is taking the lock over right now; look again shortly.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      } else {
+        await fsp.rm(guard, { force: true });
+      }
+      return;
+    }
+    try {
+      const owner = await readOwner(lockPath);
+      if (owner === null || !isLiveOwner(owner)) await fsp.rm(lockPath, { force: true });
+    } finally {
+      await fsp.rm(guard, { force: true });
     }
   }
 

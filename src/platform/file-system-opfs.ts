@@ -8,6 +8,11 @@ interface Waiter {
   reject: (error: Error) => void;
 }
 
+/** The name of the Web Lock of a lock path (the Worker takes the same). */
+export function lockName(path: string): string {
+  return `box-store:${path}`;
+}
+
 function startWorker(): Worker {
   return new Worker(new URL('./opfs-worker.ts', import.meta.url), { type: 'module' });
 }
@@ -64,6 +69,10 @@ export class OpfsFileSystem implements FileSystem {
     return (await this.call('exists', { path })) as boolean;
   }
 
+  async isDirectory(path: string): Promise<boolean> {
+    return (await this.call('isDirectory', { path })) as boolean;
+  }
+
   async open(path: string): Promise<FileHandle> {
     const id = (await this.call('open', { path })) as number;
     return {
@@ -100,6 +109,14 @@ export class OpfsFileSystem implements FileSystem {
         await this.call('unlock', { handle: id });
       },
     };
+  }
+
+  /**
+   * Waits for the Web Lock the Worker would take for `path`: it is granted once every other tab
+   * that held it has closed or let it go, and released again at once.
+   */
+  async waitForUnlock(path: string): Promise<void> {
+    await navigator.locks.request(lockName(path), () => undefined);
   }
 
   /** Stops the Worker; open files and locks are let go. */

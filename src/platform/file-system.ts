@@ -44,9 +44,14 @@ export interface FileSystem {
   ensureDir(path: string): Promise<void>;
   /** Whether a file exists at the path. */
   exists(path: string): Promise<boolean>;
+  /** Whether a directory (not a file) exists at the path. */
+  isDirectory(path: string): Promise<boolean>;
   /** Opens a file for reading and writing, creating it empty when missing. Its directory must exist. */
   open(path: string): Promise<FileHandle>;
-  /** Renames a file, replacing any file already at `to`. Neither file may be open. */
+  /**
+   * Renames a file, replacing any file already at `to`. Neither file may be open. A directory is
+   * moved whole (to a path where nothing is).
+   */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; nothing happens when it does not exist. */
   remove(path: string): Promise<void>;
@@ -56,4 +61,9 @@ export interface FileSystem {
    * process) has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Resolves once the lock named by `path` is free (it is not taken). Optional: without it, a
+   * caller that wants to wait asks `lock` again now and then.
+   */
+  waitForUnlock?(path: string): Promise<void>;
 }

@@ -5,6 +5,11 @@
  * the file is. Requests are served one at a time in the order they arrive.
  */
 
+/** The name of the Web Lock of a lock path (as `file-system-opfs.ts` waits for it). */
+function lockName(path: string): string {
+  return `box-store:${path}`;
+}
+
 /** The parts of the sync access handle used here (the DOM typings of the project lack it). */
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -28,6 +33,7 @@ interface WorkerScope {
 export type OpfsOperation =
   | 'ensureDir'
   | 'exists'
+  | 'isDirectory'
   | 'open'
   | 'readAll'
   | 'write'
@@ -115,6 +121,44 @@ async function takeLock(name: string): Promise<number | null> {
   });
 }
 
+/**
+ * Moves a directory where nothing is yet: Chromium's handles cannot move a directory, so its
+ * files are copied over (depth first) and the original is removed once every copy is written.
+ */
+async function moveDirectory(from: string, to: string): Promise<void> {
+  const source = splitPath(from);
+  const target = splitPath(to);
+  const parent = await directory(source.dirs, false);
+  const copy = async (src: FileSystemDirectoryHandle, dest: FileSystemDirectoryHandle): Promise<void> => {
+    const entries = (src as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+    for await (const [name, handle] of entries) {
+      if (handle.kind === 'directory') {
+        await copy(
+          handle as FileSystemDirectoryHandle,
+          await dest.getDirectoryHandle(name, { create: true }),
+        );
+        continue;
+      }
+      const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+      const out = await (
+        (await dest.getFileHandle(name, { create: true })) as WorkerFileHandle
+      ).createSyncAccessHandle();
+      try {
+        out.truncate(0);
+        out.write(bytes, { at: 0 });
+        out.flush();
+      } finally {
+        out.close();
+      }
+    }
+  };
+  await copy(
+    await parent.getDirectoryHandle(source.name),
+    await (await directory(target.dirs, false)).getDirectoryHandle(target.name, { create: true }),
+  );
+  await parent.removeEntry(source.name, { recursive: true });
+}
+
 async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfer?: Transferable[] }> {
   const path = request.path ?? '';
   switch (request.op) {
@@ -124,6 +168,15 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
     case 'exists':
       try {
         await fileHandle(path, false);
+        return { value: true };
+      } catch (error) {
+        if (isNotFound(error)) return { value: false };
+        throw error;
+      }
+    case 'isDirectory':
+      try {
+        const { dirs, name } = splitPath(path);
+        await (await directory(dirs, false)).getDirectoryHandle(name, { create: false });
         return { value: true };
       } catch (error) {
         if (isNotFound(error)) return { value: false };
@@ -170,6 +223,10 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
       return {};
     }
     case 'rename': {
+      if ((await perform({ id: 0, op: 'isDirectory', path })).value === true) {
+        await moveDirectory(path, request.to!);
+        return {};
+      }
       const source = await fileHandle(path, false);
       const target = splitPath(request.to!);
       const targetDir = await directory(target.dirs, false);
@@ -187,7 +244,7 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
       return {};
     }
     case 'lock': {
-      const id = await takeLock(`box-store:${path}`);
+      const id = await takeLock(lockName(path));
       if (id === null) throw failure('FileLockedError', `${path} is locked by another tab.`);
       return { value: id };
     }

@@ -2,7 +2,13 @@ import type { HttpClient } from './http-client';
 
 /** Translates short texts from one language code to another; fails when it cannot. */
 export interface TextTranslator {
-  translate(text: string, sourceLanguage: string, targetLanguage: string): Promise<string>;
+  /** `signal` (optional) gives the request up, for a caller that stops waiting. */
+  translate(
+    text: string,
+    sourceLanguage: string,
+    targetLanguage: string,
+    options?: { signal?: AbortSignal },
+  ): Promise<string>;
 }
 
 export class TranslatorError extends Error {
@@ -34,11 +40,16 @@ export class LingvaTranslator implements TextTranslator {
     this.base = serviceBase(address);
   }
 
-  async translate(text: string, sourceLanguage: string, targetLanguage: string): Promise<string> {
+  async translate(
+    text: string,
+    sourceLanguage: string,
+    targetLanguage: string,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<string> {
     const url =
       `${this.base}/api/v1/${encodeURIComponent(sourceLanguage)}/${encodeURIComponent(targetLanguage)}/` +
       encodeURIComponent(text);
-    const response = await this.http().get(url);
+    const response = await this.http().get(url, { signal: options.signal });
     let body: unknown = null;
     try {
       body = JSON.parse(response.body);

@@ -103,13 +103,16 @@ export function McqOptions({
 /** The cache key of a question's translation. */
 function translationKey(hive: HiveData, content: ContentProvider, strings: readonly string[]): string {
   const base = `${hive.openedCourse}-${hive.openedType}`;
+  // Every key holds a hash of every text sent, so a content update that changes a level's
+  // question never shows the translation of the one it replaced.
+  const hash = textHash(strings.join('\u0000'));
   if (hive.isAiMode || hive.isBookmarkedMode || hive.isTimerMode) {
     // These modes play another list under the same course and category, so the level number
-    // would name another question: their entries are keyed by the texts themselves.
+    // would name another question: their entries are keyed by the texts alone.
     const mode = hive.isAiMode ? 'ai' : hive.isBookmarkedMode ? 'bookmark' : 'survival';
-    return `${base}-${mode}-${textHash(strings.join('\u0000'))}`;
+    return `${base}-${mode}-${hash}`;
   }
-  return `${base}-${shownLevel(hive, content)}`;
+  return `${base}-${shownLevel(hive, content)}-${hash}`;
 }
 
 interface Translated {

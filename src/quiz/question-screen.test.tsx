@@ -1,8 +1,9 @@
+import { NO_QUESTIONS_MESSAGE, statusMessage } from '../app-core/content-provider';
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { appNavigator } from '../state/navigator';
 import type { ScriptedFullScreenAd } from '../platform/ads-scripted';
-import { DEFAULT_STORE_URL } from '../ui-kit/animated-error-widget';
+import { UPDATE_FROM_STORE_MESSAGE } from '../ui-kit/store-page';
 import { renderQuiz, routeNames } from './quiz-test-harness';
 
 afterEach(() => act(() => appNavigator.reset(() => null)));
@@ -132,12 +133,13 @@ describe('PREV and NEXT', () => {
 });
 
 describe('a failed load', () => {
-  it('of a missing file offers UPDATE, which opens the store page', async () => {
+  it('of a missing file offers UPDATE, which says where to update when the build names no store page', async () => {
     const { urls } = await renderQuiz({ reply: async () => ({ status: 404, body: '' }) });
     expect(screen.getByTestId('question-error')).toHaveTextContent('outdated version');
     expect(screen.queryByRole('button', { name: 'RETRY' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'UPDATE' }));
-    await waitFor(() => expect(urls.launch).toHaveBeenCalledWith(DEFAULT_STORE_URL));
+    expect(await screen.findByText(UPDATE_FROM_STORE_MESSAGE)).toBeInTheDocument();
+    expect(urls.launch).not.toHaveBeenCalled();
   });
 
   it('of another kind offers RETRY, which loads the category again', async () => {
@@ -155,5 +157,14 @@ describe('a failed load', () => {
     fireEvent.click(screen.getByRole('button', { name: 'RETRY' }));
     expect(await screen.findByText('again')).toBeInTheDocument();
     expect(screen.queryByTestId('question-error')).toBeNull();
+  });
+
+  it.each([
+    ['status 500', async () => ({ status: 500, body: '' }), statusMessage(500)],
+    ['an empty question file', async () => ({ status: 200, body: '[]' }), NO_QUESTIONS_MESSAGE],
+  ])('of %s says so instead of spinning', async (_label, reply, message) => {
+    await renderQuiz({ reply });
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByLabelText('Loading questions')).toBeNull();
   });
 });

@@ -19,7 +19,7 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import EditNoteRounded from '@mui/icons-material/EditNoteRounded';
 import { setQuizRoutes } from '../app-core/app-registry';
 import { Constants } from '../app-core/constants';
-import { ContentProvider } from '../app-core/content-provider';
+import { ContentProvider, NO_QUESTIONS_MESSAGE } from '../app-core/content-provider';
 import { HiveData } from '../app-core/hive-data';
 import { AnalyticsProvider } from '../app-core/analytics-provider';
 import { GOLD } from '../app-core/my-theme';
@@ -34,8 +34,7 @@ import { MyButton } from '../ui-kit/my-button';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { StylishReportButton } from '../ui-kit/stylish-report-button';
 import { showResetDialog } from '../ui-kit/confirmation-dialog';
-import { launchUrl } from '../ui-kit/launch-url';
-import { DEFAULT_STORE_URL } from '../ui-kit/animated-error-widget';
+import { openStorePage } from '../ui-kit/store-page';
 import { QuestionTypeWidget } from '../question-types/question-type-widget';
 import { BookmarkToggle } from './bookmark-toggle';
 import { McqOptions, QuestionCard, shownLevel } from './question-card';
@@ -229,14 +228,7 @@ function ErrorState({ onRetry, onAiQuiz }: { onRetry: () => void; onAiQuiz: () =
     >
       <Box sx={{ fontWeight: 700, fontSize: 17, whiteSpace: 'pre-line' }}>{content.errorMessage}</Box>
       {content.isOutdated ? (
-        <MyButton
-          text="UPDATE"
-          color={GOLD}
-          shadowColor={GOLD_SHADOW}
-          onPressed={() =>
-            void launchUrl(DEFAULT_STORE_URL).catch((error) => debugLog('Error launching URL: ', error))
-          }
-        />
+        <MyButton text="UPDATE" color={GOLD} shadowColor={GOLD_SHADOW} onPressed={() => openStorePage()} />
       ) : (
         <Box sx={{ display: 'flex', gap: 2 }}>
           <MyButton text="RETRY" color={GREEN} shadowColor={GREEN_SHADOW} onPressed={onRetry} />
@@ -480,6 +472,15 @@ export function QuestionScreen() {
   let area: ReactNode;
   if (content.hasError) {
     area = <ErrorState onRetry={() => void onRetry()} onAiQuiz={onAiQuiz} />;
+  } else if (content.hasNoQuestions) {
+    area = (
+      <Box
+        data-testid="no-questions"
+        sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}
+      >
+        <Box sx={{ fontWeight: 700, fontSize: 17 }}>{NO_QUESTIONS_MESSAGE}</Box>
+      </Box>
+    );
   } else if (!question) {
     area = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

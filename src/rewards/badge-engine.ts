@@ -1,3 +1,4 @@
+import { OUTSIDE_LIST_LIMIT, OUTSIDE_MAP_LIMIT, isBoundedInt } from '../app-core/outside-values';
 import { formatLocalIso, parseLocalIso } from '../app-core/local-date';
 import { debugLog } from '../platform/debug-log';
 import { ChangeNotifier } from '../state/change-notifier';
@@ -76,15 +77,28 @@ function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A counter from the store or a saved game: a whole number from 0 to 2^31. */
 function isInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+  return isBoundedInt(value) && value >= 0;
 }
 
-/** A stored map of integers by topic id; entries that are not integers are left out. */
+/**
+ * A stored map of integers by topic id, at most `OUTSIDE_MAP_LIMIT` topics; entries that are not
+ * counters are left out.
+ */
 function readCounts(map: Record<string, unknown>): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const [key, value] of Object.entries(map)) if (isInteger(value)) counts.set(key, value);
+  for (const key of Object.keys(map)) {
+    if (counts.size >= OUTSIDE_MAP_LIMIT) break;
+    const value = map[key];
+    if (isInteger(value)) counts.set(key, value);
+  }
   return counts;
+}
+
+/** The course names of a stored or saved list, at most `OUTSIDE_LIST_LIMIT` of them. */
+function readNames(value: unknown[]): string[] {
+  return value.slice(0, OUTSIDE_LIST_LIMIT).filter((name): name is string => typeof name === 'string');
 }
 
 /**
@@ -98,7 +112,7 @@ function readEarnedBadges(value: unknown, logPrefix: string): EarnedBadge[] {
     return [];
   }
   const badges: EarnedBadge[] = [];
-  for (const entry of value) {
+  for (const entry of value.slice(0, OUTSIDE_LIST_LIMIT)) {
     try {
       const earned = EarnedBadge.fromJson(entry);
       if (!findBadgeById(earned.badgeId)) throw new Error(`Unknown badge id "${earned.badgeId}"`);
@@ -276,9 +290,7 @@ export class BadgeEngine extends ChangeNotifier {
       if (date) this.lastPlayDate = date;
     }
     if (Array.isArray(stored.playedCourses)) {
-      this.playedCourses = new Set(
-        stored.playedCourses.filter((name): name is string => typeof name === 'string'),
-      );
+      this.playedCourses = new Set(readNames(stored.playedCourses));
     }
     if (isMap(stored.topicLearningCounts)) this.topicLearningCounts = readCounts(stored.topicLearningCounts);
     if (isMap(stored.topicSlideProgress)) this.topicSlideProgress = readCounts(stored.topicSlideProgress);
@@ -364,8 +376,7 @@ export class BadgeEngine extends ChangeNotifier {
         );
       }
       if (Array.isArray(badgeProgress.playedCourses)) {
-        for (const name of badgeProgress.playedCourses)
-          if (typeof name === 'string') this.playedCourses.add(name);
+        for (const name of readNames(badgeProgress.playedCourses)) this.playedCourses.add(name);
       }
       debugLog('Loaded badge progress from cloud');
       await this.saveBadgeProgress();

@@ -1,3 +1,4 @@
+import { isBoundedInt } from '../app-core/outside-values';
 import { formatLocalIso, parseLocalIso } from '../app-core/local-date';
 
 export interface EarnedBadgeJson {
@@ -25,8 +26,8 @@ export class EarnedBadge {
     if (typeof earnedAt !== 'string') throw new TypeError('"earnedAt" must be text');
     const date = parseLocalIso(earnedAt);
     if (!date) throw new TypeError(`"earnedAt" is not an ISO-8601 date-time: ${earnedAt}`);
-    if (typeof progressWhenEarned !== 'number' || !Number.isInteger(progressWhenEarned)) {
-      throw new TypeError('"progressWhenEarned" must be an integer');
+    if (!isBoundedInt(progressWhenEarned)) {
+      throw new TypeError('"progressWhenEarned" must be an integer within ±2^31');
     }
     return new EarnedBadge(badgeId, date, progressWhenEarned);
   }

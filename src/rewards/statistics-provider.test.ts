@@ -395,17 +395,21 @@ describe('the daily streak', () => {
     expect([stats.currentStreak, stats.bestStreak]).toEqual([4, 6]);
   });
 
-  it('logs an unreadable backup and keeps the local values', async () => {
-    const games = new ScriptedGamesService();
-    games.saved.set(STREAK_BACKUP_GAME, '{"currentStreak": "many"}');
-    const { stats } = setUp({ games });
-    stats.currentStreak = 2;
-    await stats.syncStreakWithCloud();
-    expect(stats.currentStreak).toBe(2);
-    expect(
-      debugLogEntries().some((line) => line.startsWith('[Stats] Error syncing streak from cloud: ')),
-    ).toBe(true);
-  });
+  it.each(['{"currentStreak": "many"}', '{"currentStreak": 1e308}', '{"bestStreak": -3}'])(
+    'logs an unreadable backup %s and keeps the local values',
+    async (backup) => {
+      clearDebugLog();
+      const games = new ScriptedGamesService();
+      games.saved.set(STREAK_BACKUP_GAME, backup);
+      const { stats } = setUp({ games });
+      stats.currentStreak = 2;
+      await stats.syncStreakWithCloud();
+      expect([stats.currentStreak, stats.bestStreak]).toEqual([2, 0]);
+      expect(
+        debugLogEntries().some((line) => line.startsWith('[Stats] Error syncing streak from cloud: ')),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('the box "learning_statistics"', () => {
@@ -455,18 +459,43 @@ describe('the box "learning_statistics"', () => {
     expect(second.store.box(STATISTICS_BOX).get('totalQuestionsAnswered')).toBe(5);
   });
 
-  it('on a failed load keeps what was read before the failure and does not notify', async () => {
-    const { store, stats, notified } = setUp();
+  it('reads each key on its own: a value of the wrong kind falls back alone, with a log line', async () => {
+    const { store, stats, notified } = setUp({ start: at(2026, 3, 10) });
     const box = await store.openBox(STATISTICS_BOX);
-    await box.putAll({ totalQuizzesCompleted: 7, totalQuestionsAnswered: 'lots', totalCorrectAnswers: 3 });
+    await box.putAll({
+      totalQuizzesCompleted: 7,
+      totalQuestionsAnswered: 'lots',
+      totalCorrectAnswers: 3,
+      dailyActivityLog: { '2026-03-08': 2, '2026-03-09': 'many' },
+      topicStats: {
+        Python_basic: { questionsAnswered: 4, correctAnswers: 3, timeSpentMs: 0, recentAccuracies: [] },
+      },
+      bestStreak: 12,
+      currentStreak: 1,
+      lastActivityDate: formatLocalIso(at(2026, 3, 9)),
+    });
     await stats.loadStatistics();
     expect([stats.totalQuizzesCompleted, stats.totalQuestionsAnswered, stats.totalCorrectAnswers]).toEqual([
-      7, 0, 0,
+      7, 0, 3,
     ]);
-    expect(notified()).toBe(0);
-    expect(debugLogEntries().some((line) => line.startsWith('[Stats] Error loading statistics: '))).toBe(
-      true,
+    expect([stats.dailyActivityLog.size, stats.topicStats.size, stats.bestStreak]).toEqual([0, 1, 12]);
+    expect(notified()).toBe(1);
+    const lines = debugLogEntries().filter((line) =>
+      line.includes('cannot be read; it starts from its default'),
     );
+    expect(lines.map((line) => line.match(/"(\w+)"/)![1])).toEqual([
+      'totalQuestionsAnswered',
+      'dailyActivityLog',
+    ]);
+
+    // The next report writes the fallen-back keys anew and keeps every other stored value.
+    stats.onQuestionAnswered('Python', true, 'basic');
+    await settle();
+    expect([
+      box.get('bestStreak'),
+      box.get('totalQuestionsAnswered'),
+      box.get('totalCorrectAnswers'),
+    ]).toEqual([12, 1, 4]);
   });
 
   it('a reset clears the counters and keeps the streak', async () => {

@@ -1,3 +1,4 @@
+import { isBoundedInt } from '../app-core/outside-values';
 import { openBox } from '../app-core/boxes';
 import { formatLocalIso, parseLocalIso } from '../app-core/local-date';
 import { debugLog } from '../platform/debug-log';
@@ -223,6 +224,12 @@ function requireInteger(value: unknown, what: string): number {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   if (typeof value === 'bigint') return Number(value);
   throw new TypeError(`${what} is not an integer: ${String(value)}`);
+}
+
+/** A streak length of the saved game: a whole number from 0 to 2^31, else a failure. */
+function requireDays(value: unknown, what: string): number {
+  if (isBoundedInt(value) && value >= 0) return value;
+  throw new TypeError(`${what} is not a streak length: ${String(value)}`);
 }
 
 function integerOr(value: unknown, fallback: number): number {
@@ -588,8 +595,8 @@ export class StatisticsProvider extends ChangeNotifier {
       }
       const cloudDate = typeof cloudDateText === 'string' ? readDateTime(cloudDateText) : null;
       const cloudStreak =
-        backup.currentStreak == null ? 0 : requireInteger(backup.currentStreak, 'currentStreak');
-      const cloudBest = backup.bestStreak == null ? 0 : requireInteger(backup.bestStreak, 'bestStreak');
+        backup.currentStreak == null ? 0 : requireDays(backup.currentStreak, 'currentStreak');
+      const cloudBest = backup.bestStreak == null ? 0 : requireDays(backup.bestStreak, 'bestStreak');
       const local = this.lastActivityDate;
       const higher = cloudStreak > this.currentStreak || cloudBest > this.bestStreak;
       const adopt = cloudDate
@@ -705,7 +712,14 @@ export class StatisticsProvider extends ChangeNotifier {
   private async readStatistics(): Promise<void> {
     try {
       const box = await this.openStatisticsBox();
-      for (const key of STORED_KEYS) this.readKey(box, key);
+      // Each key is read on its own: one value of the wrong kind keeps its default alone.
+      for (const key of STORED_KEYS) {
+        try {
+          this.readKey(box, key);
+        } catch (error) {
+          debugLog(`[Stats] The stored "${key}" cannot be read; it starts from its default: `, error);
+        }
+      }
       debugLog(
         `[Stats] Loaded: ${this.totalQuestionsAnswered} questions, ${this.totalQuizzesCompleted} quizzes, ` +
           `streak: ${this.currentStreak}`,
@@ -726,21 +740,26 @@ export class StatisticsProvider extends ChangeNotifier {
         if (typeof value !== 'string') throw new TypeError('"lastActivityDate" is not text.');
         this.lastActivityDate = readDateTime(value);
         return;
-      case 'dailyActivityLog':
+      case 'dailyActivityLog': {
         if (!isMap(value)) return;
+        // Read whole before anything changes, so a bad entry leaves the key at its default.
+        const days = Object.entries(value).map(
+          ([day, count]) => [day, requireInteger(count, `The activity of ${day}`)] as const,
+        );
         this.dailyActivityLog.clear();
-        for (const [day, count] of Object.entries(value)) {
-          this.dailyActivityLog.set(day, requireInteger(count, `The activity of ${day}`));
-        }
+        for (const [day, count] of days) this.dailyActivityLog.set(day, count);
         return;
-      case 'topicStats':
+      }
+      case 'topicStats': {
         if (!isMap(value)) return;
-        this.topicStats.clear();
-        for (const [topic, record] of Object.entries(value)) {
+        const topics = Object.entries(value).map(([topic, record]) => {
           if (!isMap(record)) throw new TypeError(`The statistics of ${topic} are not a map.`);
-          this.topicStats.set(topic, readTopicRecord(record));
-        }
+          return [topic, readTopicRecord(record)] as const;
+        });
+        this.topicStats.clear();
+        for (const [topic, record] of topics) this.topicStats.set(topic, record);
         return;
+      }
       case 'sessionHistory':
         if (!Array.isArray(value)) return;
         this.history = value.map((record) => {

@@ -192,6 +192,7 @@ function faulty(fs: FileSystem) {
   const wrapped: FileSystem = {
     ensureDir: (path) => fs.ensureDir(path),
     exists: (path) => fs.exists(path),
+    isDirectory: (path) => fs.isDirectory(path),
     open: async (path) => wrap(await fs.open(path), path),
     rename: (from, to) => fs.rename(from, to),
     remove: (path) => fs.remove(path),
@@ -332,27 +333,122 @@ export const storeCases: StoreCase[] = [
     },
   },
   {
-    name: 'stops at a frame whose checksum does not match and keeps only the frames before it',
+    name: 'skips a damaged frame that valid frames follow, after copying the file aside, for a flip in every byte of every frame',
     async run(context) {
-      const first = encodeFrames([['first', 1]]);
-      const middle = encodeFrames([['middle', 'lost']]);
-      const last = encodeFrames([['last', true]]);
+      const frames: [BoxKey, BoxValue | undefined][] = [
+        ['a', 1],
+        ['b', 'two'],
+        ['a', stringList(['x', 'y'])],
+        ['b', undefined],
+        [7, { deep: [null, 1.5] }],
+        ['c', true],
+      ];
+      const encoded = frames.map((frame) => encodeFrames([frame]));
+      const original = concat(...encoded);
       const path = context.file(`flipped${DATA_FILE_EXTENSION}`);
-      // Each checksum byte in turn, then a byte of the value the checksum covers.
-      const positions = [middle.length - 4, middle.length - 3, middle.length - 2, middle.length - 1, 12];
-      for (const at of positions) {
-        const damaged = middle.slice();
-        damaged[at] ^= 0x01;
-        await writeRaw(context.fs, path, concat(first, damaged, last));
-        const box = await context.store().openBox('flipped');
-        expectSame(box.keys(), ['first'], `keys with byte ${at} of the middle frame flipped`);
-        await box.close();
-        expectSame((await readRaw(context.fs, path)).length, first.length, `length with byte ${at} flipped`);
+      const stateWithout = (lost: number) => {
+        const state = new Map<BoxKey, BoxValue>();
+        frames.forEach(([key, value], i) => {
+          if (i === lost) return;
+          if (value === undefined) state.delete(key);
+          else state.set(key, value);
+        });
+        return new Map([...state].sort((x, y) => compareKeys(x[0], y[0])));
+      };
+      let start = 0;
+      for (let lost = 0; lost < frames.length; lost++) {
+        const last = lost === frames.length - 1;
+        const key = JSON.stringify(frames[lost][0]);
+        for (let at = 0; at < encoded[lost].length; at++) {
+          const label = `frame ${lost}, byte ${at} flipped`;
+          const damaged = original.slice();
+          damaged[start + at] ^= 0x10;
+          await writeRaw(context.fs, path, damaged);
+          const logged: string[] = [];
+          const box = await context.store({ log: (message) => logged.push(message) }).openBox('flipped');
+          expectSame(contents(box), stateWithout(lost), `contents with ${label}`);
+          await box.close();
+          const rest = concat(...encoded.filter((_, i) => i !== lost));
+          expectSame(
+            await readRaw(context.fs, path),
+            last ? original.subarray(0, start) : rest,
+            `file with ${label}`,
+          );
+          expect(
+            logged.length === 1,
+            `with ${label} the log has ${logged.length} lines: ${logged.join(' / ')}`,
+          );
+          if (last) {
+            expect(/damaged end/.test(logged[0]), `with ${label} the log says ${logged[0]}`);
+            continue;
+          }
+          const copyPath = /copied to (\S+?),/.exec(logged[0])?.[1];
+          expect(copyPath !== undefined, `the log line names no copy: ${logged[0]}`);
+          expectSame(await readRaw(context.fs, copyPath!), damaged, `the kept copy with ${label}`);
+          await context.fs.remove(copyPath!);
+          // A flip past the header leaves the key readable: the log names what may be lost.
+          if (at >= 8) expect(logged[0].includes(key), `with ${label} the log names no ${key}: ${logged[0]}`);
+        }
+        start += encoded[lost].length;
       }
     },
   },
   {
-    name: 'keeps a copy of a file whose checksum-valid frame cannot be decoded, and opens with the frames before it',
+    name: 'after skipping damaged bytes, writes, compacts and reopens with the frames where they now lie',
+    async run(context) {
+      const path = context.file(`resynced${DATA_FILE_EXTENSION}`);
+      const head = encodeFrames(
+        Array.from({ length: 30 }, (_, i) => [`k${i}`, `old ${i}`] as [BoxKey, BoxValue]),
+      );
+      const tail = encodeFrames(
+        Array.from({ length: 30 }, (_, i) => [`k${i}`, `new ${i}`] as [BoxKey, BoxValue]),
+      );
+      const damaged = concat(head, new Uint8Array(37).fill(0xab), tail);
+      await writeRaw(context.fs, path, damaged);
+      const box = await context.store().openBox('resynced');
+      expectSame(box.get('k29'), 'new 29', 'a value after the damaged bytes');
+      expectSame(box.deadFrames, 30, 'dead frames after skipping');
+      // The 31st write makes 61 dead frames and compacts, copying frames from the offsets the
+      // rewrite gave them; 9 more writes follow.
+      for (let i = 0; i < 40; i++) await box.put(`k${i % 5}`, `newest ${i}`);
+      expectSame(box.deadFrames, 9, 'dead frames after compaction and 9 more writes');
+      const { bytes } = await reopen(context, box, 'after skipping and compacting');
+      expectSame(replayFrames(bytes).skipped.length, 0, 'damaged ranges left in the file');
+    },
+  },
+  {
+    name: 'cuts a damaged end that no valid frame follows, with a log line',
+    async run(context) {
+      const good = encodeFrames([
+        ['first', 1],
+        ['second', 'two'],
+      ]);
+      const lastFrame = encodeFrames([['last', true]]);
+      const badChecksum = lastFrame.slice();
+      badChecksum[badChecksum.length - 1] ^= 0xff;
+      const tails: [string, Uint8Array][] = [
+        ['a zero-filled tail', new Uint8Array(4096)],
+        ['a last frame with a bad checksum', badChecksum],
+        ['a torn last frame', lastFrame.subarray(0, lastFrame.length - 3)],
+        ['three stray bytes', new Uint8Array([9, 0, 0])],
+      ];
+      const path = context.file(`tail${DATA_FILE_EXTENSION}`);
+      for (const [what, tail] of tails) {
+        await writeRaw(context.fs, path, concat(good, tail));
+        const logged: string[] = [];
+        const box = await context.store({ log: (message) => logged.push(message) }).openBox('tail');
+        expectSame(box.keys(), ['first', 'second'], `keys with ${what}`);
+        await box.close();
+        expectSame((await readRaw(context.fs, path)).length, good.length, `length with ${what}`);
+        expect(
+          logged.length === 1 && logged[0].includes(`damaged end at byte ${good.length}`),
+          `with ${what} the log says ${logged.join(' / ')}`,
+        );
+      }
+    },
+  },
+  {
+    name: 'keeps a copy of a file whose checksum-valid frame cannot be decoded, and opens with every other frame',
     async run(context) {
       const good = encodeFrames([['kept', 'yes']]);
       const after = encodeFrames([['after', 1]]);
@@ -365,20 +461,51 @@ export const storeCases: StoreCase[] = [
         ['a list count past the end of the frame', [1, 1, a, 10, 9, 0, 0, 0, 0]],
       ];
       for (const [what, body] of badFrames) {
-        const original = concat(good, rawFrame(body), after);
-        const path = context.file(`damaged${DATA_FILE_EXTENSION}`);
-        await writeRaw(context.fs, path, original);
-        const logged: string[] = [];
-        const box = await context.store({ log: (message) => logged.push(message) }).openBox('damaged');
-        expectSame(contents(box), new Map([['kept', 'yes']]), `contents with ${what}`);
-        await box.close();
-        expectSame((await readRaw(context.fs, path)).length, good.length, `data file length with ${what}`);
-        expect(logged.length === 1, `with ${what} the log has ${logged.length} lines`);
-        const copyPath = /copied to (\S+) and/.exec(logged[0])?.[1];
-        expect(copyPath !== undefined, `the log line names no copy: ${logged[0]}`);
-        expectSame(await readRaw(context.fs, copyPath!), original, `the kept copy with ${what}`);
-        await context.fs.remove(copyPath!);
+        for (const followed of [true, false]) {
+          const original = concat(good, rawFrame(body), followed ? after : new Uint8Array(0));
+          const label = `${what}${followed ? ', followed by a frame' : ' at the end'}`;
+          const path = context.file(`damaged${DATA_FILE_EXTENSION}`);
+          await writeRaw(context.fs, path, original);
+          const logged: string[] = [];
+          const box = await context.store({ log: (message) => logged.push(message) }).openBox('damaged');
+          const expected = new Map<BoxKey, BoxValue>(followed ? [['after', 1]] : []);
+          expected.set('kept', 'yes');
+          expectSame(contents(box), expected, `contents with ${label}`);
+          await box.close();
+          expectSame(
+            await readRaw(context.fs, path),
+            followed ? concat(good, after) : good,
+            `data file with ${label}`,
+          );
+          expect(logged.length === 1, `with ${label} the log has ${logged.length} lines`);
+          const copyPath = /copied to (\S+?),? and|copied to (\S+?),/.exec(logged[0]);
+          const copy = copyPath?.[1] ?? copyPath?.[2];
+          expect(copy !== undefined, `the log line names no copy: ${logged[0]}`);
+          expectSame(await readRaw(context.fs, copy!), original, `the kept copy with ${label}`);
+          await context.fs.remove(copy!);
+        }
       }
+    },
+  },
+  {
+    name: 'opens a box as empty when a folder lies where its file should be, and keeps the folder aside',
+    async run(context) {
+      const path = context.file(`folder${DATA_FILE_EXTENSION}`);
+      await context.fs.ensureDir(path);
+      await writeRaw(context.fs, `${path}/inside.txt`, new Uint8Array([1, 2, 3]));
+      const logged: string[] = [];
+      const box = await context.store({ log: (message) => logged.push(message) }).openBox('folder');
+      expectSame(box.length, 0, 'keys of the box');
+      await box.put('k', 'v');
+      await reopen(context, box, 'after opening over a folder');
+      const aside = /moved to (\S+?),/.exec(logged[0] ?? '')?.[1];
+      expect(aside !== undefined && logged.length === 1, `the log names no folder: ${logged.join(' / ')}`);
+      expect(await context.fs.isDirectory(aside!), `${aside} is not a folder`);
+      expectSame(
+        await readRaw(context.fs, `${aside}/inside.txt`),
+        new Uint8Array([1, 2, 3]),
+        'the file in the folder',
+      );
     },
   },
   {

@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug-log';
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from '../platform/file-system';
 import { StoredBox, type Box, type BoxValueType } from './box';
-import { replayFrames } from './frame-codec';
+import { replayFrames, type ReplayResult } from './frame-codec';
 
 export type { Box, BoxValueType } from './box';
 export { isStringList, stringList, type BoxKey, type BoxValue } from './values';
@@ -66,6 +66,28 @@ export class BoxStore {
     return checkType(box, options.valueType);
   }
 
+  /**
+   * Resolves once no other tab or process holds the lock of the box (it may be taken again
+   * before the next opening: that opening then fails at once, as ever).
+   */
+  async waitForRelease(name: string, pollMs = 500): Promise<void> {
+    if (this.home === null) throw new Error('The box store has no home directory: call init first.');
+    const lockPath = `${this.home}/${normaliseBoxName(name)}.lock`;
+    if (this.fs.waitForUnlock) {
+      await this.fs.waitForUnlock(lockPath);
+      return;
+    }
+    for (;;) {
+      try {
+        await (await this.fs.lock(lockPath)).release();
+        return;
+      } catch (error) {
+        if (!(error instanceof FileLockedError)) throw error;
+        await new Promise((resolve) => setTimeout(resolve, pollMs));
+      }
+    }
+  }
+
   isBoxOpen(name: string): boolean {
     return this.boxes.has(name.toLowerCase());
   }
@@ -101,27 +123,21 @@ export class BoxStore {
         if (await this.fs.exists(path)) await this.fs.remove(compactionPath);
         else await this.fs.rename(compactionPath, path);
       }
-      file = await this.fs.open(path);
+      file = await this.openDataFile(name, path);
       const data = await file.readAll();
       const replay = replayFrames(data);
-      if (replay.damage?.undecodable) {
-        // Frames after one that cannot be decoded may still matter to someone: keep the whole
-        // file aside, and open with the frames before it, so that start-up still succeeds.
-        const copyPath = `${path}.damaged-${Date.now()}`;
-        const copy = await this.fs.open(copyPath);
-        try {
-          await copy.truncate(0);
-          // A copy of the bytes: the write may take its buffer over, and the box's values are
-          // decoded from `data` when first read.
-          await copy.write(data.slice(), 0);
-        } finally {
-          await copy.close();
-        }
+      if (replay.skipped.length > 0) {
+        file = await this.recoverSkipped(name, path, compactionPath, file, data, replay);
+      } else if (replay.damage?.undecodable) {
+        // No frame follows the one that cannot be decoded, but it may still matter to someone:
+        // keep the whole file aside, and open with the frames before it.
+        const copyPath = await this.copyAside(path, data);
         this.log(
           `Box "${name}" has a frame at byte ${replay.damage.offset} that cannot be decoded (${replay.damage.reason}); ` +
             `the file was copied to ${copyPath} and the box opened with the frames before it.`,
         );
-      } else if (replay.damage) {
+      }
+      if (replay.damage && (!replay.damage.undecodable || replay.skipped.length > 0)) {
         this.log(
           `Box "${name}" had a damaged end at byte ${replay.damage.offset} (${replay.damage.reason}); it was cut off.`,
         );
@@ -148,6 +164,117 @@ export class BoxStore {
       await lock.release().catch(() => undefined);
       throw error;
     }
+  }
+  /**
+   * Opens the data file. A folder in its place (left by a tool or a faulty copy) would keep the
+   * box from ever opening: it is moved aside, kept for whoever needs it, and the box starts empty.
+   */
+  private async openDataFile(name: string, path: string): Promise<FileHandle> {
+    try {
+      return await this.fs.open(path);
+    } catch (error) {
+      if (!(await this.fs.isDirectory(path).catch(() => false))) throw error;
+      const aside = `${path}.folder-${Date.now()}`;
+      await this.fs.rename(path, aside);
+      this.log(
+        `Box "${name}" found a folder where its file should be; the folder was moved to ${aside}, and the box opens empty.`,
+      );
+      return this.fs.open(path);
+    }
+  }
+
+  /** Writes a copy of the bytes beside the data file; resolves with its path once it is written. */
+  private async copyAside(path: string, data: Uint8Array): Promise<string> {
+    const copyPath = `${path}.damaged-${Date.now()}`;
+    const copy = await this.fs.open(copyPath);
+    try {
+      await copy.truncate(0);
+      // A copy of the bytes: the write may take its buffer over, and the box's values are
+      // decoded from `data` when first read.
+      await copy.write(data.slice(), 0);
+    } finally {
+      await copy.close();
+    }
+    return copyPath;
+  }
+
+  /**
+   * Damage inside the file with valid frames after it: the file is copied aside first; once the
+   * copy is written, the box file is rewritten without the damaged bytes (through the compaction
+   * file and a rename, so a crash leaves either file whole) and the frames' offsets follow. When
+   * the copy cannot be written the file stays as it is: the next opening skips the same bytes.
+   * Resolves with the open handle on the data file.
+   */
+  private async recoverSkipped(
+    name: string,
+    path: string,
+    compactionPath: string,
+    file: FileHandle,
+    data: Uint8Array,
+    replay: ReplayResult,
+  ): Promise<FileHandle> {
+    const ranges = replay.skipped
+      .map((range) => {
+        const keys = range.keys.map((key) => JSON.stringify(key)).join(', ');
+        const named = keys === '' ? 'no readable key' : `keys ${keys}`;
+        return (
+          `bytes ${range.offset} to ${range.end} (${range.reason}; they name ${named}` +
+          `${range.keysComplete ? '' : ' and perhaps others'})`
+        );
+      })
+      .join('; ');
+    let copyPath: string;
+    try {
+      copyPath = await this.copyAside(path, data);
+    } catch (error) {
+      this.log(
+        `Box "${name}" has damaged ${ranges}; the valid frames after them were read, but the file could not be ` +
+          `copied aside (${String(error)}), so it is left as it is.`,
+      );
+      return file;
+    }
+    // The valid bytes in file order, and how far each kept byte moves towards the start.
+    const kept = new Uint8Array(replay.end - replay.skipped.reduce((sum, r) => sum + (r.end - r.offset), 0));
+    let from = 0;
+    let at = 0;
+    for (const range of [...replay.skipped, { offset: replay.end, end: replay.end }]) {
+      kept.set(data.subarray(from, range.offset), at);
+      at += range.offset - from;
+      from = range.end;
+    }
+    try {
+      const out = await this.fs.open(compactionPath);
+      try {
+        await out.truncate(0);
+        await out.write(kept, 0);
+      } finally {
+        await out.close();
+      }
+      await file.close();
+      try {
+        await this.fs.rename(compactionPath, path);
+      } finally {
+        file = await this.fs.open(path);
+      }
+    } catch (error) {
+      // The data file is still the damaged one, and the next opening skips the same bytes.
+      this.log(
+        `Box "${name}" had damaged ${ranges}; the file was copied to ${copyPath}, but rewriting it failed ` +
+          `(${String(error)}), so it is left as it is.`,
+      );
+      return file;
+    }
+    for (const entry of replay.entries.values()) {
+      let shift = 0;
+      for (const range of replay.skipped) if (range.end <= entry.offset) shift += range.end - range.offset;
+      entry.offset -= shift;
+    }
+    replay.end = kept.length;
+    this.log(
+      `Box "${name}" had damaged ${ranges}; the file was copied to ${copyPath}, the damaged bytes were ` +
+        `skipped and the box opened with every valid frame.`,
+    );
+    return file;
   }
 }
 

@@ -672,19 +672,36 @@ export interface ReplayDamage {
   reason: string;
 }
 
+/** Damaged bytes inside the file, after which a valid frame was found and replay went on. */
+export interface SkippedRange extends ReplayDamage {
+  /** Where the next valid frame starts. */
+  end: number;
+  /** Keys named by frame headers found in the damaged bytes (their frames may be lost). */
+  keys: BoxKey[];
+  /** False when the damaged bytes could not be walked frame by frame to their end. */
+  keysComplete: boolean;
+}
+
 export interface ReplayResult {
   entries: Map<BoxKey, IndexEntry>;
   deadFrames: number;
   /** The end of the last good frame: the length the file should have. */
   end: number;
+  /** Damage at the end, after which no valid frame follows; null when the file ends cleanly. */
   damage: ReplayDamage | null;
+  /** Damaged ranges that valid frames follow, in file order; the file must be rewritten without them. */
+  skipped: SkippedRange[];
 }
+
+type FrameCheck = { length: number; key: BoxKey; valueAt: number } | ReplayDamage;
 
 /**
  * Replays a data file: later frames win over earlier ones, deletions remove their key, and every
- * frame whose key was present adds a dead frame. Replay stops at the first frame that is cut
- * short, has an impossible length, fails its checksum, or cannot be decoded. Values are checked
- * here and decoded when first read; `data` must not change afterwards.
+ * frame whose key was present adds a dead frame. A frame that is cut short, has an impossible
+ * length, fails its checksum or cannot be decoded is damage: when a valid frame (length,
+ * checksum and content all sound) follows somewhere after it, the damaged bytes are skipped and
+ * replay goes on there; otherwise replay stops at the damage. Values are checked here and decoded
+ * when first read; `data` must not change afterwards.
  */
 export function replayFrames(data: Uint8Array): ReplayResult {
   const entries = new Map<BoxKey, IndexEntry>();
@@ -694,56 +711,98 @@ export function replayFrames(data: Uint8Array): ReplayResult {
   const checker = new ValueChecker(data);
   const crc = new Crc32Reader(data);
   const size = data.length;
-  let deadFrames = 0;
-  let p = 0;
-  let damage: ReplayDamage | null = null;
-  while (p < size) {
-    if (size - p < 4) {
-      damage = { offset: p, undecodable: false, reason: 'the file ends inside a frame length' };
-      break;
-    }
+
+  const checkFrame = (p: number): FrameCheck => {
+    if (size - p < 4) return { offset: p, undecodable: false, reason: 'the file ends inside a frame length' };
     const length = view.getUint32(p, true);
-    if (length < MIN_FRAME_LENGTH) {
-      damage = { offset: p, undecodable: false, reason: `a frame length of ${length} is too small` };
-      break;
-    }
-    if (length > size - p) {
-      damage = { offset: p, undecodable: false, reason: 'the file ends inside a frame' };
-      break;
-    }
+    if (length < MIN_FRAME_LENGTH)
+      return { offset: p, undecodable: false, reason: `a frame length of ${length} is too small` };
+    if (length > size - p) return { offset: p, undecodable: false, reason: 'the file ends inside a frame' };
     const crcAt = p + length - 4;
-    if (crc.crc(p, crcAt) !== view.getUint32(crcAt, true)) {
-      damage = { offset: p, undecodable: false, reason: 'a frame checksum does not match' };
-      break;
-    }
+    if (crc.crc(p, crcAt) !== view.getUint32(crcAt, true))
+      return { offset: p, undecodable: false, reason: 'a frame checksum does not match' };
     reader.pos = p + 4;
     reader.end = crcAt;
-    let key: BoxKey;
-    // Where the value starts; -1 for a deletion, whose bytes end after the key.
-    let valueAt = -1;
     try {
-      key = reader.key();
+      const key = reader.key();
+      // Where the value starts; -1 for a deletion, whose bytes end after the key.
+      let valueAt = -1;
       if (reader.pos < crcAt) {
         valueAt = reader.pos;
         checker.end = crcAt;
         // Bytes between the value and the checksum are skipped.
         checker.value(valueAt);
       }
+      return { length, key, valueAt };
     } catch (error) {
       const reason =
         error instanceof FrameDecodeError ? error.message : `it cannot be decoded (${String(error)})`;
-      damage = { offset: p, undecodable: true, reason };
-      break;
+      return { offset: p, undecodable: true, reason };
     }
+  };
+
+  /** The first offset after `from` where a whole, sound frame starts, or -1. */
+  const nextFrame = (from: number): number => {
+    for (let q = from; q + MIN_FRAME_LENGTH <= size; q++) {
+      // Cheap tests first: a length that fits and a key kind byte (0 or 1).
+      const length = view.getUint32(q, true);
+      if (length < MIN_FRAME_LENGTH || length > size - q || data[q + 4] > 1) continue;
+      if ('key' in checkFrame(q)) return q;
+    }
+    return -1;
+  };
+
+  let deadFrames = 0;
+  let p = 0;
+  let damage: ReplayDamage | null = null;
+  const skipped: SkippedRange[] = [];
+  while (p < size) {
+    const frame = checkFrame(p);
+    if (!('key' in frame)) {
+      const next = nextFrame(p + 1);
+      if (next < 0) {
+        damage = frame;
+        break;
+      }
+      skipped.push({ ...frame, end: next, ...keysIn(data, p, next) });
+      p = next;
+      continue;
+    }
+    const { key, length, valueAt } = frame;
     if (valueAt < 0) {
       if (entries.delete(key)) deadFrames++;
     } else {
       // One lookup instead of has + set: the size stays the same when the key was there.
-      const size = entries.size;
+      const count = entries.size;
       entries.set(key, new ReplayedEntry(reader, p, length, valueAt));
-      if (entries.size === size) deadFrames++;
+      if (entries.size === count) deadFrames++;
     }
     p += length;
   }
-  return { entries, deadFrames, end: damage ? damage.offset : p, damage };
+  return { entries, deadFrames, end: damage ? damage.offset : p, damage, skipped };
+}
+
+/**
+ * The keys that frame headers in the damaged bytes from `start` to `end` name: the bytes are
+ * walked by their length fields (unchecked) as long as those stay inside the range.
+ */
+function keysIn(data: Uint8Array, start: number, end: number): { keys: BoxKey[]; keysComplete: boolean } {
+  const reader = new FrameReader();
+  reader.reset(data);
+  const keys: BoxKey[] = [];
+  let p = start;
+  while (p + MIN_FRAME_LENGTH <= end) {
+    const length = reader.view.getUint32(p, true);
+    reader.pos = p + 4;
+    reader.end = Math.min(end, p + Math.max(length, MIN_FRAME_LENGTH)) - 4;
+    try {
+      const key = reader.key();
+      if (!keys.includes(key)) keys.push(key);
+    } catch {
+      // This header is damaged itself.
+    }
+    if (length < MIN_FRAME_LENGTH || p + length > end) break;
+    p += length;
+  }
+  return { keys, keysComplete: p === end };
 }

@@ -7,12 +7,10 @@ import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { EASE_OUT, gradientText, linear, sampledKeyframes, withOpacity } from './motion';
 import { StylishButton } from './press-button';
-import { launchUrl } from './launch-url';
+import { openStorePage } from './store-page';
 
 /** The one coral red of the view, used at different opacities. */
 const CORAL = '#FF5A5F';
-/** The app's store page, opened by UPDATE. */
-export const DEFAULT_STORE_URL = 'https://play.google.com/store/apps/details?id=com.lumora.app';
 
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const growIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
@@ -31,6 +29,7 @@ export interface AnimatedErrorWidgetProps {
   /** The content is missing on the host, so the app is outdated: offer UPDATE instead of RETRY. */
   needsUpdate: boolean;
   onRetry: () => void;
+  /** The store page UPDATE opens; the build setting by default. */
   storeUrl?: string;
 }
 
@@ -68,7 +67,7 @@ export function AnimatedErrorWidget({
   errorMessage,
   needsUpdate,
   onRetry,
-  storeUrl = DEFAULT_STORE_URL,
+  storeUrl,
 }: AnimatedErrorWidgetProps) {
   const dark = useTheme().palette.mode === 'dark';
   return (
@@ -197,7 +196,7 @@ export function AnimatedErrorWidget({
             <ErrorButton
               icon={SystemUpdateRounded}
               label="UPDATE"
-              onPressed={() => void launchUrl(storeUrl)}
+              onPressed={() => openStorePage(storeUrl)}
             />
           ) : (
             <ErrorButton icon={RefreshRounded} label="RETRY" onPressed={onRetry} />

@@ -27,11 +27,8 @@ export {
   type ConfirmationDialogProps,
 } from './confirmation-dialog';
 export { ErrorDialog, showErrorDialog, shakeOffset, type ErrorDialogProps } from './error-dialog';
-export {
-  AnimatedErrorWidget,
-  DEFAULT_STORE_URL,
-  type AnimatedErrorWidgetProps,
-} from './animated-error-widget';
+export { AnimatedErrorWidget, type AnimatedErrorWidgetProps } from './animated-error-widget';
+export { UPDATE_FROM_STORE_MESSAGE, openStorePage } from './store-page';
 export { AiCreditDisplay } from './ai-credit-display';
 export { RewardedAdCard, type RewardedAdCardProps, type CreditSink } from './rewarded-ad-card';
 export { MyBannerAds, bannerSizeFor } from './my-banner-ads';

@@ -35,4 +35,17 @@ describe('the app in a browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('tells a second tab that Lumora is open in another one, and opens it once that tab is closed', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const first = await context.newPage();
+    await openFirstScreen(first, inject('appUrl'));
+    const second = await context.newPage();
+    await second.goto(inject('appUrl'));
+    await second.getByRole('heading', { name: 'Lumora is open in another tab' }).waitFor();
+    await expect(second.getByText('could not start').count()).resolves.toBe(0);
+    await first.close();
+    await openFirstScreen(second);
+    await context.close();
+  });
 });

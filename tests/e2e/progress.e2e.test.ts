@@ -1,0 +1,97 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openFirstScreen } from './browser';
+
+const basics = JSON.parse(
+  readFileSync(new URL('../../public/lumora_data/v4/Python/basic.json', import.meta.url), 'utf8'),
+) as { q: string; correct: string }[];
+
+const level = (page: Page) => page.getByTestId('level-indicator').innerText();
+
+/** Taps the option of the level on screen that is (or is not) its correct answer. */
+async function answer(page: Page, index: number, right: boolean): Promise<void> {
+  const question = basics[index];
+  await page.getByTestId('question-text').filter({ hasText: question.q }).waitFor();
+  const options = page.getByTestId('answer-option');
+  const texts = (await options.allInnerTexts()).map((text) => text.trim());
+  const pick = right ? texts.indexOf(question.correct) : texts.findIndex((text) => text !== question.correct);
+  await options.nth(pick).click();
+}
+
+/** SKIP on the card or the wrong-answer dialog, through the rewarded ad when one is loaded. */
+async function skip(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'SKIP' }).click();
+  const shown = await Promise.race([
+    page
+      .getByText('Reward earned. You can close the ad.')
+      .waitFor({ timeout: 15_000 })
+      .then(() => 'ad'),
+    page
+      .getByTestId('skipped-dialog')
+      .waitFor({ timeout: 15_000 })
+      .then(() => 'dialog'),
+  ]);
+  if (shown === 'ad') await page.getByRole('button', { name: 'Close ad' }).click();
+  await page.getByTestId('skipped-dialog').waitFor();
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await page.getByTestId('skipped-dialog').waitFor({ state: 'detached' });
+}
+
+describe('progress kept across a reload', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it(
+    'keeps a right answer, a skip and a miss of Python Basics after the page is reloaded',
+    { timeout: 90_000 },
+    async () => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await openFirstScreen(page, inject('appUrl'));
+      const play = page.getByTestId('category-Python-basic').getByRole('button', { name: 'Play Basics' });
+      await play.click();
+
+      // Level 1 right: the only change that also writes the course's saved game.
+      await answer(page, 0, true);
+      await page.getByTestId('win-dialog').waitFor();
+      await page.getByRole('button', { name: /CONTINUE/ }).click();
+      await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
+
+      // Level 2 (a fill-in) skipped through the rewarded ad: a mistake.
+      await expect(level(page)).resolves.toMatch(/^2 \/ \d+$/);
+      await skip(page);
+
+      // Level 3 missed, and skipped from the wrong-answer dialog: another mistake. Neither this
+      // nor the skip before writes the saved game, which still says level 2.
+      await answer(page, 2, false);
+      await page.getByTestId('wrong-dialog').waitFor();
+      await skip(page);
+      await expect(level(page)).resolves.toMatch(/^4 \/ \d+$/);
+
+      await page.reload();
+      await openFirstScreen(page);
+      await play.click();
+      await expect(level(page)).resolves.toMatch(/^4 \/ \d+$/);
+      await page.getByRole('button', { name: 'Back' }).click();
+      // Both mistakes come back in improvement mode: levels 2 and 3.
+      await page.getByTestId('category-Python-basic').getByRole('button', { name: 'Improve Basics' }).click();
+      await page
+        .getByTestId('level-indicator')
+        .filter({ hasText: /^2 \/ \d+$/ })
+        .waitFor();
+      await page.getByRole('button', { name: 'NEXT' }).click();
+      await page.getByTestId('question-text').filter({ hasText: basics[2].q }).waitFor();
+      await expect(level(page)).resolves.toMatch(/^3 \/ \d+$/);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
