@@ -47,6 +47,10 @@ export interface AppConfig {
   myMemoryHost: string;
   /** Games-service leaderboard of the longest survival runs, in seconds. */
   survivalLeaderboardId: string;
+  /** Games-service leaderboard of the daily streak, in days. */
+  streakLeaderboardId: string;
+  /** Games-service leaderboard of the knowledge points earned by lessons. */
+  knowledgePointLeaderboardId: string;
 }
 
 export function readConfig(): AppConfig {
@@ -66,6 +70,8 @@ export function readConfig(): AppConfig {
     translatorHost: setting('VITE_TRANSLATOR_HOST', 'https://lingva.ml'),
     myMemoryHost: setting('VITE_MYMEMORY_HOST', 'https://api.mymemory.translated.net'),
     survivalLeaderboardId: setting('VITE_LEADERBOARD_SURVIVAL', 'survival_mode'),
+    streakLeaderboardId: setting('VITE_LEADERBOARD_STREAK', 'daily_streak'),
+    knowledgePointLeaderboardId: setting('VITE_LEADERBOARD_KP', 'knowledge_points'),
     ads: {
       interstitial: setting('VITE_AD_UNIT_INTERSTITIAL'),
       rewarded: setting('VITE_AD_UNIT_REWARDED'),
