@@ -101,7 +101,9 @@ describe('onLearningCompleted', () => {
     games.submitScore.mockRejectedValueOnce(new Error('offline'));
     await hive.onLearningCompleted(40, 0, 'oops');
     await settle();
-    expect(debugLogEntries().some((line) => line.startsWith('Failed to submit KP to leaderboard: '))).toBe(true);
+    expect(debugLogEntries().some((line) => line.startsWith('Failed to submit KP to leaderboard: '))).toBe(
+      true,
+    );
     expect(hive.totalKP).toBe(80);
   });
 
@@ -120,7 +122,9 @@ describe('onLearningCompleted', () => {
     expect(box.get<Record<string, unknown>>('badge_progress')).toMatchObject({ totalKP: 80 });
     expect(debugLogEntries().some((line) => line.startsWith('Failed to submit KP'))).toBe(false);
     await vi.advanceTimersByTimeAsync(KP_SUBMIT_TIMEOUT_MS);
-    expect(debugLogEntries().some((line) => line.startsWith('Failed to submit KP to leaderboard: '))).toBe(true);
+    expect(debugLogEntries().some((line) => line.startsWith('Failed to submit KP to leaderboard: '))).toBe(
+      true,
+    );
     expect(games.submitScore).not.toHaveBeenCalled();
   });
 
@@ -132,7 +136,9 @@ describe('onLearningCompleted', () => {
     await hive.clearTopicSlideProgress('basic');
     expect(hive.getTopicSlideProgress('basic')).toBe(0);
     const box = await store.openBox('gameBox');
-    expect(box.get<Record<string, unknown>>('badge_progress')).toMatchObject({ topicSlideProgress: { oops: 2 } });
+    expect(box.get<Record<string, unknown>>('badge_progress')).toMatchObject({
+      topicSlideProgress: { oops: 2 },
+    });
   });
 });
 

@@ -37,8 +37,18 @@ describe('streak days in local calendar days', () => {
 
   it.each([
     ['across the spring change, 22 h 40 min apart', at(2026, 3, 29, 0, 30), at(2026, 3, 30, 0, 10), 4],
-    ['across the autumn change, 25 h 50 min later, two days on', at(2026, 10, 24, 23, 50), at(2026, 10, 26, 0, 40), 1],
-    ['on the autumn change day itself, 24 h 50 min apart', at(2026, 10, 25, 0, 5), at(2026, 10, 25, 23, 55), 3],
+    [
+      'across the autumn change, 25 h 50 min later, two days on',
+      at(2026, 10, 24, 23, 50),
+      at(2026, 10, 26, 0, 40),
+      1,
+    ],
+    [
+      'on the autumn change day itself, 24 h 50 min apart',
+      at(2026, 10, 25, 0, 5),
+      at(2026, 10, 25, 23, 55),
+      3,
+    ],
     ['from the end of January to 1 February', at(2026, 1, 31, 22), at(2026, 2, 1, 7), 4],
     ['from 28 February to 1 March', at(2026, 2, 28, 23, 59), at(2026, 3, 1, 0, 1), 4],
     ['from 30 April to 2 May (a day missed)', at(2026, 4, 30), at(2026, 5, 2), 1],
@@ -66,7 +76,8 @@ describe('streak days in local calendar days', () => {
   it('reads the week and the 90 days by calendar day in a week with the spring change', async () => {
     const clock = { now: at(2026, 3, 29, 23, 30) }; // Sunday, summer time since 02:00
     const stats = await statisticsAt(clock);
-    for (let day = 23; day <= 29; day++) stats.dailyActivityLog.set(formatDateKey(at(2026, 3, day)), day - 22);
+    for (let day = 23; day <= 29; day++)
+      stats.dailyActivityLog.set(formatDateKey(at(2026, 3, day)), day - 22);
     expect(stats.getWeeklyPattern()).toEqual([1, 2, 3, 4, 5, 6, 7]);
     expect(stats.getActivityForDays().slice(-7)).toEqual([1, 2, 3, 4, 5, 6, 7]);
     clock.now = at(2026, 3, 29, 0, 30); // the same Sunday, still winter time
