@@ -35,7 +35,10 @@ async function playFirstLevel(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('catalogue').waitFor();
   // The badge toast of the first level is put aside so it covers nothing.
-  await page.getByTestId('badge-toast').waitFor({ state: 'detached', timeout: 10_000 }).catch(() => {});
+  await page
+    .getByTestId('badge-toast')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => {});
 }
 
 async function back(page: Page): Promise<void> {
@@ -67,10 +70,18 @@ describe('progress and rewards screens', () => {
       await page.getByRole('button', { name: 'Learning Statistics' }).click();
       const screen = page.getByTestId('statistics-screen');
       await screen.waitFor();
-      await expect(screen.getByTestId('overview-Questions').getByTestId('overview-value').innerText()).resolves.toBe('2');
-      await expect(screen.getByTestId('overview-Accuracy').getByTestId('overview-value').innerText()).resolves.toBe('50.0%');
-      await expect(screen.getByTestId('overview-Streak').getByTestId('overview-value').innerText()).resolves.toBe('1 days');
-      await expect(screen.getByTestId('overview-Quizzes').getByTestId('overview-value').innerText()).resolves.toBe('1');
+      await expect(
+        screen.getByTestId('overview-Questions').getByTestId('overview-value').innerText(),
+      ).resolves.toBe('2');
+      await expect(
+        screen.getByTestId('overview-Accuracy').getByTestId('overview-value').innerText(),
+      ).resolves.toBe('50.0%');
+      await expect(
+        screen.getByTestId('overview-Streak').getByTestId('overview-value').innerText(),
+      ).resolves.toBe('1 days');
+      await expect(
+        screen.getByTestId('overview-Quizzes').getByTestId('overview-value').innerText(),
+      ).resolves.toBe('1');
       const today = (new Date().getDay() + 6) % 7;
       const chart = screen.getByTestId('weekly-chart');
       const values = ((await chart.getAttribute('data-values')) ?? '').split(',').map(Number);
@@ -106,9 +117,9 @@ describe('progress and rewards screens', () => {
     await expect(cards.first().getAttribute('data-badge-id')).resolves.toBe('completionist_1');
     await expect(cards.nth(1).getAttribute('data-earned')).resolves.toBe('false');
     // The streak badges are measured by the best day streak (1 of 3 days).
-    await expect(screen.locator('[data-badge-id="streak_3"]').getByTestId('badge-progress').innerText()).resolves.toBe(
-      '33% progress',
-    );
+    await expect(
+      screen.locator('[data-badge-id="streak_3"]').getByTestId('badge-progress').innerText(),
+    ).resolves.toBe('33% progress');
     await shot(page, 'badges-light-portrait');
     await cards.first().click();
     const details = page.getByRole('dialog', { name: 'Course Conqueror' });
@@ -160,7 +171,12 @@ describe('progress and rewards screens', () => {
 
   it('keeps every screen usable in both themes, portrait and landscape', async () => {
     const screens: [string, (p: Page) => Promise<void>, string, string][] = [
-      ['statistics', (p) => p.getByRole('button', { name: 'Learning Statistics' }).click(), 'statistics-screen', 'recent-sessions'],
+      [
+        'statistics',
+        (p) => p.getByRole('button', { name: 'Learning Statistics' }).click(),
+        'statistics-screen',
+        'recent-sessions',
+      ],
       ['badges', (p) => p.getByTestId('badge-button').click(), 'badge-list-screen', 'badge-card'],
       ['kp', (p) => p.getByTestId('kp-display').click(), 'knowledge-point-screen', 'kp-empty'],
       ['streak', (p) => p.getByTestId('streak-indicator').click(), 'streak-screen', 'streak-row'],
@@ -180,7 +196,8 @@ describe('progress and rewards screens', () => {
           const target = screen.getByTestId(last).last();
           await target.scrollIntoViewIfNeeded();
           await expect(target.isVisible()).resolves.toBe(true);
-          if (orientation !== 'tablet' || scheme === 'dark') await shot(page, `${name}-${scheme}-${orientation}`);
+          if (orientation !== 'tablet' || scheme === 'dark')
+            await shot(page, `${name}-${scheme}-${orientation}`);
           await back(page);
         }
       }
