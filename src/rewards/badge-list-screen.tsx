@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import LinearProgress from '@mui/material/LinearProgress';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes, useTheme } from '@mui/material/styles';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -551,7 +552,7 @@ export function BadgeListScreen() {
   useRead(StatisticsProvider);
   const dark = useTheme().palette.mode === 'dark';
   const landscape = useIsLandscape();
-  const wide = typeof window !== 'undefined' && window.innerWidth >= 600;
+  const wide = useMediaQuery('(min-width: 600px)', { noSsr: true });
   const tiles = sortedBadgeTiles(allBadges, hive.badges);
   const total = allBadges.length;
   const earned = hive.badges.earnedBadges.length;

@@ -202,6 +202,7 @@ export function KnowledgePointScreen() {
 
   useEffect(() => {
     const latest = requests.current;
+    latest.open();
     const request = latest.begin();
     void (async () => {
       try {

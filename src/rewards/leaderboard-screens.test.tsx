@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { MyTheme } from '../app-core/my-theme';
 import { HiveData } from '../app-core/hive-data';
 import type { LeaderboardQuery, LeaderboardScore } from '../platform/games-service';
@@ -47,12 +47,15 @@ function show(page: ReactNode, games: ScriptedGamesService, models: { streak?: n
     .register(HiveData, () => hive as unknown as HiveData)
     .register(StatisticsProvider, () => statistics as unknown as StatisticsProvider);
   appNavigator.reset(() => page, { name: 'page' });
+  // Strict mode runs each effect twice, as the app does: a screen must load after its effect ran again.
   render(
-    <ThemeProvider theme={new MyTheme().darkTheme}>
-      <RegistryProvider registry={registry}>
-        <NavigatorView navigator={appNavigator} />
-      </RegistryProvider>
-    </ThemeProvider>,
+    <StrictMode>
+      <ThemeProvider theme={new MyTheme().darkTheme}>
+        <RegistryProvider registry={registry}>
+          <NavigatorView navigator={appNavigator} />
+        </RegistryProvider>
+      </ThemeProvider>
+    </StrictMode>,
   );
 }
 
@@ -129,7 +132,7 @@ describe('KnowledgePointScreen', () => {
     await chooseSpan('This Week');
     expect(screen.getByRole('combobox', { name: 'Time span' })).toHaveTextContent('This Week');
     expect(games.loadLeaderboardScores).not.toHaveBeenCalled();
-    expect(games.calls).toEqual(['isSignedIn']);
+    expect(games.calls.filter((call) => call !== 'isSignedIn')).toEqual([]);
   });
 
   it('lists the rows with medals for the first three, and the empty card for none', async () => {

@@ -141,13 +141,17 @@ describe('showFullLeaderboard', () => {
 });
 
 describe('LatestRequest', () => {
-  it('applies only the newest request, and none once closed', () => {
+  it('applies only the newest request, none once closed, and a newer one after reopening', () => {
     const requests = new LatestRequest();
     const first = requests.begin();
     const second = requests.begin();
     expect([requests.isLatest(first), requests.isLatest(second)]).toEqual([false, true]);
     requests.close();
     expect(requests.isLatest(second)).toBe(false);
+    // A screen whose effect runs again (strict mode, a remount) opens it again.
+    requests.open();
+    const third = requests.begin();
+    expect([requests.isLatest(second), requests.isLatest(third)]).toEqual([false, true]);
   });
 });
 

@@ -93,7 +93,12 @@ export class LatestRequest {
     return !this.closed && request === this.current;
   }
 
-  /** The screen closed: no result is applied any more. */
+  /** The screen is shown (again): newer requests apply. */
+  open(): void {
+    this.closed = false;
+  }
+
+  /** The screen closed: no result of a request begun so far is applied. */
   close(): void {
     this.closed = true;
   }

@@ -206,6 +206,7 @@ export function StreakScreen() {
 
   useEffect(() => {
     const latest = requests.current;
+    latest.open();
     fetchLeaderboard('allTime');
     return () => latest.close();
     // Runs once when the page opens.

@@ -205,4 +205,26 @@ describe('progress and rewards screens', () => {
     await shot(page, 'first-screen-dark-tablet');
     expect(errors).toEqual([]);
   }, 240_000);
+
+  it('erases the statistics but keeps the streak, and both stay so after a reload', async () => {
+    await page.getByRole('button', { name: 'Learning Statistics' }).click();
+    const screen = page.getByTestId('statistics-screen');
+    await screen.getByRole('button', { name: 'Reset Statistics' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Reset All Statistics?' });
+    await dialog.getByRole('button', { name: 'Reset Data' }).click();
+    await page.getByText('Statistics have been reset.').waitFor();
+    const value = (label: string) =>
+      screen.getByTestId(`overview-${label}`).getByTestId('overview-value').innerText();
+    await expect(value('Questions')).resolves.toBe('0');
+    await back(page);
+    await page.reload();
+    await openFirstScreen(page);
+    await page.getByRole('button', { name: 'Learning Statistics' }).click();
+    await screen.waitFor();
+    await expect(value('Questions')).resolves.toBe('0');
+    await expect(value('Streak')).resolves.toBe('1 days');
+    await expect(screen.getByText('No sessions yet').count()).resolves.toBe(1);
+    await back(page);
+    expect(errors).toEqual([]);
+  });
 });
