@@ -49,6 +49,10 @@ export interface AppConfig {
   survivalLeaderboardId: string;
   /** The app's store page, opened by UPDATE when the content says the app is outdated; empty: none. */
   storeUrl: string;
+  /** Games-service leaderboard of the daily streak, in days. */
+  streakLeaderboardId: string;
+  /** Games-service leaderboard of the knowledge points earned by lessons. */
+  knowledgePointLeaderboardId: string;
 }
 
 export function readConfig(): AppConfig {
@@ -69,6 +73,8 @@ export function readConfig(): AppConfig {
     myMemoryHost: setting('VITE_MYMEMORY_HOST', 'https://api.mymemory.translated.net'),
     survivalLeaderboardId: setting('VITE_LEADERBOARD_SURVIVAL', 'survival_mode'),
     storeUrl: setting('VITE_STORE_URL'),
+    streakLeaderboardId: setting('VITE_LEADERBOARD_STREAK', 'daily_streak'),
+    knowledgePointLeaderboardId: setting('VITE_LEADERBOARD_KP', 'knowledge_points'),
     ads: {
       interstitial: setting('VITE_AD_UNIT_INTERSTITIAL'),
       rewarded: setting('VITE_AD_UNIT_REWARDED'),

@@ -63,8 +63,14 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
           bestTime: () => r.read(HiveData).timerBestTime,
         }),
     )
-    .register(StatisticsProvider, () => {
-      const statistics = new StatisticsProvider({ games: () => platform.games });
+    .register(StatisticsProvider, (r) => {
+      const statistics = new StatisticsProvider({
+        games: () => platform.games,
+        streakLeaderboardId: config.streakLeaderboardId,
+      });
+      // The streak badges are measured by the best day streak, which the statistics keep.
+      const badges = r.read(HiveData).badges;
+      statistics.addListener(() => badges.updateBestStreak(statistics.bestStreak));
       void statistics.loadStatistics();
       return statistics;
     })

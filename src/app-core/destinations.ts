@@ -1,4 +1,5 @@
 import type { QuizQuestion } from './question-model';
+import { rewardsScreenLoadFailed } from '../rewards/screen-load';
 
 /**
  * Where the home screen, the quiz player and the other subsystems open each other's screens.
@@ -58,13 +59,20 @@ export interface Destinations {
 
 export const destinations: Destinations = {
   // Progress and rewards
-  badgeList: null,
+  badgeList: () =>
+    void import('../rewards/badge-list-screen').then((m) => m.openBadgeList(), rewardsScreenLoadFailed),
 
-  knowledgePoints: null,
+  knowledgePoints: () =>
+    void import('../rewards/knowledge-point-screen').then(
+      (m) => m.openKnowledgePoints(),
+      rewardsScreenLoadFailed,
+    ),
 
-  streak: null,
+  streak: () =>
+    void import('../rewards/streak-screen').then((m) => m.openStreakScreen(), rewardsScreenLoadFailed),
 
-  statistics: null,
+  statistics: () =>
+    void import('../rewards/statistics-screen').then((m) => m.openStatistics(), rewardsScreenLoadFailed),
 
   // Lessons, exercises and bookmarks
   lesson: null,

@@ -8,6 +8,8 @@ import type { InAppReview } from '../platform/device';
 import type { Box, BoxValue } from '../store/box-store';
 import { BadgeEngine } from '../rewards/badge-engine';
 import { checkAchievements as unlockMilestone } from '../rewards/achievements';
+import { submitKnowledgePoints } from '../rewards/knowledge-points';
+import { config } from '../config';
 import { formatLocalIso } from './local-date';
 import { Constants, DEFAULT_COURSE } from './constants';
 import type { ContentProvider, LevelEngine } from './content-provider';
@@ -63,6 +65,8 @@ export interface HiveDataDeps {
   games: () => GamesService;
   review: () => InAppReview;
   routes?: () => QuizRoutes | null;
+  /** The knowledge-point leaderboard (the build setting by default). */
+  knowledgePointLeaderboardId?: string;
 }
 
 const GAME_BOX = 'gameBox';
@@ -394,6 +398,50 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
 
   initializeBadgeSystem(): Promise<void> {
     return this.badges.initializeBadgeSystem();
+  }
+
+  // ---- knowledge points and lesson progress (kept by the badge engine)
+
+  get totalKP(): number {
+    return this.badges.totalKP;
+  }
+
+  get learningSessionsCompleted(): number {
+    return this.badges.learningSessionsCompleted;
+  }
+
+  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string): number {
+    return this.badges.calculateKPWithModifiers(baseKP, correctAnswers, topicId);
+  }
+
+  /**
+   * Counts a finished lesson (knowledge points, badges, stored and notified, all before this
+   * resolves), then sends the new total to the leaderboard in the background: the lesson player
+   * never waits for the games service.
+   */
+  async onLearningCompleted(baseKP: number, correctAnswers: number, topicId: string): Promise<void> {
+    await this.badges.onLearningCompleted(baseKP, correctAnswers, topicId);
+    void submitKnowledgePoints(
+      this.deps.games(),
+      this.deps.knowledgePointLeaderboardId ?? config.knowledgePointLeaderboardId,
+      this.badges.totalKP,
+    );
+  }
+
+  getTopicSlideProgress(topicId: string): number {
+    return this.badges.getTopicSlideProgress(topicId);
+  }
+
+  saveTopicSlideProgress(topicId: string, slideIndex: number): Promise<void> {
+    return this.badges.saveTopicSlideProgress(topicId, slideIndex);
+  }
+
+  clearTopicSlideProgress(topicId: string): Promise<void> {
+    return this.badges.clearTopicSlideProgress(topicId);
+  }
+
+  getTopicCompletionCount(topicId: string): number {
+    return this.badges.getTopicCompletionCount(topicId);
   }
 
   async checkAchievements(): Promise<void> {

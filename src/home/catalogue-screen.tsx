@@ -28,6 +28,9 @@ import { GOLD } from '../app-core/my-theme';
 import { showThemeDialog } from '../app-core/theme-dialog';
 import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { afterFrame } from '../state/after-frame';
+import { destinations } from '../app-core/destinations';
+import { BadgeCounter, KnowledgePointCounter, StreakIndicator } from '../rewards/app-bar-counters';
+import InsightsRounded from '@mui/icons-material/InsightsRounded';
 
 /** The progress load of the opened course; later loads wait for the one running. */
 let progressLoad: Promise<void> = Promise.resolve();
@@ -182,6 +185,18 @@ export function CatalogueScreen() {
             sx={{ color: GOLD }}
           >
             <SettingsRounded />
+          </IconButton>
+        </Toolbar>
+        <Toolbar variant="dense" sx={{ gap: 1, flexWrap: 'wrap', pb: 1 }}>
+          <BadgeCounter />
+          <StreakIndicator />
+          <KnowledgePointCounter />
+          <IconButton
+            aria-label="Learning Statistics"
+            onClick={() => destinations.statistics?.()}
+            sx={{ color: GOLD }}
+          >
+            <InsightsRounded />
           </IconButton>
         </Toolbar>
       </AppBar>
