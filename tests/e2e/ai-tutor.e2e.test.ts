@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
-import { AI_FAKE_KEY, aiFakeControl, aiJson, aiText } from '../fakes/ai-fake';
+import { AI_FAKE_KEY, aiFakeControl, aiText } from '../fakes/ai-fake';
 
 const basics = JSON.parse(
   readFileSync(new URL('../../public/lumora_data/v4/Python/basic.json', import.meta.url), 'utf8'),
