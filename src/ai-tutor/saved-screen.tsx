@@ -444,8 +444,17 @@ function ExplanationTile({
   );
 }
 
-function FolderCard({ folder, isShown }: { folder: Folder; isShown: () => boolean }) {
-  const [expanded, setExpanded] = useState(false);
+function FolderCard({
+  folder,
+  isShown,
+  expanded,
+  onToggle,
+}: {
+  folder: Folder;
+  isShown: () => boolean;
+  expanded: boolean;
+  onToggle: () => void;
+}) {
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const dark = useTheme().palette.mode === 'dark';
   const choose = (value: 'rename' | 'delete') => {
@@ -467,7 +476,7 @@ function FolderCard({ folder, isShown }: { folder: Folder; isShown: () => boolea
     >
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <ButtonBase
-          onClick={() => setExpanded((value) => !value)}
+          onClick={onToggle}
           aria-expanded={expanded}
           sx={{
             flex: 1,
@@ -568,6 +577,14 @@ export function SavedScreen() {
   const saved = useWatch(SavedViewModel);
   const dark = useTheme().palette.mode === 'dark';
   const isShown = () => route.mounted;
+  // Kept here, not in the cards: the list gives way to a spinner while the library reloads.
+  const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
+  const toggle = (id: string) =>
+    setExpanded((previous) => {
+      const next = new Set(previous);
+      if (!next.delete(id)) next.add(id);
+      return next;
+    });
   const card = {
     p: '16px',
     borderRadius: '20px',
@@ -593,7 +610,13 @@ export function SavedScreen() {
     library = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {saved.folders.map((folder) => (
-          <FolderCard key={folder.id} folder={folder} isShown={isShown} />
+          <FolderCard
+            key={folder.id}
+            folder={folder}
+            isShown={isShown}
+            expanded={expanded.has(folder.id)}
+            onToggle={() => toggle(folder.id)}
+          />
         ))}
       </Box>
     );
