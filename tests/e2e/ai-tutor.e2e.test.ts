@@ -121,6 +121,13 @@ describe('the AI tutor against the loopback AI service', () => {
     await page.getByRole('button', { name: 'AI Quiz' }).click();
     const generator = page.getByTestId('ai-quiz-screen');
     await generator.getByRole('heading', { name: 'Select Python Topics' }).waitFor();
+    await generator.getByRole('button', { name: 'Customization Help' }).click();
+    const help = page.getByTestId('help-screen');
+    await help.getByRole('heading', { name: 'AI Quiz Help' }).waitFor();
+    expect(await help.getByTestId('help-card').count()).toBe(3);
+    await help.getByRole('button', { name: 'Count' }).click();
+    await help.getByText('Generates 10 questions, ideal for a comprehensive practice session.').waitFor();
+    await help.getByRole('button', { name: 'Back' }).click();
     await generator.getByRole('checkbox', { name: 'True/False' }).click();
     await generator.getByRole('checkbox', { name: 'Functions' }).click();
     await generator.getByRole('button', { name: /GENERATE QUIZ/ }).click();
