@@ -275,7 +275,10 @@ function AiContent({ session, landscape }: { session: ExplanationSession; landsc
             AI Explanation
           </Box>
         </Box>
-        <Box data-testid="explanation-text" sx={{ overflowY: landscape ? 'auto' : 'visible', minHeight: 0 }}>
+        <Box
+          data-testid="explanation-text"
+          sx={{ flex: landscape ? 1 : undefined, overflowY: landscape ? 'auto' : 'visible', minHeight: 0 }}
+        >
           <MarkdownView text={text} styles={styles} />
           {session.live && session.isNoCredit && <RewardedAdCard hiveData={hive} />}
         </Box>
