@@ -58,9 +58,16 @@ describe('the AI tutor against the loopback AI service', () => {
     const options = page.getByTestId('answer-option');
     const texts = (await options.allInnerTexts()).map((text) => text.trim());
     await options.nth(texts.findIndex((text) => text !== first.correct)).click();
-    // On a fresh profile no rewarded ad is loaded yet, so SKIP moves on at once.
+    // SKIP plays a rewarded ad when one is loaded (watched to its end here), else moves on at once.
     await page.getByRole('button', { name: 'SKIP' }).click();
-    await page.getByText('Skipped!').waitFor();
+    const skipped = page.getByText('Skipped!');
+    const ad = page.getByRole('button', { name: 'Close ad' });
+    await skipped.or(ad).first().waitFor();
+    if (await ad.isVisible()) {
+      await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });
+      await ad.click();
+    }
+    await skipped.waitFor();
     await page.getByRole('button', { name: 'Explain with AI' }).click();
 
     const screen = page.getByTestId('explanation-screen');
