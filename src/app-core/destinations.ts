@@ -82,11 +82,12 @@ export const destinations: Destinations = {
   bookmarks: null,
 
   // AI tutor
-  explanation: null,
+  explanation: (question) =>
+    void import('../ai-tutor/open-explanation').then((m) => m.openExplanation(question)),
 
-  aiQuiz: null,
+  aiQuiz: (course) => void import('../ai-tutor/ai-quiz-screen').then((m) => m.openAiQuiz(course)),
 
-  savedExplanations: null,
+  savedExplanations: () => void import('../ai-tutor/saved-screen').then((m) => m.openSavedScreen()),
 
   // AI practice
   mockInterview: null,

@@ -11,6 +11,8 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import FolderRounded from '@mui/icons-material/FolderRounded';
 import { useEffect, useState } from 'react';
 import { Constants, DEFAULT_COURSE } from '../app-core/constants';
 import { HiveData } from '../app-core/hive-data';
@@ -203,6 +205,25 @@ export function CatalogueScreen() {
       <Box data-testid="catalogue" sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         <Box sx={{ mt: 1, maxWidth: 560 }}>
           <RewardedAdCard hiveData={hiveData} />
+        </Box>
+        {/* Until the home page has its quick actions, the AI tutor's screens open from here. */}
+        <Box sx={{ display: 'flex', gap: 1, maxWidth: 560 }}>
+          <Button
+            variant="outlined"
+            startIcon={<AutoAwesomeRounded />}
+            onClick={() => destinations.aiQuiz?.(hiveData.openedCourse || DEFAULT_COURSE)}
+            sx={{ flex: 1, borderRadius: 2, fontWeight: 700 }}
+          >
+            AI Quiz
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<FolderRounded />}
+            onClick={() => destinations.savedExplanations?.()}
+            sx={{ flex: 1, borderRadius: 2, fontWeight: 700 }}
+          >
+            Saved
+          </Button>
         </Box>
         {courses.map(([course, categories]) => (
           <Box component="section" key={course} sx={{ mt: 2 }}>

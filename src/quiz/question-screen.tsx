@@ -30,6 +30,7 @@ import { useListenable, useRead, useWatch } from '../state/model-hooks';
 import { appNavigator, type RouteHandle } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { destinations } from '../app-core/destinations';
 import { MyButton } from '../ui-kit/my-button';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { StylishReportButton } from '../ui-kit/stylish-report-button';
@@ -467,7 +468,7 @@ export function QuestionScreen() {
     await content.fetchData(hive.openedCourse, shuffled.length > 0 ? shuffled : undefined);
     if (route.mounted) survivalModel?.startGame?.();
   };
-  const onAiQuiz = () => CustomSnackbar.show('AI quizzes are not available in this version yet.', 'info');
+  const onAiQuiz = () => destinations.aiQuiz?.(hive.openedCourse);
 
   let area: ReactNode;
   if (content.hasError) {

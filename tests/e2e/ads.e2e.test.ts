@@ -34,7 +34,9 @@ describe('placeholder ads in the running app', () => {
     await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Close ad' }).click();
     await page.waitForFunction(
-      () => document.querySelector('[data-testid=ai-credit-display]')?.getAttribute('aria-label') === 'AI credits: 1',
+      () =>
+        document.querySelector('[data-testid=ai-credit-display]')?.getAttribute('aria-label') ===
+        'AI credits: 1',
     );
     await page.context().close();
   });

@@ -1,16 +1,22 @@
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
+import { createServer } from 'node:net';
 import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
+import { AI_FAKE_KEY, startAiFake, type AiFake } from '../fakes/ai-fake';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The loopback fake of the generative AI service the browser-test build talks to. */
+    aiFakeUrl: string;
   }
 }
 
+/** Where the browser-test build goes: never `dist/`, so a test build is never shipped by mistake. */
+export const E2E_OUT_DIR = 'dist-e2e';
+
 let server: PreviewServer | undefined;
+let aiFake: AiFake | undefined;
 
 /** A port nobody listens on right now. */
 export function freePort(): Promise<number> {
@@ -25,22 +31,45 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Serves the built app (building it first when no build exists) for the browser tests. */
+/**
+ * Starts the loopback fakes, builds the app with settings that name them (settings are fixed at
+ * build time, and the fake's port is new on every run, so the build is made on every run; it
+ * takes a few seconds) and serves the build for the browser tests.
+ *
+ * The build's settings: the AI fake's address and key, and VITE_E2E_SWITCHES=1, which lets a
+ * page opened with "?e2e-no-ai-key" run as a build without a key (see platform/test-switches.ts).
+ */
 export async function setup(project: TestProject): Promise<void> {
   const root = path.resolve(import.meta.dirname, '../..');
-  if (!existsSync(path.join(root, 'dist/index.html'))) {
-    await build({ root, logLevel: 'warn' });
+  aiFake = await startAiFake({ apiKey: AI_FAKE_KEY });
+  const settings: Record<string, string> = {
+    VITE_GEMINI_API_KEY: AI_FAKE_KEY,
+    VITE_GEMINI_BASE_URL: aiFake.url,
+    VITE_E2E_SWITCHES: '1',
+  };
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir: E2E_OUT_DIR, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
   server = await preview({
     root,
     logLevel: 'warn',
+    build: { outDir: E2E_OUT_DIR },
     preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
   });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('The preview server did not report its address.');
   project.provide('appUrl', url);
+  project.provide('aiFakeUrl', aiFake.url);
 }
 
 export async function teardown(): Promise<void> {
   await new Promise<void>((resolve) => (server ? server.httpServer.close(() => resolve()) : resolve()));
+  await aiFake?.close();
 }
