@@ -14,6 +14,9 @@ import { ClickCounterProvider, MyAdProvider } from '../ads';
 import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { SurvivalProvider } from '../quiz/survival-provider';
+import { InterviewProvider } from '../ai-practice/interview-provider';
+import { StoryModeProvider } from '../ai-practice/story-mode-provider';
+import { speechToText } from '../platform/speech';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
 let quizRoutes: QuizRoutes | null = null;
@@ -75,7 +78,9 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
       return statistics;
     })
     .register(FlashcardProvider, () => new FlashcardProvider())
-    .register(LabProvider, () => new LabProvider());
+    .register(LabProvider, () => new LabProvider())
+    .register(InterviewProvider, () => new InterviewProvider(speechToText(), platform.uuid))
+    .register(StoryModeProvider, () => new StoryModeProvider(platform.uuid));
   return registry;
 }
 
