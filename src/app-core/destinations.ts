@@ -90,11 +90,12 @@ export const destinations: Destinations = {
   savedExplanations: () => void import('../ai-tutor/saved-screen').then((m) => m.openSavedScreen()),
 
   // AI practice
-  mockInterview: null,
+  mockInterview: () =>
+    void import('../ai-practice/interview-selection-screen').then((m) => m.openInterviewSetup()),
 
-  studyRoadmap: null,
+  studyRoadmap: () => void import('../ai-practice/study-roadmap-screen').then((m) => m.openStudyRoadmap()),
 
-  storyMode: null,
+  storyMode: () => void import('../ai-practice/story-mode-screen').then((m) => m.openStoryMode()),
 
   // Code tools
   codeReviewer: null,
