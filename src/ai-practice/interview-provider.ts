@@ -220,7 +220,7 @@ export class InterviewProvider extends ChangeNotifier {
       this.result = null;
       this.isLoading = false;
       this.notifyListeners();
-      throw new Error(EVALUATION_FAILED_MESSAGE);
+      throw new Error(EVALUATION_FAILED_MESSAGE, { cause: error });
     }
   }
 
