@@ -92,7 +92,8 @@ export const destinations: Destinations = {
 
   codeEditor: null,
 
-  algorithmVisualizer: null,
+  algorithmVisualizer: () =>
+    void import('../code-tools/algorithm-visualizer-screen').then((m) => m.openAlgorithmVisualizer()),
 
   codeVisualizer: null,
 
