@@ -90,7 +90,8 @@ export const destinations: Destinations = {
   // Code tools
   codeReviewer: null,
 
-  codeEditor: null,
+  codeEditor: (code, languageId) =>
+    void import('../code-tools/code-editor-screen').then((m) => m.openCodeEditor(code, languageId)),
 
   algorithmVisualizer: () =>
     void import('../code-tools/algorithm-visualizer-screen').then((m) => m.openAlgorithmVisualizer()),
