@@ -88,7 +88,7 @@ export const destinations: Destinations = {
   storyMode: null,
 
   // Code tools
-  codeReviewer: null,
+  codeReviewer: () => void import('../code-tools/code-reviewer-screens').then((m) => m.openCodeReviewer()),
 
   codeEditor: (code, languageId) =>
     void import('../code-tools/code-editor-screen').then((m) => m.openCodeEditor(code, languageId)),
