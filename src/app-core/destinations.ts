@@ -96,7 +96,8 @@ export const destinations: Destinations = {
   algorithmVisualizer: () =>
     void import('../code-tools/algorithm-visualizer-screen').then((m) => m.openAlgorithmVisualizer()),
 
-  codeVisualizer: null,
+  codeVisualizer: (code, languageId) =>
+    void import('../code-tools/code-visualizer-screen').then((m) => m.openCodeVisualizer(code, languageId)),
 
   // Multiplayer
   multiplayer: null,

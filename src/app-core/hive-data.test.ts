@@ -314,7 +314,8 @@ describe('progress in saved games', () => {
   it('syncs progress to the local games service and back into a fresh start', async () => {
     const store = new BoxStore(new MemoryFileSystem());
     store.init('documents');
-    const local = () => new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
+    const local = () =>
+      new LocalGamesService(async () => boxGamesStorage(await store.openBox('local_games')));
     const first = await setUp({ store, games: local() });
     await first.hive.updateLevel(null, first.content, false, first.content.totalLevel);
     await first.hive.updateLevel(null, first.content, true, first.content.totalLevel);
