@@ -81,6 +81,8 @@ export class CodeEditorController extends ChangeNotifier {
    * leaves the cursor after it, moved by `cursorMove`.
    */
   insertText(insert: string, cursorMove: number): void {
+    // A button's insert is an undo step of its own.
+    this.lastEditAt = -Infinity;
     const start = Math.min(this.selectionStart, this.selectionEnd);
     const end = Math.max(this.selectionStart, this.selectionEnd);
     if (start < 0 || end > this.text.length) {
