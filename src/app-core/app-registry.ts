@@ -14,6 +14,7 @@ import { ClickCounterProvider, MyAdProvider } from '../ads';
 import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { SurvivalProvider } from '../quiz/survival-provider';
+import { CodeVisualizerProvider } from '../code-tools/code-visualizer';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
 let quizRoutes: QuizRoutes | null = null;
@@ -75,7 +76,8 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
       return statistics;
     })
     .register(FlashcardProvider, () => new FlashcardProvider())
-    .register(LabProvider, () => new LabProvider());
+    .register(LabProvider, () => new LabProvider())
+    .register(CodeVisualizerProvider, () => new CodeVisualizerProvider());
   return registry;
 }
 

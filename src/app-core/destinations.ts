@@ -97,13 +97,16 @@ export const destinations: Destinations = {
   storyMode: null,
 
   // Code tools
-  codeReviewer: null,
+  codeReviewer: () => void import('../code-tools/code-reviewer-screens').then((m) => m.openCodeReviewer()),
 
-  codeEditor: null,
+  codeEditor: (code, languageId) =>
+    void import('../code-tools/code-editor-screen').then((m) => m.openCodeEditor(code, languageId)),
 
-  algorithmVisualizer: null,
+  algorithmVisualizer: () =>
+    void import('../code-tools/algorithm-visualizer-screen').then((m) => m.openAlgorithmVisualizer()),
 
-  codeVisualizer: null,
+  codeVisualizer: (code, languageId) =>
+    void import('../code-tools/code-visualizer-screen').then((m) => m.openCodeVisualizer(code, languageId)),
 
   // Multiplayer
   multiplayer: null,
