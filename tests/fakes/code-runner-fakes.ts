@@ -18,7 +18,11 @@ export interface RecordedRequest {
 /**
  * A loopback fake of one code-execution service's wire format. Replies are taken from the script
  * in order; when the script is empty the default reply answers. Every request is recorded.
- * Answers carry CORS headers so a page of another origin can call it, as the real services allow.
+ * Answers carry CORS headers so a page of another origin can call it.
+ *
+ * Control, for tests in another process (`codeRunnerFakeControl(url)`):
+ *   POST /__script    body: FakeReply[]   replaces the script and forgets earlier requests
+ *   GET  /__requests                      the recorded requests, oldest first
  */
 export class FakeService {
   readonly requests: RecordedRequest[] = [];
@@ -80,6 +84,16 @@ export class FakeService {
     } catch {
       // kept as text
     }
+    if (request.url === '/__script' && request.method === 'POST') {
+      this.reset();
+      this.reply(...(Array.isArray(body) ? (body as FakeReply[]) : []));
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+      return;
+    }
+    if (request.url === '/__requests') {
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(this.requests));
+      return;
+    }
     this.requests.push({
       method: request.method ?? '',
       url: request.url ?? '',
@@ -112,4 +126,18 @@ export function fakeWandbox(): FakeService {
     status: 200,
     body: { program_output: 'Hello from Wandbox\n', program_error: null, compiler_error: null },
   });
+}
+
+/** Scripts a fake started by another process (the browser tests' set-up). */
+export function codeRunnerFakeControl(baseUrl: string) {
+  const base = baseUrl.replace(/\/+$/, '');
+  return {
+    async reply(...replies: FakeReply[]): Promise<void> {
+      const response = await fetch(`${base}/__script`, { method: 'POST', body: JSON.stringify(replies) });
+      if (!response.ok) throw new Error(`The code-runner fake refused the script (HTTP ${response.status}).`);
+    },
+    async requests(): Promise<RecordedRequest[]> {
+      return (await (await fetch(`${base}/__requests`)).json()) as RecordedRequest[];
+    },
+  };
 }
