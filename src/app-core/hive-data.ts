@@ -9,6 +9,7 @@ import type { Box, BoxValue } from '../store/box-store';
 import { BadgeEngine } from '../rewards/badge-engine';
 import { checkAchievements as unlockMilestone } from '../rewards/achievements';
 import { formatLocalIso } from './local-date';
+import { calculateKPWithModifiers, recordLearningCompleted } from '../learn/learning-progress';
 import { Constants, DEFAULT_COURSE } from './constants';
 import type { ContentProvider, LevelEngine } from './content-provider';
 import {
@@ -381,6 +382,34 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
 
   async checkAchievements(): Promise<void> {
     await unlockMilestone(this.deps.games(), this.openedCourse, this.openedType, this.currentLevel);
+  }
+
+  // ---------------------------------------------------------------- knowledge points and lessons
+
+  get totalKP(): number {
+    return this.badges.totalKP;
+  }
+  get learningSessionsCompleted(): number {
+    return this.badges.learningSessionsCompleted;
+  }
+  getTopicSlideProgress(topicId: string): number {
+    return this.badges.getTopicSlideProgress(topicId);
+  }
+  saveTopicSlideProgress(topicId: string, index: number): Promise<void> {
+    return this.badges.saveTopicSlideProgress(topicId, index);
+  }
+  clearTopicSlideProgress(topicId: string): Promise<void> {
+    return this.badges.clearTopicSlideProgress(topicId);
+  }
+  getTopicCompletionCount(topicId: string): number {
+    return this.badges.getTopicCompletionCount(topicId);
+  }
+  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string): number {
+    return calculateKPWithModifiers(this.badges, baseKP, correctAnswers, topicId);
+  }
+  async onLearningCompleted(baseKP: number, correctAnswers: number, topicId: string): Promise<void> {
+    await recordLearningCompleted(this.badges, baseKP, correctAnswers, topicId);
+    this.notifyListeners();
   }
 
   // ---------------------------------------------------------------- AI credits, ad gate, flags
