@@ -1,4 +1,5 @@
 import type { QuizQuestion } from './question-model';
+import { debugLog } from '../platform/debug-log';
 
 /**
  * Where the home screen, the quiz player and the other subsystems open each other's screens.
@@ -56,6 +57,11 @@ export interface Destinations {
   survival: (() => void) | null;
 }
 
+/** A screen whose code could not be downloaded (offline on first use) is logged and not opened. */
+function screenLoadFailed(error: unknown): void {
+  debugLog('Could not load the screen: ', error);
+}
+
 export const destinations: Destinations = {
   // Progress and rewards
   badgeList: null,
@@ -67,11 +73,13 @@ export const destinations: Destinations = {
   statistics: null,
 
   // Lessons, exercises and bookmarks
-  lesson: null,
+  lesson: (course, categoryId) =>
+    void import('../learn/learn-screen').then((m) => m.openLesson(course, categoryId), screenLoadFailed),
 
-  exercises: null,
+  exercises: (course, categoryId) =>
+    void import('../learn/project-screen').then((m) => m.openProjects(course, categoryId), screenLoadFailed),
 
-  bookmarks: null,
+  bookmarks: () => void import('../learn/bookmark-screen').then((m) => m.openBookmarks(), screenLoadFailed),
 
   // AI tutor
   explanation: null,

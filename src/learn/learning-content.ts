@@ -68,7 +68,16 @@ export class LearningSlide {
       quizOptions = [...(options as string[])];
     }
     const correctOptionIndex = optionalInt(json, 'correctOptionIndex', what);
-    return new LearningSlide(id, type, title, content, imageUrl, quizQuestion, quizOptions, correctOptionIndex);
+    return new LearningSlide(
+      id,
+      type,
+      title,
+      content,
+      imageUrl,
+      quizQuestion,
+      quizOptions,
+      correctOptionIndex,
+    );
   }
 
   toJson(): JsonMap {

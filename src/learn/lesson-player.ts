@@ -176,7 +176,8 @@ export class LessonPlayer extends ChangeNotifier {
     const resume = await this.deps.askResume(saved, count);
     if (this.closed) return;
     if (resume) this.jumpTo(pageIndexOf(saved));
-    else this.guard(this.deps.progress.clearTopicSlideProgress(this.params.topicId), 'clear the slide progress');
+    else
+      this.guard(this.deps.progress.clearTopicSlideProgress(this.params.topicId), 'clear the slide progress');
   }
 
   private jumpToInitialSlide(index: number): void {

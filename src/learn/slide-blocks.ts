@@ -2,8 +2,7 @@ import { playgroundLanguage } from '../app-core/languages';
 
 /** A part of a slide's content: Markdown text, or a code block with the program it runs. */
 export type SlideBlock =
-  | { kind: 'markdown'; text: string }
-  | { kind: 'code'; code: string; language: string; runCode: string };
+  { kind: 'markdown'; text: string } | { kind: 'code'; code: string; language: string; runCode: string };
 
 const FULL_CODE = /<!--\s*FULL_CODE_START\s*\n([\s\S]*?)\s*FULL_CODE_END\s*-->/;
 const FENCE = /```(\w*)\n([\s\S]*?)```/g;
