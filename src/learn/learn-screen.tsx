@@ -95,7 +95,7 @@ function ResumeDialog({
           fullWidth
           variant="outlined"
           onClick={() => onChoose(false)}
-          sx={{ borderRadius: 2, fontWeight: 700 }}
+          sx={{ borderRadius: 2, fontWeight: 700, textTransform: 'none' }}
         >
           Start Fresh
         </Button>
@@ -299,7 +299,11 @@ function Footer({ player }: { player: LessonPlayer }) {
   let main;
   if (unansweredQuiz) {
     main = (
-      <Button onClick={() => player.skipQuiz(slide)} disabled={player.isCompleting} sx={{ fontWeight: 700 }}>
+      <Button
+        onClick={() => player.skipQuiz(slide)}
+        disabled={player.isCompleting}
+        sx={{ fontWeight: 700, textTransform: 'none' }}
+      >
         Skip
       </Button>
     );
@@ -355,7 +359,7 @@ function Footer({ player }: { player: LessonPlayer }) {
           variant="outlined"
           startIcon={<ArrowBackRounded />}
           onClick={() => player.goToPreviousSlide()}
-          sx={{ borderRadius: 2, fontWeight: 700 }}
+          sx={{ borderRadius: 2, fontWeight: 700, textTransform: 'none' }}
         >
           Back
         </Button>
