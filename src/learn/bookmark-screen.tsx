@@ -34,8 +34,8 @@ import { categoryTitle } from './exercise';
 import { openProjectDetails } from './project-details';
 import { LearnSlidePreviewSheet } from './learn-slide-preview-sheet';
 import { INDIGO, RED, TEAL, VIOLET } from './learn-styles';
+import { NOTHING_TO_PLAY_MESSAGE, playAsQuiz } from './play-bookmarks';
 
-export const NOTHING_TO_PLAY_MESSAGE = 'None of the bookmarked questions can be played.';
 export const UNREADABLE_BOOKMARK_MESSAGE = 'This bookmark can no longer be opened.';
 
 const popIn = keyframes`0% { transform: scale(0); } 55% { transform: scale(1.15); } 75% { transform: scale(0.95); } 90% { transform: scale(1.03); } 100% { transform: scale(1); }`;
@@ -364,25 +364,6 @@ function showAnswerSheet(entry: CollectionEntry): void {
   );
 }
 
-/** Plays every readable question bookmark once, newest first, as a quiz of its own. */
-export function playAsQuiz(hive: HiveData, content: ContentProvider, pushQuiz: () => void): boolean {
-  const questions = hive.getQuizQuestionsFromBookmarks().reverse();
-  debugLog(`Playing quiz with ${questions.length} questions`);
-  if (questions.length === 0) {
-    // An empty list would make the loader download the last opened category instead.
-    CustomSnackbar.show(NOTHING_TO_PLAY_MESSAGE, 'warning');
-    return false;
-  }
-  hive.resetCurrentLevel();
-  hive.isAiMode = false;
-  hive.isImprovement = false;
-  content.isImprovement = false;
-  hive.isBookmarkedMode = true;
-  void content.fetchData(hive.openedCourse, questions);
-  pushQuiz();
-  return true;
-}
-
 function pushQuestionScreen(): void {
   void import('../quiz/question-screen').then(
     (m) => m.pushQuestionScreen(),
@@ -424,7 +405,12 @@ function QuizTab() {
         })
       }
       footer={
-        <StylishButton onPressed={() => playAsQuiz(hive, content, pushQuestionScreen)}>
+        <StylishButton
+          onPressed={() => {
+            if (!playAsQuiz(hive, content, pushQuestionScreen))
+              CustomSnackbar.show(NOTHING_TO_PLAY_MESSAGE, 'warning');
+          }}
+        >
           <Box
             sx={{
               display: 'flex',
