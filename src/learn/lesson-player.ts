@@ -119,6 +119,8 @@ export class LessonPlayer extends ChangeNotifier {
 
   /** Starts the opening: one lesson session counted, then the lesson loaded. */
   open(): Promise<void> {
+    // A screen mounted again (React's development double mount) opens the same player again.
+    this.closed = false;
     this.deps.trackLearnMode({
       startSession: true,
       course: this.params.courseName,
