@@ -557,7 +557,7 @@ export function BookmarkScreen() {
               label={spec.label}
               icon={<Icon />}
               iconPosition="start"
-              sx={{ minHeight: 56, fontWeight: 700 }}
+              sx={{ minHeight: 56, fontWeight: 700, textTransform: 'none' }}
             />
           );
         })}

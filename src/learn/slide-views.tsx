@@ -65,7 +65,7 @@ function CodeBlockWithButton({
             disableElevation
             startIcon={<PlayArrowRounded />}
             onClick={() => navigateToPlayground(runCode, language)}
-            sx={{ borderRadius: 2, fontWeight: 700, bgcolor: VIOLET, '&:hover': { bgcolor: '#7C3AED' } }}
+            sx={{ borderRadius: 2, fontWeight: 700, textTransform: 'none', bgcolor: VIOLET, '&:hover': { bgcolor: '#7C3AED' } }}
           >
             Try it yourself
           </Button>
