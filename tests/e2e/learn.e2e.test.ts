@@ -163,4 +163,28 @@ describe('lessons, exercises and bookmarks', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('says so when a lesson file is missing or an exercises file is empty', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.route('**/Python/learn/function.json', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.route('**/Python/projects/function.json', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await openFirstScreen(page, inject('appUrl'));
+    const functions = page.getByTestId('category-Python-function');
+    await functions.getByRole('button', { name: 'Learn Functions' }).click();
+    await page.getByText('Update is available.').waitFor();
+    await expect(page.getByRole('button', { name: 'UPDATE' }).count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'Close' }).click();
+
+    await functions.getByRole('button', { name: 'Exercises Functions' }).click();
+    await page.getByText('No exercise for this topic yet.').waitFor();
+    await page.getByRole('button', { name: 'RETRY' }).click();
+    await page.getByTestId('project-screen').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
