@@ -65,7 +65,13 @@ function CodeBlockWithButton({
             disableElevation
             startIcon={<PlayArrowRounded />}
             onClick={() => navigateToPlayground(runCode, language)}
-            sx={{ borderRadius: 2, fontWeight: 700, textTransform: 'none', bgcolor: VIOLET, '&:hover': { bgcolor: '#7C3AED' } }}
+            sx={{
+              borderRadius: 2,
+              fontWeight: 700,
+              textTransform: 'none',
+              bgcolor: VIOLET,
+              '&:hover': { bgcolor: '#7C3AED' },
+            }}
           >
             Try it yourself
           </Button>
@@ -96,7 +102,7 @@ export function ContentSlideView({ slide, imageBase }: { slide: LearningSlide; i
   const styles = useMemo(() => lessonMarkdownStyles(dark), [dark]);
   const image = useMemo(() => resolveImage(slide.imageUrl, imageBase), [slide.imageUrl, imageBase]);
   return (
-    <Box data-testid="content-slide" sx={{ px: 2.5, pt: 1, pb: 6 }}>
+    <Box data-testid="content-slide" sx={{ px: 2.5, pt: 1, pb: 6, maxWidth: 820, mx: 'auto' }}>
       {blocks.map((block, index) =>
         block.kind === 'markdown' ? (
           <MarkdownView key={index} text={block.text} styles={styles} />
@@ -139,7 +145,7 @@ export function QuizSlideView({ slide, answer, onAnswer }: QuizSlideProps) {
   const answered = answer !== undefined;
   const right = answered && answer === slide.correctOptionIndex;
   return (
-    <Box data-testid="quiz-slide" sx={{ px: 2.5, pt: 1, pb: 6 }}>
+    <Box data-testid="quiz-slide" sx={{ px: 2.5, pt: 1, pb: 6, maxWidth: 820, mx: 'auto' }}>
       <Chip
         icon={<QuizRounded />}
         label="Quick Quiz"
