@@ -98,7 +98,9 @@ describe('lessons, exercises and bookmarks', () => {
     await expect(done.innerText()).resolves.toMatch(/This Topic/);
     await page.getByRole('button', { name: 'Continue' }).click();
 
-    // Finished: no resume offer when opened again.
+    // Finished: no resume offer when opened again, also after a reload.
+    await page.reload();
+    await openFirstScreen(page);
     await openLesson(page);
     await page.getByTestId('slide-counter').waitFor();
     expect(await counter(page)).toBe(`1 / ${n}`);
@@ -160,9 +162,32 @@ describe('lessons, exercises and bookmarks', () => {
     await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
     await expect(page.getByTestId('level-indicator').innerText()).resolves.toMatch(/^1 \/ 1$/);
     await expect(page.getByRole('button', { name: 'Bookmark question' }).count()).resolves.toBe(0);
+    const again = page.getByTestId('answer-option');
+    const choices = (await again.allInnerTexts()).map((text) => text.trim());
+    await again.nth(choices.indexOf(first.correct)).click();
+    // The only question of the quiz: its end follows at once.
+    await page.getByTestId('all-levels-completed').waitFor();
+    await page.getByRole('button', { name: 'PLAY AGAIN' }).click();
+    await page.getByTestId('bookmark-screen').waitFor();
+
+    // A deletion is kept too.
+    await page.getByRole('tab', { name: 'Exercise' }).click();
+    await cards
+      .first()
+      .getByRole('button', { name: /^Remove / })
+      .click();
+    await page.getByRole('button', { name: 'REMOVE' }).click();
+    await page.getByText('No Exercise Bookmarks').waitFor();
+    await page.reload();
+    await openFirstScreen(page);
+    await page.getByRole('button', { name: 'My Bookmarks' }).click();
+    await page.getByRole('tab', { name: 'Exercise' }).click();
+    await page.getByText('No Exercise Bookmarks').waitFor();
+    await page.getByRole('tab', { name: 'Learn' }).click();
+    await cards.filter({ hasText: lesson.slides[0].title }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 120_000);
 
   it('says so when a lesson file is missing or an exercises file is empty', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
