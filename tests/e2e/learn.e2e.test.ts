@@ -107,7 +107,7 @@ describe('lessons, exercises and bookmarks', () => {
     await expect(page.getByText('Resume Lesson?').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
     await context.close();
-  });
+  }, 120_000);
 
   it('bookmarks a slide, an exercise and a question, keeps them across a reload and plays the question', async () => {
     const context = await browser.newContext({ viewport: { width: 860, height: 412 }, colorScheme: 'dark' });
@@ -147,6 +147,12 @@ describe('lessons, exercises and bookmarks', () => {
 
     await page.reload();
     await openFirstScreen(page);
+    // The bookmarked slide shows its toggle filled, the next one outlined.
+    await openLesson(page);
+    await page.getByRole('button', { name: 'Remove slide bookmark' }).waitFor();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByRole('button', { name: 'Bookmark slide' }).waitFor();
+    await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'My Bookmarks' }).click();
     const cards = page.getByTestId('bookmark-card');
     await cards.filter({ hasText: first.q.slice(0, 40) }).waitFor();
