@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HttpStatusError, LearningContent, LearningSlide } from './learning-content';
+import { HttpStatusError, LearningContent, LearningSlide, UnknownTopicError } from './learning-content';
 import { LOAD_ERROR_MESSAGE, LessonPlayer, UPDATE_MESSAGE, type LessonPlayerDeps } from './lesson-player';
 
 function makeLesson(slides: number, quizAt: number[] = [], baseKP = 50): LearningContent {
@@ -94,6 +94,7 @@ describe('opening a lesson', () => {
     ['a missing file', new HttpStatusError(404), UPDATE_MESSAGE, true],
     ['a server error', new HttpStatusError(500), LOAD_ERROR_MESSAGE, false],
     ['an empty slide list', makeLesson(0), LOAD_ERROR_MESSAGE, false],
+    ['a topic the catalogue does not have', new UnknownTopicError('Nope', 'x'), LOAD_ERROR_MESSAGE, false],
   ])('%s shows its error', async (_name, lesson, message, update) => {
     const { player, deps } = setUp({ lesson });
     await player.open();
