@@ -173,7 +173,7 @@ function AnimatedBookmarkItem({
   );
 }
 
-interface TabSpec {
+interface TabTexts {
   label: string;
   icon: SvgIconComponent;
   clearTitle: string;
@@ -183,7 +183,7 @@ interface TabSpec {
   emptyHint: string;
 }
 
-const TABS: readonly TabSpec[] = [
+const TABS: readonly TabTexts[] = [
   {
     label: 'Quiz',
     icon: QuizRounded,
@@ -228,19 +228,19 @@ function confirmDelete(title: string, remove: () => Promise<void>): void {
 }
 
 function TabPage({
-  spec,
+  texts,
   count,
   cards,
   onClearAll,
   footer,
 }: {
-  spec: TabSpec;
+  texts: TabTexts;
   count: number;
   cards: () => ReactElement[];
   onClearAll: () => Promise<void>;
   footer?: ReactElement;
 }) {
-  const Icon = spec.icon;
+  const Icon = texts.icon;
   if (count === 0) {
     return (
       <Box
@@ -271,9 +271,9 @@ function TabPage({
           <Icon sx={{ fontSize: 48 }} />
         </Box>
         <Box component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 0.5 }}>
-          {spec.emptyTitle}
+          {texts.emptyTitle}
         </Box>
-        <Box sx={{ color: 'text.secondary' }}>{spec.emptyHint}</Box>
+        <Box sx={{ color: 'text.secondary' }}>{texts.emptyHint}</Box>
       </Box>
     );
   }
@@ -285,14 +285,14 @@ function TabPage({
             aria-label="Clear All"
             onClick={() =>
               void showConfirmationDialog({
-                title: spec.clearTitle,
-                message: spec.clearMessage,
+                title: texts.clearTitle,
+                message: texts.clearMessage,
                 confirmText: 'CLEAR ALL',
                 icon: CleaningServicesRounded,
                 color: '#F44336',
                 onConfirm: () => {
                   onClearAll().catch((error) => debugLog('Could not clear the bookmarks: ', error));
-                  CustomSnackbar.show(spec.cleared, 'info');
+                  CustomSnackbar.show(texts.cleared, 'info');
                 },
               })
             }
@@ -380,7 +380,7 @@ function QuizTab() {
   const count = useSelect(HiveData, (h) => h.bookmarks.length);
   return (
     <TabPage
-      spec={TABS[0]}
+      texts={TABS[0]}
       count={count}
       onClearAll={() => hive.clearAllBookmarks()}
       cards={() =>
@@ -435,7 +435,7 @@ function ExerciseTab() {
   const count = useSelect(HiveData, (h) => h.exerciseBookmarks.length);
   return (
     <TabPage
-      spec={TABS[1]}
+      texts={TABS[1]}
       count={count}
       onClearAll={() => hive.clearAllExerciseBookmarks()}
       cards={() =>
@@ -472,7 +472,7 @@ function LearnTab() {
   const count = useSelect(HiveData, (h) => h.learnBookmarks.length);
   return (
     <TabPage
-      spec={TABS[2]}
+      texts={TABS[2]}
       count={count}
       onClearAll={() => hive.clearAllLearnBookmarks()}
       cards={() =>
@@ -549,12 +549,12 @@ export function BookmarkScreen() {
         variant="fullWidth"
         sx={{ borderBottom: 1, borderColor: 'divider', minHeight: 56 }}
       >
-        {TABS.map((spec) => {
-          const Icon = spec.icon;
+        {TABS.map((texts) => {
+          const Icon = texts.icon;
           return (
             <Tab
-              key={spec.label}
-              label={spec.label}
+              key={texts.label}
+              label={texts.label}
               icon={<Icon />}
               iconPosition="start"
               sx={{ minHeight: 56, fontWeight: 700, textTransform: 'none' }}
