@@ -13,6 +13,9 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import CodeRounded from '@mui/icons-material/CodeRounded';
+import BookmarksRounded from '@mui/icons-material/BookmarksRounded';
 import { useEffect, useState } from 'react';
 import { Constants, DEFAULT_COURSE } from '../app-core/constants';
 import { HiveData } from '../app-core/hive-data';
@@ -92,6 +95,23 @@ async function openCategory(
   openQuestionScreen();
 }
 
+/** Learn or Exercises of a category; the exercises list reads the category that is open. */
+async function openStudy(
+  hive: HiveData,
+  analytics: AnalyticsProvider,
+  course: string,
+  categoryId: string,
+  kind: 'lesson' | 'exercises',
+) {
+  await loadCourseProgress(hive, analytics, course);
+  if (kind === 'lesson') {
+    destinations.lesson?.(course, categoryId);
+  } else {
+    hive.setOpenedType(categoryId, false);
+    destinations.exercises?.(course, categoryId);
+  }
+}
+
 let dailyRewardStarted = false;
 
 /**
@@ -142,6 +162,11 @@ export function CatalogueScreen() {
     setBusy(true);
     void openCategory(hiveData, content, analytics, course, index, isImprove).finally(() => setBusy(false));
   };
+  const study = (course: string, categoryId: string, kind: 'lesson' | 'exercises') => {
+    if (busy) return;
+    setBusy(true);
+    void openStudy(hiveData, analytics, course, categoryId, kind).finally(() => setBusy(false));
+  };
   const clickCounter = useRead(ClickCounterProvider);
   const ads = useRead(MyAdProvider);
   useEffect(() => {
@@ -164,6 +189,15 @@ export function CatalogueScreen() {
             Lumora
           </Typography>
           <AiCreditDisplay />
+          {destinations.bookmarks && (
+            <IconButton
+              aria-label="My Bookmarks"
+              onClick={() => destinations.bookmarks?.()}
+              sx={{ color: GOLD }}
+            >
+              <BookmarksRounded />
+            </IconButton>
+          )}
           <IconButton
             aria-label="Survival Mode"
             onClick={() =>
@@ -254,6 +288,30 @@ export function CatalogueScreen() {
                       {category.topics.map((topic) => (
                         <Chip key={topic} size="small" label={topic} />
                       ))}
+                    </Box>
+                    <Box sx={{ display: 'flex', gap: 1, mb: 1 }}>
+                      <Button
+                        variant="outlined"
+                        size="small"
+                        startIcon={<SchoolRounded />}
+                        disabled={busy}
+                        onClick={() => study(course, category.id, 'lesson')}
+                        aria-label={`Learn ${category.title}`}
+                        sx={{ flex: 1, borderRadius: 2, fontWeight: 700 }}
+                      >
+                        Learn
+                      </Button>
+                      <Button
+                        variant="outlined"
+                        size="small"
+                        startIcon={<CodeRounded />}
+                        disabled={busy}
+                        onClick={() => study(course, category.id, 'exercises')}
+                        aria-label={`Exercises ${category.title}`}
+                        sx={{ flex: 1, borderRadius: 2, fontWeight: 700 }}
+                      >
+                        Exercises
+                      </Button>
                     </Box>
                     <Box sx={{ display: 'flex', gap: 1, mt: 'auto' }}>
                       {mistakes > 0 && (

@@ -558,7 +558,7 @@ export function QuestionScreen() {
           >
             {screenTitle(hive, content)}
           </Box>
-          {!hive.isBookmarkedMode && !hive.isTimerMode && question && (
+          {!hive.isBookmarkedMode && !hive.isAiMode && !hive.isTimerMode && question && (
             <BookmarkToggle question={question} course={hive.openedCourse} category={hive.openedType} />
           )}
           {hive.isAiMode ? (

@@ -41,8 +41,15 @@ export const quizRoutes: QuizRoutes = {
       <AllLevelCompleted isImprovement={isImprovement} onHome={onHome} onPlayAgain={onPlayAgain} />
     );
     const options = { name: 'all-levels-completed' };
-    if (replace) void appNavigator.pushReplacement(build, options);
-    else void appNavigator.push(build, options);
+    if (replace) {
+      void appNavigator.pushReplacement(build, options);
+      return;
+    }
+    // The quiz is over: a feedback dialog still open over the question screen (the win dialog of
+    // the last answer) is closed first, so that PLAY AGAIN, which closes the completion screen and
+    // the question screen, returns to the screen that started the quiz.
+    while (appNavigator.routes.at(-1)?.kind === 'dialog') appNavigator.pop();
+    void appNavigator.push(build, options);
   },
   showAiQuizResult: (questions, answers) => showAiQuizResult(questions, answers, true),
   popToFirst: () => appNavigator.popUntil(() => false),
