@@ -11,13 +11,13 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Constants, DEFAULT_COURSE } from '../app-core/constants';
 import { HiveData } from '../app-core/hive-data';
 import { ContentProvider } from '../app-core/content-provider';
 import { AnalyticsProvider } from '../app-core/analytics-provider';
 import { debugLog } from '../platform/debug-log';
-import { useRead, useWatch } from '../state/model-hooks';
+import { useRead, useSelect } from '../state/model-hooks';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { ClickCounterProvider } from '../ads/click-counter-provider';
 import { MyAdProvider } from '../ads/my-ad-provider';
@@ -28,6 +28,11 @@ import { GOLD } from '../app-core/my-theme';
 import { showThemeDialog } from '../app-core/theme-dialog';
 import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { afterFrame } from '../state/after-frame';
+import {
+  loadQuestionScreen,
+  preloadQuestionScreen,
+  preloadQuestionScreenWhenIdle,
+} from '../quiz/question-screen-loader';
 
 /** The progress load of the opened course; later loads wait for the one running. */
 let progressLoad: Promise<void> = Promise.resolve();
@@ -50,7 +55,7 @@ function loadCourseProgress(hive: HiveData, analytics: AnalyticsProvider, course
 }
 
 function openQuestionScreen(): void {
-  void import('../quiz/question-screen')
+  void loadQuestionScreen()
     .then(({ pushQuestionScreen }) => pushQuestionScreen())
     .catch((error) => {
       debugLog('Could not open the question screen: ', error);
@@ -118,25 +123,107 @@ function screenLoadFailed(error: unknown): void {
   CustomSnackbar.show('This screen could not be opened. Check your connection and try again.', 'error');
 }
 
-/** The list of every course and its categories, with their topics. */
-export function CatalogueScreen() {
-  const courses = [...Constants.allTypes.entries()];
-  const hiveData = useWatch(HiveData);
+/** Only one category opens at a time, whichever card was tapped. */
+let categoryOpening = false;
+
+interface CategoryCardProps {
+  course: string;
+  index: number;
+  category: { id: string; title: string; topics: readonly string[] };
+}
+
+/**
+ * One category with its Play (and Improve) buttons. It reads only its own mistake count, so a
+ * change elsewhere in the level engine does not draw it again; it alone shows that it is opening.
+ */
+const CategoryCard = memo(function CategoryCard({ course, index, category }: CategoryCardProps) {
+  const hiveData = useRead(HiveData);
   const content = useRead(ContentProvider);
   const analytics = useRead(AnalyticsProvider);
-  const ladder = useRead(DailyLoginProvider);
+  const mistakes = useSelect(HiveData, (hive) =>
+    course === hive.openedCourse ? (hive.allInfo[category.id]?.mistakes?.length ?? 0) : 0,
+  );
   const [busy, setBusy] = useState(false);
+  const run = (isImprove: boolean) => {
+    if (categoryOpening) return;
+    categoryOpening = true;
+    setBusy(true);
+    void openCategory(hiveData, content, analytics, course, index, isImprove).finally(() => {
+      categoryOpening = false;
+      setBusy(false);
+    });
+  };
+  return (
+    <Paper
+      variant="outlined"
+      data-testid={`category-${course}-${category.id}`}
+      sx={{ p: 1.5, borderRadius: 3, display: 'flex', flexDirection: 'column' }}
+    >
+      <Typography sx={{ fontWeight: 700 }}>{category.title}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 1, mb: 1.5 }}>
+        {category.topics.map((topic) => (
+          <Chip key={topic} size="small" label={topic} />
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1, mt: 'auto' }}>
+        {mistakes > 0 && (
+          <Button
+            variant="outlined"
+            startIcon={<TrendingUpRounded />}
+            disabled={busy}
+            onClick={() => run(true)}
+            aria-label={`Improve ${category.title}`}
+            sx={{
+              flex: 1,
+              borderRadius: 2,
+              fontWeight: 700,
+              color: '#667EEA',
+              borderColor: 'rgba(102, 126, 234, 0.4)',
+            }}
+          >
+            Improve
+          </Button>
+        )}
+        <Button
+          variant="contained"
+          disableElevation
+          startIcon={<PlayArrowRounded />}
+          disabled={busy}
+          onClick={() => run(false)}
+          onPointerEnter={preloadQuestionScreen}
+          onFocus={preloadQuestionScreen}
+          aria-label={`Play ${category.title}`}
+          sx={{
+            flex: 1,
+            borderRadius: 2,
+            fontWeight: 700,
+            bgcolor: '#00C853',
+            color: '#FFFFFF',
+            '&:hover': { bgcolor: '#00A844' },
+          }}
+        >
+          Play
+        </Button>
+      </Box>
+    </Paper>
+  );
+});
+
+const COURSES = [...Constants.allTypes.entries()];
+
+/** The list of every course and its categories, with their topics. */
+export function CatalogueScreen() {
+  const hiveData = useRead(HiveData);
+  const analytics = useRead(AnalyticsProvider);
+  const ladder = useRead(DailyLoginProvider);
   useEffect(() => {
     // The opened course's progress is loaded once, when the first screen first appears.
     if (hiveData.openedCourse === '') {
       void loadCourseProgress(hiveData, analytics, DEFAULT_COURSE).then(() => startDailyReward(ladder));
     }
+    // The quiz player is fetched while the user looks at the list, so Play opens it at once.
+    preloadQuestionScreenWhenIdle();
   }, [hiveData, analytics, ladder]);
-  const run = (isImprove: boolean, course: string, index: number) => {
-    if (busy) return;
-    setBusy(true);
-    void openCategory(hiveData, content, analytics, course, index, isImprove).finally(() => setBusy(false));
-  };
   const clickCounter = useRead(ClickCounterProvider);
   const ads = useRead(MyAdProvider);
   useEffect(() => {
@@ -189,7 +276,7 @@ export function CatalogueScreen() {
         <Box sx={{ mt: 1, maxWidth: 560 }}>
           <RewardedAdCard hiveData={hiveData} />
         </Box>
-        {courses.map(([course, categories]) => (
+        {COURSES.map(([course, categories]) => (
           <Box component="section" key={course} sx={{ mt: 2 }}>
             <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, color: GOLD, mb: 1 }}>
               {course}
@@ -201,65 +288,9 @@ export function CatalogueScreen() {
                 gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 280px), 1fr))',
               }}
             >
-              {categories.map((category, index) => {
-                const mistakes =
-                  course === hiveData.openedCourse
-                    ? (hiveData.allInfo[category.id]?.mistakes?.length ?? 0)
-                    : 0;
-                return (
-                  <Paper
-                    key={category.id}
-                    variant="outlined"
-                    data-testid={`category-${course}-${category.id}`}
-                    sx={{ p: 1.5, borderRadius: 3, display: 'flex', flexDirection: 'column' }}
-                  >
-                    <Typography sx={{ fontWeight: 700 }}>{category.title}</Typography>
-                    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 1, mb: 1.5 }}>
-                      {category.topics.map((topic) => (
-                        <Chip key={topic} size="small" label={topic} />
-                      ))}
-                    </Box>
-                    <Box sx={{ display: 'flex', gap: 1, mt: 'auto' }}>
-                      {mistakes > 0 && (
-                        <Button
-                          variant="outlined"
-                          startIcon={<TrendingUpRounded />}
-                          disabled={busy}
-                          onClick={() => run(true, course, index)}
-                          aria-label={`Improve ${category.title}`}
-                          sx={{
-                            flex: 1,
-                            borderRadius: 2,
-                            fontWeight: 700,
-                            color: '#667EEA',
-                            borderColor: 'rgba(102, 126, 234, 0.4)',
-                          }}
-                        >
-                          Improve
-                        </Button>
-                      )}
-                      <Button
-                        variant="contained"
-                        disableElevation
-                        startIcon={<PlayArrowRounded />}
-                        disabled={busy}
-                        onClick={() => run(false, course, index)}
-                        aria-label={`Play ${category.title}`}
-                        sx={{
-                          flex: 1,
-                          borderRadius: 2,
-                          fontWeight: 700,
-                          bgcolor: '#00C853',
-                          color: '#FFFFFF',
-                          '&:hover': { bgcolor: '#00A844' },
-                        }}
-                      >
-                        Play
-                      </Button>
-                    </Box>
-                  </Paper>
-                );
-              })}
+              {categories.map((category, index) => (
+                <CategoryCard key={category.id} course={course} index={index} category={category} />
+              ))}
             </Box>
           </Box>
         ))}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
@@ -11,7 +11,7 @@ import { ContentProvider } from '../app-core/content-provider';
 import { AnalyticsProvider } from '../app-core/analytics-provider';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { debugLog } from '../platform/debug-log';
-import { useRead, useWatch } from '../state/model-hooks';
+import { useRead, useSelect } from '../state/model-hooks';
 import type { RouteHandle } from '../state/navigator';
 import { GOLD } from '../app-core/my-theme';
 import { showWinDialog } from './win-dialog';
@@ -35,9 +35,12 @@ export interface AnswerOptionProps {
 }
 
 /** One multiple-choice option; a tap runs the whole answer flow of the level. */
-export function AnswerOption({ text, index, question, parentRoute }: AnswerOptionProps) {
-  const hive = useWatch(HiveData);
-  const content = useWatch(ContentProvider);
+export const AnswerOption = memo(function AnswerOption({ text, index, question, parentRoute }: AnswerOptionProps) {
+  const hive = useRead(HiveData);
+  const content = useRead(ContentProvider);
+  // Only this option's own mark and whether answers are taken draw it again.
+  const tapped = useSelect(ContentProvider, (c) => c.optionClicked[index] === true);
+  const canAnswer = useSelect(ContentProvider, (c) => c.canAnswer);
   const ads = useRead(MyAdProvider);
   const analytics = useRead(AnalyticsProvider);
   const statistics = useStatistics();
@@ -54,7 +57,6 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
 
   const judge = question.original ?? question;
   const correct = judge.options[index] === judge.correctAnswer;
-  const tapped = content.optionClicked[index] === true;
 
   const onTap = () => {
     if (!content.canAnswer) return;
@@ -108,7 +110,7 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
 
   let border = `1.5px solid ${dark ? 'rgba(255, 255, 255, 0.35)' : 'rgba(0, 0, 0, 0.25)'}`;
   let background =
-    hover && content.canAnswer ? (dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)') : 'transparent';
+    hover && canAnswer ? (dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)') : 'transparent';
   let icon = <RadioButtonUncheckedRounded sx={{ color: 'text.secondary' }} />;
   let textColor: string | undefined;
   if (tapped && correct) {
@@ -150,7 +152,7 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
         sx={{
           flex: 1,
           fontSize: 16,
-          fontWeight: hover && content.canAnswer && !tapped ? 600 : 500,
+          fontWeight: hover && canAnswer && !tapped ? 600 : 500,
           display: '-webkit-box',
           WebkitLineClamp: 10,
           WebkitBoxOrient: 'vertical',
@@ -163,4 +165,4 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
       </Box>
     </ButtonBase>
   );
-}
+});

@@ -6,7 +6,7 @@ import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import type { QuizQuestion } from '../app-core/question-model';
 import { HiveData } from '../app-core/hive-data';
 import { debugLog } from '../platform/debug-log';
-import { useWatch } from '../state/model-hooks';
+import { useRead, useSelect } from '../state/model-hooks';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { GOLD } from '../app-core/my-theme';
 
@@ -22,10 +22,10 @@ export function BookmarkToggle({
   course: string;
   category: string;
 }) {
-  const hive = useWatch(HiveData);
+  const hive = useRead(HiveData);
   const [, setVersion] = useState(0);
   const [popping, setPopping] = useState(0);
-  const bookmarked = hive.isBookmarked(question, course, category);
+  const bookmarked = useSelect(HiveData, (h) => h.isBookmarked(question, course, category));
   const onTap = () => {
     setPopping((n) => n + 1);
     const after = (work: Promise<void>, message: string, type: 'info' | 'success') =>
