@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
@@ -14,6 +14,7 @@ import { debugLog } from '../platform/debug-log';
 import { useRead, useSelect } from '../state/model-hooks';
 import type { RouteHandle } from '../state/navigator';
 import { GOLD } from '../app-core/my-theme';
+import { afterFrame } from '../state/after-frame';
 import { showWinDialog } from './win-dialog';
 import { showWrongDialog } from './wrong-dialog';
 import { categoryEventKey, useStatistics, useSurvival } from './quiz-models';
@@ -46,7 +47,6 @@ export const AnswerOption = memo(function AnswerOption({ text, index, question, 
   const statistics = useStatistics();
   const survival = useSurvival();
   const dark = useTheme().palette.mode === 'dark';
-  const [hover, setHover] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -104,13 +104,13 @@ export const AnswerOption = memo(function AnswerOption({ text, index, question, 
       void hive.updateLevel(parentRoute, content, false, content.totalLevel, { notify: false });
       content.resetData();
     } else {
-      void showWrongDialog(question, parentRoute);
+      // The mark is drawn first; the dialog opens right after that frame.
+      afterFrame(() => void showWrongDialog(question, parentRoute));
     }
   };
 
   let border = `1.5px solid ${dark ? 'rgba(255, 255, 255, 0.35)' : 'rgba(0, 0, 0, 0.25)'}`;
-  let background =
-    hover && canAnswer ? (dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)') : 'transparent';
+  let background = 'transparent';
   let icon = <RadioButtonUncheckedRounded sx={{ color: 'text.secondary' }} />;
   let textColor: string | undefined;
   if (tapped && correct) {
@@ -127,8 +127,6 @@ export const AnswerOption = memo(function AnswerOption({ text, index, question, 
   return (
     <ButtonBase
       onClick={onTap}
-      onPointerEnter={() => setHover(true)}
-      onPointerLeave={() => setHover(false)}
       data-testid="answer-option"
       data-state={tapped ? (correct ? 'correct' : 'wrong') : 'idle'}
       sx={{
@@ -144,15 +142,26 @@ export const AnswerOption = memo(function AnswerOption({ text, index, question, 
         color: textColor ?? 'text.primary',
         textAlign: 'left',
         transition: 'background 200ms ease, border-color 200ms ease',
+        // Hovering is drawn by the browser, so a pointer passing over the options draws nothing anew.
+        ...(canAnswer &&
+          !tapped && {
+            '@media (hover: hover)': {
+              '&:hover': {
+                background: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)',
+                '& .answer-option-text': { fontWeight: 600 },
+              },
+            },
+          }),
       }}
     >
       {icon}
       <Box
         component="span"
+        className="answer-option-text"
         sx={{
           flex: 1,
           fontSize: 16,
-          fontWeight: hover && canAnswer && !tapped ? 600 : 500,
+          fontWeight: 500,
           display: '-webkit-box',
           WebkitLineClamp: 10,
           WebkitBoxOrient: 'vertical',

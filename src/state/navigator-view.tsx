@@ -73,6 +73,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
                 flexDirection: 'column',
                 overflow: 'hidden',
                 visibility: visible ? 'visible' : 'hidden',
+                // A hidden page keeps its state and scroll position but costs no style or layout
+                // work while it is hidden (a tap's ripple or a dialog's transition measures the page).
+                contentVisibility: visible ? 'visible' : 'hidden',
                 bgcolor: 'background.default',
               }}
             >
