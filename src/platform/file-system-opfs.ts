@@ -33,22 +33,14 @@ export class OpfsFileSystem implements FileSystem {
   private nextId = 1;
   private broken: Error | null = null;
 
+  /** Requests issued in the current turn, sent together as one message when it ends. */
+  private outbox: { requests: OpfsRequest[]; transfer: Transferable[] } | null = null;
+
   constructor(worker: Worker = startWorker()) {
     this.worker = worker;
-    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
-      const response = event.data;
-      const waiter = this.waiters.get(response.id);
-      if (!waiter) return;
-      this.waiters.delete(response.id);
-      if (response.ok) {
-        waiter.resolve(response.value);
-      } else if (response.name === 'FileLockedError') {
-        waiter.reject(new FileLockedError(response.message));
-      } else {
-        const error = new Error(response.message);
-        error.name = response.name;
-        waiter.reject(error);
-      }
+    worker.onmessage = (event: MessageEvent<OpfsResponse | OpfsResponse[]>) => {
+      const responses = Array.isArray(event.data) ? event.data : [event.data];
+      for (const response of responses) this.settle(response);
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -108,13 +100,45 @@ export class OpfsFileSystem implements FileSystem {
     this.fail(new Error('The file system worker was stopped.'));
   }
 
+  /**
+   * Queues a request; the requests issued in one turn (such as the appends of a burst of writes
+   * to several boxes) reach the Worker as one message, which serves them in order.
+   */
   private call(op: OpfsOperation, args: Call, transfer: Transferable[] = []): Promise<unknown> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiters.set(id, { resolve, reject });
-      this.worker.postMessage({ id, op, ...args } satisfies OpfsRequest, transfer);
+      if (!this.outbox) {
+        this.outbox = { requests: [], transfer: [] };
+        queueMicrotask(() => this.flush());
+      }
+      this.outbox.requests.push({ id, op, ...args } satisfies OpfsRequest);
+      this.outbox.transfer.push(...transfer);
     });
+  }
+
+  private flush(): void {
+    const outbox = this.outbox;
+    this.outbox = null;
+    if (!outbox || this.broken) return;
+    const { requests, transfer } = outbox;
+    this.worker.postMessage(requests.length === 1 ? requests[0] : requests, transfer);
+  }
+
+  private settle(response: OpfsResponse): void {
+    const waiter = this.waiters.get(response.id);
+    if (!waiter) return;
+    this.waiters.delete(response.id);
+    if (response.ok) {
+      waiter.resolve(response.value);
+    } else if (response.name === 'FileLockedError') {
+      waiter.reject(new FileLockedError(response.message));
+    } else {
+      const error = new Error(response.message);
+      error.name = response.name;
+      waiter.reject(error);
+    }
   }
 
   private fail(error: Error): void {

@@ -2,7 +2,8 @@
  * The dedicated Worker that performs every file operation of the browser file system (see
  * `file-system-opfs.ts`). Open files are held as `FileSystemSyncAccessHandle`s, which exist only
  * in dedicated Workers and write in place at an offset: an append costs the same however long
- * the file is. Requests are served one at a time in the order they arrive.
+ * the file is. Requests are served one at a time in the order they arrive; a message may carry
+ * the several requests the page issued in one turn.
  */
 
 /** The parts of the sync access handle used here (the DOM typings of the project lack it). */
@@ -21,8 +22,8 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 }
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
-  postMessage(message: OpfsResponse, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<OpfsRequest | OpfsRequest[]>) => void) | null;
+  postMessage(message: OpfsResponse | OpfsResponse[], transfer?: Transferable[]): void;
 }
 
 export type OpfsOperation =
@@ -201,16 +202,30 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
 
 let chain: Promise<void> = Promise.resolve();
 
+async function serve(request: OpfsRequest): Promise<{ response: OpfsResponse; transfer: Transferable[] }> {
+  try {
+    const { value, transfer } = await perform(request);
+    return { response: { id: request.id, ok: true, value }, transfer: transfer ?? [] };
+  } catch (error) {
+    const name = error instanceof Error ? error.name : 'Error';
+    const message = error instanceof Error ? error.message : String(error);
+    return { response: { id: request.id, ok: false, name, message }, transfer: [] };
+  }
+}
+
+// A message holds one request or the requests of one turn of the page; they are served one at
+// a time in order, and the answers of a message go back as one message.
 scope.onmessage = (event) => {
-  const request = event.data;
+  const batch = Array.isArray(event.data) ? event.data : null;
+  const requests = batch ?? [event.data as OpfsRequest];
   chain = chain.then(async () => {
-    try {
-      const { value, transfer } = await perform(request);
-      scope.postMessage({ id: request.id, ok: true, value }, transfer);
-    } catch (error) {
-      const name = error instanceof Error ? error.name : 'Error';
-      const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id: request.id, ok: false, name, message });
+    const responses: OpfsResponse[] = [];
+    const transfer: Transferable[] = [];
+    for (const request of requests) {
+      const served = await serve(request);
+      responses.push(served.response);
+      transfer.push(...served.transfer);
     }
+    scope.postMessage(batch ? responses : responses[0], transfer);
   });
 };
