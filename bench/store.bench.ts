@@ -5,6 +5,8 @@
  *   value only when it is first read;
  * - one awaited single-key write into a 10 MB box against the same into a 10 KB box;
  * - in Chromium, 1,000 awaited single-key writes and a reopen against IndexedDB doing the same;
+ * - in Chromium, 1,000 un-awaited writes then one await against one IndexedDB transaction of
+ *   1,000 puts, and opening a 10 MB box against JSON.parse of the same values;
  * - compaction of a 10 MB box whose frames are half dead.
  */
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -138,7 +140,7 @@ async function compactionFigure(home: string): Promise<BenchResult> {
   };
 }
 
-async function browserFigure(): Promise<BenchResult> {
+async function browserFigures(): Promise<BenchResult[]> {
   const server = await serveStoreHarness();
   const profile = mkdtempSync(path.join(tmpdir(), 'store-bench-profile-'));
   // A profile on disk: off-the-record profiles keep their files in memory behind slow calls.
@@ -149,6 +151,9 @@ async function browserFigure(): Promise<BenchResult> {
     await page.waitForFunction(() => window.storeHarness !== undefined);
     const storeTimes: number[] = [];
     const idbTimes: number[] = [];
+    const burstTimes: number[] = [];
+    const idbBurstTimes: number[] = [];
+    let messages = 0;
     for (let round = 0; round < 5; round++) {
       storeTimes.push(
         await page.evaluate((r) => window.storeHarness.storeWrites(`documents/bench${r}`, 1000), round),
@@ -156,15 +161,49 @@ async function browserFigure(): Promise<BenchResult> {
       idbTimes.push(
         await page.evaluate((r) => window.storeHarness.indexedDbWrites(`bench${r}`, 1000), round),
       );
+      const burst = await page.evaluate(
+        (r) => window.storeHarness.storeBurst(`documents/burst${r}`, 1000),
+        round,
+      );
+      burstTimes.push(burst.ms);
+      messages = Math.max(messages, burst.messages);
+      idbBurstTimes.push(
+        await page.evaluate((r) => window.storeHarness.indexedDbBurst(`burst${r}`, 1000), round),
+      );
+    }
+    await page.evaluate(() => window.storeHarness.prepareOpening('documents/opening', 10));
+    const openTimes: number[] = [];
+    const parseTimes: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      openTimes.push(await page.evaluate(() => window.storeHarness.openPrepared('documents/opening')));
+      parseTimes.push(await page.evaluate(() => window.storeHarness.parsePrepared()));
     }
     const ratio = median(idbTimes) / median(storeTimes);
-    return {
-      name: `Chromium: 1,000 awaited writes and a reopen, box store (${median(storeTimes).toFixed(0)} ms) against IndexedDB (${median(idbTimes).toFixed(0)} ms)`,
-      value: ratio,
-      unit: 'x as fast',
-      goal: '>= 3.0x',
-      met: ratio >= 3,
-    };
+    const burstRatio = median(idbBurstTimes) / median(burstTimes);
+    const openRatio = median(parseTimes) / median(openTimes);
+    return [
+      {
+        name: `Chromium: 1,000 awaited writes and a reopen, box store (${median(storeTimes).toFixed(0)} ms) against IndexedDB (${median(idbTimes).toFixed(0)} ms)`,
+        value: ratio,
+        unit: 'x as fast',
+        goal: '>= 3.0x',
+        met: ratio >= 3,
+      },
+      {
+        name: `Chromium: 1,000 un-awaited writes then one await, box store (${median(burstTimes).toFixed(1)} ms, ${messages} message(s) to the Worker) against one IndexedDB transaction of 1,000 puts (${median(idbBurstTimes).toFixed(1)} ms)`,
+        value: burstRatio,
+        unit: 'x as fast',
+        goal: '>= 2.0x',
+        met: burstRatio >= 2,
+      },
+      {
+        name: `Chromium: opening a 10 MB box (${median(openTimes).toFixed(1)} ms) against JSON.parse of the same values (${median(parseTimes).toFixed(1)} ms)`,
+        value: openRatio,
+        unit: 'x as fast',
+        goal: '>= 1.0x',
+        met: openRatio >= 1,
+      },
+    ];
   } finally {
     await browser.close();
     await server.close();
@@ -178,7 +217,7 @@ export async function run(): Promise<BenchResult[]> {
     return [
       ...(await replayFigures(home)),
       await writeFigure(home),
-      await browserFigure(),
+      ...(await browserFigures()),
       await compactionFigure(home),
     ];
   } finally {

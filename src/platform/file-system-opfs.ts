@@ -28,6 +28,8 @@ function transferable(data: Uint8Array): Uint8Array {
  * a `FileLockedError`, and a closed tab releases it.
  */
 export class OpfsFileSystem implements FileSystem {
+  /** The Worker serves requests one at a time, in the order they were sent. */
+  readonly servesInOrder = true;
   private readonly worker: Worker;
   private readonly waiters = new Map<number, Waiter>();
   private nextId = 1;
@@ -38,10 +40,7 @@ export class OpfsFileSystem implements FileSystem {
 
   constructor(worker: Worker = startWorker()) {
     this.worker = worker;
-    worker.onmessage = (event: MessageEvent<OpfsResponse | OpfsResponse[]>) => {
-      const responses = Array.isArray(event.data) ? event.data : [event.data];
-      for (const response of responses) this.settle(response);
-    };
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.settle(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
       this.fail(new Error(`The file system worker failed: ${event.message || 'it could not start'}`));
@@ -60,6 +59,13 @@ export class OpfsFileSystem implements FileSystem {
     const id = (await this.call('open', { path })) as number;
     return {
       readAll: async () => (await this.call('readAll', { handle: id })) as Uint8Array,
+      readAllChecked: async () => {
+        // Both requests leave in one message: the Worker answers the content first, then checks.
+        const content = this.call('readAll', { handle: id });
+        const checksumFailure = this.call('checkFrames', { handle: id }) as Promise<number>;
+        checksumFailure.catch(() => undefined);
+        return { data: (await content) as Uint8Array, checksumFailure };
+      },
       write: async (data, at) => {
         const sent = transferable(data);
         await this.call('write', { handle: id, data: sent, at }, [sent.buffer as ArrayBuffer]);

@@ -6,6 +6,8 @@
  * the several requests the page issued in one turn.
  */
 
+import { firstChecksumFailure } from '../store/crc32';
+
 /** The parts of the sync access handle used here (the DOM typings of the project lack it). */
 interface SyncAccessHandle {
   read(buffer: Uint8Array, options: { at: number }): number;
@@ -23,7 +25,7 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<OpfsRequest | OpfsRequest[]>) => void) | null;
-  postMessage(message: OpfsResponse | OpfsResponse[], transfer?: Transferable[]): void;
+  postMessage(message: OpfsResponse, transfer?: Transferable[]): void;
 }
 
 export type OpfsOperation =
@@ -31,6 +33,7 @@ export type OpfsOperation =
   | 'exists'
   | 'open'
   | 'readAll'
+  | 'checkFrames'
   | 'write'
   | 'truncate'
   | 'size'
@@ -57,6 +60,7 @@ export type OpfsResponse =
 const scope = self as unknown as WorkerScope;
 const handles = new Map<number, SyncAccessHandle>();
 const lockReleases = new Map<number, () => void>();
+
 let nextId = 1;
 let rootDir: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -72,10 +76,28 @@ function splitPath(path: string): { dirs: string[]; name: string } {
   return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] ?? '' };
 }
 
+/**
+ * Folders found before, by path: every box file lies in one folder, and each lookup of a handle
+ * is a call to the browser. A folder removed behind this Worker's back would fail the next
+ * operation in it; the box store never removes folders.
+ */
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
 async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const known = folders.get(dirs.join('/'));
+  if (known) return known;
   rootDir ??= navigator.storage.getDirectory();
   let dir = await rootDir;
-  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
+  for (let i = 0; i < dirs.length; i++) {
+    const path = dirs.slice(0, i + 1).join('/');
+    const found = folders.get(path);
+    if (found) {
+      dir = found;
+      continue;
+    }
+    dir = await dir.getDirectoryHandle(dirs[i], { create });
+    folders.set(path, dir);
+  }
   return dir;
 }
 
@@ -95,6 +117,18 @@ function openHandle(id: number | undefined): SyncAccessHandle {
   const handle = id === undefined ? undefined : handles.get(id);
   if (!handle) throw failure('InvalidStateError', 'The file handle is closed.');
   return handle;
+}
+
+/** The whole content of an open file, in a buffer of its own. */
+function readWhole(handle: SyncAccessHandle): Uint8Array {
+  const data = new Uint8Array(handle.getSize());
+  let done = 0;
+  while (done < data.length) {
+    const read = handle.read(data.subarray(done), { at: done });
+    if (read <= 0) break;
+    done += read;
+  }
+  return done === data.length ? data : data.slice(0, done);
 }
 
 async function takeLock(name: string): Promise<number | null> {
@@ -137,15 +171,13 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
       return { value: id };
     }
     case 'readAll': {
-      const handle = openHandle(request.handle);
-      const data = new Uint8Array(handle.getSize());
-      let done = 0;
-      while (done < data.length) {
-        const read = handle.read(data.subarray(done), { at: done });
-        if (read <= 0) break;
-        done += read;
-      }
-      return { value: data.subarray(0, done), transfer: [data.buffer] };
+      const data = readWhole(openHandle(request.handle));
+      return { value: data, transfer: [data.buffer] };
+    }
+    case 'checkFrames': {
+      // Served right after the 'readAll' sent with it, while the page replays what that gave:
+      // the file is read again (cheaper than copying the content before handing it over).
+      return { value: firstChecksumFailure(readWhole(openHandle(request.handle))) };
     }
     case 'write': {
       const handle = openHandle(request.handle);
@@ -214,18 +246,13 @@ async function serve(request: OpfsRequest): Promise<{ response: OpfsResponse; tr
 }
 
 // A message holds one request or the requests of one turn of the page; they are served one at
-// a time in order, and the answers of a message go back as one message.
+// a time in order, each answered as soon as it is done.
 scope.onmessage = (event) => {
-  const batch = Array.isArray(event.data) ? event.data : null;
-  const requests = batch ?? [event.data as OpfsRequest];
+  const requests = Array.isArray(event.data) ? event.data : [event.data];
   chain = chain.then(async () => {
-    const responses: OpfsResponse[] = [];
-    const transfer: Transferable[] = [];
     for (const request of requests) {
-      const served = await serve(request);
-      responses.push(served.response);
-      transfer.push(...served.transfer);
+      const { response, transfer } = await serve(request);
+      scope.postMessage(response, transfer);
     }
-    scope.postMessage(batch ? responses : responses[0], transfer);
   });
 };

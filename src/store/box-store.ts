@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug-log';
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from '../platform/file-system';
 import { StoredBox, type Box, type BoxValueType } from './box';
-import { replayFrames } from './frame-codec';
+import { replayFrames, withChecksums, type ReplayResult } from './frame-codec';
 
 export type { Box, BoxValueType } from './box';
 export { isStringList, stringList, type BoxKey, type BoxValue } from './values';
@@ -80,13 +80,29 @@ export class BoxStore {
     const home = this.home;
     const path = `${home}/${name}${DATA_FILE_EXTENSION}`;
     const compactionPath = `${path}c`;
-    await this.fs.ensureDir(home);
+    // An adapter that carries out calls in issue order gets the first three at once (in the
+    // browser: one message to the file Worker); each answer is still awaited in that order.
+    const ordered = this.fs.servesInOrder === true;
+    const dirReady = this.fs.ensureDir(home);
+    if (!ordered) await dirReady;
 
     // The lock comes first: another holder of the box may be compacting right now, and its
-    // files must not be touched.
+    // files must not be touched (where calls are served in order, the compaction copy is looked
+    // for only once the lock is held).
+    const locking = this.fs.lock(`${home}/${name}.lock`);
+    const copyLookup = ordered ? this.fs.exists(compactionPath) : null;
+    copyLookup?.catch(() => undefined);
+    if (ordered) {
+      try {
+        await dirReady;
+      } catch (error) {
+        await locking.then((held) => held.release()).catch(() => undefined);
+        throw error;
+      }
+    }
     let lock: FileLock;
     try {
-      lock = await this.fs.lock(`${home}/${name}.lock`);
+      lock = await locking;
     } catch (error) {
       if (!(error instanceof FileLockedError)) throw error;
       throw new FileLockedError(`Box "${name}" is open in another tab or process (${error.message})`);
@@ -97,13 +113,12 @@ export class BoxStore {
       // An interrupted compaction: beside the data file its copy is incomplete; alone, the
       // rename over the data file was cut short and the copy is the box. (Asking for the copy
       // first takes one file system call in the usual case, where there is none.)
-      if (await this.fs.exists(compactionPath)) {
+      if (await (copyLookup ?? this.fs.exists(compactionPath))) {
         if (await this.fs.exists(path)) await this.fs.remove(compactionPath);
         else await this.fs.rename(compactionPath, path);
       }
       file = await this.fs.open(path);
-      const data = await file.readAll();
-      const replay = replayFrames(data);
+      const { data, replay } = await readAndReplay(file);
       if (replay.damage?.undecodable) {
         // Frames after one that cannot be decoded may still matter to someone: keep the whole
         // file aside, and open with the frames before it, so that start-up still succeeds.
@@ -149,6 +164,20 @@ export class BoxStore {
       throw error;
     }
   }
+}
+
+/**
+ * Reads a data file and replays it. Where the file system can check the frames' checksums in
+ * another thread, it does so while this thread checks everything else.
+ */
+async function readAndReplay(file: FileHandle): Promise<{ data: Uint8Array; replay: ReplayResult }> {
+  if (!file.readAllChecked) {
+    const data = await file.readAll();
+    return { data, replay: replayFrames(data) };
+  }
+  const { data, checksumFailure } = await file.readAllChecked();
+  const unchecked = replayFrames(data, { checksums: false });
+  return { data, replay: withChecksums(data, unchecked, await checksumFailure) };
 }
 
 function checkType(box: StoredBox, requested: BoxValueType | undefined): StoredBox {

@@ -7,7 +7,7 @@
  * checksum included; the checksum covers every byte before it. Key kind 0 is an unsigned 32-bit
  * integer key, kind 1 a string key (one length byte, then UTF-8).
  */
-import { crc32, Crc32Reader } from './crc32';
+import { crc32, Crc32Reader, MIN_FRAME_LENGTH } from './crc32';
 import { Utf8Checker } from './utf8';
 import { isStringList, stringList, type BoxKey, type BoxValue } from './values';
 
@@ -31,8 +31,8 @@ export const TYPE_DATE_TIME = 18;
 const KEY_INT = 0;
 const KEY_STRING = 1;
 
-/** Bytes of the length field plus the checksum: the least a frame can be. */
-export const MIN_FRAME_LENGTH = 8;
+export { MIN_FRAME_LENGTH };
+const CHECKSUM_MISMATCH = 'a frame checksum does not match';
 
 const utf8Encoder = new TextEncoder();
 // `ignoreBOM` keeps a leading U+FEFF as part of the string instead of dropping it.
@@ -684,9 +684,11 @@ export interface ReplayResult {
  * Replays a data file: later frames win over earlier ones, deletions remove their key, and every
  * frame whose key was present adds a dead frame. Replay stops at the first frame that is cut
  * short, has an impossible length, fails its checksum, or cannot be decoded. Values are checked
- * here and decoded when first read; `data` must not change afterwards.
+ * here and decoded when first read; `data` must not change afterwards. With `checksums: false`
+ * the checksums are left to the caller, who completes the result with `withChecksums`.
  */
-export function replayFrames(data: Uint8Array): ReplayResult {
+export function replayFrames(data: Uint8Array, options: { checksums?: boolean } = {}): ReplayResult {
+  const checksums = options.checksums ?? true;
   const entries = new Map<BoxKey, IndexEntry>();
   const reader = new FrameReader();
   reader.reset(data);
@@ -712,8 +714,8 @@ export function replayFrames(data: Uint8Array): ReplayResult {
       break;
     }
     const crcAt = p + length - 4;
-    if (crc.crc(p, crcAt) !== view.getUint32(crcAt, true)) {
-      damage = { offset: p, undecodable: false, reason: 'a frame checksum does not match' };
+    if (checksums && crc.crc(p, crcAt) !== view.getUint32(crcAt, true)) {
+      damage = { offset: p, undecodable: false, reason: CHECKSUM_MISMATCH };
       break;
     }
     reader.pos = p + 4;
@@ -746,4 +748,20 @@ export function replayFrames(data: Uint8Array): ReplayResult {
     p += length;
   }
   return { entries, deadFrames, end: damage ? damage.offset : p, damage };
+}
+
+/**
+ * Completes a replay made with `checksums: false` once the checksums were checked elsewhere (in
+ * the browser, by the file Worker while this thread replays): `checksumFailure` is
+ * `firstChecksumFailure(data)`. The result is the one `replayFrames(data)` gives: a frame that
+ * fails its checksum ends the replay unless an earlier frame already did.
+ */
+export function withChecksums(data: Uint8Array, replay: ReplayResult, checksumFailure: number): ReplayResult {
+  if (checksumFailure < 0 || (replay.damage !== null && replay.damage.offset < checksumFailure)) return replay;
+  const before = replayFrames(data.subarray(0, checksumFailure), { checksums: false });
+  return {
+    ...before,
+    end: checksumFailure,
+    damage: { offset: checksumFailure, undecodable: false, reason: CHECKSUM_MISMATCH },
+  };
 }
