@@ -75,4 +75,3 @@ export function appEntries(bytes: number, seed: number): [string, BoxValue][] {
   }
   return entries;
 }
-

@@ -79,7 +79,8 @@ export function uiProbe(): void {
   function walk(first: Fiber | null, route: string | null, top: boolean, record: boolean): void {
     for (let fiber = first; fiber; fiber = fiber.sibling) {
       let scope = route;
-      if (fiber.tag === PROFILER && typeof fiber.memoizedProps?.id === 'string') scope = fiber.memoizedProps.id;
+      if (fiber.tag === PROFILER && typeof fiber.memoizedProps?.id === 'string')
+        scope = fiber.memoizedProps.id;
       if (scope !== null && COMPONENTS.has(fiber.tag) && renderedNow(fiber) && record) {
         renders.subtree[scope] = (renders.subtree[scope] ?? 0) + 1;
         if (top) renders.top[scope] = (renders.top[scope] ?? 0) + 1;
@@ -116,9 +117,13 @@ export function uiProbe(): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) events.push(entry as PerformanceEventTiming);
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
-  addEventListener('pointerup', (event) => {
-    if (tap === null && pending.size > 0) tap = event.timeStamp;
-  }, true);
+  addEventListener(
+    'pointerup',
+    (event) => {
+      if (tap === null && pending.size > 0) tap = event.timeStamp;
+    },
+    true,
+  );
 
   function check(): void {
     for (const name of [...pending]) {

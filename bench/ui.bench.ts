@@ -102,7 +102,8 @@ async function levelOne(page: Page): Promise<{ right: string; wrong: string }> {
   const right = texts.indexOf(basics[0].correct);
   const wrong = texts.findIndex((t) => t !== basics[0].correct);
   if (right < 0 || wrong < 0) throw new Error(`Level 1 shows unexpected options: ${texts.join(', ')}`);
-  const option = (i: number) => `[data-route="question-screen"] [data-testid="answer-option"]:nth-of-type(${i + 1})`;
+  const option = (i: number) =>
+    `[data-route="question-screen"] [data-testid="answer-option"]:nth-of-type(${i + 1})`;
   return { right: option(right), wrong: option(wrong) };
 }
 

@@ -36,7 +36,12 @@ export interface AnswerOptionProps {
 }
 
 /** One multiple-choice option; a tap runs the whole answer flow of the level. */
-export const AnswerOption = memo(function AnswerOption({ text, index, question, parentRoute }: AnswerOptionProps) {
+export const AnswerOption = memo(function AnswerOption({
+  text,
+  index,
+  question,
+  parentRoute,
+}: AnswerOptionProps) {
   const hive = useRead(HiveData);
   const content = useRead(ContentProvider);
   // Only this option's own mark and whether answers are taken draw it again.

@@ -26,8 +26,9 @@ export function preloadQuestionScreen(): void {
 /** Starts loading the question screen once the browser has nothing more urgent to do. */
 export function preloadQuestionScreenWhenIdle(): void {
   if (loading) return;
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void })
-    .requestIdleCallback;
+  const idle = (
+    globalThis as { requestIdleCallback?: (run: () => void, options?: { timeout: number }) => void }
+  ).requestIdleCallback;
   if (idle) idle(preloadQuestionScreen, { timeout: 4000 });
   else setTimeout(preloadQuestionScreen, 1500);
 }

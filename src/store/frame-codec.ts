@@ -757,7 +757,8 @@ export function replayFrames(data: Uint8Array, options: { checksums?: boolean } 
  * fails its checksum ends the replay unless an earlier frame already did.
  */
 export function withChecksums(data: Uint8Array, replay: ReplayResult, checksumFailure: number): ReplayResult {
-  if (checksumFailure < 0 || (replay.damage !== null && replay.damage.offset < checksumFailure)) return replay;
+  if (checksumFailure < 0 || (replay.damage !== null && replay.damage.offset < checksumFailure))
+    return replay;
   const before = replayFrames(data.subarray(0, checksumFailure), { checksums: false });
   return {
     ...before,
