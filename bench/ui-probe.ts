@@ -12,8 +12,10 @@
  *   commit of the next load; `count(true)` from now on).
  * - Paints: `arm(targets)` waits for each selector to match and records when the frame that shows
  *   it has been painted (a task queued from the next animation frame runs after that frame's
- *   paint); the tap's time is the `pointerup` event's time stamp; the Event Timing entries of the
- *   interaction give its duration as the browser measures it (entries under 16 ms are not reported).
+ *   paint), or the end of the tap's Event Timing entry when that paint showed it (the browser's
+ *   own figure, which no later task of the page can delay); the tap's time is the `pointerup`
+ *   event's time stamp; the Event Timing entries of the interaction give its duration as the
+ *   browser measures it (entries under 16 ms are not reported).
  */
 export interface ProbeRenders {
   top: Record<string, number>;
@@ -111,6 +113,8 @@ export function uiProbe(): void {
 
   let tap: number | null = null;
   let painted: Record<string, number> = {};
+  /** When each target first matched, before the frame that shows it. */
+  let shown: Record<string, number> = {};
   let armed: Record<string, string> = {};
   let pending = new Set<string>();
   const events: PerformanceEventTiming[] = [];
@@ -129,6 +133,7 @@ export function uiProbe(): void {
     for (const name of [...pending]) {
       if (!document.querySelector(armed[name])) continue;
       pending.delete(name);
+      shown[name] = performance.now();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => {
@@ -153,6 +158,7 @@ export function uiProbe(): void {
     arm(targets) {
       tap = null;
       painted = {};
+      shown = {};
       armed = targets;
       pending = new Set(Object.keys(targets));
       events.length = 0;
@@ -160,12 +166,20 @@ export function uiProbe(): void {
     },
     timing() {
       const after = tap ?? 0;
+      const ofTap = events.filter((entry) => entry.startTime >= after - 1 && entry.startTime <= after + 50);
       let eventDuration = 0;
-      for (const entry of events) {
-        if (entry.startTime >= after - 1 && entry.startTime <= after + 50)
-          eventDuration = Math.max(eventDuration, entry.duration);
+      for (const entry of ofTap) eventDuration = Math.max(eventDuration, entry.duration);
+      // The browser's own time of the paint that followed the tap's handlers, when it showed a
+      // target, comes before the probe's task (which other tasks of the page may delay).
+      const result: Record<string, number> = {};
+      for (const name of Object.keys(painted)) {
+        result[name] = painted[name];
+        for (const entry of ofTap) {
+          const paintedAt = entry.startTime + entry.duration;
+          if (shown[name] <= paintedAt) result[name] = Math.min(result[name], paintedAt);
+        }
       }
-      return { tap, painted, eventDuration };
+      return { tap, painted: result, eventDuration };
     },
     done: () => pending.size === 0 && Object.keys(painted).length === Object.keys(armed).length,
   };

@@ -37,10 +37,11 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
-async function clickCentre(page: Page, selector: string): Promise<void> {
+/** A tap of a finger (the app is made for touch screens) in the middle of the element. */
+async function tapCentre(page: Page, selector: string): Promise<void> {
   const box = await page.locator(selector).first().boundingBox();
   if (!box) throw new Error(`Nothing to tap at ${selector}`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** Arms the probe, taps, and waits until every target was painted (and late Event Timing entries). */
@@ -85,7 +86,7 @@ async function backHome(page: Page): Promise<void> {
 }
 
 async function openPlay(page: Page): Promise<number> {
-  const { since } = await timedTap(page, () => clickCentre(page, PLAY), { question: QUESTION });
+  const { since } = await timedTap(page, () => tapCentre(page, PLAY), { question: QUESTION });
   return since('question');
 }
 
@@ -110,7 +111,7 @@ async function levelOne(page: Page): Promise<{ right: string; wrong: string }> {
 async function wrongRound(page: Page) {
   const { wrong } = await levelOne(page);
   await page.waitForTimeout(300);
-  const result = await timedTap(page, () => clickCentre(page, wrong), {
+  const result = await timedTap(page, () => tapCentre(page, wrong), {
     highlight: `${wrong}[data-state="wrong"]`,
     dialog: '[data-testid="wrong-dialog"]',
   });
@@ -123,7 +124,7 @@ async function wrongRound(page: Page) {
 async function rightRound(page: Page) {
   const { right } = await levelOne(page);
   await page.waitForTimeout(300);
-  const result = await timedTap(page, () => clickCentre(page, right), {
+  const result = await timedTap(page, () => tapCentre(page, right), {
     highlight: `${right}[data-state="correct"]`,
     dialog: '[data-testid="win-dialog"]',
   });
@@ -239,7 +240,7 @@ export async function run(): Promise<BenchResult[]> {
     preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
   });
   const url = server.resolvedUrls?.local[0];
-  const context = await launchPersistent(profile, { viewport: { width: 412, height: 860 } });
+  const context = await launchPersistent(profile, { viewport: { width: 412, height: 860 }, hasTouch: true });
   try {
     if (!url) throw new Error('The preview server did not report its address.');
     await context.addInitScript({ content: `var __name = (f) => f; (${uiProbe.toString()})();` });

@@ -131,6 +131,8 @@ export const AnswerOption = memo(function AnswerOption({
   }
   return (
     <ButtonBase
+      // The row's own marks are its feedback; a ripple would measure the row at every touch.
+      disableRipple
       onClick={onTap}
       data-testid="answer-option"
       data-state={tapped ? (correct ? 'correct' : 'wrong') : 'idle'}
@@ -147,6 +149,7 @@ export const AnswerOption = memo(function AnswerOption({
         color: textColor ?? 'text.primary',
         textAlign: 'left',
         transition: 'background 200ms ease, border-color 200ms ease',
+        '&.Mui-focusVisible': { outline: `2px solid ${GOLD}`, outlineOffset: 2 },
         // Hovering is drawn by the browser, so a pointer passing over the options draws nothing anew.
         ...(canAnswer &&
           !tapped && {
