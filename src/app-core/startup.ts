@@ -21,9 +21,9 @@ export async function startUp(
   const store = new BoxStore(platform.fileSystem, { log: (message) => debugLog(message) });
   store.init(DOCUMENTS_DIR);
   setAppStore(store);
-  for (const name of START_BOXES) {
-    await store.openBox(name);
-  }
+  // The boxes are independent of each other: they open together (in the browser their file
+  // calls share the messages to the file Worker), and start-up goes on once all are open.
+  await Promise.all(START_BOXES.map((name) => store.openBox(name)));
 
   try {
     await platform.cloud.app.initializeApp(config.firebase);
