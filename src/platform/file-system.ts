@@ -46,11 +46,6 @@ export class FileLockedError extends Error {
 }
 
 export interface FileSystem {
-  /**
-   * Set by adapters that carry out calls one at a time in the order they were issued, awaited or
-   * not (the browser's Worker adapter), so callers may issue dependent calls together.
-   */
-  readonly servesInOrder?: boolean;
   /** Creates the directory and its parents when missing. */
   ensureDir(path: string): Promise<void>;
   /** Whether a file exists at the path. */

@@ -80,29 +80,13 @@ export class BoxStore {
     const home = this.home;
     const path = `${home}/${name}${DATA_FILE_EXTENSION}`;
     const compactionPath = `${path}c`;
-    // An adapter that carries out calls in issue order gets the first three at once (in the
-    // browser: one message to the file Worker); each answer is still awaited in that order.
-    const ordered = this.fs.servesInOrder === true;
-    const dirReady = this.fs.ensureDir(home);
-    if (!ordered) await dirReady;
+    await this.fs.ensureDir(home);
 
     // The lock comes first: another holder of the box may be compacting right now, and its
-    // files must not be touched (where calls are served in order, the compaction copy is looked
-    // for only once the lock is held).
-    const locking = this.fs.lock(`${home}/${name}.lock`);
-    const copyLookup = ordered ? this.fs.exists(compactionPath) : null;
-    copyLookup?.catch(() => undefined);
-    if (ordered) {
-      try {
-        await dirReady;
-      } catch (error) {
-        await locking.then((held) => held.release()).catch(() => undefined);
-        throw error;
-      }
-    }
+    // files must not be touched.
     let lock: FileLock;
     try {
-      lock = await locking;
+      lock = await this.fs.lock(`${home}/${name}.lock`);
     } catch (error) {
       if (!(error instanceof FileLockedError)) throw error;
       throw new FileLockedError(`Box "${name}" is open in another tab or process (${error.message})`);
@@ -113,7 +97,7 @@ export class BoxStore {
       // An interrupted compaction: beside the data file its copy is incomplete; alone, the
       // rename over the data file was cut short and the copy is the box. (Asking for the copy
       // first takes one file system call in the usual case, where there is none.)
-      if (await (copyLookup ?? this.fs.exists(compactionPath))) {
+      if (await this.fs.exists(compactionPath)) {
         if (await this.fs.exists(path)) await this.fs.remove(compactionPath);
         else await this.fs.rename(compactionPath, path);
       }
