@@ -76,28 +76,10 @@ function splitPath(path: string): { dirs: string[]; name: string } {
   return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] ?? '' };
 }
 
-/**
- * Folders found before, by path: every box file lies in one folder, and each lookup of a handle
- * is a call to the browser. A folder removed behind this Worker's back would fail the next
- * operation in it; the box store never removes folders.
- */
-const folders = new Map<string, FileSystemDirectoryHandle>();
-
 async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  const known = folders.get(dirs.join('/'));
-  if (known) return known;
   rootDir ??= navigator.storage.getDirectory();
   let dir = await rootDir;
-  for (let i = 0; i < dirs.length; i++) {
-    const path = dirs.slice(0, i + 1).join('/');
-    const found = folders.get(path);
-    if (found) {
-      dir = found;
-      continue;
-    }
-    dir = await dir.getDirectoryHandle(dirs[i], { create });
-    folders.set(path, dir);
-  }
+  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
   return dir;
 }
 
