@@ -1,6 +1,6 @@
 import type { QuizQuestion } from '../app-core/question-model';
 import { HiveData } from '../app-core/hive-data';
-import { useWatch } from '../state/model-hooks';
+import { useRead, useSelect } from '../state/model-hooks';
 import { BookmarkButton } from '../learn/bookmark-button';
 
 export const ONLY_ANSWERED_MESSAGE = 'Only previously answered questions are allowed to bookmark.';
@@ -15,8 +15,9 @@ export function BookmarkToggle({
   course: string;
   category: string;
 }) {
-  const hive = useWatch(HiveData);
-  const bookmarked = hive.isBookmarked(question, course, category);
+  const hive = useRead(HiveData);
+  // Only a change of this question's bookmark draws the toggle again.
+  const bookmarked = useSelect(HiveData, (h) => h.isBookmarked(question, course, category));
   return (
     <BookmarkButton
       bookmarked={bookmarked}

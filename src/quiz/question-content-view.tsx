@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
@@ -12,7 +13,7 @@ import { openCodeFullScreen } from './full-screen-code';
  * its text. A fill-in-the-blanks question shows no text here: its answer area shows the text
  * with its blanks.
  */
-export function QuestionContent({ question }: { question: QuizQuestion }) {
+export const QuestionContent = memo(function QuestionContent({ question }: { question: QuizQuestion }) {
   const dark = useTheme().palette.mode === 'dark';
   const background = (dark ? DARK_HIGHLIGHT_THEME : LIGHT_HIGHLIGHT_THEME).root.backgroundColor;
   const code = question.code ?? '';
@@ -74,4 +75,4 @@ export function QuestionContent({ question }: { question: QuizQuestion }) {
       )}
     </Box>
   );
-}
+});
