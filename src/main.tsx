@@ -7,7 +7,10 @@ import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { createDefaultServices } from './platform/services';
 import { createOpfsFileSystem } from './platform/file-system-opfs';
-import { describeError } from './platform/debug-log';
+import { Capacitor } from '@capacitor/core';
+import { debugLog, describeError } from './platform/debug-log';
+import { appNavigator } from './state/navigator';
+import { handleBrowserBack, handleNativeBackButton } from './state/back-handler';
 import { startUp } from './app-core/startup';
 import { HiveData } from './app-core/hive-data';
 import { RegistryProvider } from './state/model-hooks';
@@ -16,9 +19,23 @@ import { CatalogueScreen } from './home/catalogue-screen';
 
 const container = document.getElementById('root')!;
 
+/** The system back action runs the top route's back rule: Android's back button, or the browser's back. */
+function wireBackAction(): void {
+  appNavigator.onBackError = (error) => debugLog('The back action failed: ', error);
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(
+      ({ App }) => handleNativeBackButton(appNavigator, App, debugLog),
+      (error) => debugLog('Could not load the app plugin: ', error),
+    );
+  } else {
+    handleBrowserBack(appNavigator, window);
+  }
+}
+
 async function main(): Promise<void> {
   const platform = createDefaultServices(config, createOpfsFileSystem());
   const registry = await startUp(platform);
+  wireBackAction();
   // The user's collections are read once, in the background, before the first screen needs them.
   void registry.read(HiveData).collections.loadAll();
   createRoot(container).render(

@@ -462,6 +462,26 @@ export function QuestionScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [survival]);
 
+  // In survival the close button and the back action ask before the run is given up.
+  const askToQuit = () =>
+    showQuitDialog(() => {
+      if (hive.isTimerMode) {
+        survivalModel?.resetGame?.();
+        hive.setTimerMode(false);
+      }
+      route.pop();
+    });
+  const askToQuitRef = useRef(askToQuit);
+  useEffect(() => {
+    askToQuitRef.current = askToQuit;
+  });
+  useEffect(() => {
+    appNavigator.setBackRule(route.id, () => {
+      if (hive.isTimerMode) askToQuitRef.current();
+      else appNavigator.remove(route.id);
+    });
+  }, [route.id, hive]);
+
   const question = getCurrentQuestion(content, hive);
   const normalPlay = !hive.isAiMode && !hive.isBookmarkedMode && !hive.isTimerMode;
 
@@ -525,15 +545,7 @@ export function QuestionScreen() {
             <IconButton
               edge="start"
               aria-label="Quit"
-              onClick={() =>
-                showQuitDialog(() => {
-                  if (hive.isTimerMode) {
-                    survivalModel?.resetGame?.();
-                    hive.setTimerMode(false);
-                  }
-                  route.pop();
-                })
-              }
+              onClick={askToQuit}
             >
               <CloseRounded />
             </IconButton>

@@ -40,7 +40,7 @@ export const quizRoutes: QuizRoutes = {
     const build = () => (
       <AllLevelCompleted isImprovement={isImprovement} onHome={onHome} onPlayAgain={onPlayAgain} />
     );
-    const options = { name: 'all-levels-completed' };
+    const options = { name: 'all-levels-completed', back: 'ignore' as const };
     if (replace) void appNavigator.pushReplacement(build, options);
     else void appNavigator.push(build, options);
   },

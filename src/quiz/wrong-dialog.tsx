@@ -136,5 +136,6 @@ export function showWrongDialog(question: QuizQuestion, parentRoute: RouteHandle
     bare: true,
     maxWidth: DIALOG_MAX_WIDTH,
     name: 'wrong-dialog',
+    back: 'ignore',
   });
 }
