@@ -55,6 +55,8 @@ export interface QuizRoutes {
   popToFirst(): void;
   /** Pops the top route. */
   pop(): void;
+  /** Pops every route above the given one, whatever they are. */
+  popAbove?(routeId: number): void;
 }
 
 export interface HiveDataDeps {
@@ -303,8 +305,14 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
           onHome: () => routes.popToFirst(),
           onPlayAgain: () => {
             this.resetCurrentLevel();
-            routes.pop();
-            routes.pop();
+            // Back to the question screen, whatever is open above it: after a correct answer
+            // the win dialog, after a skip the skipped dialog or nothing.
+            if (route && routes.popAbove) {
+              routes.popAbove(route.id);
+            } else {
+              routes.pop();
+              routes.pop();
+            }
             this.notifyListeners();
           },
         });

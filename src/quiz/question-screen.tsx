@@ -406,7 +406,10 @@ export function QuestionScreen() {
       const afterResult = () => {
         if (!route.mounted) return;
         if (survival.isPlaying && !survival.isGameOver) {
-          // Revived on the result screen: the run goes on at the next question.
+          // Revived on the result screen: the run goes on at the next question (after the
+          // last one, at the first), with nothing of the missed answer still marked.
+          content.resetData();
+          hive.currentLevel = hive.currentLevel < content.questions.length ? hive.currentLevel + 1 : 1;
           hive.setTimerMode(true);
           state.resultOpened = false;
           listen();

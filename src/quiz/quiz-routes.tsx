@@ -47,4 +47,5 @@ export const quizRoutes: QuizRoutes = {
   showAiQuizResult: (questions, answers) => showAiQuizResult(questions, answers, true),
   popToFirst: () => appNavigator.popUntil(() => false),
   pop: () => void appNavigator.pop(),
+  popAbove: (routeId) => appNavigator.popUntil((route) => route.id === routeId),
 };
