@@ -75,7 +75,7 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
       });
       setTimeout(() => {
         if (hive.isAiMode) {
-          hive.selectedAnswers.push(text);
+          hive.recordAnswer(text, true);
           debugLog(`Selected Answers: ${JSON.stringify(hive.selectedAnswers)}`);
         } else if (shown.current) {
           void showWinDialog(question);
@@ -97,7 +97,7 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
       survival?.onWrongAnswer();
     } else if (hive.isAiMode) {
       // An AI quiz gives one try per question.
-      hive.selectedAnswers.push(text);
+      hive.recordAnswer(text, false);
       debugLog(`Selected Answers: ${JSON.stringify(hive.selectedAnswers)}`);
       void hive.updateLevel(parentRoute, content, false, content.totalLevel, { notify: false });
       content.resetData();
