@@ -533,6 +533,7 @@ export function SettingsDialog() {
       data-testid="settings-dialog"
       sx={{
         width: `min(${isLandscape ? 700 : 500}px, calc(100vw - 32px))`,
+        maxWidth: '100%',
         maxHeight: 'calc(100vh - 32px)',
         overflowY: 'auto',
         borderRadius: '32px',
@@ -569,5 +570,11 @@ export function SettingsDialog() {
 
 /** Opens the settings dialog; a tap outside it, the back action or CLOSE closes it. */
 export function showSettingsDialog(): Promise<unknown> {
-  return appNavigator.push(() => <SettingsDialog />, { kind: 'dialog', bare: true, name: 'settings-dialog' });
+  return appNavigator.push(() => <SettingsDialog />, {
+    kind: 'dialog',
+    bare: true,
+    // The dialog sizes itself to the screen less 16 px a side; the surface lets it, so it sits centred.
+    maxWidth: 'calc(100% - 32px)',
+    name: 'settings-dialog',
+  });
 }
