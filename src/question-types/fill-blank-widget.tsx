@@ -7,6 +7,7 @@ import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
 import { shuffledCopy } from '../app-core/question-model';
 import { GOLD } from '../app-core/my-theme';
 import { withOpacity } from '../ui-kit/motion';
+import { LARGER_HIT_AREA } from '../ui-kit/hit-area';
 import {
   AnswerActions,
   AnswerPanel,
@@ -86,6 +87,7 @@ export function FillBlankWidget(props: AnswerComponentProps) {
           fontSize: 14,
           verticalAlign: 'middle',
           transition: 'background-color 200ms ease, border-color 200ms ease',
+          ...LARGER_HIT_AREA,
         }}
       >
         {filled !== null ? (

@@ -23,7 +23,12 @@ const submit = (page: Page) => page.getByRole('button', { name: /submit/i }).cli
 
 const levels: Level[] = [
   {
-    json: { q: 'Which prints?', o: ['print()', 'echo', 'say', 'put'], correct: 'print()' },
+    json: {
+      q: 'Which call on the last line prints?',
+      c: Array.from({ length: 30 }, (_, i) => `x${i} = ${i}`).join('\n') + '\nprint(x29)',
+      o: ['print()', 'echo', 'say', 'put'],
+      correct: 'print()',
+    },
     answer: (page) => page.getByTestId('answer-option').filter({ hasText: 'print()' }).click(),
   },
   {
@@ -218,6 +223,15 @@ describe('phone landscape', () => {
         .waitFor();
       await shot(page, `level-${i + 1}`);
       if (i === 0) {
+        // The code is longer than its box: it says so until it is scrolled to its end.
+        const hint = page.getByTestId('code-scroll-hint');
+        await hint.waitFor();
+        await page
+          .getByTestId('code-panel')
+          .locator('div')
+          .first()
+          .evaluate((box) => box.scrollTo(0, box.scrollHeight));
+        await hint.waitFor({ state: 'detached' });
         // A wrong answer first: TRY AGAIN must be reachable in the wrong dialog.
         await page.getByTestId('answer-option').filter({ hasText: 'echo' }).click();
         await page.getByTestId('wrong-dialog').waitFor();
