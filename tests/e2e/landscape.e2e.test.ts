@@ -239,10 +239,34 @@ describe('phone landscape', () => {
         await shot(page, 'wrong-dialog');
         await page.getByRole('button', { name: /TRY AGAIN/ }).click();
         await page.getByTestId('wrong-dialog').waitFor({ state: 'detached' });
+        // Wrong again, then skipped through the rewarded ad: the skipped dialog, the answer view
+        // it opens and their buttons must be reachable too.
+        await page.getByTestId('answer-option').filter({ hasText: 'say' }).click();
+        await page.getByRole('button', { name: 'SKIP' }).click();
+        // Without a preloaded rewarded ad the skip goes on at once; with one, it plays first.
+        const closeAd = page.getByRole('button', { name: 'Close ad' });
+        await page.getByTestId('skipped-dialog').or(closeAd).first().waitFor();
+        if (await closeAd.isVisible()) {
+          await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 20_000 });
+          await closeAd.click();
+        }
+        await page.getByTestId('skipped-dialog').waitFor();
+        await page.waitForTimeout(5500); // the badge toast has gone
+
+        await shot(page, 'skipped-dialog');
+        await page.getByRole('button', { name: 'VIEW ANSWER' }).click();
+        await page.getByTestId('answer-view').waitFor();
+        await page.waitForTimeout(800);
+        await shot(page, 'answer-view');
+        await page.getByRole('button', { name: 'GOT IT' }).click();
+        await page.getByTestId('answer-view').waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: /CONTINUE/ }).click();
+        await page.getByTestId('skipped-dialog').waitFor({ state: 'detached' });
+        continue;
       }
       await level.answer(page);
       await page.getByTestId('win-dialog').waitFor();
-      if (i === 0) {
+      if (i === 1) {
         await page.waitForTimeout(1500);
         await shot(page, 'win-dialog');
       }
