@@ -8,6 +8,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { shuffledCopy } from '../app-core/question-model';
 import { GOLD } from '../app-core/my-theme';
 import { withOpacity } from '../ui-kit/motion';
+import { LARGER_HIT_AREA } from '../ui-kit/hit-area';
 import {
   AnswerActions,
   AnswerPanel,
@@ -28,7 +29,9 @@ const drop = keyframes`
   to { transform: scale(1); opacity: 1; }
 `;
 
+// Slots and tiles are drawn 40 px wide; their tap targets reach 44 px.
 const BOX = {
+  ...LARGER_HIT_AREA,
   width: 40,
   height: 48,
   borderRadius: '10px',
