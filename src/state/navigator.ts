@@ -150,13 +150,8 @@ export class AppNavigator extends ChangeNotifier {
     return 'popped';
   }
 
-  /** Where a failing back rule is reported; the back handler sets it to the debug log. */
+  /** Where a failing back rule is reported (the app sets it to the debug log at start-up). */
   onBackError: (error: unknown) => void = () => {};
-
-  /** The back rule of a route still on the stack. */
-  backRuleOf(id: number): BackRule | undefined {
-    return this.entries.find((entry) => entry.route.id === id)?.back;
-  }
 
   /** Changes a route's back rule, for screens whose rule depends on their state; nothing when it is gone. */
   setBackRule(id: number, rule: BackRule): void {
