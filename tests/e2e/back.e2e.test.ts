@@ -63,4 +63,38 @@ describe('the browser back button', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('in survival asks before quitting, and closes the result screen with the question screen (phone landscape)', async () => {
+    const context = await browser.newContext({ viewport: { width: 860, height: 412 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const question = { q: 'Which prints?', o: ['print()', 'echo', 'say', 'put'], correct: 'print()' };
+    await page.route('**/lumora_data/v4/Python/basic.json', (route) => route.fulfill({ json: [question] }));
+    await openFirstScreen(page, inject('appUrl'));
+    await page.getByRole('button', { name: 'Survival Mode' }).click();
+    await page.getByRole('combobox', { name: 'Course' }).click();
+    await page.getByRole('option', { name: 'Python', exact: true }).click();
+    await page.getByRole('button', { name: /START SURVIVAL/ }).click();
+    await page.getByTestId('survival-timer').waitFor();
+
+    await back(page);
+    await page.getByText('Quit Game?').waitFor();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByText('Quit Game?').waitFor({ state: 'detached' });
+    await page.getByTestId('survival-timer').waitFor();
+
+    await page.getByTestId('answer-option').filter({ hasText: 'echo' }).click();
+    // The result screen's ways on are all reachable in landscape.
+    for (const name of [/WATCH AD TO REVIVE/, /PLAY AGAIN/]) {
+      const button = page.getByRole('button', { name }).or(page.getByText(name)).first();
+      await button.scrollIntoViewIfNeeded();
+      expect(await button.isVisible()).toBe(true);
+    }
+    await back(page);
+    await page.getByRole('button', { name: /START SURVIVAL/ }).waitFor();
+    await expect(page.getByTestId('survival-timer').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
