@@ -55,12 +55,30 @@ const levels: Level[] = [
     json: {
       type: 'rearrange',
       q: 'Put the words in order',
-      words: ['same', 'same', 'same', 'same', 'same'],
-      correct: 'same same same same same',
+      words: ['alpha', 'bravo', 'charlie', 'delta', 'echo'],
+      correct: 'alpha bravo charlie delta echo',
     },
     answer: async (page) => {
-      for (let i = 1; i <= 5; i++)
-        await page.getByRole('listitem', { name: `${i}. same` }).scrollIntoViewIfNeeded();
+      // Only some of the five cards fit: each is held and dragged to the list's bottom edge,
+      // which scrolls the list, and dropped last; taken in order, they end in order.
+      const list = page.getByRole('list');
+      for (const word of ['alpha', 'bravo', 'charlie', 'delta', 'echo']) {
+        const card = page.getByRole('listitem', { name: new RegExp(`^\\d\\. ${word}$`) });
+        await card.scrollIntoViewIfNeeded();
+        const box = (await card.boundingBox())!;
+        const area = (await list.evaluate((element) => {
+          const r = element.parentElement!.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom };
+        }))!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(450);
+        await page.mouse.move(box.x + box.width / 2, area.bottom - 4, { steps: 10 });
+        await page.waitForTimeout(800);
+        await page.mouse.up();
+        await page.waitForTimeout(300);
+        await page.getByRole('listitem', { name: `5. ${word}` }).waitFor();
+      }
       await submit(page);
     },
   },
