@@ -320,7 +320,7 @@ export function CatalogueScreen() {
                           startIcon={<TrendingUpRounded />}
                           disabled={busy}
                           onClick={() => run(true, course, index)}
-                          aria-label={`Improve ${category.title}`}
+                          aria-label={`Improve ${category.title} (${course})`}
                           sx={{
                             flex: 1,
                             borderRadius: 2,
@@ -338,7 +338,7 @@ export function CatalogueScreen() {
                         startIcon={<PlayArrowRounded />}
                         disabled={busy}
                         onClick={() => run(false, course, index)}
-                        aria-label={`Play ${category.title}`}
+                        aria-label={`Play ${category.title} (${course})`}
                         sx={{
                           flex: 1,
                           borderRadius: 2,

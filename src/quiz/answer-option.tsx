@@ -82,7 +82,7 @@ export const AnswerOption = memo(function AnswerOption({
       });
       setTimeout(() => {
         if (hive.isAiMode) {
-          hive.selectedAnswers.push(text);
+          hive.recordAnswer(text, true);
           debugLog(`Selected Answers: ${JSON.stringify(hive.selectedAnswers)}`);
         } else if (shown.current) {
           void showWinDialog(question);
@@ -104,7 +104,7 @@ export const AnswerOption = memo(function AnswerOption({
       survival?.onWrongAnswer();
     } else if (hive.isAiMode) {
       // An AI quiz gives one try per question.
-      hive.selectedAnswers.push(text);
+      hive.recordAnswer(text, false);
       debugLog(`Selected Answers: ${JSON.stringify(hive.selectedAnswers)}`);
       void hive.updateLevel(parentRoute, content, false, content.totalLevel, { notify: false });
       content.resetData();

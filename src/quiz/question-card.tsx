@@ -156,7 +156,7 @@ export function QuestionCard({
   useEffect(() => {
     afterFrame(() => {
       if (hive.isAiMode && hive.currentLevel - 1 >= content.questions.length) {
-        showAiQuizResult(content.questions, hive.selectedAnswers, false);
+        showAiQuizResult(content.questions, hive.selectedAnswers, hive.selectedVerdicts, false);
       }
     });
   }, [hive, content]);
@@ -210,7 +210,7 @@ export function QuestionCard({
   const onSkip = () =>
     ads.showRewardedAdForSkip(() => {
       content.skipLevel(parentRoute);
-      if (hive.isAiMode) hive.selectedAnswers.push(SKIPPED_ANSWER_TEXT);
+      if (hive.isAiMode) hive.recordAnswer(SKIPPED_ANSWER_TEXT, false);
       void showSkippedDialog(shown);
     });
 

@@ -435,7 +435,10 @@ export function QuestionScreen() {
       const afterResult = () => {
         if (!route.mounted) return;
         if (survival.isPlaying && !survival.isGameOver) {
-          // Revived on the result screen: the run goes on at the next question.
+          // Revived on the result screen: the run goes on at the next question (after the
+          // last one, at the first), with nothing of the missed answer still marked.
+          content.resetData();
+          hive.currentLevel = hive.currentLevel < content.questions.length ? hive.currentLevel + 1 : 1;
           hive.setTimerMode(true);
           state.resultOpened = false;
           listen();
@@ -490,6 +493,26 @@ export function QuestionScreen() {
     // The survival listener is set up once per run model.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [survival]);
+
+  // In survival the close button and the back action ask before the run is given up.
+  const askToQuit = () =>
+    showQuitDialog(() => {
+      if (hive.isTimerMode) {
+        survivalModel?.resetGame?.();
+        hive.setTimerMode(false);
+      }
+      route.pop();
+    });
+  const askToQuitRef = useRef(askToQuit);
+  useEffect(() => {
+    askToQuitRef.current = askToQuit;
+  });
+  useEffect(() => {
+    appNavigator.setBackRule(route.id, () => {
+      if (hive.isTimerMode) askToQuitRef.current();
+      else appNavigator.remove(route.id);
+    });
+  }, [route.id, hive]);
 
   const question = getCurrentQuestion(content, hive);
   const normalPlay = !hive.isAiMode && !hive.isBookmarkedMode && !hive.isTimerMode;
@@ -563,15 +586,7 @@ export function QuestionScreen() {
             <IconButton
               edge="start"
               aria-label="Quit"
-              onClick={() =>
-                showQuitDialog(() => {
-                  if (hive.isTimerMode) {
-                    survivalModel?.resetGame?.();
-                    hive.setTimerMode(false);
-                  }
-                  route.pop();
-                })
-              }
+              onClick={askToQuit}
             >
               <CloseRounded />
             </IconButton>

@@ -111,5 +111,6 @@ export function showWinDialog(question: QuizQuestion): Promise<unknown> {
     bare: true,
     maxWidth: DIALOG_MAX_WIDTH,
     name: 'win-dialog',
+    back: 'ignore',
   });
 }
