@@ -1,0 +1,82 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { HomeScreen } from './home-screen';
+import { renderHome, routeNames } from './home-render-harness';
+import { appNavigator } from '../state/navigator';
+import { Constants } from '../app-core/constants';
+
+async function openHome(options: Parameters<typeof renderHome>[1] = {}) {
+  const m = await renderHome(() => <HomeScreen />, { course: null, ...options });
+  // The daily reward is offered once the first course has loaded; it is put aside here.
+  fireEvent.click(await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 5000 }));
+  await waitFor(() => expect(routeNames()).toEqual(['home']));
+  return m;
+}
+
+describe('the home page', () => {
+  it('opens the first course with its category cards, the score board and the counters', async () => {
+    const m = await openHome();
+    expect(screen.getByTestId('opened-course')).toHaveTextContent('Python');
+    expect(screen.getByTestId('category-card-basic')).toBeInTheDocument();
+    expect(screen.getAllByRole('article')).toHaveLength(Constants.allTypes.get('Python')!.length);
+    expect(screen.getByTestId('mistake-counter')).toHaveAccessibleName('0 Mistakes');
+    expect(screen.getByTestId('ai-credit-display')).toBeInTheDocument();
+    expect(screen.getByTestId('badge-counter')).toHaveAccessibleName('Badges: 0');
+    // The gift button stays while today's reward is unclaimed and opens the dialog again.
+    fireEvent.click(screen.getByRole('button', { name: 'Daily Reward Available' }));
+    await screen.findByRole('button', { name: 'Maybe Later' });
+    expect(m.events.map((event) => event.name)).toContain('home_screen');
+  });
+
+  it('asks the ad gate on every build until ads start', async () => {
+    const m = await openHome();
+    expect(m.hive.adsStarted).toBe(false);
+    expect(m.sdk.of('interstitial')).toHaveLength(0);
+    m.hive.adCanShowCompare = 3;
+    // Any rebuild of the page, here a page shown above it and closed again, asks again.
+    act(() => void appNavigator.push(() => <div />, { name: 'other' }));
+    act(() => void appNavigator.pop());
+    await waitFor(() => expect(m.hive.adsStarted).toBe(true));
+    expect(m.sdk.of('interstitial').length).toBeGreaterThan(0);
+    expect(m.sdk.of('appOpen')).toHaveLength(1);
+  });
+
+  it('switches course through the picker, logs the view event and shows the new cards', async () => {
+    const m = await openHome();
+    fireEvent.click(screen.getByRole('button', { name: 'Change Course' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Databases & SQL with Python' }));
+    await waitFor(() => expect(routeNames()).toEqual(['home']));
+    await waitFor(() =>
+      expect(screen.getByTestId('opened-course')).toHaveTextContent('Databases & SQL with Python'),
+    );
+    expect(m.events.map((event) => event.name)).toContain('databases___sql_with_python_view');
+    await waitFor(() => expect(screen.queryByTestId('category-card-basic')).toBeNull());
+    expect(screen.getAllByRole('article').length).toBeGreaterThan(0);
+    expect([...m.hive.recentCourses]).toEqual(['Databases & SQL with Python']);
+  });
+
+  it('picking the open course again reloads nothing and logs nothing, but closes the picker', async () => {
+    const m = await openHome();
+    const load = vi.spyOn(m.hive, 'loadFromService');
+    fireEvent.click(screen.getByRole('button', { name: 'Change Course' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Python' }));
+    await waitFor(() => expect(routeNames()).toEqual(['home']));
+    expect(load).not.toHaveBeenCalled();
+    expect(m.events.some((event) => event.name.endsWith('_view'))).toBe(false);
+  });
+
+  it('offers one quick action that exists on the discovery card', async () => {
+    await openHome();
+    const discovery = screen.getByTestId('quick-action-discovery');
+    expect(discovery).toHaveAccessibleName('Survival Mode: Survival quiz - beat the clock!');
+    fireEvent.click(discovery);
+    await waitFor(() => expect(routeNames()).toEqual(['home', 'survival-dashboard']));
+  });
+
+  it('draws in the dark theme too', async () => {
+    await openHome({ dark: true });
+    expect(within(screen.getByTestId('home-screen')).getAllByRole('article')).toHaveLength(
+      Constants.allTypes.get('Python')!.length,
+    );
+  });
+});
