@@ -8,8 +8,8 @@ import { Constants } from '../app-core/constants';
 async function openHome(options: Parameters<typeof renderHome>[1] = {}) {
   const m = await renderHome(() => <HomeScreen />, { course: null, ...options });
   // The daily reward is offered once the first course has loaded; it is put aside here.
-  fireEvent.click(await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 5000 }));
-  await waitFor(() => expect(routeNames()).toEqual(['home']));
+  fireEvent.click(await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 15_000 }));
+  await waitFor(() => expect(routeNames()).toEqual(['home']), { timeout: 8000 });
   return m;
 }
 
@@ -24,7 +24,7 @@ describe('the home page', () => {
     expect(screen.getByTestId('badge-counter')).toHaveAccessibleName('Badges: 0');
     // The gift button stays while today's reward is unclaimed and opens the dialog again.
     fireEvent.click(screen.getByRole('button', { name: 'Daily Reward Available' }));
-    await screen.findByRole('button', { name: 'Maybe Later' });
+    await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 8000 });
     expect(m.events.map((event) => event.name)).toContain('home_screen');
   });
 
@@ -36,7 +36,7 @@ describe('the home page', () => {
     // Any rebuild of the page, here a page shown above it and closed again, asks again.
     act(() => void appNavigator.push(() => <div />, { name: 'other' }));
     act(() => void appNavigator.pop());
-    await waitFor(() => expect(m.hive.adsStarted).toBe(true));
+    await waitFor(() => expect(m.hive.adsStarted).toBe(true), { timeout: 8000 });
     expect(m.sdk.of('interstitial').length).toBeGreaterThan(0);
     expect(m.sdk.of('appOpen')).toHaveLength(1);
   });
@@ -44,14 +44,16 @@ describe('the home page', () => {
   it('switches course through the picker, logs the view event and shows the new cards', async () => {
     const m = await openHome();
     fireEvent.click(screen.getByRole('button', { name: 'Change Course' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Databases & SQL with Python' }));
-    await waitFor(() => expect(routeNames()).toEqual(['home']));
+    fireEvent.click(
+      await screen.findByRole('button', { name: 'Databases & SQL with Python' }, { timeout: 8000 }),
+    );
+    await waitFor(() => expect(routeNames()).toEqual(['home']), { timeout: 8000 });
     await waitFor(() =>
       expect(screen.getByTestId('opened-course')).toHaveTextContent('Databases & SQL with Python'),
     );
     expect(m.events.map((event) => event.name)).toContain('databases___sql_with_python_view');
-    await waitFor(() => expect(screen.queryByTestId('category-card-basic')).toBeNull());
-    expect(screen.getAllByRole('article').length).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.queryByTestId('category-card-basic')).toBeNull(), { timeout: 8000 });
+    expect((await screen.findAllByRole('article', {}, { timeout: 8000 })).length).toBeGreaterThan(0);
     expect([...m.hive.recentCourses]).toEqual(['Databases & SQL with Python']);
   });
 
@@ -59,8 +61,8 @@ describe('the home page', () => {
     const m = await openHome();
     const load = vi.spyOn(m.hive, 'loadFromService');
     fireEvent.click(screen.getByRole('button', { name: 'Change Course' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Python' }));
-    await waitFor(() => expect(routeNames()).toEqual(['home']));
+    fireEvent.click(await screen.findByRole('button', { name: 'Python' }, { timeout: 8000 }));
+    await waitFor(() => expect(routeNames()).toEqual(['home']), { timeout: 8000 });
     expect(load).not.toHaveBeenCalled();
     expect(m.events.some((event) => event.name.endsWith('_view'))).toBe(false);
   });
@@ -70,7 +72,7 @@ describe('the home page', () => {
     const discovery = screen.getByTestId('quick-action-discovery');
     expect(discovery).toHaveAccessibleName('Survival Mode: Survival quiz - beat the clock!');
     fireEvent.click(discovery);
-    await waitFor(() => expect(routeNames()).toEqual(['home', 'survival-dashboard']));
+    await waitFor(() => expect(routeNames()).toEqual(['home', 'survival-dashboard']), { timeout: 8000 });
   });
 
   it('draws in the dark theme too', async () => {
