@@ -45,22 +45,30 @@ describe('placeholder ads in the running app', () => {
     await continueAfterSkip(page);
     expect(await level(page)).toMatch(/^2 \//);
 
-    // From then on a rewarded ad plays; closed early, it skips nothing.
-    await answerWrong(page, basics[1]);
+    // Back on level 1 (still among the mistakes), a rewarded ad now plays; closed early, it skips nothing.
+    const previous = async () => {
+      await page.getByRole('button', { name: 'PREV' }).click();
+      await page.waitForFunction(() =>
+        /^1 \//.test(document.querySelector('[data-testid=level-indicator]')?.textContent ?? ''),
+      );
+    };
+    await previous();
+    await answerWrong(page, basics[0]);
     await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'SKIP' }).click();
     await page.getByText(/Reward in \d+ s/).waitFor();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await page.waitForTimeout(500);
     await expect(page.getByTestId('skipped-dialog').count()).resolves.toBe(0);
-    expect(await level(page)).toMatch(/^2 \//);
+    expect(await level(page)).toMatch(/^1 \//);
 
+    // Watched to the end, it skips the level.
     await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'SKIP' }).click();
     await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Close ad' }).click();
     await continueAfterSkip(page);
-    expect(await level(page)).toMatch(/^3 \//);
+    expect(await level(page)).toMatch(/^2 \//);
     await context.close();
   });
 });
