@@ -4,13 +4,13 @@
  *   250 KiB budget (screens of other subsystems load on demand, so they are not among them);
  * - the cold start to the category cards at 4× CPU slowdown, median of 5, against 1.5 s.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, preview } from 'vite';
+import { preview } from 'vite';
 import { launchPersistent } from '../tests/e2e/browser';
-import { freePort } from '../tests/e2e/global-setup';
+import { buildProduction, freePort } from '../tests/e2e/global-setup';
 import type { BenchResult } from './types';
 
 const BUDGET_KIB = 250;
@@ -34,24 +34,25 @@ async function coldStart(url: string): Promise<Run> {
     const started = Date.now();
     context.on('request', (request) => {
       const pathname = new URL(request.url()).pathname;
-      if (/\.(js|css)$/.test(pathname)) requests.push({ path: pathname.replace(/^\//, ''), at: Date.now() - started });
+      if (/\.(js|css)$/.test(pathname))
+        requests.push({ path: pathname.replace(/^\//, ''), at: Date.now() - started });
     });
-    await page.addInitScript(() => {
-      const mark = () => {
-        if (document.querySelector('[role=article]')) {
-          (window as unknown as { cardsAt: number }).cardsAt = performance.now();
-          observer.disconnect();
-        }
-      };
-      const observer = new MutationObserver(mark);
-      observer.observe(document, { childList: true, subtree: true });
+    // Written as text: the bench runs through tsx, whose helpers do not exist in the page.
+    await page.addInitScript({
+      content: `new MutationObserver((_, observer) => {
+        if (document.querySelector('article')) { window.cardsAt = performance.now(); observer.disconnect(); }
+      }).observe(document, { childList: true, subtree: true });`,
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url);
-    await page.waitForFunction(() => typeof (window as unknown as { cardsAt?: number }).cardsAt === 'number', null, {
-      timeout: 60_000,
-    });
+    await page.waitForFunction(
+      () => typeof (window as unknown as { cardsAt?: number }).cardsAt === 'number',
+      null,
+      {
+        timeout: 60_000,
+      },
+    );
     const cardsAt = await page.evaluate(() => (window as unknown as { cardsAt: number }).cardsAt);
     const shownAt = Date.now() - started;
     return { cardsAt, fetched: [...new Set(requests.filter((r) => r.at <= shownAt).map((r) => r.path))] };
@@ -62,11 +63,13 @@ async function coldStart(url: string): Promise<Run> {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const dist = path.join(root, 'dist');
-  if (!existsSync(path.join(dist, 'index.html'))) await build({ root, logLevel: 'warn' });
+  // A production build of its own, so a build left by the browser tests cannot skew the figures.
+  const dist = mkdtempSync(path.join(tmpdir(), 'lumora-home-dist-'));
+  await buildProduction(root, dist);
   const server = await preview({
     root,
     logLevel: 'warn',
+    build: { outDir: dist },
     preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
   });
   const url = server.resolvedUrls!.local[0];
@@ -76,15 +79,17 @@ export async function run(): Promise<BenchResult[]> {
   } finally {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   }
-  const fetched = new Set(runs.flatMap((r) => r.fetched));
+  const fetchedFiles = new Set(runs.flatMap((r) => r.fetched));
   let bytes = 0;
-  for (const file of fetched) bytes += gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
+  for (const file of fetchedFiles)
+    bytes += gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
+  rmSync(dist, { recursive: true, force: true });
   const kib = bytes / 1024;
   const times = runs.map((r) => r.cardsAt).sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)];
   return [
     {
-      name: `JavaScript and CSS fetched before the category cards show (${fetched.size} files), gzip, against 250 KiB`,
+      name: `JavaScript and CSS fetched before the category cards show (${fetchedFiles.size} files), gzip, against 250 KiB`,
       value: kib / BUDGET_KIB,
       unit: `x budget (${kib.toFixed(1)} KiB)`,
       goal: '<= 1.0x',

@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -37,6 +38,7 @@ import { debugLog } from '../platform/debug-log';
 import type { ModelRegistry } from '../state/model-registry';
 import { useRead, useRegistry, useSelect } from '../state/model-hooks';
 import { useRoute } from '../state/navigator-view';
+import { afterFrame } from '../state/after-frame';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
 import { EASE_OUT_CUBIC, withOpacity } from '../ui-kit/motion';
@@ -300,10 +302,26 @@ interface CategoryColumnProps {
   headerVisible: boolean;
 }
 
+/** How many category cards the first frame of a course draws. */
+const FIRST_CARDS = 2;
+
 /** The promotion banner, the discovery card and one category card per category of the course. */
 const CategoryColumn = memo(function CategoryColumn({ course, dark, cardWidth }: CategoryColumnProps) {
   const hive = useRead(HiveData);
   const categories = Constants.allTypes.get(course) ?? [];
+  // The first cards are drawn at once, the rest right after the first frame, so the page shows
+  // sooner on a slow phone.
+  const [drawn, setDrawn] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (drawn >= categories.length) return;
+    let alive = true;
+    afterFrame(() => {
+      if (alive) startTransition(() => setDrawn(categories.length));
+    });
+    return () => {
+      alive = false;
+    };
+  }, [drawn, categories.length]);
   return (
     <Box>
       <PromotionalAppBanner courseName={course} isDarkMode={dark} />
@@ -312,7 +330,7 @@ const CategoryColumn = memo(function CategoryColumn({ course, dark, cardWidth }:
         data-testid="category-list"
         sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: '8px', rowGap: '18px' }}
       >
-        {categories.map((category, index) => (
+        {categories.slice(0, drawn).map((category, index) => (
           <Box
             key={`${course}:${category.id}`}
             data-category-id={category.id}
@@ -508,7 +526,13 @@ export function HomeScreen() {
           <ScoreBoard isLandscape dark={dark} />
         </Box>
         <Box data-testid="category-scroll" sx={{ width: '66.667%', overflowY: 'auto', p: '16px' }}>
-          <CategoryColumn course={openedCourse} dark={dark} cardWidth={cardWidth} headerVisible />
+          <CategoryColumn
+            key={openedCourse}
+            course={openedCourse}
+            dark={dark}
+            cardWidth={cardWidth}
+            headerVisible
+          />
         </Box>
       </Box>
     );
@@ -528,6 +552,7 @@ export function HomeScreen() {
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', mx: '-16px', px: '16px', pb: '16px' }}
         >
           <CategoryColumn
+            key={openedCourse}
             course={openedCourse}
             dark={dark}
             cardWidth={cardWidth}

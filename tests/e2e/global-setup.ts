@@ -25,12 +25,30 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Builds the app as it ships. Vitest runs with NODE_ENV "test", which would otherwise make Vite
+ * bundle React's development build (three times larger and slower than the real one).
+ */
+export async function buildProduction(root: string, outDir?: string): Promise<void> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      mode: 'production',
+      build: outDir ? { outDir, emptyOutDir: true } : {},
+    });
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+
 /** Serves the built app (building it first when no build exists) for the browser tests. */
 export async function setup(project: TestProject): Promise<void> {
   const root = path.resolve(import.meta.dirname, '../..');
-  if (!existsSync(path.join(root, 'dist/index.html'))) {
-    await build({ root, logLevel: 'warn' });
-  }
+  if (!existsSync(path.join(root, 'dist/index.html'))) await buildProduction(root);
   server = await preview({
     root,
     logLevel: 'warn',
