@@ -77,6 +77,17 @@ describe('the home page in a browser', () => {
         djangoIntro.id,
       );
       await page.screenshot({ path: `test-results/home-${layout.name.replace(/\W+/g, '-')}.png` });
+
+      // After the first play the menu's bubble introduces it; dismissed, it stays away after a reload.
+      const bubble = page.getByTestId('menu-bubble');
+      await bubble.waitFor();
+      // It bobs without end, so it is never "stable" for the click's checks.
+      await bubble.click({ force: true });
+      await bubble.waitFor({ state: 'detached' });
+      await page.reload();
+      await openFirstScreen(page);
+      await page.waitForTimeout(1500);
+      await expect(bubble.count()).resolves.toBe(0);
       expect(errors).toEqual([]);
       await page.context().close();
     });
