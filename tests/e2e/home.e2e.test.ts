@@ -119,12 +119,37 @@ describe('the home page in a browser', () => {
         await page.locator('[data-route=home][aria-hidden=false]').waitFor({ state: 'attached' });
       }
 
+      // In portrait the header folds away while the list is scrolled down; in landscape nothing folds.
+      const header = page.getByTestId('home-header');
+      const scrollTo = (top: number) =>
+        page.evaluate((y) => {
+          const list = document.querySelector('[data-testid=category-scroll]')!;
+          list.scrollTop = y;
+        }, top);
+      for (let top = 40; top <= 400; top += 40) {
+        await scrollTo(top);
+        await page.waitForTimeout(30);
+      }
+      if (layout.viewport.width < layout.viewport.height) {
+        await page.locator('[data-testid=home-header][data-visible=false]').waitFor({ state: 'attached' });
+        // More than 120 back up in one direction unfolds it.
+        for (let top = 370; top >= 220; top -= 30) {
+          await scrollTo(top);
+          await page.waitForTimeout(30);
+        }
+        await page.locator('[data-testid=home-header][data-visible=true]').waitFor();
+      } else {
+        await expect(header.count()).resolves.toBe(0);
+      }
+
       // A topic of another course: the course opens and its card is scrolled into view.
       await search(page, 'django admin');
       await page.getByRole('button', { name: 'TOPIC Django Admin, in Django' }).click();
       await page.getByTestId('course-selection').waitFor({ state: 'detached' });
       const admin = page.getByTestId('category-card-admin');
       await admin.waitFor();
+      if (layout.viewport.width < layout.viewport.height)
+        await page.locator('[data-testid=home-header][data-visible=true]').waitFor();
       await page.waitForFunction(() => {
         const card = document.querySelector('[data-testid=category-card-admin]');
         const list = document.querySelector('[data-testid=category-scroll]');
