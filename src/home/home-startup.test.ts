@@ -116,6 +116,17 @@ describe('the course opened at start', () => {
     expect((await m.openBox('appData')).get('recentCourses')).toEqual(['Django']);
   });
 
+  it('opens the first course even when the stored recent list cannot be read', async () => {
+    const m = homeModels();
+    await (await m.openBox('appData')).put('recentCourses', 42);
+    m.controller.start();
+    await m.controller.initialised;
+    await settle();
+    expect(m.hive.openedCourse).toBe('Python');
+    expect(Object.keys(m.hive.allInfo).length).toBeGreaterThan(0);
+    expect(m.cleanupPendingRooms).toHaveBeenCalled();
+  });
+
   it('falls back to the local progress when the cloud load leaves the map empty', async () => {
     const m = homeModels();
     await (

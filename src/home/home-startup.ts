@@ -134,9 +134,12 @@ export class HomeController {
 
   async initialise(): Promise<void> {
     const hive = this.hiveData;
-    await hive.loadRecentCourses();
-    await hive.loadHasPlayedOnce();
-    await hive.loadTargetLanguage();
+    // A stored value that cannot be read is logged and passed over: the page still opens a course.
+    const step = (what: string, run: () => Promise<void>) =>
+      run().catch((error) => debugLog(`Could not load ${what}: `, error));
+    await step('the recent courses', () => hive.loadRecentCourses());
+    await step('the has-played flag', () => hive.loadHasPlayedOnce());
+    await step('the target language', () => hive.loadTargetLanguage());
     debugLog(`Recent courses from home_screen: [${hive.recentCourses.join(', ')}]`);
     const course = startCourse(hive.recentCourses);
     // Names of courses the catalogue no longer has are dropped from the recent list.
@@ -145,7 +148,7 @@ export class HomeController {
         .keepRecentCourses((name) => Constants.allTypes.has(name))
         .catch((error) => debugLog('Could not drop old courses from the recent list: ', error));
     await this.setOpenedCourse(course);
-    await this.clickCounterProvider.loadClickData();
+    await step('the ad-click data', () => this.clickCounterProvider.loadClickData());
     this.interAdProvider.loadAd(this.clickCounterProvider, hive);
     this.interAdProvider.loadSqrBnrAd(this.clickCounterProvider, hive);
     this.interAdProvider.loadSkipSqrBnrAd(this.clickCounterProvider, hive);
