@@ -55,7 +55,8 @@ export function launchPersistent(userDataDir: string): Promise<BrowserContext> {
  */
 export async function openFirstScreen(page: Page, url?: string): Promise<void> {
   if (url) await page.goto(url);
-  await page.getByRole('article').first().waitFor();
+  // A CSS locator: the daily reward dialog may already hide the page from the accessibility tree.
+  await page.locator('article').first().waitFor();
   const later = page.getByRole('button', { name: 'Maybe Later' });
   try {
     await later.waitFor({ timeout: 15_000 });
