@@ -168,6 +168,64 @@ function ActionButton({ label, color, icon, style, onClick, ariaLabel, children 
   );
 }
 
+/** The numbered topic chips; drawn only while the topic list is open. */
+function TopicChips({ topics }: { topics: readonly string[] }) {
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', pt: '12px' }}>
+      {topics.map((topic, i) => {
+        const color = topicChipColor(i + 1);
+        return (
+          <Box
+            key={`${i}-${topic}`}
+            data-testid="topic-chip"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '6px',
+              pr: '10px',
+              p: '4px',
+              borderRadius: '10px',
+              bgcolor: withOpacity(color, 0.1),
+              border: `1px solid ${withOpacity(color, 0.35)}`,
+              maxWidth: '100%',
+            }}
+          >
+            <Box
+              sx={{
+                width: 22,
+                height: 22,
+                borderRadius: '6px',
+                bgcolor: color,
+                color: '#FFFFFF',
+                fontSize: 11,
+                fontWeight: 700,
+                display: 'grid',
+                placeItems: 'center',
+                flexShrink: 0,
+              }}
+            >
+              {i + 1}
+            </Box>
+            <Box
+              sx={{
+                fontSize: 13,
+                fontWeight: 600,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                pr: '6px',
+              }}
+            >
+              {topic}
+            </Box>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
 export interface QuizCardProps {
   categoryIndex: number;
   topics: readonly string[];
@@ -334,58 +392,7 @@ export const QuizCard = memo(function QuizCard({ categoryIndex, topics, dark }: 
             />
           </ButtonBase>
           <Collapse in={expanded} timeout={300} unmountOnExit>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', pt: '12px' }}>
-              {topics.map((topic, i) => {
-                const color = topicChipColor(i + 1);
-                return (
-                  <Box
-                    key={`${i}-${topic}`}
-                    data-testid="topic-chip"
-                    sx={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: '6px',
-                      pr: '10px',
-                      p: '4px',
-                      borderRadius: '10px',
-                      bgcolor: withOpacity(color, 0.1),
-                      border: `1px solid ${withOpacity(color, 0.35)}`,
-                      maxWidth: '100%',
-                    }}
-                  >
-                    <Box
-                      sx={{
-                        width: 22,
-                        height: 22,
-                        borderRadius: '6px',
-                        bgcolor: color,
-                        color: '#FFFFFF',
-                        fontSize: 11,
-                        fontWeight: 700,
-                        display: 'grid',
-                        placeItems: 'center',
-                        flexShrink: 0,
-                      }}
-                    >
-                      {i + 1}
-                    </Box>
-                    <Box
-                      sx={{
-                        fontSize: 13,
-                        fontWeight: 600,
-                        display: '-webkit-box',
-                        WebkitLineClamp: 2,
-                        WebkitBoxOrient: 'vertical',
-                        overflow: 'hidden',
-                        pr: '6px',
-                      }}
-                    >
-                      {topic}
-                    </Box>
-                  </Box>
-                );
-              })}
-            </Box>
+            <TopicChips topics={topics} />
           </Collapse>
         </Box>
 
