@@ -13,7 +13,6 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Badge from '@mui/material/Badge';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -350,17 +349,16 @@ function DailyLoginBadge({ controller }: { controller: HomeController }) {
   const claimable = useSelect(DailyLoginProvider, (d) => d.totalClaimableRewards);
   if (!hasInfo || claimable <= 0) return null;
   return (
-    <Tooltip title="Daily Reward Available">
-      <IconButton
-        aria-label="Daily Reward Available"
-        onClick={() => controller.showDailyLoginDialog()}
-        sx={{ color: 'inherit' }}
-      >
-        <Badge badgeContent={claimable} color="error">
-          <CardGiftcardRounded />
-        </Badge>
-      </IconButton>
-    </Tooltip>
+    <IconButton
+      title="Daily Reward Available"
+      aria-label="Daily Reward Available"
+      onClick={() => controller.showDailyLoginDialog()}
+      sx={{ color: 'inherit' }}
+    >
+      <Badge badgeContent={claimable} color="error">
+        <CardGiftcardRounded />
+      </Badge>
+    </IconButton>
   );
 }
 
@@ -469,20 +467,19 @@ export function HomeScreen() {
       sx={{ bgcolor: dark ? '#1A1A1A' : GOLD, color: dark ? '#FBF7E8' : '#332E1C', flexShrink: 0 }}
     >
       <Toolbar sx={{ gap: '2px', px: { xs: '8px', sm: '12px' }, minHeight: { xs: 56 } }}>
-        <Tooltip title="Settings">
-          <IconButton
-            aria-label="Settings"
-            onClick={() =>
-              void import('../app-core/settings-dialog').then(
-                (m) => void m.showSettingsDialog(),
-                screenLoadFailed,
-              )
-            }
-            sx={{ color: 'inherit' }}
-          >
-            <SettingsRounded sx={{ fontSize: 26 }} />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          title="Settings"
+          aria-label="Settings"
+          onClick={() =>
+            void import('../app-core/settings-dialog').then(
+              (m) => void m.showSettingsDialog(),
+              screenLoadFailed,
+            )
+          }
+          sx={{ color: 'inherit' }}
+        >
+          <SettingsRounded sx={{ fontSize: 26 }} />
+        </IconButton>
         <Box sx={{ flex: 1 }} />
         <DailyLoginBadge controller={controller} />
         <BadgeCounter />
