@@ -292,7 +292,7 @@ export function ComingSoonWidget({
   let body: ReactNode;
   if (layout === 'landscape') {
     body = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '60px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '60px' }}>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: '30px' }}>
           <Emblem />
           {title}
