@@ -15,7 +15,7 @@ import { startUp } from './app-core/startup';
 import { HiveData } from './app-core/hive-data';
 import { RegistryProvider } from './state/model-hooks';
 import { MyApp } from './app-core/my-app';
-import { CatalogueScreen } from './home/catalogue-screen';
+import { HomeScreen } from './home/home-screen';
 
 const container = document.getElementById('root')!;
 
@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <RegistryProvider registry={registry}>
-        <MyApp games={platform.games} home={() => <CatalogueScreen />} />
+        <MyApp games={platform.games} home={() => <HomeScreen />} />
       </RegistryProvider>
     </StrictMode>,
   );

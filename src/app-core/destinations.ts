@@ -132,5 +132,5 @@ export const destinations: Destinations = {
   miniGames: null,
 
   // Survival mode (quiz player)
-  survival: null,
+  survival: () => void import('../quiz/survival-dashboard').then((m) => m.openSurvivalDashboard()),
 };

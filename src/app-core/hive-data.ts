@@ -1022,6 +1022,9 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   updateRecentCourses(courseName: string) {
     return this.collections.updateRecentCourses(courseName);
   }
+  keepRecentCourses(keep: (courseName: string) => boolean) {
+    return this.collections.keepRecentCourses(keep);
+  }
   loadTargetLanguage() {
     return this.collections.loadTargetLanguage();
   }

@@ -59,12 +59,14 @@ export function launchPersistent(
 }
 
 /**
- * Waits for the first screen; on a fresh profile the daily reward dialog opens over it once the
- * course progress has loaded, and is put aside with "Maybe Later" so the test can go on.
+ * Waits for the home page's category cards; on a fresh profile the daily reward dialog opens
+ * over them once the course progress has loaded, and is put aside with "Maybe Later" so the test
+ * can go on.
  */
 export async function openFirstScreen(page: Page, url?: string): Promise<void> {
   if (url) await page.goto(url);
-  await page.getByTestId('catalogue').waitFor();
+  // A CSS locator: the daily reward dialog may already hide the page from the accessibility tree.
+  await page.locator('article').first().waitFor();
   const later = page.getByRole('button', { name: 'Maybe Later' });
   try {
     await later.waitFor({ timeout: 15_000 });

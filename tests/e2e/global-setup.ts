@@ -38,6 +38,26 @@ export function freePort(): Promise<number> {
 }
 
 /**
+ * Builds the app as it ships. Vitest runs with NODE_ENV "test", which would otherwise make Vite
+ * bundle React's development build (three times larger and slower than the real one).
+ */
+export async function buildProduction(root: string, outDir?: string): Promise<void> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      mode: 'production',
+      build: outDir ? { outDir, emptyOutDir: true } : {},
+    });
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+
+/**
  * Starts the loopback fakes, builds the app with settings that name them (settings are fixed at
  * build time, and the fake's port is new on every run, so the build is made on every run; it
  * takes a few seconds) and serves the build for the browser tests.
@@ -60,7 +80,7 @@ export async function setup(project: TestProject): Promise<void> {
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   Object.assign(process.env, settings);
   try {
-    await build({ root, logLevel: 'warn', build: { outDir: E2E_OUT_DIR, emptyOutDir: true } });
+    await buildProduction(root, E2E_OUT_DIR);
   } finally {
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name];

@@ -119,7 +119,7 @@ describe('lessons, exercises and bookmarks', () => {
     await openLesson(page);
     await page.getByRole('button', { name: 'Bookmark slide' }).click();
     await page.getByText('Slide bookmarked').waitFor();
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('learn-screen').getByRole('button', { name: 'Close' }).click();
 
     await card(page).getByRole('button', { name: 'Exercises Basics' }).click();
     await page.getByTestId('exercise-card').first().click();
@@ -152,7 +152,7 @@ describe('lessons, exercises and bookmarks', () => {
     await page.getByRole('button', { name: 'Remove slide bookmark' }).waitFor();
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await page.getByRole('button', { name: 'Bookmark slide' }).waitFor();
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('learn-screen').getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'My Bookmarks' }).click();
     const cards = page.getByTestId('bookmark-card');
     await cards.filter({ hasText: first.q.slice(0, 40) }).waitFor();
@@ -209,7 +209,7 @@ describe('lessons, exercises and bookmarks', () => {
     await functions.getByRole('button', { name: 'Learn Functions' }).click();
     await page.getByText('Update is available.').waitFor();
     await expect(page.getByRole('button', { name: 'UPDATE' }).count()).resolves.toBe(1);
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('learn-screen').getByRole('button', { name: 'Close' }).click();
 
     await functions.getByRole('button', { name: 'Exercises Functions' }).click();
     await page.getByText('No exercise for this topic yet.').waitFor();
