@@ -14,6 +14,7 @@ import { ClickCounterProvider, MyAdProvider } from '../ads';
 import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { SurvivalProvider } from '../quiz/survival-provider';
+import { CodeVisualizerProvider } from '../code-tools/code-visualizer';
 import { InterviewProvider } from '../ai-practice/interview-provider';
 import { StoryModeProvider } from '../ai-practice/story-mode-provider';
 import { speechToText } from '../platform/speech';
@@ -79,6 +80,7 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
     })
     .register(FlashcardProvider, () => new FlashcardProvider())
     .register(LabProvider, () => new LabProvider())
+    .register(CodeVisualizerProvider, () => new CodeVisualizerProvider())
     .register(InterviewProvider, () => new InterviewProvider(speechToText(), platform.uuid))
     .register(StoryModeProvider, () => new StoryModeProvider(platform.uuid));
   return registry;
