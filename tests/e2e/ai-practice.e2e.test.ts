@@ -34,7 +34,11 @@ async function openQuickAction(page: Page, title: string): Promise<void> {
   await sheet.waitFor({ state: 'hidden' });
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/ai-practice-${name}.png` });
+async function shot(page: Page, name: string): Promise<void> {
+  // Let the entrance animations settle first.
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: `test-results/ai-practice-${name}.png` });
+}
 
 describe('AI practice against the loopback AI service', () => {
   let browser: Browser;
