@@ -114,8 +114,16 @@ describe('interview prompts and scoring', () => {
   });
 
   it('builds the exact evaluation prompt, with and without a snippet', () => {
-    const question = InterviewQuestion.fromJson({ id: 'q7', question: 'Line one\nLine two', difficulty: 'Medium' });
-    const lines = createCodingEvaluationPrompt('Django Developer', question, new InterviewResponse('q7', 'It "works"', new Date())).split('\n');
+    const question = InterviewQuestion.fromJson({
+      id: 'q7',
+      question: 'Line one\nLine two',
+      difficulty: 'Medium',
+    });
+    const lines = createCodingEvaluationPrompt(
+      'Django Developer',
+      question,
+      new InterviewResponse('q7', 'It "works"', new Date()),
+    ).split('\n');
     expect(lines.slice(0, 9)).toEqual([
       'You are a strict technical interviewer evaluating a coding response for a Django Developer position.',
       '',
@@ -131,9 +139,9 @@ describe('interview prompts and scoring', () => {
     expect(lines).toContain('Avoid "strengths" key if there are none to mention.');
     expect(lines.at(-2)).toBe('Return ONLY the raw JSON object, no additional text.');
     const withSnippet = InterviewQuestion.fromJson({ id: 'q', question: 'Q', codeSnippet: 'x = 1' });
-    expect(createCodingEvaluationPrompt('R', withSnippet, new InterviewResponse('q', 'a', new Date()))).toContain(
-      '\nCODE SNIPPET: x = 1\n',
-    );
+    expect(
+      createCodingEvaluationPrompt('R', withSnippet, new InterviewResponse('q', 'a', new Date())),
+    ).toContain('\nCODE SNIPPET: x = 1\n');
   });
 
   it.each([
@@ -152,7 +160,12 @@ describe('interview prompts and scoring', () => {
     [[70, 70], 70, 'Good'],
     [[65], 65, 'Average'],
   ])('scores %j as %f, %s', (scores, average, level) => {
-    const feedback = overallFeedback(scores.map((score) => evaluation(score)), 5, scores.length, 42);
+    const feedback = overallFeedback(
+      scores.map((score) => evaluation(score)),
+      5,
+      scores.length,
+      42,
+    );
     expect(feedback.averageScore).toBeCloseTo(average, 10);
     expect(feedback.performanceLevel).toBe(level);
     expect(feedback.interviewType).toBe('Coding Interview');
@@ -174,7 +187,12 @@ describe('interview prompts and scoring', () => {
     expect(skillColor(0.8)).toBe('#4CAF50');
     expect(getSkillInfo('odd_skill')).toMatchObject({ name: 'odd_skill', color: '#9E9E9E' });
     expect(getSkillInfo('communication').name).toBe('Technical Communication');
-    expect(combineLists([['A', 'B'], ['B', 'C', 'D']])).toEqual(['A', 'B', 'C']);
+    expect(
+      combineLists([
+        ['A', 'B'],
+        ['B', 'C', 'D'],
+      ]),
+    ).toEqual(['A', 'B', 'C']);
     expect(extractSkillBreakdown([]).size).toBe(0);
   });
 
@@ -257,7 +275,9 @@ describe('InterviewProvider', () => {
 
   const questionsReply = (count: number, id?: string) =>
     '```json\n' +
-    JSON.stringify(Array.from({ length: count }, (_, i) => ({ id: id ?? `q${i + 1}`, question: `Question ${i + 1}` }))) +
+    JSON.stringify(
+      Array.from({ length: count }, (_, i) => ({ id: id ?? `q${i + 1}`, question: `Question ${i + 1}` })),
+    ) +
     '\n```';
 
   async function started(count: number, id?: string): Promise<void> {
@@ -286,7 +306,12 @@ describe('InterviewProvider', () => {
   });
 
   it('starts with its defaults and keeps focus areas in choice order', () => {
-    expect([provider.questionCount, provider.timeLimit, provider.jobRole, provider.interviewType]).toEqual([5, 1800, '', '']);
+    expect([provider.questionCount, provider.timeLimit, provider.jobRole, provider.interviewType]).toEqual([
+      5,
+      1800,
+      '',
+      '',
+    ]);
     provider.toggleFocusArea('A');
     provider.toggleFocusArea('B');
     provider.toggleFocusArea('A');
@@ -303,7 +328,11 @@ describe('InterviewProvider', () => {
     await started(0).catch(() => undefined);
     expect(provider.questions.map((q) => q.question)).toEqual(['Question 1', 'Question 2']);
     expect(provider.isInterviewActive).toBe(true);
-    expect(ai.requests.map((r) => r.model).slice(0, 3)).toEqual([FIRST_MODEL, SECOND_MODEL, 'gemini-2.5-pro']);
+    expect(ai.requests.map((r) => r.model).slice(0, 3)).toEqual([
+      FIRST_MODEL,
+      SECOND_MODEL,
+      'gemini-2.5-pro',
+    ]);
   });
 
   it('passes the last error on when every model fails, leaving the interview inactive', async () => {
@@ -318,8 +347,16 @@ describe('InterviewProvider', () => {
     await started(2, 'same');
     await expect(answer('  ')).rejects.toThrow('Please provide an answer');
     await answer('first answer');
-    expect([provider.currentQuestionIndex, provider.currentAnswer, provider.responses[0].timeTaken]).toEqual([1, '', 60]);
-    ai.on(FIRST_MODEL, JSON.stringify(evaluationJson(95, { strengths: ['A'] })), JSON.stringify(evaluationJson(80)));
+    expect([provider.currentQuestionIndex, provider.currentAnswer, provider.responses[0].timeTaken]).toEqual([
+      1,
+      '',
+      60,
+    ]);
+    ai.on(
+      FIRST_MODEL,
+      JSON.stringify(evaluationJson(95, { strengths: ['A'] })),
+      JSON.stringify(evaluationJson(80)),
+    );
     provider.setAnswerText('second answer');
     const ending = provider.submitAnswer();
     expect([provider.isInterviewActive, provider.isLoading]).toEqual([false, true]);
@@ -360,7 +397,11 @@ describe('InterviewProvider', () => {
     await started(1);
     late.resolve(JSON.stringify(evaluationJson(99)));
     await ending;
-    expect([provider.result, provider.evaluations.length, provider.isInterviewActive]).toEqual([null, 0, true]);
+    expect([provider.result, provider.evaluations.length, provider.isInterviewActive]).toEqual([
+      null,
+      0,
+      true,
+    ]);
   });
 
   it('ends on the tick that reaches the time limit; no answer means no request and no result', async () => {

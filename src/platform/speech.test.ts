@@ -45,7 +45,11 @@ describe('the Web Speech adapter', () => {
     const ended = vi.fn();
     await speech.listen((w) => words.push(w), ended);
     const recognition = FakeRecognition.last!;
-    expect([recognition.started, recognition.continuous, recognition.interimResults]).toEqual([true, true, true]);
+    expect([recognition.started, recognition.continuous, recognition.interimResults]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     recognition.hear('hel', false);
     recognition.hear('hello', true);
     recognition.hear(' wor', false);
@@ -102,7 +106,9 @@ describe('the Android adapter', () => {
   });
 
   it('counts as unavailable when the microphone permission is refused', async () => {
-    const speech = new CapacitorSpeechToText(async () => plugin(true, 'denied') as unknown as NativeSpeechPlugin);
+    const speech = new CapacitorSpeechToText(
+      async () => plugin(true, 'denied') as unknown as NativeSpeechPlugin,
+    );
     expect(await speech.initialize()).toBe(false);
   });
 });

@@ -23,7 +23,9 @@ async function openApp(page: Page, claim: boolean): Promise<void> {
   await page.getByRole('button', { name: 'Claim +5 Credits' }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Maybe Later' }).waitFor({ state: 'detached', timeout: 10_000 });
   await page.waitForFunction(
-    () => document.querySelector('[data-testid=ai-credit-display]')?.getAttribute('aria-label') === 'AI credits: 5',
+    () =>
+      document.querySelector('[data-testid=ai-credit-display]')?.getAttribute('aria-label') ===
+      'AI credits: 5',
   );
 }
 
@@ -81,7 +83,12 @@ describe('AI practice against the loopback AI service', () => {
                 JSON.stringify([
                   { id: 'q', question: 'Reverse a **list** in Python.', difficulty: 'easy', timeLimit: 90 },
                   // The same id twice: answers are still paired with their own question.
-                  { id: 'q', question: 'What does this print?', codeSnippet: 'print(1 + 1)', difficulty: 'medium' },
+                  {
+                    id: 'q',
+                    question: 'What does this print?',
+                    codeSnippet: 'print(1 + 1)',
+                    difficulty: 'medium',
+                  },
                 ]) +
                 '\n```',
             ),
@@ -126,14 +133,19 @@ describe('AI practice against the loopback AI service', () => {
       const start = page.getByRole('button', { name: 'START INTERVIEW' });
       expect(await start.isDisabled()).toBe(true);
       // The behavioral interview promises what it runs.
-      await page.getByRole('radio', { name: /Behavioral Interview/ }).getByText('8 questions • 30 minutes').waitFor();
+      await page
+        .getByRole('radio', { name: /Behavioral Interview/ })
+        .getByText('8 questions • 30 minutes')
+        .waitFor();
       await page.getByRole('radio', { name: /Quick Interview/ }).click();
       await shot(page, `setup-${layout.name}`);
       await start.click();
 
       await page.getByText('Question 1 of 2').waitFor({ timeout: 15_000 });
       // Without a recogniser the screen says so and the answer is typed.
-      await page.getByText('Voice input is not available on this device. Type your answer instead.').waitFor();
+      await page
+        .getByText('Voice input is not available on this device. Type your answer instead.')
+        .waitFor();
       const next = page.getByRole('button', { name: 'NEXT QUESTION' });
       const answer = page.getByRole('textbox', { name: 'Your Answer' });
       await answer.fill('   ');
@@ -266,7 +278,12 @@ describe('AI practice against the loopback AI service', () => {
             order: 2,
             title: 'The Fix',
             narrative: 'One last step.',
-            challenge: { id: 'ch2_q1', type: 'prediction', prompt: 'What does print(2 * 3) show?', correctAnswer: '6' },
+            challenge: {
+              id: 'ch2_q1',
+              type: 'prediction',
+              prompt: 'What does print(2 * 3) show?',
+              correctAnswer: '6',
+            },
           },
         ],
       };
