@@ -125,7 +125,7 @@ export function InterviewScreen() {
     }
     submitting.current = false;
     if (closed.current) return;
-    scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    scroller.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
     if (!interview.isInterviewActive && (interview.result || failed)) finish();
   };
 

@@ -262,7 +262,7 @@ function ChapterPage({ chapter }: { chapter: StoryChapter }) {
   const advance = () => {
     if (last) ads.checkInterad(hive, { forceShowAd: true });
     stories.advanceChapter(hive, statistics);
-    scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
+    scroller.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
   };
 
   const tileBorder = (index: number, option: string) => {

@@ -504,7 +504,7 @@ export function StoryModeScreen() {
           variant="extended"
           onClick={() => {
             setShowGenerator(true);
-            scroller.current?.scrollTo({ top: 0, behavior: 'smooth' });
+            scroller.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
           }}
           sx={{
             position: 'absolute',
