@@ -1,26 +1,12 @@
-import { AiNotConfiguredError } from '../platform/ai-client';
 import { debugLog } from '../platform/debug-log';
 import type { SpeechToText } from '../platform/speech';
 import { ChangeNotifier } from '../state/change-notifier';
 import {
-  AllModelsFailedError,
-  aiClient,
-  generateWithModelFallback,
-  modelOrder,
-  removeFences,
-} from '../ai-tutor/ai-service';
-import {
-  InterviewEvaluation,
-  InterviewQuestion,
   InterviewResponse,
   InterviewResult,
+  type InterviewEvaluation,
+  type InterviewQuestion,
 } from './interview-records';
-import {
-  averageScore,
-  createCodingEvaluationPrompt,
-  createCodingInterviewPrompt,
-  overallFeedback,
-} from './interview-prompts';
 
 export const INTERVIEW_TYPES = [
   'Quick Interview',
@@ -45,12 +31,6 @@ export function interviewPlan(type: string): { questionCount: number; timeLimit:
 }
 
 export const EVALUATION_FAILED_MESSAGE = 'Failed to evaluate interview responses. Please try again.';
-const EMPTY_QUESTIONS_REPLY = 'Received an empty response from the AI.';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The mock interview: setup choices, the running interview (questions, answers, the elapsed-time
  * clock, dictation) and its end (evaluation and result). Costs no AI credits.
@@ -130,7 +110,8 @@ export class InterviewProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
-      const questions = await this.generateInterviewQuestions();
+      const { generateInterviewQuestions } = await import('./interview-ai');
+      const questions = await generateInterviewQuestions(this);
       if (epoch !== this.epoch) return;
       this.questions = questions;
     } catch (error) {
@@ -206,11 +187,17 @@ export class InterviewProvider extends ChangeNotifier {
     const epoch = this.epoch;
     this.notifyListeners();
     try {
-      const evaluations = await this.evaluateResponses(epoch);
+      const { evaluateResponses, averageScore, overallFeedback } = await import('./interview-ai');
+      const evaluations = await evaluateResponses(
+        this.jobRole,
+        [...this.questions],
+        [...this.responses],
+        () => epoch === this.epoch,
+      );
       // The interview was left (or a new one started) while its answers were evaluated.
       if (epoch !== this.epoch) return;
       this.evaluations.push(...evaluations);
-      this.generateFinalResult();
+      this.generateFinalResult(averageScore, overallFeedback);
       this.isLoading = false;
       this.notifyListeners();
     } catch (error) {
@@ -262,82 +249,15 @@ export class InterviewProvider extends ChangeNotifier {
     this.timer = null;
   }
 
-  private async generateInterviewQuestions(): Promise<InterviewQuestion[]> {
-    try {
-      return await generateWithModelFallback({
-        logPrefix: 'Trying to generate interview questions with model: ',
-        attempt: async (model, send) => {
-          const reply = await send(createCodingInterviewPrompt(this));
-          if (reply === null || reply.trim() === '') throw new Error(EMPTY_QUESTIONS_REPLY);
-          const cleaned = removeFences(reply);
-          debugLog(`AI Interview Questions Response from ${model}: ${cleaned}`);
-          const decoded: unknown = JSON.parse(cleaned);
-          if (!Array.isArray(decoded)) throw new Error('The reply is not a JSON array.');
-          // An interview without questions cannot be played: that model failed.
-          if (decoded.length === 0) throw new Error('The reply holds no questions.');
-          return decoded.map((element) => InterviewQuestion.fromJson(element));
-        },
-      });
-    } catch (error) {
-      if (error instanceof AllModelsFailedError) {
-        throw error.lastError ?? new Error('All models failed to generate interview questions');
-      }
-      throw error;
-    }
-  }
-
-  /**
-   * One pass over all answers per model; a pass that fails at one answer is dropped and the next
-   * model starts again from the first. Answers are paired with questions by position (the n-th
-   * answer belongs to the n-th question), since question ids may repeat.
-   */
-  private async evaluateResponses(epoch: number): Promise<InterviewEvaluation[]> {
-    const client = aiClient();
-    if (!client.configured) throw new AiNotConfiguredError();
-    const responses = [...this.responses];
-    const questions = [...this.questions];
-    const jobRole = this.jobRole;
-    let lastError: Error | null = null;
-    for (const model of modelOrder) {
-      if (epoch !== this.epoch) return [];
-      debugLog(`Trying to evaluate responses with model: ${model}`);
-      const evaluations: InterviewEvaluation[] = [];
-      let failed = false;
-      for (let i = 0; i < responses.length; i++) {
-        const question = questions[i];
-        if (!question) {
-          lastError = new Error(`No question for answer ${i + 1}`);
-          debugLog(`Model ${model} failed for evaluations: ${lastError.message}`);
-          failed = true;
-          break;
-        }
-        try {
-          const reply = await client.generate({
-            model,
-            prompt: createCodingEvaluationPrompt(jobRole, question, responses[i]),
-          });
-          if (reply === null || reply.trim() === '') {
-            throw new Error('AI returned empty response for question evaluation');
-          }
-          const decoded: unknown = JSON.parse(removeFences(reply));
-          if (!isPlainObject(decoded)) throw new Error('The reply is not a JSON object.');
-          evaluations.push(InterviewEvaluation.fromJson(decoded));
-        } catch (error) {
-          debugLog(
-            `Error evaluating response for question ${question.id} with model ${model}: ${String(error)}`,
-            error,
-          );
-          lastError = new Error(`Failed to evaluate some responses with model ${model}`);
-          failed = true;
-          break;
-        }
-      }
-      if (!failed) return evaluations;
-    }
-    throw lastError ?? new Error('All models failed to evaluate interview responses');
-  }
-
-  private generateFinalResult(): void {
+  private generateFinalResult(
+    averageScore: (evaluations: readonly InterviewEvaluation[]) => number,
+    overallFeedback: (
+      evaluations: readonly InterviewEvaluation[],
+      totalQuestions: number,
+      answeredQuestions: number,
+      timeSpent: number,
+    ) => Record<string, string | number>,
+  ): void {
     if (this.evaluations.length === 0) return;
     this.result = new InterviewResult(
       this.uuid(),

@@ -390,8 +390,9 @@ describe('InterviewProvider', () => {
     await started(1);
     const late = deferred<string | null>();
     ai.on(FIRST_MODEL, { wait: late.promise });
+    const before = ai.requests.length;
     const ending = answer('a');
-    await Promise.resolve();
+    await vi.waitFor(() => expect(ai.requests).toHaveLength(before + 1));
     provider.resetInterview();
     // A new interview has started meanwhile.
     await started(1);

@@ -29,85 +29,6 @@ export interface StoryStatistics {
   trackStoryCompleted(): void;
 }
 
-const DIFFICULTY_LINES: Record<StoryDifficulty, string> = {
-  beginner: 'beginner-friendly with simple concepts',
-  intermediate: 'intermediate with moderate complexity',
-  advanced: 'advanced with complex, real-world scenarios',
-};
-
-export function buildGenerationPrompt(topic: string, language: string, difficulty: StoryDifficulty): string {
-  return (
-    [
-      `Create a coding story course about "${topic}" for the "${language}" programming language.`,
-      `Difficulty: ${DIFFICULTY_LINES[difficulty]}.`,
-      '',
-      'The story should be an engaging narrative where the learner plays as a developer solving',
-      'real-world problems. Each chapter advances the plot while teaching coding concepts.',
-      '',
-      'Generate exactly 6-8 chapters. For each chapter include:',
-      '1. A compelling title',
-      '2. Narrative text (2-3 paragraphs in markdown) that tells the story',
-      '3. A coding challenge embedded in the story',
-      '4. Story choices (ALWAYS include 2-3 choices per chapter for interactivity)',
-      '',
-      'IMPORTANT RULES FOR CHALLENGES:',
-      '- ALL challenge types MUST include "options" (4 MCQ answer choices) so the user picks from options.',
-      '- For "quiz" type: straightforward MCQ about the concept taught.',
-      '- For "codeCompletion" type: Show a code snippet with a blank marked as "___" (three underscores).',
-      '  The "prompt" should ask what goes in the blank. The "options" should be 4 possible values for the blank.',
-      '  The "correctAnswer" MUST be the full text of the correct option.',
-      '- For "debugging" type: Show buggy code. The "options" should list 4 possible fixes.',
-      '  The "correctAnswer" MUST be the full text of the correct option.',
-      '- For "prediction" type: Show code and ask what the output is. The "options" should be 4 possible outputs.',
-      '  The "correctAnswer" MUST be the full text of the correct option.',
-      '- "correctAnswer" must EXACTLY match one of the "options" strings.',
-      '',
-      'IMPORTANT RULES FOR CHOICES:',
-      '- EVERY chapter MUST have a "choices" array with 2-3 story choices.',
-      '- Each choice must have a meaningful "consequence" text that continues the narrative.',
-      '- Choices should feel impactful (e.g., different approaches, tools, or strategies).',
-      '',
-      'Return as a single JSON object with this exact structure:',
-      '{',
-      '  "id": "story_<unique_short_id>",',
-      '  "title": "The Story Title",',
-      '  "description": "One-line description",',
-      `  "language": "${language}",`,
-      `  "difficulty": "${difficulty}",`,
-      '  "iconEmoji": "<relevant emoji>",',
-      '  "colorHex": "<hex color>",',
-      '  "chapters": [',
-      '    {',
-      '      "id": "ch_1",',
-      '      "order": 1,',
-      '      "title": "Chapter Title",',
-      '      "narrative": "Story text in **markdown**...",',
-      '      "challenge": {',
-      '        "id": "ch1_q1",',
-      '        "type": "quiz",',
-      '        "prompt": "Question text",',
-      '        "codeSnippet": "code with ___ for blanks if codeCompletion",',
-      '        "options": ["Option A", "Option B", "Option C", "Option D"],',
-      '        "correctAnswer": "Option A",',
-      '        "explanation": "Why Option A is correct",',
-      '        "rewardKP": 10',
-      '      },',
-      '      "choices": [',
-      '        {"id": "c1", "text": "Choice 1 text", "consequence": "What happens if you choose this"},',
-      '        {"id": "c2", "text": "Choice 2 text", "consequence": "What happens if you choose this"}',
-      '      ],',
-      '      "rewardKP": 20',
-      '    }',
-      '  ]',
-      '}',
-      '',
-      'Challenge types: "quiz" (MCQ), "codeCompletion" (fill in the blank), "debugging" (find the fix), "prediction" (predict output).',
-      'Make the narrative engaging, suspenseful, and educational. Include code snippets in the narrative where appropriate.',
-      'Return ONLY the JSON object, no additional text.',
-    ].join('\n') + '\n'
-  );
-}
-
 const LETTERS = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
 
 /** The matching rules of a challenge answer: full text, option letter, or containment. */
@@ -319,6 +240,7 @@ export class StoryModeProvider extends ChangeNotifier {
         logPrefix: 'Story Mode: Trying model ',
         failureLine: (model, error) => `Story Mode: Model ${model} failed: ${error}`,
         attempt: async (_model, send) => {
+          const { buildGenerationPrompt } = await import('./story-generation');
           const reply = await send(buildGenerationPrompt(topic, language, difficulty));
           if (reply === null || reply.trim() === '') throw new Error('Empty response from AI');
           const decoded: unknown = JSON.parse(removeFences(reply));

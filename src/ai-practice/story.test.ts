@@ -7,7 +7,6 @@ import {
   STORY_FAILED_MESSAGE,
   StoryModeProvider,
   accuracyPercent,
-  buildGenerationPrompt,
   evaluateAnswer,
   isCorrectOption,
   kpRatio,
@@ -16,6 +15,7 @@ import {
   type StoryHive,
 } from './story-mode-provider';
 import { courseColor } from './story-mode-screen';
+import { buildGenerationPrompt } from './story-generation';
 import { FIRST_MODEL, SECOND_MODEL, ScriptedAi } from './practice-test-helpers';
 
 class FakeHive implements StoryHive {
