@@ -176,7 +176,15 @@ function AnimatedErrorContent({ isDarkMode }: { isDarkMode: boolean }) {
 /** The page shown when a finished interview has no result. */
 export function buildErrorScreen(isDarkMode: boolean) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& button, & textarea': { fontFamily: 'inherit' },
+      }}
+    >
       <PracticeAppBar title="Interview Results" />
       <AnimatedErrorContent isDarkMode={isDarkMode} />
     </Box>

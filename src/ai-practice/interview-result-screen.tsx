@@ -221,7 +221,15 @@ function ResultView() {
     </>
   );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& button, & textarea': { fontFamily: 'inherit' },
+      }}
+    >
       <PracticeAppBar title="Coding Interview Results" />
       <Box
         sx={{

@@ -138,7 +138,15 @@ export function InterviewScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& button, & textarea': { fontFamily: 'inherit' },
+      }}
+    >
       <PracticeAppBar
         onBack={() => route.pop()}
         title={

@@ -61,6 +61,7 @@ function JobRoleDialog({ current, onPick }: { current: string; onPick: (role: st
         display: 'flex',
         flexDirection: 'column',
         maxHeight: 'min(600px, 85vh)',
+        '& button': { fontFamily: 'inherit' },
         width: 'min(480px, calc(100vw - 32px))',
       }}
     >
@@ -176,7 +177,15 @@ export function InterviewSelectionScreen() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& button, & textarea': { fontFamily: 'inherit' },
+      }}
+    >
       <PracticeAppBar title="Interview Mode" onBack={() => route.pop()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box

@@ -286,7 +286,15 @@ function ChapterPage({ chapter }: { chapter: StoryChapter }) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& button, & textarea': { fontFamily: 'inherit' },
+      }}
+    >
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
           sx={{ maxWidth: 760, mx: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}
@@ -582,13 +590,29 @@ export function StoryChapterScreen({ course }: { course: StoryCourse }) {
   const completed = stories.currentProgress?.status === 'completed';
   if (!chapter || completed) {
     return (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          '& button, & textarea': { fontFamily: 'inherit' },
+        }}
+      >
         <CompletionView course={course} onBack={() => route.pop()} />
       </Box>
     );
   }
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& button, & textarea': { fontFamily: 'inherit' },
+      }}
+    >
       <PracticeAppBar
         onBack={() => route.pop()}
         title={

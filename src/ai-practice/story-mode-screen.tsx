@@ -475,7 +475,16 @@ export function StoryModeScreen() {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& button, & textarea': { fontFamily: 'inherit' },
+        position: 'relative',
+      }}
+    >
       <PracticeAppBar
         onBack={() => route.pop()}
         title={

@@ -72,7 +72,7 @@ function RoleSearchDialog({
   const [query, setQuery] = useState('');
   const shown = roles.filter((role) => role.toLowerCase().includes(query.toLowerCase()));
   return (
-    <Box sx={{ p: '16px', width: 'min(420px, calc(100vw - 64px))' }}>
+    <Box sx={{ p: '16px', width: 'min(420px, calc(100vw - 64px))', '& button': { fontFamily: 'inherit' } }}>
       <Box component="h2" sx={{ m: 0, mb: '12px', fontSize: 18, fontWeight: 700 }}>
         Select Role
       </Box>
@@ -263,6 +263,7 @@ function SavedRoadmapsSheet({ session }: { session: StudyRoadmapSession }) {
   return (
     <Box
       sx={{
+        '& button': { fontFamily: 'inherit' },
         display: 'flex',
         flexDirection: 'column',
         height: '75vh',
@@ -652,7 +653,15 @@ export function StudyRoadmapScreen() {
   const showResult = landscape || session.isLoading || steps.length > 0 || session.errorMessage !== null;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        '& button, & textarea': { fontFamily: 'inherit' },
+      }}
+    >
       <PracticeAppBar
         title="AI Study Roadmap"
         onBack={() => route.pop()}

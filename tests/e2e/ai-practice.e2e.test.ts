@@ -225,7 +225,8 @@ describe('AI practice against the loopback AI service', () => {
       await page.waitForTimeout(500);
 
       await page.reload();
-      await openFirstScreen(page);
+      // The daily reward was claimed already: no dialog comes up.
+      await page.getByRole('button', { name: 'Quick Actions menu' }).first().waitFor();
       await openQuickAction(page, 'Study Roadmap');
       await page.getByRole('button', { name: 'Saved Plans' }).click();
       const row = page.getByRole('button', { name: 'Open Python Developer' });
