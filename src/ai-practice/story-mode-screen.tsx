@@ -29,6 +29,7 @@ import { useRoute } from '../state/navigator-view';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { aiConfigured } from '../ai-tutor/ai-service';
+import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import { STORY_COST, StoryModeProvider } from './story-mode-provider';
 import { StoryDifficulty, type StoryCourse, type StoryProgress } from './story-records';
 import { openStoryChapter } from './story-chapter-screen';
@@ -242,7 +243,10 @@ export function StoryModeScreen() {
   const topics = AllLanguages.find((entry) => entry.name === language)?.roles ?? [];
 
   const generate = async () => {
-    if (!configured) return;
+    if (!configured) {
+      CustomSnackbar.show(AI_NOT_CONFIGURED_MESSAGE, 'error');
+      return;
+    }
     if (stories.isGenerating) return;
     if (hive.aiLeft > STORY_COST - 1) {
       await stories.generateStory(language, topic, difficulty, hive);

@@ -413,7 +413,7 @@ function TimelineStep({
                     justifyContent: 'flex-start',
                     gap: '4px',
                     py: '4px',
-                    color: '#1976D2',
+                    color: dark ? '#64B5F6' : '#1976D2',
                     textDecoration: 'underline',
                     textAlign: 'left',
                     overflowWrap: 'anywhere',

@@ -9,6 +9,7 @@ const ai = aiFakeControl(inject('aiFakeUrl'));
 const LAYOUTS = [
   { name: 'portrait-light', viewport: { width: 412, height: 860 }, colorScheme: 'light' as const },
   { name: 'landscape-dark', viewport: { width: 860, height: 412 }, colorScheme: 'dark' as const },
+  { name: 'tablet-dark', viewport: { width: 834, height: 1194 }, colorScheme: 'dark' as const },
 ];
 
 const credits = (page: Page) => page.getByTestId('ai-credit-display').first().getAttribute('aria-label');
