@@ -92,6 +92,7 @@ describe('AI practice against the loopback AI service', () => {
                   },
                 ]) +
                 '\n```',
+              2500,
             ),
             aiJson({
               questionId: 'q',
@@ -141,6 +142,11 @@ describe('AI practice against the loopback AI service', () => {
       await page.getByRole('radio', { name: /Quick Interview/ }).click();
       await shot(page, `setup-${layout.name}`);
       await start.click();
+      await page
+        .getByRole('status', { name: 'Generating Your Interview' })
+        .getByTestId('interview-tip')
+        .waitFor();
+      await shot(page, `loading-${layout.name}`);
 
       await page.getByText('Question 1 of 2').waitFor({ timeout: 15_000 });
       // Without a recogniser the screen says so and the answer is typed.
