@@ -436,7 +436,7 @@ describe('InterviewProvider', () => {
     ]);
   });
 
-  it('dictates: listening empties the answer, words replace it, and recording ends with the recogniser', async () => {
+  it('dictates: listening empties the answer, words replace it, and recording ends with the recogniser (a mend: dictation no longer stays on after the recogniser stopped)', async () => {
     await started(2);
     provider.setAnswerText('typed');
     await provider.startListening();

@@ -343,6 +343,17 @@ describe('AI practice against the loopback AI service', () => {
       await page.getByRole('button', { name: 'Back to Stories' }).click();
       await page.getByText('2/2 chapters').waitFor();
       await page.getByText('Completed', { exact: true }).waitFor();
+      await page.getByText('50 KP').waitFor();
+
+      // The story and its progress are kept across a reload.
+      await page.waitForTimeout(500);
+      await page.reload();
+      await page.getByRole('button', { name: 'Quick Actions menu' }).first().waitFor();
+      await openQuickAction(page, 'Story Mode');
+      await page.getByRole('button', { name: 'Open The Loop Quest' }).waitFor();
+      await page.getByText('2/2 chapters').waitFor();
+      await page.getByText('Completed', { exact: true }).waitFor();
+      expect(await credits(page)).toBe('AI credits: 2');
       expect(errors).toEqual([]);
     });
   });
