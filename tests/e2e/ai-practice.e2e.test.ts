@@ -354,6 +354,17 @@ describe('AI practice against the loopback AI service', () => {
       await page.getByText('2/2 chapters').waitFor();
       await page.getByText('Completed', { exact: true }).waitFor();
       expect(await credits(page)).toBe('AI credits: 2');
+
+      // Deleting asks first; Cancel keeps the story.
+      await page.getByRole('button', { name: 'Delete The Loop Quest' }).click();
+      const confirm = page.getByRole('dialog');
+      await confirm.getByText('Delete "The Loop Quest" and all progress?').waitFor();
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await confirm.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Delete The Loop Quest' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+      await page.getByText('Story deleted').waitFor();
+      await page.getByText('No stories yet').waitFor();
       expect(errors).toEqual([]);
     });
   });
