@@ -32,7 +32,7 @@ describe('the browser back button', () => {
     await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
 
     await page
-      .getByTestId('category-Python-basic')
+      .getByTestId('category-card-basic')
       .getByRole('button', { name: /Play Basics/ })
       .click();
     await page.getByTestId('answer-option').first().waitFor();
@@ -54,7 +54,7 @@ describe('the browser back button', () => {
 
     await back(page);
     await page.getByTestId('question-card').waitFor({ state: 'hidden' });
-    await page.getByTestId('catalogue').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     expect(
       await page.evaluate(() => (history.state as { lumoraBack?: boolean } | null)?.lumoraBack),
     ).not.toBe(true);

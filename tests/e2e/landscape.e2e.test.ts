@@ -230,7 +230,7 @@ describe('phone landscape', () => {
     );
     await openFirstScreen(page, inject('appUrl'));
     await page
-      .getByTestId('category-Python-basic')
+      .getByTestId('category-card-basic')
       .getByRole('button', { name: /Play Basics/ })
       .click();
 
