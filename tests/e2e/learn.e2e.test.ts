@@ -173,7 +173,11 @@ describe('lessons, exercises and bookmarks', () => {
     await again.nth(choices.indexOf(first.correct)).click();
     // The only question of the quiz: its end follows at once.
     await page.getByTestId('all-levels-completed').waitFor();
+    // PLAY AGAIN plays the bookmarked questions again from the first; Back returns to the bookmarks.
     await page.getByRole('button', { name: 'PLAY AGAIN' }).click();
+    await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
+    await expect(page.getByTestId('level-indicator').innerText()).resolves.toMatch(/^1 \/ 1$/);
+    await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByTestId('bookmark-screen').waitFor();
 
     // A deletion is kept too.
