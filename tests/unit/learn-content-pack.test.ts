@@ -7,6 +7,28 @@ import { Constants } from '../../src/app-core/constants';
 // the rules the lesson player and the exercises list rely on. A failure names the file.
 const ROOT = path.resolve(import.meta.dirname, '../../public/lumora_data/v4');
 const FENCE = /```(\w*)\n([\s\S]*?)```/g;
+const HIDDEN_CODE = /<!--\s*FULL_CODE_START\s*\n([\s\S]*?)\s*FULL_CODE_END\s*-->/g;
+// Packages a "python" fence must not import: its code is offered to the playground, which runs
+// standard-library Python only. Framework and library code is fenced as "py" instead.
+const THIRD_PARTY = new Set(
+  ('django rest_framework numpy pandas matplotlib seaborn sklearn scipy torch tensorflow keras ' +
+    'transformers datasets peft spacy cv2 sqlalchemy sqlmodel alembic flask fastapi starlette ' +
+    'pydantic pydantic_settings requests httpx aiohttp bs4 lxml scrapy selenium playwright ' +
+    'pytest responses celery redis pymongo psycopg mysql boto3 botocore google azure docker ' +
+    'kubernetes paramiko fabric pulumi pulumi_aws aws_cdk constructs openai langchain_core ' +
+    'langchain_openai langgraph crewai chromadb plotly bokeh altair dash streamlit geopandas ' +
+    'folium wordcloud jwt argon2 bcrypt cryptography scapy nmap prometheus_client joblib ' +
+    'schedule apscheduler yaml dotenv').split(' '),
+);
+
+function importedModules(code: string): string[] {
+  const names: string[] = [];
+  for (const m of code.matchAll(/^\s*(?:from\s+([\w.]+)\s+import|import\s+([\w.]+(?:\s*,\s*[\w.]+)*))/gm)) {
+    const list = m[1] ?? m[2];
+    for (const name of list.split(',')) names.push(name.trim().split('.')[0]);
+  }
+  return names;
+}
 
 type Json = Record<string, unknown>;
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
@@ -29,9 +51,16 @@ function lessonProblems(lesson: Json, id: string, title: string): string[] {
     if (!isText(slide.title)) problems.push(`${where}: no title`);
     if (!isText(slide.content)) problems.push(`${where}: no content`);
     if (slide.imageUrl !== undefined) problems.push(`${where}: the pack carries no pictures`);
-    if (String(slide.content).includes('FULL_CODE_START')) problems.push(`${where}: unexpected hidden code`);
-    for (const m of String(slide.content).matchAll(FENCE)) {
+    const content = String(slide.content);
+    const hidden = [...content.matchAll(HIDDEN_CODE)];
+    if (hidden.length > 1 || (content.includes('FULL_CODE_START') && hidden.length === 0))
+      problems.push(`${where}: the hidden full program must appear once and be well-formed`);
+    for (const m of content.matchAll(FENCE)) {
       if (m[2].trim() === '') problems.push(`${where}: empty code block`);
+      if (m[1] === 'python') {
+        const foreign = importedModules(m[2]).filter((name) => THIRD_PARTY.has(name));
+        if (foreign.length > 0) problems.push(`${where}: a python block imports ${foreign.join(', ')}`);
+      }
     }
     if (slide.type === 'quiz') {
       const options = slide.quizOptions;
