@@ -14,6 +14,7 @@ import { setAiClient } from '../ai-tutor/ai-service';
 import { ScriptedSpeechToText } from '../platform/speech';
 import { InterviewProvider } from './interview-provider';
 import { InterviewSelectionScreen } from './interview-selection-screen';
+import { InterviewResultScreen } from './interview-result-screen';
 import { FIRST_MODEL, ScriptedAi } from './practice-test-helpers';
 
 const evaluation = (score: number) =>
@@ -185,6 +186,24 @@ describe('the interview screens', () => {
     await screen.findByText('Question 2 of 3');
     await screen.findByText('90.0%', {}, { timeout: 3000 });
     expect(screen.getByText('Questions').previousSibling).toHaveTextContent('1');
+  });
+
+  it('shows the error screen for an interview without a result; both ways out reset it', async () => {
+    await open();
+    await startInterview(2);
+    // Leaving the interview abandons it; a result screen opened then has no result to show.
+    act(() => void appNavigator.pop());
+    for (const [button, routes] of [
+      ['TRY AGAIN', ['interview-setup']],
+      ['Back to Home', ['interview-setup']],
+    ] as const) {
+      act(() => void appNavigator.push(() => <InterviewResultScreen />, { name: 'interview-result' }));
+      await screen.findByText('Failed to Analyze Interview');
+      screen.getByText('Network connectivity issues');
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(appNavigator.routes.map((r) => r.name)).toEqual(routes));
+      expect([interview.questions.length, interview.isInterviewActive]).toEqual([0, false]);
+    }
   });
 
   it('abandons the interview on back: the clock and microphone stop and nothing is evaluated', async () => {
