@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { roomServerPlugin } from './server/vite-room-plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), roomServerPlugin()],
   // Relative asset paths so the same build serves from a web host and from the Android WebView.
   base: './',
   build: {
