@@ -188,9 +188,27 @@ export class MultiplayerProvider extends ChangeNotifier {
     if (this.isLoading) this.abandonedOperation = this.operation;
   }
 
-  private finishEntry(operation: number, hiveData: RoomHiveData | undefined): boolean {
+  /** Whether the room just entered is kept; an abandoned one is left at once. */
+  private async finishEntry(
+    operation: number,
+    code: string,
+    hosted: boolean,
+    hiveData: RoomHiveData | undefined,
+  ): Promise<boolean> {
     if (this.abandonedOperation !== operation) return true;
-    void this.leaveRoom(hiveData);
+    this.stopFollowing();
+    this.room = null;
+    try {
+      if (hosted) {
+        await this.database().remove(roomPath(code));
+        await hiveData?.removePendingRoomCode(code);
+      } else if (this.playerId) {
+        await this.database().remove(playerPath(code, this.playerId));
+      }
+    } catch (error) {
+      debugLog('Error leaving room: ', error);
+    }
+    this.notifyListeners();
     return false;
   }
 
@@ -281,7 +299,7 @@ export class MultiplayerProvider extends ChangeNotifier {
       this.listenToRoom(code);
       this.isLoading = false;
       this.notifyListeners();
-      return this.finishEntry(operation, hiveData) ? code : null;
+      return (await this.finishEntry(operation, code, true, hiveData)) ? code : null;
     } catch (error) {
       debugLog('Error creating room: ', error);
       if (error instanceof Error && error.stack) debugLog(`Stack trace: ${error.stack}`);
@@ -318,7 +336,7 @@ export class MultiplayerProvider extends ChangeNotifier {
       this.listenToRoom(code);
       this.isLoading = false;
       this.notifyListeners();
-      return this.finishEntry(operation, undefined);
+      return await this.finishEntry(operation, code, false, undefined);
     } catch (error) {
       debugLog('Error joining room: ', error);
       if (error instanceof RoomAccessDeniedError)

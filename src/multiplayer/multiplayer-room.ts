@@ -100,14 +100,24 @@ export interface MultiplayerRoomFields {
 
 /** Questions stored as a list, or as a map keyed by decimal indexes (the database's list form). */
 export function readQuestions(value: unknown): QuestionMap[] {
-  const copy = (item: unknown): QuestionMap => ({ ...asMap(item) });
-  if (Array.isArray(value)) return value.map(copy);
+  const copy = (item: unknown): QuestionMap => {
+    const question: QuestionMap = { ...asMap(item) };
+    // The options are a list too, and come back from the database in the same map form.
+    if (question.o !== undefined && !Array.isArray(question.o)) question.o = readList(question.o);
+    return question;
+  };
+  return readList(value).map(copy);
+}
+
+/** A list, or a map keyed by decimal indexes read in ascending index order; else empty. */
+export function readList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return [...value];
   if (typeof value !== 'object' || value === null) return [];
   return Object.keys(value)
     .map((key) => ({ key, index: Number.parseInt(key, 10) }))
     .filter((entry) => Number.isFinite(entry.index))
     .sort((a, b) => a.index - b.index)
-    .map((entry) => copy((value as Record<string, unknown>)[entry.key]));
+    .map((entry) => (value as Record<string, unknown>)[entry.key]);
 }
 
 export class MultiplayerRoom {
