@@ -14,6 +14,8 @@ import { ClickCounterProvider, MyAdProvider } from '../ads';
 import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { SurvivalProvider } from '../quiz/survival-provider';
+import { MultiplayerProvider } from '../multiplayer/multiplayer-provider';
+import { createRoomDatabase } from '../platform/room-database-choice';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
 let quizRoutes: QuizRoutes | null = null;
@@ -75,7 +77,20 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
       return statistics;
     })
     .register(FlashcardProvider, () => new FlashcardProvider())
-    .register(LabProvider, () => new LabProvider());
+    .register(LabProvider, () => new LabProvider())
+    .register(
+      MultiplayerProvider,
+      () =>
+        new MultiplayerProvider({
+          database: () => createRoomDatabase(config),
+          profileBox: async () => {
+            const box = await openBox('user_profile');
+            return { get: (key) => box.get<unknown>(key, null), put: (key, value) => box.put(key, value) };
+          },
+          http: () => platform.http,
+          contentBase: () => defaultContentBase(config.contentHost),
+        }),
+    );
   return registry;
 }
 

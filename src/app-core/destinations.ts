@@ -106,7 +106,11 @@ export const destinations: Destinations = {
   codeVisualizer: null,
 
   // Multiplayer
-  multiplayer: null,
+  multiplayer: () =>
+    void import('../multiplayer/multiplayer-lobby-screen').then(
+      (m) => m.openMultiplayerLobby(),
+      rewardsScreenLoadFailed,
+    ),
 
   // Mini games
   miniGames: null,

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { CsvQuestionParser, CustomQuestion, CustomQuestionList, decodeCsvBytes, importable } from './custom-question';
+import {
+  CsvQuestionParser,
+  CustomQuestion,
+  CustomQuestionList,
+  decodeCsvBytes,
+  importable,
+} from './custom-question';
 
 const enc = (text: string) => new TextEncoder().encode(text);
 
@@ -22,10 +28,20 @@ describe('CSV parse', () => {
     ['blank lines only', '\n  \r\n\n', 0, ['CSV file is empty']],
     ['header only', 'Question,Answer,Option1,Option2,Option3', 0, []],
     ['header then a row (row 2)', 'Question,Answer,O1,O2,O3\nWhat is 2+2?,4,3,5,6', 1, []],
-    ['short row on row 3', 'a,b,c,d,e\n\nf,g,h,i,j\nk,l,m,n', 2, ['Row 3: FormatException: Invalid CSV row: expected at least 5 columns, got 4']],
+    [
+      'short row on row 3',
+      'a,b,c,d,e\n\nf,g,h,i,j\nk,l,m,n',
+      2,
+      ['Row 3: FormatException: Invalid CSV row: expected at least 5 columns, got 4'],
+    ],
     ['blank third field', 'a,b,,d,e', 0, ['Row 1: Invalid question data']],
     ['CR LF line ends', 'a,b,c,d,e\r\nf,g,h,i,j\r\n', 2, []],
-    ['a first data line naming both words is a header', 'Which question has an answer?,x,y,z,w\na,b,c,d,e', 1, []],
+    [
+      'a first data line naming both words is a header',
+      'Which question has an answer?,x,y,z,w\na,b,c,d,e',
+      1,
+      [],
+    ],
   ])('%s', (_name, text, count, errors) => {
     const result = CsvQuestionParser.parse(text);
     expect(result.questions).toHaveLength(count);
@@ -35,7 +51,12 @@ describe('CSV parse', () => {
   it('trims fields, also inside quotes, and keeps a blank sixth field out of the room map', () => {
     const [question] = CsvQuestionParser.parse('" Capital? ", Paris ,London,Berlin,Rome,  ').questions;
     expect(question.question).toBe('Capital?');
-    expect(question.toQuizFormat()).toEqual({ q: 'Capital?', o: ['Paris', 'London', 'Berlin', 'Rome'], correct: 'Paris', type: 'mcq' });
+    expect(question.toQuizFormat()).toEqual({
+      q: 'Capital?',
+      o: ['Paris', 'London', 'Berlin', 'Rome'],
+      correct: 'Paris',
+      type: 'mcq',
+    });
     const [explained] = CsvQuestionParser.parse('q,a,b,c,d,because').questions;
     expect(explained.toQuizFormat().explanation).toBe('because');
   });
@@ -44,7 +65,9 @@ describe('CSV parse', () => {
 describe('CSV bytes', () => {
   it('decodes UTF-8 (accented letters stay one character), drops a BOM, falls back to Latin-1', () => {
     expect(decodeCsvBytes(enc('Café,é'))).toBe('Café,é');
-    expect(decodeCsvBytes(new Uint8Array([0xef, 0xbb, 0xbf, ...enc('Question,Answer')]))).toBe('Question,Answer');
+    expect(decodeCsvBytes(new Uint8Array([0xef, 0xbb, 0xbf, ...enc('Question,Answer')]))).toBe(
+      'Question,Answer',
+    );
     expect(decodeCsvBytes(new Uint8Array([0x43, 0x61, 0x66, 0xe9]))).toBe('Café');
   });
 });

@@ -29,7 +29,8 @@ export class CustomQuestion {
       correct: this.correctAnswer.trim(),
       type: 'mcq',
     };
-    if (this.explanation !== null && this.explanation.trim() !== '') map.explanation = this.explanation.trim();
+    if (this.explanation !== null && this.explanation.trim() !== '')
+      map.explanation = this.explanation.trim();
     return map;
   }
 

@@ -16,6 +16,7 @@ export interface DbSnapshot {
   value: DbValue | null;
 }
 
+// eslint-disable-next-line no-control-regex -- control characters are refused in keys
 const KEY_FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 const MAX_KEY_BYTES = 768;
 const MAX_DEPTH = 32;
