@@ -14,6 +14,7 @@ import { ClickCounterProvider, MyAdProvider } from '../ads';
 import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { SurvivalProvider } from '../quiz/survival-provider';
+import { CodeVisualizerProvider } from '../code-tools/code-visualizer';
 import { MultiplayerProvider } from '../multiplayer/multiplayer-provider';
 import { createRoomDatabase } from '../platform/room-database-choice';
 
@@ -78,6 +79,7 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
     })
     .register(FlashcardProvider, () => new FlashcardProvider())
     .register(LabProvider, () => new LabProvider())
+    .register(CodeVisualizerProvider, () => new CodeVisualizerProvider())
     .register(
       MultiplayerProvider,
       () =>

@@ -52,12 +52,18 @@ export interface QuizRoutes {
     onHome: () => void;
     onPlayAgain?: () => void;
   }): void;
-  /** Replaces the question screen by the AI quiz result screen. */
-  showAiQuizResult(questions: readonly QuizQuestion[], answers: readonly string[]): void;
+  /** Replaces the question screen by the AI quiz result screen (answers with their verdicts). */
+  showAiQuizResult(
+    questions: readonly QuizQuestion[],
+    answers: readonly string[],
+    verdicts: readonly boolean[],
+  ): void;
   /** Pops back to the first route. */
   popToFirst(): void;
   /** Pops the top route. */
   pop(): void;
+  /** Pops every route above the given one, whatever they are. */
+  popAbove?(routeId: number): void;
 }
 
 export interface HiveDataDeps {
@@ -142,6 +148,8 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   isBookmarkedMode = false;
   isTimerMode = false;
   selectedAnswers: string[] = [];
+  /** Beside each recorded answer text, the verdict of the component that judged it. */
+  selectedVerdicts: boolean[] = [];
   isImprovement = false;
   timerBestTime = 0;
   timerCourseBestTimes: Record<string, number> = emptyMap();
@@ -231,6 +239,13 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   resetCurrentLevel(): void {
     this.currentLevel = 1;
     this.selectedAnswers = [];
+    this.selectedVerdicts = [];
+  }
+
+  /** Records one AI quiz answer: its text and the verdict the answering component gave it. */
+  recordAnswer(text: string, correct: boolean): void {
+    this.selectedAnswers.push(text);
+    this.selectedVerdicts.push(correct);
   }
 
   forceNotify(): void {
@@ -304,7 +319,9 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     } else if (this.isAiMode) {
       this.currentLevel += 1;
       if (this.currentLevel > levelCount) {
-        this.deps.routes?.()?.showAiQuizResult(content.questions, this.selectedAnswers);
+        this.deps
+          .routes?.()
+          ?.showAiQuizResult(content.questions, this.selectedAnswers, this.selectedVerdicts);
         return;
       }
       if (notify) this.notifyListeners();
@@ -320,8 +337,14 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
           onHome: () => routes.popToFirst(),
           onPlayAgain: () => {
             this.resetCurrentLevel();
-            routes.pop();
-            routes.pop();
+            // Back to the question screen, whatever is open above it: after a correct answer
+            // the win dialog, after a skip the skipped dialog or nothing.
+            if (route && routes.popAbove) {
+              routes.popAbove(route.id);
+            } else {
+              routes.pop();
+              routes.pop();
+            }
             this.notifyListeners();
           },
         });
@@ -998,6 +1021,9 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   }
   updateRecentCourses(courseName: string) {
     return this.collections.updateRecentCourses(courseName);
+  }
+  keepRecentCourses(keep: (courseName: string) => boolean) {
+    return this.collections.keepRecentCourses(keep);
   }
   loadTargetLanguage() {
     return this.collections.loadTargetLanguage();

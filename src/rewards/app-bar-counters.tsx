@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import { useTheme } from '@mui/material/styles';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import LightbulbRounded from '@mui/icons-material/LightbulbRounded';
@@ -86,28 +85,28 @@ export function KnowledgePointCounter() {
   const total = useSelect(HiveData, (hive) => hive.totalKP);
   const dark = useTheme().palette.mode === 'dark';
   return (
-    <Tooltip title="Knowledge Points">
-      <ButtonBase
-        onClick={() => destinations.knowledgePoints?.()}
-        aria-label={`Knowledge Points ${formatKP(total)}`}
-        data-testid="kp-display"
-        sx={{
-          fontFamily: 'inherit',
-          gap: '4px',
-          px: '10px',
-          py: '5px',
-          borderRadius: '20px',
-          bgcolor: withOpacity(KP_VIOLET, dark ? 0.2 : 0.1),
-          border: `1px solid ${withOpacity(KP_VIOLET, 0.3)}`,
-          color: dark ? '#B39DDB' : KP_VIOLET,
-        }}
-      >
-        <LightbulbRounded sx={{ fontSize: 18 }} />
-        <Box component="span" sx={{ fontSize: 14, fontWeight: 700 }}>
-          {formatKP(total)}
-        </Box>
-      </ButtonBase>
-    </Tooltip>
+    // A native tooltip: the app bar is on the first screen, and MUI's tooltip brings its popper along.
+    <ButtonBase
+      title="Knowledge Points"
+      onClick={() => destinations.knowledgePoints?.()}
+      aria-label={`Knowledge Points ${formatKP(total)}`}
+      data-testid="kp-display"
+      sx={{
+        fontFamily: 'inherit',
+        gap: '4px',
+        px: '10px',
+        py: '5px',
+        borderRadius: '20px',
+        bgcolor: withOpacity(KP_VIOLET, dark ? 0.2 : 0.1),
+        border: `1px solid ${withOpacity(KP_VIOLET, 0.3)}`,
+        color: dark ? '#B39DDB' : KP_VIOLET,
+      }}
+    >
+      <LightbulbRounded sx={{ fontSize: 18 }} />
+      <Box component="span" sx={{ fontSize: 14, fontWeight: 700 }}>
+        {formatKP(total)}
+      </Box>
+    </ButtonBase>
   );
 }
 
