@@ -17,6 +17,7 @@ import { SurvivalProvider } from '../quiz/survival-provider';
 import { CodeVisualizerProvider } from '../code-tools/code-visualizer';
 import { MultiplayerProvider } from '../multiplayer/multiplayer-provider';
 import { createRoomDatabase } from '../platform/room-database-choice';
+import { pendingRoomSweep } from '../home/pending-room-sweep';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
 let quizRoutes: QuizRoutes | null = null;
@@ -93,6 +94,9 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
           contentBase: () => defaultContentBase(config.contentHost),
         }),
     );
+  // The home start-up's sweep of the rooms this device created and never removed.
+  pendingRoomSweep.cleanupPendingRooms = (hiveData) =>
+    registry.read(MultiplayerProvider).cleanupPendingRooms(hiveData);
   return registry;
 }
 
