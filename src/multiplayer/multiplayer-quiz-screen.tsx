@@ -276,6 +276,6 @@ export function replaceWithQuiz(routeId: number, roomCode: string): void {
   appNavigator.remove(routeId);
   void appNavigator.push(() => <MultiplayerQuizScreen roomCode={roomCode} />, {
     name: 'multiplayer-quiz',
-    dismissible: false,
+    back: 'ignore',
   });
 }

@@ -215,6 +215,6 @@ export function replaceWithResults(routeId: number): void {
   appNavigator.remove(routeId);
   void appNavigator.push(() => <MultiplayerResultScreen />, {
     name: 'multiplayer-result',
-    dismissible: false,
+    back: 'ignore',
   });
 }

@@ -46,6 +46,11 @@ export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string })
     }
   }, [status, route, roomCode]);
 
+  // The system back never closes the waiting room directly: it asks, like the back arrow.
+  useEffect(() => {
+    appNavigator.setBackRule(route.id, () => setLeaving(true));
+  }, [route.id]);
+
   const leave = async () => {
     setLeaving(false);
     if (!route.mounted) return;
@@ -214,6 +219,5 @@ export function replaceWithWaitingRoom(routeId: number, roomCode: string): void 
   appNavigator.remove(routeId);
   void appNavigator.push(() => <MultiplayerWaitingRoomScreen roomCode={roomCode} />, {
     name: 'multiplayer-waiting-room',
-    dismissible: false,
   });
 }

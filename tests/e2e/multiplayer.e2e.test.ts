@@ -53,6 +53,12 @@ describe('multiplayer rooms in two browsers', () => {
     await shot(guest.page, 'lobby-join');
     await guest.page.getByRole('button', { name: 'Join Room' }).click();
     await guest.page.getByTestId('waiting-room').waitFor();
+    // The system back asks before leaving the waiting room.
+    await guest.page.evaluate(() => history.back());
+    const leaveDialog = guest.page.getByRole('dialog', { name: 'Leave Room?' });
+    await leaveDialog.waitFor();
+    await leaveDialog.getByRole('button', { name: 'Cancel' }).click();
+    await leaveDialog.waitFor({ state: 'detached' });
     await guest.page.getByRole('button', { name: "I'm Ready" }).click();
     await guest.page.getByRole('button', { name: 'Ready!' }).waitFor();
 
@@ -75,6 +81,10 @@ describe('multiplayer rooms in two browsers', () => {
         await side.page.locator('[data-outcome="correct"]').waitFor();
       }
       if (question === 1) {
+        // The system back does nothing during the game.
+        await host.page.evaluate(() => history.back());
+        await host.page.waitForTimeout(300);
+        expect(await host.page.getByTestId('multiplayer-quiz').count()).toBe(1);
         await shot(host.page, 'quiz-host');
         await shot(guest.page, 'quiz-guest');
       }
@@ -98,4 +108,27 @@ describe('multiplayer rooms in two browsers', () => {
     await host.context.close();
     await guest.context.close();
   }, 150_000);
+
+  it('keeps the display name across a reload, and lays the lobby out in landscape and on a tablet', async () => {
+    const { page, context } = await player('Zed', 'light');
+    await page.waitForTimeout(300);
+    await page.reload();
+    await openFirstScreen(page);
+    await openQuickAction(page, 'Multiplayer');
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Your Name' }).first().inputValue())
+      .toBe('Zed');
+    for (const [name, viewport] of [
+      ['landscape', { width: 860, height: 412 }],
+      ['tablet', { width: 1024, height: 1366 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      // Everything stays reachable: the create button scrolls into view.
+      const create = page.getByRole('button', { name: 'Create Room' });
+      await create.scrollIntoViewIfNeeded();
+      expect(await create.isVisible()).toBe(true);
+      await shot(page, `lobby-${name}`);
+    }
+    await context.close();
+  });
 });
