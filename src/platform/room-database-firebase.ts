@@ -176,13 +176,19 @@ export class FirebaseRoomDatabase implements RoomDatabase {
 }
 
 /** The SDK itself, loaded on demand, on the app the cloud start-up initialised. */
-export async function loadFirebaseSdk(options: FirebaseOptions): Promise<FirebaseDatabaseSdk> {
+export async function loadFirebaseSdk(
+  options: FirebaseOptions,
+  appName?: string,
+): Promise<FirebaseDatabaseSdk> {
   const [{ getApps, initializeApp }, database, auth] = await Promise.all([
     import('firebase/app'),
     import('firebase/database'),
     import('firebase/auth'),
   ]);
-  const app = getApps()[0] ?? initializeApp(options);
+  // A named app (tests) is a client of its own, with its own anonymous user.
+  const app = appName
+    ? (getApps().find((candidate) => candidate.name === appName) ?? initializeApp(options, appName))
+    : (getApps()[0] ?? initializeApp(options));
   const db = database.getDatabase(app, options.databaseURL);
   const authority = auth.getAuth(app);
   type Ref = import('firebase/database').DatabaseReference;

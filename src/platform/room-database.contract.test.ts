@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RoomAccessDeniedError, type DbSnapshot, type RoomDatabase } from './room-database';
+import { FirebaseRoomDatabase, loadFirebaseSdk } from './room-database-firebase';
 import {
   GUEST_ID,
   HOST_ID,
@@ -19,11 +20,40 @@ const backends: [string, () => Promise<RoomBackend> | RoomBackend][] = [
   ['local room server', localServerBackend],
 ];
 
+// With the Firebase settings in the environment (and database.rules.json deployed), the same
+// contract also runs against the live database.
+const live = {
+  apiKey: process.env.VITE_FIREBASE_API_KEY ?? '',
+  appId: process.env.VITE_FIREBASE_APP_ID ?? '',
+  projectId: process.env.VITE_FIREBASE_PROJECT_ID ?? '',
+  databaseURL: process.env.VITE_FIREBASE_DATABASE_URL ?? '',
+  messagingSenderId: process.env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+  storageBucket: process.env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+};
+if (live.apiKey && live.appId && live.projectId && live.databaseURL) {
+  let apps = 0;
+  backends.push([
+    'firebase (live)',
+    () => ({
+      name: 'firebase (live)',
+      client: () => {
+        const name = `contract-${++apps}`;
+        return new FirebaseRoomDatabase(() => loadFirebaseSdk(live, name));
+      },
+      close: async () => {},
+    }),
+  ]);
+}
+
 let roomCounter = 0;
 const CODES = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const runPrefix = Array.from(
+  { length: 2 },
+  () => 'ABCDEFGHJKLMNPQRSTUVWXYZ'[Math.floor(Math.random() * 24)],
+).join('');
 function freshCode(): string {
   const n = roomCounter++;
-  return `RMTS${CODES[Math.floor(n / 32) % 32]}${CODES[n % 32]}`;
+  return `R${runPrefix}T${CODES[Math.floor(n / 32) % 32]}${CODES[n % 32]}`;
 }
 
 describe.each(backends)('room database contract: %s', (_name, make) => {
