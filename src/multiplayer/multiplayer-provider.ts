@@ -316,6 +316,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     const code = rawCode.trim().toUpperCase();
     // A code not of the code's form names no room; no path is built from it.
     if (!isRoomCode(code)) return this.fail('Room not found. Please check the code.') ?? false;
+    let listed = false;
     try {
       await this.initPlayerId();
       const playerId = this.playerId!;
@@ -326,6 +327,7 @@ export class MultiplayerProvider extends ChangeNotifier {
       const room = MultiplayerRoom.fromMap(code, snapshot.value, this.now);
       if (room.status !== 'waiting') return this.fail('Game has already started or ended.') ?? false;
       if (room.isFull) return this.fail('Room is full.') ?? false;
+      listed = room.players.has(playerId);
       const name = this.playerName;
       const result = await db.transaction(playerPath(code, playerId), (current) => {
         const entry = entryOf(current);
@@ -339,7 +341,9 @@ export class MultiplayerProvider extends ChangeNotifier {
       return await this.finishEntry(operation, code, false, undefined);
     } catch (error) {
       debugLog('Error joining room: ', error);
-      if (error instanceof RoomAccessDeniedError)
+      // Refused as a new entry: the game started in the meantime. (A listed player refused is a
+      // connection with another identity, which the generic message covers.)
+      if (error instanceof RoomAccessDeniedError && !listed)
         return this.fail('Game has already started or ended.') ?? false;
       return this.fail('Failed to join room. Please check your connection.') ?? false;
     }
