@@ -118,6 +118,21 @@ describe('creating, joining, readiness and leaving', () => {
     expect(guest.provider.currentRoom).toBeNull();
   });
 
+  it('rejoining a room it is listed in keeps the entry and takes the current name', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const guest = device(network, 'Bob');
+    const code = await createCustomRoom(host);
+    await guest.provider.joinRoom(code);
+    await guest.provider.toggleReady();
+    await guest.provider.setPlayerName('Bobby');
+    expect(await guest.provider.joinRoom(code)).toBe(true);
+    await flush();
+    const entry = host.provider.currentRoom!.players.get(guest.provider.playerId!)!;
+    expect([entry.name, entry.isReady, entry.isConnected]).toEqual(['Bobby', true, true]);
+    expect(host.provider.currentRoom!.players.size).toBe(2);
+  });
+
   it('refuses a full room, a started game, a vanished room and a malformed code', async () => {
     const network = new MemoryRoomNetwork();
     const host = device(network, 'Host');
