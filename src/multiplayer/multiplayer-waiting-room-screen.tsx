@@ -66,6 +66,15 @@ export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string })
   };
 
   const body = () => {
+    if (client.isStalled && live) {
+      return (
+        <CentredMessage
+          text="The connection to the room was lost."
+          action="Leave"
+          onAction={() => void leave()}
+        />
+      );
+    }
     if (!live || !room) {
       return (
         <CentredMessage text="Room not found or was deleted" action="Leave" onAction={() => void leave()} />
