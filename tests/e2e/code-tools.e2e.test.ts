@@ -78,7 +78,10 @@ describe('code tools in a browser', () => {
   it('passes a code-review level and finds the next one unlocked after a reload', async () => {
     const { page, errors, context } = await openApp();
     await openQuickAction(page, 'Code Reviewer');
-    await page.getByRole('button', { name: /^Python, 0 answered/ }).first().click();
+    await page
+      .getByRole('button', { name: /^Python, 0 answered/ })
+      .first()
+      .click();
     await page.getByRole('heading', { name: '1/' + pythonLevels.length + ' Review' }).waitFor();
     const first = pythonLevels[0]!;
     expect(first.type).toBe('errorSpotting');
@@ -91,7 +94,10 @@ describe('code tools in a browser', () => {
     await page.reload();
     await openFirstScreen(page);
     await openQuickAction(page, 'Code Reviewer');
-    await page.getByRole('button', { name: /^Python, 1 answered/ }).first().click();
+    await page
+      .getByRole('button', { name: /^Python, 1 answered/ })
+      .first()
+      .click();
     await page.getByRole('heading', { name: '2/' + pythonLevels.length + ' Review' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();

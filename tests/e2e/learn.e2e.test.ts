@@ -73,7 +73,9 @@ describe('lessons, exercises and bookmarks', () => {
     expect(await counter(page)).toBe(`4 / ${n}`);
 
     // The ad page after the fourth slide waits for its ad and then counts down.
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    if (lesson.slides[3].type === 'quiz') await page.getByRole('button', { name: 'Skip' }).click();
+    else await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByTestId('slide-counter').filter({ hasText: 'Ad' }).waitFor();
     expect(await counter(page)).toBe('Ad');
     await page.getByRole('button', { name: /^(Loading Ad\.\.\.|Wait \ds\.\.\.)$/ }).waitFor();
     await page.getByRole('button', { name: /^Wait \ds\.\.\.$/ }).waitFor();
@@ -173,7 +175,11 @@ describe('lessons, exercises and bookmarks', () => {
     await again.nth(choices.indexOf(first.correct)).click();
     // The only question of the quiz: its end follows at once.
     await page.getByTestId('all-levels-completed').waitFor();
+    // PLAY AGAIN plays the bookmarked questions again from the first; Back returns to the bookmarks.
     await page.getByRole('button', { name: 'PLAY AGAIN' }).click();
+    await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
+    await expect(page.getByTestId('level-indicator').innerText()).resolves.toMatch(/^1 \/ 1$/);
+    await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByTestId('bookmark-screen').waitFor();
 
     // A deletion is kept too.
