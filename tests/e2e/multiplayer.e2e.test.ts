@@ -77,9 +77,13 @@ describe('multiplayer rooms in two browsers', () => {
           .getByText(`Q${question}/5`)
           .waitFor({ timeout: 20_000 });
         const answers = side.page.getByRole('group', { name: 'Answers' }).getByRole('button');
+        // From the second question on, the guest plays in phone landscape: the answers scroll.
+        if (question === 2 && side === guest) await side.page.setViewportSize({ width: 860, height: 412 });
+        await answers.nth(index).scrollIntoViewIfNeeded();
         await answers.nth(index).click();
         await side.page.locator('[data-outcome="correct"]').waitFor();
       }
+      if (question === 2) await shot(guest.page, 'quiz-guest-landscape');
       if (question === 1) {
         // The system back does nothing during the game.
         await host.page.evaluate(() => history.back());
@@ -99,7 +103,10 @@ describe('multiplayer rooms in two browsers', () => {
     );
     expect([...headers].sort()).toEqual(['GAME OVER', 'VICTORY!']);
     await shot(host.page, 'results-host');
-    await shot(guest.page, 'results-guest');
+    await shot(guest.page, 'results-guest-landscape');
+    const home = guest.page.getByRole('button', { name: 'Return to Home' });
+    await home.scrollIntoViewIfNeeded();
+    expect(await home.isVisible()).toBe(true);
 
     await host.page.getByRole('button', { name: 'Return to Home' }).click();
     await host.page.locator('article').first().waitFor();
