@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryRoomNetwork } from '../platform/room-database-memory';
 import type { HttpClient } from '../platform/http-client';
-import { MultiplayerProvider, answerPoints, type RoomHiveData } from './multiplayer-provider';
+import {
+  MultiplayerProvider,
+  NEXT_FAILED_MESSAGE,
+  START_FAILED_MESSAGE,
+  answerPoints,
+  type RoomHiveData,
+} from './multiplayer-provider';
 import { roomPath } from './room-codes';
 
 function hive(overrides: Partial<RoomHiveData> = {}): RoomHiveData & { pending: string[] } {
@@ -342,6 +348,33 @@ describe('game flow with a clock per device', () => {
     await flush();
     expect(host.provider.gameAborted).toBe(true);
     expect(guest.provider.gameAborted).toBe(true);
+  });
+
+  // Beyond logging, a failed start or next-question write is shown (with Leave on the quiz).
+  it('reports a failed start write and a failed next-question write', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const guest = device(network, 'Bob');
+    const code = await createCustomRoom(host);
+    await guest.provider.joinRoom(code);
+    await guest.provider.toggleReady();
+    await flush();
+    void host.provider.startGame();
+    await flush();
+    host.db.offline = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.provider.flowError).toBe(START_FAILED_MESSAGE);
+
+    host.db.offline = false;
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.provider.flowError).toBeNull();
+    await host.provider.submitAnswer(0, 'x');
+    await guest.provider.submitAnswer(0, 'x');
+    await flush();
+    host.db.offline = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.provider.flowError).toBe(NEXT_FAILED_MESSAGE);
   });
 
   it('marks a game stalled when no room value arrives for the question time plus 10 s', async () => {
