@@ -1,12 +1,13 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
+import { roomServerPlugin } from './server/vite-room-plugin';
 
 export default defineConfig(({ mode }) => {
   // The same settings the app is built with: .env files, then the environment.
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteSettings(process.env) };
   return {
-    plugins: [react(), contentSecurityPolicyPlugin(env)],
+    plugins: [react(), contentSecurityPolicyPlugin(env), roomServerPlugin()],
     // Relative asset paths so the same build serves from a web host and from the Android WebView.
     base: './',
     build: {

@@ -57,6 +57,8 @@ export interface AppConfig {
   streakLeaderboardId: string;
   /** Games-service leaderboard of the knowledge points earned by lessons. */
   knowledgePointLeaderboardId: string;
+  /** Address of the local room server (ws:// or wss://); empty: /rooms on the app's own origin. */
+  roomServer: string;
 }
 
 export function readConfig(): AppConfig {
@@ -81,6 +83,7 @@ export function readConfig(): AppConfig {
     storeUrl: setting('VITE_STORE_URL'),
     streakLeaderboardId: setting('VITE_LEADERBOARD_STREAK', 'daily_streak'),
     knowledgePointLeaderboardId: setting('VITE_LEADERBOARD_KP', 'knowledge_points'),
+    roomServer: setting('VITE_ROOM_SERVER'),
     ads: {
       interstitial: setting('VITE_AD_UNIT_INTERSTITIAL'),
       rewarded: setting('VITE_AD_UNIT_REWARDED'),

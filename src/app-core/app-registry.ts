@@ -18,6 +18,9 @@ import { CodeVisualizerProvider } from '../code-tools/code-visualizer';
 import { InterviewProvider } from '../ai-practice/interview-provider';
 import { StoryModeProvider } from '../ai-practice/story-mode-provider';
 import { speechToText } from '../platform/speech';
+import { MultiplayerProvider } from '../multiplayer/multiplayer-provider';
+import { createRoomDatabase } from '../platform/room-database-choice';
+import { pendingRoomSweep } from '../home/pending-room-sweep';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
 let quizRoutes: QuizRoutes | null = null;
@@ -82,7 +85,23 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
     .register(LabProvider, () => new LabProvider())
     .register(CodeVisualizerProvider, () => new CodeVisualizerProvider())
     .register(InterviewProvider, () => new InterviewProvider(speechToText(), platform.uuid))
-    .register(StoryModeProvider, () => new StoryModeProvider(platform.uuid));
+    .register(StoryModeProvider, () => new StoryModeProvider(platform.uuid))
+    .register(
+      MultiplayerProvider,
+      () =>
+        new MultiplayerProvider({
+          database: () => createRoomDatabase(config),
+          profileBox: async () => {
+            const box = await openBox('user_profile');
+            return { get: (key) => box.get<unknown>(key, null), put: (key, value) => box.put(key, value) };
+          },
+          http: () => platform.http,
+          contentBase: () => defaultContentBase(config.contentHost),
+        }),
+    );
+  // The home start-up's sweep of the rooms this device created and never removed.
+  pendingRoomSweep.cleanupPendingRooms = (hiveData) =>
+    registry.read(MultiplayerProvider).cleanupPendingRooms(hiveData);
   return registry;
 }
 

@@ -127,7 +127,11 @@ export const destinations: Destinations = {
     ),
 
   // Multiplayer
-  multiplayer: null,
+  multiplayer: () =>
+    void import('../multiplayer/multiplayer-lobby-screen').then(
+      (m) => m.openMultiplayerLobby(),
+      screenLoadFailed,
+    ),
 
   // Mini games
   miniGames: null,

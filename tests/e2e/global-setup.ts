@@ -4,6 +4,7 @@ import type { TestProject } from 'vitest/node';
 import { build, preview, type PreviewServer } from 'vite';
 import { AI_FAKE_KEY, startAiFake, type AiFake } from '../fakes/ai-fake';
 import { fakeJudge0, fakeWandbox } from '../fakes/code-runner-fakes';
+import { startRoomServer } from '../../server/room-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -13,6 +14,8 @@ declare module 'vitest' {
     /** Loopback fakes of the two code-execution services. */
     judge0FakeUrl: string;
     wandboxFakeUrl: string;
+    /** The local room server the browser-test build plays its rooms on. */
+    roomServerUrl: string;
   }
 }
 
@@ -21,6 +24,7 @@ export const E2E_OUT_DIR = 'dist-e2e';
 
 let server: PreviewServer | undefined;
 let aiFake: AiFake | undefined;
+let roomServer: Awaited<ReturnType<typeof startRoomServer>> | undefined;
 const judge0 = fakeJudge0();
 const wandbox = fakeWandbox();
 
@@ -62,7 +66,8 @@ export async function buildProduction(root: string, outDir?: string): Promise<vo
  * build time, and the fake's port is new on every run, so the build is made on every run; it
  * takes a few seconds) and serves the build for the browser tests.
  *
- * The build's settings: the AI fake's address and key, the code-runner fakes' addresses, and VITE_E2E_SWITCHES=1, which lets a
+ * The build's settings: the AI fake's address and key, the code-runner fakes' addresses, the room server's
+ * address (VITE_ROOM_SERVER), and VITE_E2E_SWITCHES=1, which lets a
  * page opened with "?e2e-no-ai-key" run as a build without a key (see platform/test-switches.ts).
  */
 export async function setup(project: TestProject): Promise<void> {
@@ -70,11 +75,13 @@ export async function setup(project: TestProject): Promise<void> {
   aiFake = await startAiFake({ apiKey: AI_FAKE_KEY });
   await judge0.start();
   await wandbox.start();
+  roomServer = await startRoomServer({ host: '127.0.0.1', port: 0 });
   const settings: Record<string, string> = {
     VITE_GEMINI_API_KEY: AI_FAKE_KEY,
     VITE_GEMINI_BASE_URL: aiFake.url,
     VITE_JUDGE0_HOST: judge0.url,
     VITE_WANDBOX_HOST: wandbox.url,
+    VITE_ROOM_SERVER: roomServer.url,
     VITE_E2E_SWITCHES: '1',
   };
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
@@ -99,6 +106,7 @@ export async function setup(project: TestProject): Promise<void> {
   project.provide('aiFakeUrl', aiFake.url);
   project.provide('judge0FakeUrl', judge0.url);
   project.provide('wandboxFakeUrl', wandbox.url);
+  project.provide('roomServerUrl', roomServer.url);
 }
 
 export async function teardown(): Promise<void> {
@@ -106,4 +114,5 @@ export async function teardown(): Promise<void> {
   await aiFake?.close();
   await judge0.stop();
   await wandbox.stop();
+  await roomServer?.close();
 }

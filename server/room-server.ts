@@ -1,0 +1,172 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { RoomEngine } from '../src/platform/room-engine';
+import { RoomAccessDeniedError } from '../src/platform/room-database';
+import type { RoomReply, RoomRequest } from '../src/platform/room-protocol';
+import type { DbSnapshot } from '../src/platform/room-tree';
+
+/**
+ * The local room server: the room tree in memory, the room database's operations over a
+ * WebSocket, each connection with an identity of its own, every write checked against the same
+ * rules as the cloud database. It has no accounts: anyone who reaches it can play.
+ */
+export const ROOM_SERVER_PATH = '/rooms';
+const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+export class RoomServer {
+  readonly engine = new RoomEngine();
+  readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  /** One JSON text per delivered value, shared by every subscriber of that node. */
+  private readonly encoded = new WeakMap<object, string>();
+
+  constructor() {
+    this.sockets.on('connection', (socket) => this.serve(socket));
+  }
+
+  /** Takes over the upgrade requests of `path` on an existing HTTP server (Vite's, for example). */
+  attach(server: Server, path = ROOM_SERVER_PATH): void {
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      if (url.pathname !== path) return;
+      this.sockets.handleUpgrade(request, socket, head, (ws) => this.sockets.emit('connection', ws, request));
+    });
+  }
+
+  private encodeValue(sub: number, snapshot: DbSnapshot): string {
+    const value = snapshot.value;
+    if (value === null || typeof value !== 'object') return JSON.stringify({ type: 'value', sub, value });
+    let text = this.encoded.get(value);
+    if (text === undefined) {
+      text = JSON.stringify(value);
+      this.encoded.set(value, text);
+    }
+    return `{"type":"value","sub":${sub},"value":${text}}`;
+  }
+
+  private serve(socket: WebSocket): void {
+    const auth = { uid: `local-${randomBytes(12).toString('hex')}` };
+    const subscriptions = new Map<number, () => void>();
+    const send = (message: RoomReply | string) => {
+      if (socket.readyState === socket.OPEN)
+        socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+    };
+    send({ type: 'hello', uid: auth.uid });
+    socket.on('message', (data) => {
+      let request: RoomRequest;
+      try {
+        request = JSON.parse(String(data)) as RoomRequest;
+      } catch {
+        return;
+      }
+      if (typeof request !== 'object' || request === null || typeof request.id !== 'number') return;
+      try {
+        switch (request.op) {
+          case 'get':
+            send({
+              type: 'reply',
+              id: request.id,
+              ok: true,
+              value: this.engine.get(auth, request.path).value,
+            });
+            break;
+          case 'set':
+            this.engine.set(auth, request.path, request.value);
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
+          case 'update':
+            if (typeof request.values !== 'object' || request.values === null) throw new Error('Bad update');
+            this.engine.update(auth, request.path, request.values);
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
+          case 'remove':
+            this.engine.set(auth, request.path, null);
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
+          case 'cas': {
+            const result = this.engine.compareAndSet(auth, request.path, request.expected, request.value);
+            send({
+              type: 'reply',
+              id: request.id,
+              ok: true,
+              committed: result.committed,
+              value: result.current,
+            });
+            break;
+          }
+          case 'subscribe': {
+            const sub = request.id;
+            subscriptions.get(sub)?.();
+            // The first value follows the reply.
+            let ready = false;
+            const early: DbSnapshot[] = [];
+            const stop = this.engine.subscribe(auth, request.path, (snapshot) => {
+              if (ready) send(this.encodeValue(sub, snapshot));
+              else early.push(snapshot);
+            });
+            subscriptions.set(sub, stop);
+            send({ type: 'reply', id: sub, ok: true });
+            ready = true;
+            for (const snapshot of early) send(this.encodeValue(sub, snapshot));
+            break;
+          }
+          case 'unsubscribe':
+            subscriptions.get(request.sub)?.();
+            subscriptions.delete(request.sub);
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
+          default:
+            throw new Error('Unknown operation');
+        }
+      } catch (error) {
+        send({
+          type: 'reply',
+          id: request.id,
+          ok: false,
+          error: error instanceof Error ? error.message : String(error),
+          denied: error instanceof RoomAccessDeniedError,
+        });
+      }
+    });
+    socket.on('close', () => {
+      for (const stop of subscriptions.values()) stop();
+      subscriptions.clear();
+    });
+  }
+
+  close(): Promise<void> {
+    for (const client of this.sockets.clients) client.terminate();
+    return new Promise((resolve) => this.sockets.close(() => resolve()));
+  }
+}
+
+/** Starts a room server alone on an HTTP server of its own; its address is ws://host:port/rooms. */
+export async function startRoomServer(options: { host?: string; port?: number } = {}): Promise<{
+  url: string;
+  server: RoomServer;
+  close: () => Promise<void>;
+}> {
+  const http = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'text/plain' });
+    response.end('Lumora room server\n');
+  });
+  const rooms = new RoomServer();
+  rooms.attach(http);
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(options.port ?? 0, host, () => resolve());
+  });
+  const address = http.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `ws://${shownHost}:${port}${ROOM_SERVER_PATH}`,
+    server: rooms,
+    close: async () => {
+      await rooms.close();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}

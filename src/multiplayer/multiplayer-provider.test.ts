@@ -1,0 +1,419 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryRoomNetwork } from '../platform/room-database-memory';
+import type { HttpClient } from '../platform/http-client';
+import {
+  MultiplayerProvider,
+  NEXT_FAILED_MESSAGE,
+  START_FAILED_MESSAGE,
+  answerPoints,
+  type RoomHiveData,
+} from './multiplayer-provider';
+import { roomPath } from './room-codes';
+
+function hive(overrides: Partial<RoomHiveData> = {}): RoomHiveData & { pending: string[] } {
+  const pending: string[] = [];
+  return {
+    aiLeft: 10,
+    decrementAiCredits(n) {
+      this.aiLeft -= n;
+    },
+    get pendingRoomCodes() {
+      return pending;
+    },
+    pending,
+    loadPendingRoomCodes: async () => {},
+    addPendingRoomCode: async (code) => {
+      if (!pending.includes(code)) pending.push(code);
+    },
+    removePendingRoomCode: async (code) => {
+      const at = pending.indexOf(code);
+      if (at >= 0) pending.splice(at, 1);
+    },
+    ...overrides,
+  };
+}
+
+const noHttp: HttpClient = {
+  get: async () => ({ status: 404, body: '' }),
+  post: async () => ({ status: 404, body: '' }),
+};
+
+const questions = Array.from({ length: 3 }, (_, i) => ({
+  q: `Q${i}`,
+  o: [`right${i}`, 'w1', 'w2', 'w3'],
+  correct: `right${i}`,
+  type: 'mcq',
+}));
+
+/** A device: its own database connection, profile store and clock (offset from the test clock). */
+function device(network: MemoryRoomNetwork, name: string, clockOffsetMs = 0) {
+  const store = new Map<string, unknown>([['multiplayer_player_name', name]]);
+  const db = network.client();
+  const provider = new MultiplayerProvider({
+    database: () => db,
+    profileBox: async () => ({
+      get: (key) => store.get(key),
+      put: async (key, value) => void store.set(key, value),
+    }),
+    http: () => noHttp,
+    contentBase: () => 'http://content.test/lumora_data/v4/',
+    now: () => Date.now() + clockOffsetMs,
+  });
+  return { provider, db, store, hive: hive() };
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+async function createCustomRoom(host: ReturnType<typeof device>, timePerQuestion = 15) {
+  const code = await host.provider.createRoom({
+    course: 'Custom',
+    customQuestions: questions,
+    hiveData: host.hive,
+    questionCount: questions.length,
+    timePerQuestion,
+    topic: 'My set',
+    topicCode: 'custom',
+    isAIGenerated: false,
+  });
+  await flush();
+  return code!;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+  vi.setSystemTime(1_800_000_000_000);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('player identity', () => {
+  it('keeps a 16-character id drawn once and a trimmed name capped at 30 characters', async () => {
+    const a = device(new MemoryRoomNetwork(), 'Ada');
+    await a.provider.initPlayerId();
+    expect(a.provider.playerId).toMatch(/^[a-z0-9]{16}$/);
+    expect(a.store.get('multiplayer_player_id')).toBe(a.provider.playerId);
+    await a.provider.setPlayerName(`  ${'n'.repeat(40)}  `);
+    expect(a.provider.playerName).toBe('n'.repeat(30));
+    await a.provider.setPlayerName('   ');
+    expect(a.provider.playerName).toBe('Player');
+  });
+});
+
+describe('creating, joining, readiness and leaving', () => {
+  it('creates a room with the host alone and ready, and a guest joins, readies and leaves', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const guest = device(network, 'Bob');
+    const code = await createCustomRoom(host);
+    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    expect(host.hive.pending).toEqual([code]);
+    expect(host.provider.isHost).toBe(true);
+    // Option order is shuffled once by the host, so the right answer is not always first.
+    const stored = host.provider.currentRoom!.questions;
+    expect(stored.map((q) => [...(q.o as string[])].sort())).toEqual(questions.map((q) => [...q.o].sort()));
+
+    expect(await guest.provider.joinRoom(`  ${code.toLowerCase()} `)).toBe(true);
+    await flush();
+    expect(host.provider.currentRoom!.players.size).toBe(2);
+    expect(host.provider.currentRoom!.canStart).toBe(false);
+    await guest.provider.toggleReady();
+    await flush();
+    expect(host.provider.currentRoom!.canStart).toBe(true);
+    await guest.provider.leaveRoom();
+    await flush();
+    expect(host.provider.currentRoom!.players.size).toBe(1);
+    expect(guest.provider.currentRoom).toBeNull();
+  });
+
+  it('rejoining a room it is listed in keeps the entry and takes the current name', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const guest = device(network, 'Bob');
+    const code = await createCustomRoom(host);
+    await guest.provider.joinRoom(code);
+    await guest.provider.toggleReady();
+    await guest.provider.setPlayerName('Bobby');
+    expect(await guest.provider.joinRoom(code)).toBe(true);
+    await flush();
+    const entry = host.provider.currentRoom!.players.get(guest.provider.playerId!)!;
+    expect([entry.name, entry.isReady, entry.isConnected]).toEqual(['Bobby', true, true]);
+    expect(host.provider.currentRoom!.players.size).toBe(2);
+  });
+
+  it('refuses a full room, a started game, a vanished room and a malformed code', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Host');
+    const code = await createCustomRoom(host);
+    for (let i = 0; i < 7; i++) expect(await device(network, `P${i}`).provider.joinRoom(code)).toBe(true);
+    const late = device(network, 'Late');
+    expect(await late.provider.joinRoom(code)).toBe(false);
+    expect(late.provider.errorMessage).toBe('Room is full.');
+
+    const host2 = device(network, 'Host2');
+    const guest2 = device(network, 'Guest2');
+    const code2 = await createCustomRoom(host2);
+    await guest2.provider.joinRoom(code2);
+    await guest2.provider.toggleReady();
+    await flush();
+    void host2.provider.startGame();
+    await flush();
+    const third = device(network, 'Third');
+    expect(await third.provider.joinRoom(code2)).toBe(false);
+    expect(third.provider.errorMessage).toBe('Game has already started or ended.');
+
+    const lone = device(network, 'Lone');
+    const code3 = await createCustomRoom(lone);
+    await lone.provider.leaveRoom(lone.hive);
+    expect(lone.hive.pending).toEqual([]);
+    expect(await third.provider.joinRoom(code3)).toBe(false);
+    expect(third.provider.errorMessage).toBe('Room not found. Please check the code.');
+    expect(await third.provider.joinRoom('../x')).toBe(false);
+    expect(third.provider.errorMessage).toBe('Room not found. Please check the code.');
+  });
+
+  it('hands the room over to the first other player when the host leaves', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const [b, c] = [device(network, 'Bob'), device(network, 'Cy')];
+    const code = await createCustomRoom(host);
+    await b.provider.joinRoom(code);
+    await c.provider.joinRoom(code);
+    await flush();
+    await host.provider.leaveRoom(host.hive);
+    await flush();
+    expect(b.provider.isHost).toBe(true);
+    expect(c.provider.currentRoom!.hostName).toBe('Bob');
+    expect(c.provider.currentRoom!.players.size).toBe(2);
+    // The code stays pending on the old host's device; its sweep must spare the room.
+    expect(host.hive.pending).toEqual([code]);
+    await host.provider.cleanupPendingRooms(host.hive);
+    await flush();
+    expect(host.hive.pending).toEqual([]);
+    expect(c.provider.currentRoom).not.toBeNull();
+  });
+
+  it('leaves the room that a create entered after the lobby was closed', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const pending = createCustomRoom(host);
+    host.provider.abandonPendingEntry();
+    expect(await pending).toBeNull();
+    await flush();
+    expect(host.provider.currentRoom).toBeNull();
+    expect(host.hive.pending).toEqual([]);
+  });
+
+  it('charges AI credits only once the room is written', async () => {
+    const network = new MemoryRoomNetwork();
+    const store = new Map<string, unknown>();
+    const db = network.client();
+    db.offline = false;
+    const make = (generate: () => Promise<Record<string, unknown>[]>) =>
+      new MultiplayerProvider({
+        database: () => db,
+        profileBox: async () => ({ get: (k) => store.get(k), put: async (k, v) => void store.set(k, v) }),
+        http: () => noHttp,
+        contentBase: () => '',
+        generateAiQuestions: generate,
+      });
+    const options = (h: RoomHiveData) => ({
+      course: 'Python',
+      customQuestions: null,
+      hiveData: h,
+      questionCount: 5,
+      timePerQuestion: 15,
+      topic: 'Basics',
+      topicCode: 'basic',
+      isAIGenerated: true,
+    });
+    const poor = hive({ aiLeft: 1 });
+    expect(await make(async () => questions).createRoom(options(poor))).toBeNull();
+    const empty = hive();
+    const p = make(async () => []);
+    expect(await p.createRoom(options(empty))).toBeNull();
+    expect(p.errorMessage).toBe('Failed to generate AI questions. Please try again.');
+    expect(empty.aiLeft).toBe(10);
+    const offline = hive();
+    db.offline = true;
+    expect(await make(async () => questions).createRoom(options(offline))).toBeNull();
+    expect(offline.aiLeft).toBe(10);
+    db.offline = false;
+    const paying = hive();
+    expect(await make(async () => questions).createRoom(options(paying))).toMatch(/^[A-Z2-9]{6}$/);
+    expect(paying.aiLeft).toBe(8);
+  });
+});
+
+describe('game flow with a clock per device', () => {
+  it('scores 150 / 133 / 103 / 113 as the time left says, never above 150', () => {
+    expect([
+      answerPoints(true, 15, 15),
+      answerPoints(true, 10, 15),
+      answerPoints(true, 1, 15),
+      answerPoints(true, 5, 20),
+    ]).toEqual([150, 133, 103, 113]);
+    expect(answerPoints(true, 0, 15)).toBe(100);
+    expect(answerPoints(false, 15, 15)).toBe(0);
+    // A clock behind the host's would show more than the question's time.
+    expect(answerPoints(true, 19, 15)).toBe(150);
+  });
+
+  it('counts down, scores, moves on when all answered or timed out, finishes and deletes the room', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    // The guest's clock runs 3 s ahead of the host's.
+    const guest = device(network, 'Bob', 3000);
+    const code = await createCustomRoom(host);
+    await guest.provider.joinRoom(code);
+    await guest.provider.toggleReady();
+    await flush();
+
+    void host.provider.startGame();
+    await flush();
+    expect(guest.provider.currentRoom!.status).toBe('countdown');
+    const shown: number[] = [guest.provider.timeLeft];
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      shown.push(guest.provider.timeLeft);
+    }
+    expect(shown).toEqual([5, 4, 3, 2, 1]);
+    expect(host.provider.currentRoom!.status).toBe('countdown');
+    // The host switches to "playing" 5 s after its own "countdown" write.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.provider.currentRoom!.status).toBe('playing');
+    expect(host.provider.timeLeft).toBe(15);
+    // Ahead by 3 s, the guest starts with 12 s left.
+    expect(guest.provider.timeLeft).toBe(12);
+
+    // Question 1: both answer; the host moves on 2 s after the last answer arrives.
+    await vi.advanceTimersByTimeAsync(2000);
+    const q0 = guest.provider.getCurrentQuestion()!;
+    await guest.provider.submitAnswer(0, String(q0.correct));
+    await host.provider.submitAnswer(0, 'not it');
+    await flush();
+    expect(guest.provider.myPlayer!.score).toBe(133);
+    expect(host.provider.myPlayer!.answeredCount).toBe(1);
+    expect(host.provider.myPlayer!.score).toBe(0);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(host.provider.currentRoom!.currentQuestionIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(guest.provider.currentRoom!.currentQuestionIndex).toBe(1);
+    expect(guest.provider.hasAnswered).toBe(false);
+
+    // A second answer to the same question changes nothing.
+    const q1 = host.provider.getCurrentQuestion()!;
+    await host.provider.submitAnswer(0, String(q1.correct));
+    await host.provider.submitAnswer(1, String(q1.correct));
+    await flush();
+    expect(host.provider.myPlayer!.correctCount).toBe(1);
+
+    // Question 2: the guest lets its clock run out; its time-out counts as answered, so the
+    // host moves on 2 s later instead of waiting for its own clock.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(guest.provider.hasAnswered).toBe(true);
+    expect(guest.provider.selectedAnswerIndex).toBeNull();
+    await flush();
+    expect(host.provider.currentRoom!.players.get(guest.provider.playerId!)!.answeredCount).toBe(2);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.provider.currentRoom!.currentQuestionIndex).toBe(2);
+
+    // Question 3 (the last): nobody answers; the host's clock runs out, then "finished".
+    await vi.advanceTimersByTimeAsync(15_000 + 1000 + 2000);
+    await flush();
+    for (const side of [host, guest]) {
+      expect(side.provider.lastResult?.room.status).toBe('finished');
+      expect(side.provider.currentRoom!.roomCode).toBe(code);
+    }
+    // Host: 0 + 150 (question 2 with every second left); guest: 133.
+    expect(host.provider.lastResult!.sortedPlayers.map((p) => p.score)).toEqual([150, 133]);
+    expect(host.provider.myRank).toBe(1);
+    expect(guest.provider.myRank).toBe(2);
+    expect(host.provider.isHost).toBe(false);
+    expect((await guest.db.get(roomPath(code))).exists).toBe(false);
+  });
+
+  it('ends the game on every other device when a player leaves during it', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const guest = device(network, 'Bob');
+    const third = device(network, 'Cy');
+    const code = await createCustomRoom(host);
+    for (const side of [guest, third]) {
+      await side.provider.joinRoom(code);
+      await side.provider.toggleReady();
+    }
+    await flush();
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(6000);
+    await third.provider.leaveRoom();
+    await flush();
+    expect(host.provider.gameAborted).toBe(true);
+    expect(guest.provider.gameAborted).toBe(true);
+  });
+
+  // Beyond logging, a failed start or next-question write is shown (with Leave on the quiz).
+  it('reports a failed start write and a failed next-question write', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const guest = device(network, 'Bob');
+    const code = await createCustomRoom(host);
+    await guest.provider.joinRoom(code);
+    await guest.provider.toggleReady();
+    await flush();
+    void host.provider.startGame();
+    await flush();
+    host.db.offline = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.provider.flowError).toBe(START_FAILED_MESSAGE);
+
+    host.db.offline = false;
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(host.provider.flowError).toBeNull();
+    await host.provider.submitAnswer(0, 'x');
+    await guest.provider.submitAnswer(0, 'x');
+    await flush();
+    host.db.offline = true;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(host.provider.flowError).toBe(NEXT_FAILED_MESSAGE);
+  });
+
+  it('marks a game stalled when no room value arrives for the question time plus 10 s', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const guest = device(network, 'Bob');
+    const code = await createCustomRoom(host);
+    await guest.provider.joinRoom(code);
+    await guest.provider.toggleReady();
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(6000);
+    // The host vanishes without leaving: its device stops writing.
+    host.provider.dispose();
+    (host.db as { offline: boolean }).offline = true;
+    // The guest's own time-out (at 20 s) is the last value; 25 s later the game counts as stalled.
+    await vi.advanceTimersByTimeAsync(38_000);
+    expect(guest.provider.isStalled).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(guest.provider.isStalled).toBe(true);
+  });
+});
+
+describe('start-up sweep of pending rooms', () => {
+  it('drops malformed codes unread, drops vanished rooms, deletes its own rooms', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const own = await createCustomRoom(host);
+    await host.provider.leaveRoom();
+    // leaveRoom without the store keeps the code pending; the room is gone.
+    const kept = await createCustomRoom(host);
+    const spy = vi.spyOn(host.db, 'get');
+    host.hive.pending.push('bad/../code', 'ZZZZZZ');
+    await host.provider.cleanupPendingRooms(host.hive);
+    expect(spy.mock.calls.map((call) => call[0])).toEqual([
+      roomPath(own),
+      roomPath(kept),
+      roomPath('ZZZZZZ'),
+    ]);
+    expect(host.hive.pending).toEqual([]);
+    expect((await host.db.get(roomPath(kept))).exists).toBe(false);
+  });
+});

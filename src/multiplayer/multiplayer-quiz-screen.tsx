@@ -1,0 +1,281 @@
+import { useEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import TimerRounded from '@mui/icons-material/TimerRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
+import LeaderboardRounded from '@mui/icons-material/LeaderboardRounded';
+import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
+import { HiveData } from '../app-core/hive-data';
+import { useRead, useWatch } from '../state/model-hooks';
+import { appNavigator } from '../state/navigator';
+import { useRoute } from '../state/navigator-view';
+import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { MultiplayerProvider } from './multiplayer-provider';
+import { readList } from './multiplayer-room';
+import { CentredMessage, RoomBody, returnToFirstScreen } from './room-screen-parts';
+
+/** A name in a score cell: at most 8 characters, then "...". */
+export function shortName(name: string): string {
+  return name.length > 8 ? `${name.slice(0, 8)}...` : name;
+}
+
+const LETTERS = 'ABCDEFGHIJ';
+
+export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
+  const route = useRoute();
+  const client = useWatch(MultiplayerProvider);
+  const hiveData = useRead(HiveData);
+  const handled = useRef(false);
+  const room = client.currentRoom;
+  const finished = room?.status === 'finished' && client.liveRoom === null;
+
+  useEffect(() => {
+    if (handled.current || !route.mounted) return;
+    if (client.gameAborted) {
+      handled.current = true;
+      void client.leaveRoom();
+      returnToFirstScreen();
+      CustomSnackbar.show('A player left the game. Game ended.', 'error');
+    } else if (finished) {
+      handled.current = true;
+      void import('./multiplayer-result-screen').then((m) => {
+        if (route.mounted) m.replaceWithResults(route.id);
+      });
+    }
+  }, [client, client.gameAborted, finished, route]);
+
+  const leave = async () => {
+    await client.leaveRoom(hiveData);
+    returnToFirstScreen();
+  };
+
+  const frame = (content: React.ReactNode) => (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+      data-testid="multiplayer-quiz"
+      data-room={roomCode}
+    >
+      {content}
+    </Box>
+  );
+
+  if (!room)
+    return frame(<CentredMessage text="Room not found" action="Leave" onAction={() => void leave()} />);
+  if (client.gameAborted) return frame(<CentredMessage text="Game ended" />);
+  if (client.isStalled || client.flowError) {
+    return frame(
+      <CentredMessage
+        text={client.flowError ?? 'The game is not moving on. The host may have lost the connection.'}
+        action="Leave"
+        onAction={() => void leave()}
+      />,
+    );
+  }
+  if (room.status === 'countdown') {
+    return frame(
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+        }}
+      >
+        <Typography variant="h4" sx={{ fontWeight: 800 }}>
+          Get Ready!
+        </Typography>
+        <Box
+          sx={{
+            width: 140,
+            height: 140,
+            borderRadius: '50%',
+            bgcolor: 'primary.main',
+            color: 'primary.contrastText',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+          aria-live="polite"
+        >
+          <Typography sx={{ fontSize: 64, fontWeight: 800 }}>{client.timeLeft}</Typography>
+        </Box>
+        <Typography color="text.secondary">Starting soon...</Typography>
+      </Box>,
+    );
+  }
+  const question = client.getCurrentQuestion();
+  if (!question)
+    return frame(
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>,
+    );
+
+  const total = room.questions.length;
+  const options = readList(question.o).map((option) => String(option ?? ''));
+  const correct = String(question.correct ?? '');
+  const low = client.timeLeft <= 5;
+  const myScore = client.myPlayer?.score ?? 0;
+  const sorted = client.sortedPlayers;
+  const code = question.c;
+
+  return frame(
+    <>
+      <Box sx={{ px: 2, pt: 2 }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', maxWidth: 720, mx: 'auto' }}>
+          <Chip label={`Q${room.currentQuestionIndex + 1}/${total}`} data-testid="question-number" />
+          <Chip
+            icon={<TimerRounded />}
+            label={`${client.timeLeft}s`}
+            color={low ? 'error' : 'default'}
+            aria-label="Time left"
+          />
+          <Box sx={{ flex: 1 }} />
+          <Chip icon={<StarRounded />} label={myScore} color="primary" aria-label="Your score" />
+        </Stack>
+        <Box sx={{ maxWidth: 720, mx: 'auto', mt: 1 }}>
+          <LinearProgress
+            variant="determinate"
+            value={((room.currentQuestionIndex + 1) / Math.max(1, total)) * 100}
+            aria-label="Progress"
+          />
+          <LinearProgress
+            variant="determinate"
+            color={low ? 'error' : 'success'}
+            value={Math.max(0, Math.min(1, client.timeLeft / Math.max(1, room.timePerQuestion))) * 100}
+            sx={{ mt: 0.5 }}
+            aria-label="Time bar"
+          />
+        </Box>
+      </Box>
+      <RoomBody>
+        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+          <Typography variant="h6" component="h2" sx={{ whiteSpace: 'pre-wrap' }}>
+            {typeof question.q === 'string' ? question.q : 'Question'}
+          </Typography>
+          {code !== null && code !== undefined && (
+            <Box
+              component="pre"
+              sx={{
+                mt: 1.5,
+                p: 1.5,
+                bgcolor: 'action.hover',
+                borderRadius: 2,
+                fontFamily: 'monospace',
+                overflowX: 'auto',
+                m: 0,
+              }}
+            >
+              {String(code)}
+            </Box>
+          )}
+        </Paper>
+        <Stack spacing={1} role="group" aria-label="Answers">
+          {options.map((option, index) => {
+            const isCorrect = client.hasAnswered && option === correct;
+            const isWrongPick =
+              client.hasAnswered && index === client.selectedAnswerIndex && option !== correct;
+            const colour = isCorrect ? 'success.main' : isWrongPick ? 'error.main' : 'divider';
+            return (
+              <ButtonBase
+                key={index}
+                disabled={client.hasAnswered}
+                onClick={() => void client.submitAnswer(index, option)}
+                data-outcome={isCorrect ? 'correct' : isWrongPick ? 'wrong' : 'plain'}
+                sx={{
+                  justifyContent: 'flex-start',
+                  textAlign: 'left',
+                  p: 1.5,
+                  gap: 1.5,
+                  borderRadius: 2,
+                  border: 2,
+                  borderColor: colour,
+                  opacity: client.hasAnswered && !isCorrect && !isWrongPick ? 0.6 : 1,
+                  transition: 'all 200ms',
+                }}
+              >
+                <Box
+                  sx={{
+                    width: 32,
+                    height: 32,
+                    flex: 'none',
+                    borderRadius: '50%',
+                    bgcolor: 'action.selected',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontWeight: 700,
+                  }}
+                >
+                  {LETTERS[index] ?? '?'}
+                </Box>
+                <Typography sx={{ flex: 1, fontWeight: index === client.selectedAnswerIndex ? 700 : 400 }}>
+                  {option}
+                </Typography>
+                {isCorrect && <CheckCircleRounded color="success" aria-label="Correct answer" />}
+                {isWrongPick && <CancelRounded color="error" aria-label="Wrong answer" />}
+              </ButtonBase>
+            );
+          })}
+        </Stack>
+      </RoomBody>
+      <Paper square elevation={6} sx={{ px: 2, py: 1 }} component="section" aria-label="Live Scores">
+        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+          <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1}>
+            <LeaderboardRounded fontSize="small" />
+            <Typography sx={{ fontWeight: 700, flex: 1 }}>Live Scores</Typography>
+            <Typography sx={{ fontWeight: 700 }} data-testid="my-rank">{`#${client.myRank}`}</Typography>
+          </Stack>
+          <Stack direction="row" spacing={1} sx={{ mt: 0.5 }}>
+            {sorted.slice(0, 4).map((player, index) => (
+              <Box
+                key={player.id}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  textAlign: 'center',
+                  border: 2,
+                  borderColor: player.id === client.playerId ? 'primary.main' : 'transparent',
+                  borderRadius: 2,
+                  py: 0.5,
+                }}
+              >
+                <Typography
+                  variant="caption"
+                  sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 0.25 }}
+                >
+                  {index === 0 && <EmojiEventsRounded sx={{ fontSize: 14 }} />}
+                  {index + 1}
+                </Typography>
+                <Typography variant="body2" noWrap>
+                  {shortName(player.name)}
+                </Typography>
+                <Typography variant="body2" sx={{ fontWeight: 700 }}>
+                  {player.score}
+                </Typography>
+              </Box>
+            ))}
+          </Stack>
+        </Box>
+      </Paper>
+    </>,
+  );
+}
+
+export function replaceWithQuiz(routeId: number, roomCode: string): void {
+  appNavigator.remove(routeId);
+  void appNavigator.push(() => <MultiplayerQuizScreen roomCode={roomCode} />, {
+    name: 'multiplayer-quiz',
+    back: 'ignore',
+  });
+}

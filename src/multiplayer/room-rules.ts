@@ -1,0 +1,396 @@
+import { deepEqual, valueAt, type DbMap, type DbValue } from '../platform/room-tree';
+
+/**
+ * The access rules of the room database, written once in the realtime database's rule
+ * language. `databaseRulesJson` is the file deployed to the cloud database
+ * (database.rules.json); `RoomRules` evaluates the same expressions in the local room server
+ * and the in-memory database, so every adapter refuses the same writes.
+ *
+ * In short: only signed-in clients; a room is read by its code only (the room list is not
+ * readable); a room is created only where none exists, by the client that is its host player; a
+ * player entry is written only by the uid stored in it; status, question index, start time and
+ * host only by the current host's uid; questions never change after creation; names, lengths
+ * and score steps are checked; only the host deletes a room.
+ */
+export const ROOMS_PATH = 'multiplayer_rooms';
+export const ROOM_CODE_PATTERN = /^[A-HJ-NP-Z2-9]{6}$/;
+export const PLAYER_ID_PATTERN = /^[a-z0-9]{16}$/;
+export const MAX_NAME_LENGTH = 30;
+export const MAX_POINTS_PER_ANSWER = 150;
+
+const HOST_UID = (room: string) =>
+  `${room}.child('players').child(${room}.child('hostId').val()).child('uid').val()`;
+const IS_HOST = `auth != null && ${HOST_UID('data.parent()')} === auth.uid`;
+const INTEGER = (min: number, max: number) =>
+  `newData.isNumber() && newData.val() % 1 === 0 && newData.val() >= ${min} && newData.val() <= ${max}`;
+const TEXT = (min: number, max: number) =>
+  `newData.isString() && newData.val().length >= ${min} && newData.val().length <= ${max}`;
+const NEW_ROOM = 'newData.parent().parent().parent()';
+
+type RuleTree = { [key: string]: string | boolean | RuleTree };
+
+const questionRules: RuleTree = {
+  $i: {
+    '.validate': "$i.matches(/^[0-9]{1,2}$/) && newData.hasChildren(['q', 'o', 'correct'])",
+    q: { '.validate': TEXT(0, 2000) },
+    c: { '.validate': TEXT(0, 5000) },
+    l: { '.validate': TEXT(0, 40) },
+    type: { '.validate': TEXT(0, 40) },
+    correct: { '.validate': TEXT(0, 1000) },
+    explanation: { '.validate': TEXT(0, 2000) },
+    o: { $j: { '.validate': `$j.matches(/^[0-9]$/) && ${TEXT(0, 1000)}` } },
+    $other: { '.validate': false },
+  },
+};
+
+const playerRules: RuleTree = {
+  $pid: {
+    '.write':
+      'auth != null && $pid.matches(/^[a-z0-9]{16}$/) && (data.exists() ' +
+      "? data.child('uid').val() === auth.uid && (!newData.exists() || newData.child('uid').val() === auth.uid) " +
+      ": newData.child('uid').val() === auth.uid && data.parent().parent().child('status').val() === 'waiting')",
+    '.validate':
+      "newData.hasChildren(['uid', 'name', 'score', 'answeredCount', 'correctCount', 'isReady', 'isConnected'])",
+    uid: { '.validate': 'newData.isString() && (!data.exists() || newData.val() === data.val())' },
+    name: { '.validate': TEXT(1, MAX_NAME_LENGTH) },
+    // Points rise only with a correct answer, by 100 to 150.
+    score: {
+      '.validate':
+        `${INTEGER(0, 100000)} && (!data.exists() ? newData.val() === 0 : newData.val() === data.val() || ` +
+        "(newData.parent().child('correctCount').val() === data.parent().child('correctCount').val() + 1 && " +
+        `newData.val() - data.val() >= 100 && newData.val() - data.val() <= ${MAX_POINTS_PER_ANSWER}))`,
+    },
+    // An answer (or a time-out) moves the count to the current question + 1, only while playing.
+    answeredCount: {
+      '.validate':
+        `${INTEGER(0, 100)} && (!data.exists() ? newData.val() === 0 : newData.val() === data.val() || ` +
+        `(newData.val() > data.val() && ${NEW_ROOM}.child('status').val() === 'playing' && ` +
+        `newData.val() === ${NEW_ROOM}.child('currentQuestionIndex').val() + 1))`,
+    },
+    correctCount: {
+      '.validate':
+        `${INTEGER(0, 100)} && (!data.exists() ? newData.val() === 0 : newData.val() === data.val() || ` +
+        "(newData.val() === data.val() + 1 && newData.parent().child('answeredCount').val() > data.parent().child('answeredCount').val()))",
+    },
+    isReady: { '.validate': 'newData.isBoolean()' },
+    isConnected: { '.validate': 'newData.isBoolean()' },
+    lastAnswerTime: { '.validate': 'newData.isNumber()' },
+    $other: { '.validate': false },
+  },
+};
+
+export const databaseRules: { rules: RuleTree } = {
+  rules: {
+    [ROOMS_PATH]: {
+      $code: {
+        '.read': 'auth != null && $code.matches(/^[A-HJ-NP-Z2-9]{6}$/)',
+        // Create where no room exists, as its host player; delete only as the host.
+        '.write':
+          'auth != null && $code.matches(/^[A-HJ-NP-Z2-9]{6}$/) && ' +
+          `((!data.exists() && ${HOST_UID('newData')} === auth.uid) || ` +
+          `(data.exists() && !newData.exists() && ${HOST_UID('data')} === auth.uid))`,
+        '.validate':
+          "newData.hasChildren(['hostId', 'hostName', 'topic', 'course', 'maxPlayers', 'questionCount', 'timePerQuestion', 'status', 'currentQuestionIndex', 'createdAt', 'questions'])",
+        hostId: {
+          '.write': IS_HOST,
+          '.validate':
+            "newData.isString() && newData.parent().child('players').child(newData.val()).exists()",
+        },
+        hostName: { '.write': IS_HOST, '.validate': TEXT(1, MAX_NAME_LENGTH) },
+        topic: { '.validate': TEXT(0, 200) },
+        course: { '.validate': TEXT(0, 200) },
+        isAIGenerated: { '.validate': 'newData.isBoolean()' },
+        maxPlayers: { '.validate': INTEGER(2, 8) },
+        questionCount: { '.validate': INTEGER(1, 50) },
+        timePerQuestion: { '.validate': INTEGER(5, 120) },
+        status: {
+          '.write': IS_HOST,
+          '.validate':
+            'newData.isString() && newData.val().matches(/^(waiting|countdown|playing|finished)$/)',
+        },
+        currentQuestionIndex: {
+          '.write': IS_HOST,
+          '.validate': `${INTEGER(0, 49)} && (!data.exists() || newData.val() === 0 || newData.val() === data.val() + 1)`,
+        },
+        questionStartTime: { '.write': IS_HOST, '.validate': 'newData.isNumber()' },
+        createdAt: { '.validate': 'newData.isNumber()' },
+        questions: questionRules,
+        players: playerRules,
+        $other: { '.validate': false },
+      },
+    },
+  },
+};
+
+/** The text of database.rules.json. */
+export function databaseRulesJson(): string {
+  return `${JSON.stringify(databaseRules, null, 2)}\n`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Evaluation of the same expressions (local room server, in-memory database).
+
+/** A node as rule expressions see it: the realtime database's rule snapshot. */
+class RuleSnapshot {
+  constructor(
+    private readonly root: DbValue | null,
+    private readonly segments: readonly string[],
+  ) {}
+
+  val(): DbValue | null {
+    return valueAt(this.root, this.segments);
+  }
+
+  exists(): boolean {
+    return this.val() !== null;
+  }
+
+  child(path: unknown): RuleSnapshot {
+    if (typeof path !== 'string' || path === '') return new RuleSnapshot(null, []);
+    return new RuleSnapshot(this.root, [...this.segments, ...path.split('/').filter(Boolean)]);
+  }
+
+  parent(): RuleSnapshot {
+    return new RuleSnapshot(this.root, this.segments.slice(0, -1));
+  }
+
+  hasChild(key: string): boolean {
+    return this.child(key).exists();
+  }
+
+  hasChildren(keys?: string[]): boolean {
+    const value = this.val();
+    if (typeof value !== 'object' || value === null) return false;
+    return keys ? keys.every((key) => this.hasChild(key)) : true;
+  }
+
+  isString(): boolean {
+    return typeof this.val() === 'string';
+  }
+
+  isNumber(): boolean {
+    return typeof this.val() === 'number';
+  }
+
+  isBoolean(): boolean {
+    return typeof this.val() === 'boolean';
+  }
+}
+
+type Compiled = (...args: unknown[]) => unknown;
+
+interface RuleNode {
+  read?: Compiled;
+  write?: Compiled;
+  validate?: Compiled;
+  named: Map<string, RuleNode>;
+  wildcard?: { name: string; node: RuleNode };
+}
+
+const VARIABLES = ['$code', '$pid', '$i', '$j', '$other'];
+
+/** `x.matches(/re/)` becomes `__matches(x, /re/)`; the rest is JavaScript already. */
+export function toJavaScript(expression: string): string {
+  let out = expression;
+  for (let at = out.indexOf('.matches('); at >= 0; at = out.indexOf('.matches(')) {
+    let start = at;
+    while (start > 0) {
+      const ch = out[start - 1];
+      if (ch === ')') {
+        let depth = 0;
+        let i = start - 1;
+        for (; i >= 0; i--) {
+          if (out[i] === ')') depth++;
+          else if (out[i] === '(') {
+            depth--;
+            if (depth === 0) break;
+          }
+        }
+        start = i;
+      } else if (/[\w$.]/.test(ch)) start--;
+      else break;
+    }
+    const operand = out.slice(start, at);
+    const argStart = at + '.matches('.length;
+    const argEnd = out.indexOf('/)', argStart) + 1;
+    const pattern = out.slice(argStart, argEnd);
+    out = `${out.slice(0, start)}__matches(${operand}, ${pattern})${out.slice(argEnd + 1)}`;
+  }
+  return out;
+}
+
+function compile(expression: string | boolean): Compiled {
+  if (typeof expression === 'boolean') return () => expression;
+  // The expressions are this module's own constants, never outside input.
+  return new Function(
+    'data',
+    'newData',
+    'root',
+    'auth',
+    '__matches',
+    ...VARIABLES,
+    `return (${toJavaScript(expression)});`,
+  ) as Compiled;
+}
+
+function build(tree: RuleTree): RuleNode {
+  const node: RuleNode = { named: new Map() };
+  for (const [key, value] of Object.entries(tree)) {
+    if (key === '.read') node.read = compile(value as string);
+    else if (key === '.write') node.write = compile(value as string);
+    else if (key === '.validate') node.validate = compile(value as string | boolean);
+    else if (key.startsWith('$')) node.wildcard = { name: key, node: build(value as RuleTree) };
+    else node.named.set(key, build(value as RuleTree));
+  }
+  return node;
+}
+
+function matches(value: unknown, pattern: RegExp): boolean {
+  return typeof value === 'string' && pattern.test(value);
+}
+
+function childRule(
+  node: RuleNode | undefined,
+  key: string,
+  vars: Record<string, string>,
+): RuleNode | undefined {
+  if (!node) return undefined;
+  const named = node.named.get(key);
+  if (named) return named;
+  if (node.wildcard) {
+    vars[node.wildcard.name] = key;
+    return node.wildcard.node;
+  }
+  return undefined;
+}
+
+export interface RuleAuth {
+  uid: string;
+}
+
+export class RoomRules {
+  private readonly top: RuleNode;
+
+  constructor(rules: { rules: RuleTree } = databaseRules) {
+    this.top = build(rules.rules);
+  }
+
+  private run(
+    rule: Compiled | undefined,
+    args: {
+      data: RuleSnapshot;
+      newData: RuleSnapshot;
+      root: RuleSnapshot;
+      auth: RuleAuth | null;
+      vars: Record<string, string>;
+    },
+  ): boolean {
+    if (!rule) return false;
+    try {
+      return (
+        rule(
+          args.data,
+          args.newData,
+          args.root,
+          args.auth,
+          matches,
+          ...VARIABLES.map((name) => args.vars[name]),
+        ) === true
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  canRead(auth: RuleAuth | null, root: DbValue | null, segments: readonly string[]): boolean {
+    const vars: Record<string, string> = {};
+    let node: RuleNode | undefined = this.top;
+    const rootSnap = new RuleSnapshot(root, []);
+    for (let depth = 0; ; depth++) {
+      if (!node) return false;
+      const here = segments.slice(0, depth);
+      const snap = new RuleSnapshot(root, here);
+      if (node.read && this.run(node.read, { data: snap, newData: snap, root: rootSnap, auth, vars }))
+        return true;
+      if (depth === segments.length) return false;
+      node = childRule(node, segments[depth], vars);
+    }
+  }
+
+  /** Whether an operation writing these locations, turning `before` into `after`, is allowed. */
+  canWrite(
+    auth: RuleAuth | null,
+    before: DbValue | null,
+    after: DbValue | null,
+    locations: readonly (readonly string[])[],
+  ): boolean {
+    return locations.every(
+      (segments) =>
+        this.writeAllowed(auth, before, after, segments) && this.validAt(auth, before, after, segments),
+    );
+  }
+
+  private writeAllowed(
+    auth: RuleAuth | null,
+    before: DbValue | null,
+    after: DbValue | null,
+    segments: readonly string[],
+  ): boolean {
+    const vars: Record<string, string> = {};
+    let node: RuleNode | undefined = this.top;
+    const rootSnap = new RuleSnapshot(before, []);
+    for (let depth = 0; ; depth++) {
+      if (!node) return false;
+      const here = segments.slice(0, depth);
+      const args = {
+        data: new RuleSnapshot(before, here),
+        newData: new RuleSnapshot(after, here),
+        root: rootSnap,
+        auth,
+        vars,
+      };
+      if (node.write && this.run(node.write, args)) return true;
+      if (depth === segments.length) return false;
+      node = childRule(node, segments[depth], vars);
+    }
+  }
+
+  /** `.validate` of the location's ancestors and of every changed node at or below it. */
+  private validAt(
+    auth: RuleAuth | null,
+    before: DbValue | null,
+    after: DbValue | null,
+    segments: readonly string[],
+  ): boolean {
+    const vars: Record<string, string> = {};
+    let node: RuleNode | undefined = this.top;
+    const rootSnap = new RuleSnapshot(before, []);
+    const check = (rule: RuleNode | undefined, here: readonly string[], scope: Record<string, string>) => {
+      if (!rule?.validate) return true;
+      if (valueAt(after, here) === null) return true;
+      return this.run(rule.validate, {
+        data: new RuleSnapshot(before, here),
+        newData: new RuleSnapshot(after, here),
+        root: rootSnap,
+        auth,
+        vars: scope,
+      });
+    };
+    for (let depth = 0; depth < segments.length; depth++) {
+      if (!check(node, segments.slice(0, depth), vars)) return false;
+      node = childRule(node, segments[depth], vars);
+      if (!node) return true;
+    }
+    const below = (rule: RuleNode | undefined, here: string[], scope: Record<string, string>): boolean => {
+      const newValue = valueAt(after, here);
+      if (newValue === null || deepEqual(newValue, valueAt(before, here))) return true;
+      if (!check(rule, here, scope)) return false;
+      if (typeof newValue !== 'object' || !rule) return true;
+      return Object.keys(newValue as DbMap).every((key) => {
+        const childScope = { ...scope };
+        return below(childRule(rule, key, childScope), [...here, key], childScope);
+      });
+    };
+    return below(node, [...segments], vars);
+  }
+}

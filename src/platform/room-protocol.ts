@@ -1,0 +1,42 @@
+import type { DbValue } from './room-tree';
+
+/**
+ * The local room server's wire format: JSON text frames over one WebSocket per client.
+ * The server greets every connection with its identity; each request carries an id that its
+ * reply repeats; a subscription's values arrive as "value" messages under the request's id.
+ */
+export type RoomRequest =
+  | { id: number; op: 'get'; path: string }
+  | { id: number; op: 'set'; path: string; value: unknown }
+  | { id: number; op: 'update'; path: string; values: Record<string, unknown> }
+  | { id: number; op: 'remove'; path: string }
+  | { id: number; op: 'subscribe'; path: string }
+  | { id: number; op: 'unsubscribe'; sub: number }
+  | { id: number; op: 'cas'; path: string; expected: DbValue | null; value: unknown };
+
+export type RoomReply =
+  | { type: 'hello'; uid: string }
+  | { type: 'reply'; id: number; ok: true; value?: DbValue | null; committed?: boolean }
+  | { type: 'reply'; id: number; ok: false; error: string; denied: boolean }
+  | { type: 'value'; sub: number; value: DbValue | null }
+  | { type: 'cancelled'; sub: number; error: string };
+
+/** A transaction as a loop of compare-and-set steps, the way the realtime database runs them. */
+export async function runTransactionLoop(
+  read: () => Promise<DbValue | null>,
+  compareAndSet: (
+    expected: DbValue | null,
+    value: unknown,
+  ) => Promise<{ committed: boolean; current: DbValue | null }>,
+  update: (current: DbValue | null) => unknown,
+): Promise<{ committed: boolean; value: DbValue | null }> {
+  let current = await read();
+  for (let attempt = 0; attempt < 25; attempt++) {
+    const next = update(current === null ? null : (structuredClone(current) as DbValue));
+    if (next === undefined) return { committed: false, value: current };
+    const result = await compareAndSet(current, next);
+    if (result.committed) return { committed: true, value: result.current };
+    current = result.current;
+  }
+  throw new Error('The transaction gave up after 25 tries');
+}

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
+
+const SHOTS = process.env.E2E_SCREENSHOTS;
+
+describe('multiplayer rooms in two browsers', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** A player of its own: a separate browser profile with the app open on the lobby. */
+  async function player(name: string, colorScheme: 'light' | 'dark') {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openFirstScreen(page, inject('appUrl'));
+    await openQuickAction(page, 'Multiplayer');
+    await page.getByTestId('multiplayer-lobby').waitFor();
+    const nameField = page.getByRole('textbox', { name: 'Your Name' }).first();
+    await expect.poll(() => nameField.inputValue()).toBe('Player');
+    await nameField.fill(name);
+    return { page, errors, context };
+  }
+
+  async function shot(page: Page, name: string) {
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  }
+
+  it('plays a five-question topic room through the local room server to the results', async () => {
+    const host = await player('Ada', 'light');
+    const guest = await player('Bob', 'dark');
+
+    await host.page.getByRole('button', { name: '5', exact: true }).click();
+    await shot(host.page, 'lobby-create');
+    await host.page.getByRole('button', { name: 'Create Room' }).click();
+    await host.page.getByTestId('waiting-room').waitFor();
+    const code = (await host.page.getByTestId('room-code').textContent())!.trim();
+    expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    await expect.poll(() => host.page.getByText('1/1 players ready (need at least 2)').count()).toBe(1);
+
+    await guest.page.getByRole('tab', { name: 'Join Room' }).click();
+    // Only letters and digits are kept, upper-cased.
+    await guest.page
+      .getByRole('textbox', { name: 'Room Code' })
+      .fill(`${code.slice(0, 3).toLowerCase()}-${code.slice(3)}`);
+    await expect.poll(() => guest.page.getByRole('textbox', { name: 'Room Code' }).inputValue()).toBe(code);
+    await shot(guest.page, 'lobby-join');
+    await guest.page.getByRole('button', { name: 'Join Room' }).click();
+    await guest.page.getByTestId('waiting-room').waitFor();
+    // The system back asks before leaving the waiting room.
+    await guest.page.evaluate(() => history.back());
+    const leaveDialog = guest.page.getByRole('dialog', { name: 'Leave Room?' });
+    await leaveDialog.waitFor();
+    await leaveDialog.getByRole('button', { name: 'Cancel' }).click();
+    await leaveDialog.waitFor({ state: 'detached' });
+    await guest.page.getByRole('button', { name: "I'm Ready" }).click();
+    await guest.page.getByRole('button', { name: 'Ready!' }).waitFor();
+
+    const start = host.page.getByRole('button', { name: 'Start Game' });
+    await start.waitFor();
+    await expect.poll(() => host.page.getByText('2/2 players ready').count()).toBe(1);
+    await shot(host.page, 'waiting-room-host');
+    await shot(guest.page, 'waiting-room-guest');
+    await start.click();
+
+    for (const side of [host, guest]) await side.page.getByText('Get Ready!').waitFor();
+    for (let question = 1; question <= 5; question++) {
+      for (const [index, side] of [host, guest].entries()) {
+        await side.page
+          .getByTestId('question-number')
+          .getByText(`Q${question}/5`)
+          .waitFor({ timeout: 20_000 });
+        const answers = side.page.getByRole('group', { name: 'Answers' }).getByRole('button');
+        // From the second question on, the guest plays in phone landscape: the answers scroll.
+        if (question === 2 && side === guest) await side.page.setViewportSize({ width: 860, height: 412 });
+        await answers.nth(index).scrollIntoViewIfNeeded();
+        await answers.nth(index).click();
+        await side.page.locator('[data-outcome="correct"]').waitFor();
+      }
+      if (question === 2) await shot(guest.page, 'quiz-guest-landscape');
+      if (question === 1) {
+        // The system back does nothing during the game.
+        await host.page.evaluate(() => history.back());
+        await host.page.waitForTimeout(300);
+        expect(await host.page.getByTestId('multiplayer-quiz').count()).toBe(1);
+        await shot(host.page, 'quiz-host');
+        await shot(guest.page, 'quiz-guest');
+      }
+    }
+
+    for (const side of [host, guest]) {
+      await side.page.getByTestId('multiplayer-results').waitFor({ timeout: 20_000 });
+      await expect.poll(() => side.page.getByTestId('result-row').count()).toBe(2);
+    }
+    const headers = await Promise.all(
+      [host, guest].map((side) => side.page.getByRole('heading', { level: 1 }).textContent()),
+    );
+    expect([...headers].sort()).toEqual(['GAME OVER', 'VICTORY!']);
+    await shot(host.page, 'results-host');
+    await shot(guest.page, 'results-guest-landscape');
+    const home = guest.page.getByRole('button', { name: 'Return to Home' });
+    await home.scrollIntoViewIfNeeded();
+    expect(await home.isVisible()).toBe(true);
+
+    await host.page.getByRole('button', { name: 'Return to Home' }).click();
+    await host.page.locator('article').first().waitFor();
+    expect(host.errors).toEqual([]);
+    expect(guest.errors).toEqual([]);
+    await host.context.close();
+    await guest.context.close();
+  }, 150_000);
+
+  it('keeps the display name across a reload, and lays the lobby out in landscape and on a tablet', async () => {
+    const { page, context } = await player('Zed', 'light');
+    await page.waitForTimeout(300);
+    await page.reload();
+    await openFirstScreen(page);
+    await openQuickAction(page, 'Multiplayer');
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Your Name' }).first().inputValue())
+      .toBe('Zed');
+    for (const [name, viewport] of [
+      ['landscape', { width: 860, height: 412 }],
+      ['tablet', { width: 1024, height: 1366 }],
+    ] as const) {
+      await page.setViewportSize(viewport);
+      // Everything stays reachable: the create button scrolls into view.
+      const create = page.getByRole('button', { name: 'Create Room' });
+      await create.scrollIntoViewIfNeeded();
+      expect(await create.isVisible()).toBe(true);
+      await shot(page, `lobby-${name}`);
+    }
+    await context.close();
+  });
+});

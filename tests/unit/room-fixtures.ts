@@ -1,0 +1,118 @@
+import { WebSocket as NodeWebSocket } from 'ws';
+import { FirebaseRoomDatabase } from '../../src/platform/room-database-firebase';
+import { MemoryRoomNetwork } from '../../src/platform/room-database-memory';
+import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
+import type { RoomDatabase } from '../../src/platform/room-database';
+import { startRoomServer } from '../../server/room-server';
+import { FirebaseDatabaseFake } from '../fakes/firebase-database-fake';
+
+/** A source of room-database clients that share one database, and how to shut it down. */
+export interface RoomBackend {
+  name: string;
+  client(): RoomDatabase;
+  close(): Promise<void>;
+}
+
+export function memoryBackend(): RoomBackend {
+  const network = new MemoryRoomNetwork();
+  return { name: 'memory', client: () => network.client(), close: async () => {} };
+}
+
+export function firebaseFakeBackend(): RoomBackend {
+  const fake = new FirebaseDatabaseFake();
+  return {
+    name: 'firebase (fake SDK)',
+    client: () => new FirebaseRoomDatabase(async () => fake.sdk()),
+    close: async () => {},
+  };
+}
+
+export async function localServerBackend(): Promise<RoomBackend & { url: string }> {
+  const running = await startRoomServer({ port: 0 });
+  const clients: SocketRoomDatabase[] = [];
+  return {
+    name: 'local room server',
+    url: running.url,
+    client: () => {
+      const client = new SocketRoomDatabase(
+        running.url,
+        (url) => new NodeWebSocket(url) as unknown as WebSocket,
+      );
+      clients.push(client);
+      return client;
+    },
+    close: () => running.close(),
+  };
+}
+
+/** A room node the rules accept, hosted by `hostId` written by `uid`. */
+export function roomNode(
+  hostId: string,
+  uid: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    hostId,
+    hostName: 'Ada',
+    topic: 'Basics',
+    course: 'Python',
+    isAIGenerated: false,
+    maxPlayers: 8,
+    questionCount: 3,
+    timePerQuestion: 15,
+    status: 'waiting',
+    players: { [hostId]: playerNode(uid, 'Ada', { isReady: true }) },
+    questions: [
+      { q: 'One?', o: ['1', '2'], correct: '1', type: 'mcq' },
+      { q: 'Two?', o: ['1', '2'], correct: '2', type: 'mcq' },
+      { q: 'Three?', o: ['3', '4'], correct: '3', type: 'mcq', c: null },
+    ],
+    currentQuestionIndex: 0,
+    questionStartTime: null,
+    createdAt: 1_700_000_000_000,
+    ...overrides,
+  };
+}
+
+export function playerNode(
+  uid: string,
+  name: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    uid,
+    name,
+    score: 0,
+    answeredCount: 0,
+    correctCount: 0,
+    isReady: false,
+    isConnected: true,
+    ...overrides,
+  };
+}
+
+export const HOST_ID = 'hosthosthost0001';
+export const GUEST_ID = 'guestguestguest1';
+
+/** Resolves once `check` holds for a value of the stream. */
+export function nextValue<T>(
+  subscribe: (cb: (value: T) => void) => () => void,
+  check: (value: T) => boolean,
+  timeoutMs = 3000,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    const timer = setTimeout(() => {
+      stop?.();
+      reject(new Error('No matching value arrived'));
+    }, timeoutMs);
+    stop = subscribe((value) => {
+      if (done || !check(value)) return;
+      done = true;
+      clearTimeout(timer);
+      queueMicrotask(() => stop?.());
+      resolve(value);
+    });
+  });
+}
