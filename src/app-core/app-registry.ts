@@ -14,6 +14,7 @@ import { ClickCounterProvider, MyAdProvider } from '../ads';
 import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { SurvivalProvider } from '../quiz/survival-provider';
+import { MiniGamesProvider } from '../mini-games/mini-games-provider';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
 let quizRoutes: QuizRoutes | null = null;
@@ -69,7 +70,12 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
       return statistics;
     })
     .register(FlashcardProvider, () => new FlashcardProvider())
-    .register(LabProvider, () => new LabProvider());
+    .register(LabProvider, () => new LabProvider())
+    .register(MiniGamesProvider, () => {
+      const miniGames = new MiniGamesProvider({ openBox: (name) => openBox(name), games: () => platform.games });
+      void miniGames.init();
+      return miniGames;
+    });
   return registry;
 }
 
