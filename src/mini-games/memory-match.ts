@@ -147,7 +147,7 @@ export class MemoryMatchGame extends GameController {
   ): Promise<void> {
     this.isLoading = true;
     this.changed();
-    let pairs: MemoryPair[] | null = null;
+    let pairs: MemoryPair[] | null;
     try {
       pairs = await generate();
     } catch {
