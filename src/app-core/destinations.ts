@@ -100,7 +100,7 @@ export const destinations: Destinations = {
   multiplayer: null,
 
   // Mini games
-  miniGames: null,
+  miniGames: () => void import('../mini-games/mini-games-hub-screen').then((m) => m.openMiniGamesHub()),
 
   // Survival mode (quiz player)
   survival: null,
