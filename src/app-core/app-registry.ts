@@ -72,7 +72,10 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
     .register(FlashcardProvider, () => new FlashcardProvider())
     .register(LabProvider, () => new LabProvider())
     .register(MiniGamesProvider, () => {
-      const miniGames = new MiniGamesProvider({ openBox: (name) => openBox(name), games: () => platform.games });
+      const miniGames = new MiniGamesProvider({
+        openBox: (name) => openBox(name),
+        games: () => platform.games,
+      });
       void miniGames.init();
       return miniGames;
     });

@@ -28,7 +28,13 @@ import {
 const ACCENT = '#6C63FF';
 const HINT = '#FFA000';
 
-export function CodeBreakerGameScreen({ languageName, languageKey }: { languageName: string; languageKey: string }) {
+export function CodeBreakerGameScreen({
+  languageName,
+  languageKey,
+}: {
+  languageName: string;
+  languageKey: string;
+}) {
   const store = useRead(MiniGamesProvider);
   const interstitial = useInterstitial();
   const game = useGame(
@@ -67,7 +73,15 @@ export function CodeBreakerGameScreen({ languageName, languageKey }: { languageN
   );
 }
 
-function CodeBreakerBoard({ game, languageName, landscape }: { game: CodeBreakerGame; languageName: string; landscape: boolean }) {
+function CodeBreakerBoard({
+  game,
+  languageName,
+  landscape,
+}: {
+  game: CodeBreakerGame;
+  languageName: string;
+  landscape: boolean;
+}) {
   const hintColumn = (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'center' }}>
       <Box
@@ -85,10 +99,24 @@ function CodeBreakerBoard({ game, languageName, landscape }: { game: CodeBreaker
         <LightbulbRounded sx={{ color: HINT }} />
         <Box data-testid="code-breaker-hint">{game.hint}</Box>
       </Box>
-      <Box sx={{ px: 1.5, py: 0.5, borderRadius: '12px', bgcolor: withOpacity(ACCENT, 0.15), color: ACCENT, fontWeight: 800, fontSize: 12 }}>
+      <Box
+        sx={{
+          px: 1.5,
+          py: 0.5,
+          borderRadius: '12px',
+          bgcolor: withOpacity(ACCENT, 0.15),
+          color: ACCENT,
+          fontWeight: 800,
+          fontSize: 12,
+        }}
+      >
         {languageName.toUpperCase()}
       </Box>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', justifyContent: 'center' }} aria-label="Your guess" role="group">
+      <Box
+        sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', justifyContent: 'center' }}
+        aria-label="Your guess"
+        role="group"
+      >
         {game.guess.map((letter, i) => {
           const hinted = letter !== '' && game.isLocked(i);
           return (
@@ -152,7 +180,14 @@ function CodeBreakerBoard({ game, languageName, landscape }: { game: CodeBreaker
           Undo
         </Button>
         <Box sx={{ width: 220 }}>
-          <ModernButton text="Reveal 2 Letters" icon={<SearchRounded />} height={48} showShimmer showAdBadge onPressed={() => game.revealTwo()} />
+          <ModernButton
+            text="Reveal 2 Letters"
+            icon={<SearchRounded />}
+            height={48}
+            showShimmer
+            showAdBadge
+            onPressed={() => game.revealTwo()}
+          />
         </Box>
       </Box>
     </Box>

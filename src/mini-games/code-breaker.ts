@@ -119,7 +119,8 @@ export class CodeBreakerGame extends ContentGameController<CodeBreakerWord> {
   }
 
   tapTile(index: number): void {
-    if (this.isGameOver || this.usedIndices.includes(index) || index < 0 || index >= this.scrambled.length) return;
+    if (this.isGameOver || this.usedIndices.includes(index) || index < 0 || index >= this.scrambled.length)
+      return;
     const slot = this.guess.indexOf('');
     if (slot < 0) return;
     this.guess[slot] = this.scrambled[index];

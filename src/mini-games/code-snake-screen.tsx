@@ -50,7 +50,13 @@ function useElementSize<T extends HTMLElement>() {
   return [ref, size] as const;
 }
 
-export function CodeSnakeGameScreen({ languageName, languageKey }: { languageName: string; languageKey: string }) {
+export function CodeSnakeGameScreen({
+  languageName,
+  languageKey,
+}: {
+  languageName: string;
+  languageKey: string;
+}) {
   const store = useRead(MiniGamesProvider);
   const game = useGame(
     () => new CodeSnakeGame(gameContentSource(), languageKey, store),
@@ -67,7 +73,9 @@ export function CodeSnakeGameScreen({ languageName, languageKey }: { languageNam
         <Box component="h2" sx={{ m: 0, fontSize: 22 }}>
           Portrait Mode Required
         </Box>
-        <Box sx={{ whiteSpace: 'pre-line', color: 'text.secondary' }}>{'Please rotate your device\nto play Code Snake.'}</Box>
+        <Box sx={{ whiteSpace: 'pre-line', color: 'text.secondary' }}>
+          {'Please rotate your device\nto play Code Snake.'}
+        </Box>
       </CenterColumn>
     );
   }
@@ -75,7 +83,16 @@ export function CodeSnakeGameScreen({ languageName, languageKey }: { languageNam
     <GamePage
       bar={
         <GameAppBar title="Code Snake">
-          <Box sx={{ px: 1, borderRadius: '10px', bgcolor: withOpacity(ACCENT, 0.15), color: ACCENT, fontSize: 12, fontWeight: 800 }}>
+          <Box
+            sx={{
+              px: 1,
+              borderRadius: '10px',
+              bgcolor: withOpacity(ACCENT, 0.15),
+              color: ACCENT,
+              fontSize: 12,
+              fontWeight: 800,
+            }}
+          >
             {languageName}
           </Box>
           <ScoreStar score={game.score} />
@@ -128,13 +145,48 @@ function SnakeGameView({ game, languageName }: { game: CodeSnakeGame; languageNa
       onPointerMove={onMove}
       onPointerUp={onUp}
       onPointerCancel={onUp}
-      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, p: 1, touchAction: 'none', userSelect: 'none' }}
+      sx={{
+        position: 'relative',
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+        p: 1,
+        touchAction: 'none',
+        userSelect: 'none',
+      }}
     >
-      <Box sx={{ width: '100%', maxWidth: 520, p: 1.2, borderRadius: '14px', bgcolor: 'background.paper', border: 1, borderColor: 'divider' }}>
-        <Box sx={{ display: 'inline-block', px: 1, mb: 0.5, borderRadius: '8px', bgcolor: withOpacity(ACCENT, 0.15), color: ACCENT, fontSize: 12, fontWeight: 800 }}>
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 520,
+          p: 1.2,
+          borderRadius: '14px',
+          bgcolor: 'background.paper',
+          border: 1,
+          borderColor: 'divider',
+        }}
+      >
+        <Box
+          sx={{
+            display: 'inline-block',
+            px: 1,
+            mb: 0.5,
+            borderRadius: '8px',
+            bgcolor: withOpacity(ACCENT, 0.15),
+            color: ACCENT,
+            fontSize: 12,
+            fontWeight: 800,
+          }}
+        >
           {languageName}
         </Box>
-        <Box sx={{ fontFamily: 'monospace', fontSize: 14, display: 'flex', flexWrap: 'wrap', gap: '4px' }} data-testid="snake-sequence">
+        <Box
+          sx={{ fontFamily: 'monospace', fontSize: 14, display: 'flex', flexWrap: 'wrap', gap: '4px' }}
+          data-testid="snake-sequence"
+        >
           {game.targetTokens.map((token, i) => {
             const eaten = i < game.collectedTokens.length;
             const next = i === game.nextTokenIndex;
@@ -159,7 +211,11 @@ function SnakeGameView({ game, languageName }: { game: CodeSnakeGame; languageNa
       </Box>
       <SnakeBoard game={game} width={area.width} height={area.height} />
       {!game.isPlaying && !game.isLevelComplete && (
-        <Box sx={{ fontWeight: 800, color: ACCENT, animation: `${blink} 700ms ease-in-out infinite alternate` }}>Swipe to start!</Box>
+        <Box
+          sx={{ fontWeight: 800, color: ACCENT, animation: `${blink} 700ms ease-in-out infinite alternate` }}
+        >
+          Swipe to start!
+        </Box>
       )}
       {game.isLevelComplete && (
         <Veil color="rgba(16, 172, 132, 0.85)">
@@ -168,7 +224,9 @@ function SnakeGameView({ game, languageName }: { game: CodeSnakeGame; languageNa
           <Box sx={{ fontSize: 16, fontWeight: 600 }}>Next Level Loading...</Box>
         </Veil>
       )}
-      {game.isLifeLostShown && <LifeLostVeil key={game.lives} icon={<HeartBrokenRounded sx={{ fontSize: 72 }} />} text="-1 Life!" />}
+      {game.isLifeLostShown && (
+        <LifeLostVeil key={game.lives} icon={<HeartBrokenRounded sx={{ fontSize: 72 }} />} text="-1 Life!" />
+      )}
     </Box>
   );
 }
@@ -201,11 +259,17 @@ function SnakeBoard({ game, width, height }: { game: CodeSnakeGame; width: numbe
   );
   const token = (t: TokenOnGrid, i: number) => {
     const next = t.order === game.nextTokenIndex;
-    return item(`t${i}`, t.pos.x, t.pos.y, {
-      bgcolor: next ? '#00C853' : 'action.selected',
-      color: next ? '#FFFFFF' : 'text.primary',
-      border: next ? `2px solid ${GREEN}` : undefined,
-    }, t.text);
+    return item(
+      `t${i}`,
+      t.pos.x,
+      t.pos.y,
+      {
+        bgcolor: next ? '#00C853' : 'action.selected',
+        color: next ? '#FFFFFF' : 'text.primary',
+        border: next ? `2px solid ${GREEN}` : undefined,
+      },
+      t.text,
+    );
   };
   return (
     <Box
@@ -227,9 +291,14 @@ function SnakeBoard({ game, width, height }: { game: CodeSnakeGame; width: numbe
       }}
     >
       {game.tokensOnGrid.map(token)}
-      {game.decoysOnGrid.map((d, i) => item(`d${i}`, d.pos.x, d.pos.y, { bgcolor: withOpacity(RED, 0.85), color: '#FFFFFF' }, d.text))}
+      {game.decoysOnGrid.map((d, i) =>
+        item(`d${i}`, d.pos.x, d.pos.y, { bgcolor: withOpacity(RED, 0.85), color: '#FFFFFF' }, d.text),
+      )}
       {game.snake.map((cell, i) =>
-        item(`s${i}`, cell.x, cell.y, { bgcolor: i === 0 ? ACCENT : withOpacity(ACCENT, 0.5), borderRadius: i === 0 ? '10px' : '6px' }),
+        item(`s${i}`, cell.x, cell.y, {
+          bgcolor: i === 0 ? ACCENT : withOpacity(ACCENT, 0.5),
+          borderRadius: i === 0 ? '10px' : '6px',
+        }),
       )}
     </Box>
   );

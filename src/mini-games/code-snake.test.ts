@@ -32,7 +32,9 @@ describe('Code Snake steering and board', () => {
     [0, -2.5, UP],
     [2, 1, null],
     [0, -2, null],
-  ])('a drag of (%d, %d) asks for %j', (dx, dy, direction) => expect(swipeDirection(dx, dy)).toEqual(direction));
+  ])('a drag of (%d, %d) asks for %j', (dx, dy, direction) =>
+    expect(swipeDirection(dx, dy)).toEqual(direction),
+  );
 
   it.each([
     [{ x: 0, y: 5 }, LEFT, { x: 7, y: 5 }],
@@ -171,7 +173,11 @@ describe('Code Snake content', () => {
   // Departs from playing such levels: they could never be completed, or never be laid out.
   it('leaves out levels without tokens or with more than fit, and says so when none is left', async () => {
     const tooMany = Array.from({ length: 88 }, (_, i) => `t${i}`);
-    const g = new CodeSnakeGame(contentSource(200, [{ tokens: [] }, { tokens: tooMany }, { tokens: ['x'] }]), 'SQL', recordingStore());
+    const g = new CodeSnakeGame(
+      contentSource(200, [{ tokens: [] }, { tokens: tooMany }, { tokens: ['x'] }]),
+      'SQL',
+      recordingStore(),
+    );
     await g.fetchData();
     expect(g.levels).toEqual([{ tokens: ['x'] }]);
     const none = new CodeSnakeGame(contentSource(200, [{ tokens: [] }]), 'sql', recordingStore());

@@ -1,5 +1,11 @@
 import { GameIds } from './mini-games-provider';
-import { ContentGameController, asRecord, textOf, type ContentSource, type ScoreSink } from './game-controller';
+import {
+  ContentGameController,
+  asRecord,
+  textOf,
+  type ContentSource,
+  type ScoreSink,
+} from './game-controller';
 
 export const BOARD_COLUMNS = 8;
 export const BOARD_ROWS = 11;
@@ -194,7 +200,10 @@ export class CodeSnakeGame extends ContentGameController<SnakeLevel> {
 
   private step(): void {
     const head = this.snake[0];
-    const next = { x: mod(head.x + this.direction.x, BOARD_COLUMNS), y: mod(head.y + this.direction.y, BOARD_ROWS) };
+    const next = {
+      x: mod(head.x + this.direction.x, BOARD_COLUMNS),
+      y: mod(head.y + this.direction.y, BOARD_ROWS),
+    };
     if (this.snake.length > 2 && this.snake.slice(1).some((c) => c.x === next.x && c.y === next.y)) {
       this.endGame();
       this.changed();

@@ -6,7 +6,15 @@ import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import { useRead } from '../state/model-hooks';
 import { MiniGamesProvider } from './mini-games-provider';
 import { ColorRushGame, isLightColor } from './color-rush';
-import { GameAppBar, GameOverView, GamePage, ScoreStar, useGame, useInterstitial, useLandscape } from './game-views';
+import {
+  GameAppBar,
+  GameOverView,
+  GamePage,
+  ScoreStar,
+  useGame,
+  useInterstitial,
+  useLandscape,
+} from './game-views';
 
 const swatchIn = keyframes`
   from { opacity: 0; transform: scale(0.95); }
@@ -93,7 +101,13 @@ export function CssColorRushGameScreen() {
                     onClick={() => game.answer(name)}
                     disabled={answered && !right && !wrong}
                     aria-disabled={answered}
-                    sx={{ py: 1.2, fontSize: 16, fontWeight: 700, borderRadius: '14px', pointerEvents: answered ? 'none' : 'auto' }}
+                    sx={{
+                      py: 1.2,
+                      fontSize: 16,
+                      fontWeight: 700,
+                      borderRadius: '14px',
+                      pointerEvents: answered ? 'none' : 'auto',
+                    }}
                   >
                     {name}
                   </Button>

@@ -15,7 +15,9 @@ async function play(g: ColorRushGame, rightOrWrong: boolean[]) {
 describe('Color Rush', () => {
   it('holds the 20 colours, Cyan and Aqua alike', () => {
     expect(COLOR_TABLE).toHaveLength(20);
-    expect(COLOR_TABLE.find((c) => c.name === 'Aqua')!.hex).toBe(COLOR_TABLE.find((c) => c.name === 'Cyan')!.hex);
+    expect(COLOR_TABLE.find((c) => c.name === 'Aqua')!.hex).toBe(
+      COLOR_TABLE.find((c) => c.name === 'Cyan')!.hex,
+    );
     expect(isLightColor(COLOR_TABLE.find((c) => c.name === 'Gold')!)).toBe(true);
     expect(isLightColor(COLOR_TABLE.find((c) => c.name === 'Navy')!)).toBe(false);
   });

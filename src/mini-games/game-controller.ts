@@ -130,7 +130,9 @@ export abstract class ContentGameController<T> extends GameController {
     this.beforeFetch();
     this.changed();
     try {
-      const response = await this.source.http().get(contentUrl(this.source.base(), this.folder, this.languageKey));
+      const response = await this.source
+        .http()
+        .get(contentUrl(this.source.base(), this.folder, this.languageKey));
       if (!this.isShown || tag !== this.loadTag) return;
       if (response.status === 200) {
         const decoded: unknown = JSON.parse(response.body);
@@ -162,5 +164,9 @@ export function asRecord(value: unknown): Record<string, unknown> {
 /** A value turned into its text form, as the content files are read. */
 export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'object'
+      ? JSON.stringify(value)
+      : String(value);
 }

@@ -81,7 +81,16 @@ export function GameAppBar({ title, children }: { title: ReactNode; children?: R
         </IconButton>
         <Box
           component="h1"
-          sx={{ m: 0, fontSize: 20, fontWeight: 700, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          sx={{
+            m: 0,
+            fontSize: 20,
+            fontWeight: 700,
+            flex: 1,
+            minWidth: 0,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
         >
           {title}
         </Box>
@@ -93,7 +102,10 @@ export function GameAppBar({ title, children }: { title: ReactNode; children?: R
 
 export function ScoreStar({ score }: { score: number }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', fontWeight: 700 }} aria-label={`Score ${score}`}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: '2px', fontWeight: 700 }}
+      aria-label={`Score ${score}`}
+    >
       <StarRounded sx={{ color: '#FFC107' }} />
       <span data-testid="game-score">{score}</span>
     </Box>
@@ -115,7 +127,9 @@ export function GamePage({ bar, children }: { bar: ReactNode; children: ReactNod
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       {bar}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>{children}</Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
     </Box>
   );
 }
@@ -185,7 +199,8 @@ export function contentStateView(
 ): ReactNode | null {
   if (game.isLoading) return <LoadingView text={texts.loading} />;
   if (game.needsUpdate) return <UpdateView text={texts.update} />;
-  if (game.errorMessage !== '') return <ErrorView message={game.errorMessage} onRetry={() => void game.fetchData()} />;
+  if (game.errorMessage !== '')
+    return <ErrorView message={game.errorMessage} onRetry={() => void game.fetchData()} />;
   return null;
 }
 
@@ -217,7 +232,15 @@ export function GameOverView({
 }
 
 /** A veil over the game (level complete, wave swept, life lost). */
-export function Veil({ children, color, passThrough }: { children: ReactNode; color: string; passThrough?: boolean }) {
+export function Veil({
+  children,
+  color,
+  passThrough,
+}: {
+  children: ReactNode;
+  color: string;
+  passThrough?: boolean;
+}) {
   return (
     <Box
       role="status"
@@ -250,7 +273,15 @@ const fadeOut = keyframes`
 /** The red life-lost veil: fades out after 1 s over 0.5 s and lets touches through. */
 export function LifeLostVeil({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box sx={{ position: 'absolute', inset: 0, zIndex: 6, pointerEvents: 'none', animation: `${fadeOut} 500ms ease 1000ms forwards` }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 6,
+        pointerEvents: 'none',
+        animation: `${fadeOut} 500ms ease 1000ms forwards`,
+      }}
+    >
       <Veil color="rgba(229, 57, 53, 0.35)" passThrough>
         {icon}
         {text}

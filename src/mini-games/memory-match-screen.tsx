@@ -26,7 +26,15 @@ import {
   type MemoryCard,
   type MemoryPair,
 } from './memory-match';
-import { CenterColumn, GameAppBar, GamePage, Veil, useGame, useInterstitial, useLandscape } from './game-views';
+import {
+  CenterColumn,
+  GameAppBar,
+  GamePage,
+  Veil,
+  useGame,
+  useInterstitial,
+  useLandscape,
+} from './game-views';
 
 const ACCENT = '#5F27CD';
 const ORANGE = '#FF9F43';
@@ -50,7 +58,13 @@ export async function generateMemoryPairs(languages: readonly string[]): Promise
   });
 }
 
-export function MemoryMatchGameScreen({ useAiContent, aiLanguages }: { useAiContent: boolean; aiLanguages: string[] }) {
+export function MemoryMatchGameScreen({
+  useAiContent,
+  aiLanguages,
+}: {
+  useAiContent: boolean;
+  aiLanguages: string[];
+}) {
   const store = useRead(MiniGamesProvider);
   const hive = useRead(HiveData);
   const interstitial = useInterstitial();
@@ -79,10 +93,23 @@ export function MemoryMatchGameScreen({ useAiContent, aiLanguages }: { useAiCont
     <GamePage
       bar={
         <GameAppBar title="Memory Match">
-          <Box sx={{ px: 1, py: 0.25, borderRadius: '10px', bgcolor: withOpacity(ACCENT, 0.15), color: ACCENT, fontWeight: 800, fontSize: 13 }}>
+          <Box
+            sx={{
+              px: 1,
+              py: 0.25,
+              borderRadius: '10px',
+              bgcolor: withOpacity(ACCENT, 0.15),
+              color: ACCENT,
+              fontWeight: 800,
+              fontSize: 13,
+            }}
+          >
             {`Lv ${game.levelIndex + 1}/${game.totalLevels}`}
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px', fontSize: 14 }} aria-label="Pairs matched">
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: '2px', fontSize: 14 }}
+            aria-label="Pairs matched"
+          >
             <GridViewRounded sx={{ fontSize: 18 }} />
             {`${game.matchedPairs}/${game.pairsInLevel}`}
           </Box>
@@ -139,7 +166,15 @@ export function MemoryMatchGameScreen({ useAiContent, aiLanguages }: { useAiCont
   );
 }
 
-function MemoryCardView({ card, landscape, onTap }: { card: MemoryCard; landscape: boolean; onTap: () => void }) {
+function MemoryCardView({
+  card,
+  landscape,
+  onTap,
+}: {
+  card: MemoryCard;
+  landscape: boolean;
+  onTap: () => void;
+}) {
   const shown = card.isFaceUp || card.isMatched;
   const tint = card.isMatched ? GREEN : card.isTerm ? ACCENT : ORANGE;
   return (
@@ -166,7 +201,17 @@ function MemoryCardView({ card, landscape, onTap }: { card: MemoryCard; landscap
       {shown ? (
         <>
           {card.isTerm && card.category !== '' && (
-            <Box sx={{ fontSize: 10, fontWeight: 800, px: '6px', borderRadius: '6px', bgcolor: withOpacity(tint, 0.3) }}>{card.category}</Box>
+            <Box
+              sx={{
+                fontSize: 10,
+                fontWeight: 800,
+                px: '6px',
+                borderRadius: '6px',
+                bgcolor: withOpacity(tint, 0.3),
+              }}
+            >
+              {card.category}
+            </Box>
           )}
           <Box
             sx={{

@@ -112,13 +112,20 @@ describe('Memory Match AI pairs', () => {
   it.each([
     ['no "pairs"', {}, null],
     ['an empty list', { pairs: [] }, null],
-    ['pairs', { pairs: [{ term: 'a', definition: 'b', category: 'c' }] }, [{ term: 'a', definition: 'b', category: 'c' }]],
+    [
+      'pairs',
+      { pairs: [{ term: 'a', definition: 'b', category: 'c' }] },
+      [{ term: 'a', definition: 'b', category: 'c' }],
+    ],
     ['a pair without a definition, left out', { pairs: [{ term: 'a' }] }, null],
   ])('a reply with %s', (_name, reply, result) => expect(readAiPairs(reply)).toEqual(result));
 
-  it.each([{ pairs: 'x' }, { pairs: [1] }, 'text'])('a reply of the wrong shape fails the model: %j', (reply) => {
-    expect(() => readAiPairs(reply)).toThrow();
-  });
+  it.each([{ pairs: 'x' }, { pairs: [1] }, 'text'])(
+    'a reply of the wrong shape fails the model: %j',
+    (reply) => {
+      expect(() => readAiPairs(reply)).toThrow();
+    },
+  );
 
   // Departs from charging in the hub: the credits are taken when the AI pairs arrive.
   it.each([

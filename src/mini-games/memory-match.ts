@@ -102,9 +102,11 @@ export function readAiPairs(decoded: unknown): MemoryPair[] | null {
   if (pairs.length === 0) return null;
   const result: MemoryPair[] = [];
   for (const item of pairs) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) throw new TypeError('A pair is not a map');
+    if (item === null || typeof item !== 'object' || Array.isArray(item))
+      throw new TypeError('A pair is not a map');
     const { term, definition, category } = item as Record<string, unknown>;
-    if (typeof term !== 'string' || typeof definition !== 'string' || term === '' || definition === '') continue;
+    if (typeof term !== 'string' || typeof definition !== 'string' || term === '' || definition === '')
+      continue;
     result.push({ term, definition, category: typeof category === 'string' ? category : '' });
   }
   return result.length > 0 ? result : null;
@@ -184,7 +186,10 @@ export class MemoryMatchGame extends GameController {
     const cards: MemoryCard[] = [];
     this.pairs.slice(first, first + n).forEach((pair, i) => {
       const base = { pairId: i, category: pair.category, isFaceUp: false, isMatched: false };
-      cards.push({ ...base, text: pair.term, isTerm: true }, { ...base, text: pair.definition, isTerm: false });
+      cards.push(
+        { ...base, text: pair.term, isTerm: true },
+        { ...base, text: pair.definition, isTerm: false },
+      );
     });
     this.cards = this.shuffle(cards);
     this.pairsInLevel = n;
@@ -199,7 +204,14 @@ export class MemoryMatchGame extends GameController {
 
   tapCard(k: number): void {
     const card = this.cards[k];
-    if (!card || this.isProcessing || this.isGameOver || card.isFaceUp || card.isMatched || k === this.firstIndex) {
+    if (
+      !card ||
+      this.isProcessing ||
+      this.isGameOver ||
+      card.isFaceUp ||
+      card.isMatched ||
+      k === this.firstIndex
+    ) {
       return;
     }
     this.cards[k] = { ...card, isFaceUp: true };

@@ -63,7 +63,13 @@ export const GAMES: readonly GameInfo[] = [
     color: '#4ECDC4',
     languageScreen: TagTowerGameScreen,
   },
-  { id: GameIds.colorRush, title: 'Color Rush', subtitle: 'Guess HEX color values', icon: PaletteRounded, color: '#FF9F43' },
+  {
+    id: GameIds.colorRush,
+    title: 'Color Rush',
+    subtitle: 'Guess HEX color values',
+    icon: PaletteRounded,
+    color: '#FF9F43',
+  },
   {
     id: GameIds.memoryMatch,
     title: 'Memory Match',
@@ -172,7 +178,17 @@ function GameCard({ game, index, onOpen }: { game: GameInfo; index: number; onOp
         animation: `${cardIn} 300ms ease-out ${index * 80}ms both`,
       }}
     >
-      <Box sx={{ width: 44, height: 44, borderRadius: '12px', display: 'grid', placeItems: 'center', bgcolor: game.color, color: '#FFFFFF' }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: '12px',
+          display: 'grid',
+          placeItems: 'center',
+          bgcolor: game.color,
+          color: '#FFFFFF',
+        }}
+      >
         <Icon />
       </Box>
       <Box sx={{ fontSize: 16, fontWeight: 800 }}>{game.title}</Box>
@@ -190,7 +206,10 @@ function GameCard({ game, index, onOpen }: { game: GameInfo; index: number; onOp
       </Box>
       <Box sx={{ flex: 1 }} />
       {best > 0 && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontWeight: 700 }} data-testid={`best-${game.id}`}>
+        <Box
+          sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontWeight: 700 }}
+          data-testid={`best-${game.id}`}
+        >
           <StarRounded sx={{ fontSize: 18, color: '#FFC107' }} />
           {best}
         </Box>
@@ -222,12 +241,27 @@ function GameCard({ game, index, onOpen }: { game: GameInfo; index: number; onOp
   );
 }
 
-function SheetFrame({ title, subtitle, children }: { title: string; subtitle?: string; children: ReactNode }) {
+function SheetFrame({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  children: ReactNode;
+}) {
   return (
     <Box
       role="dialog"
       aria-label={title}
-      sx={{ p: 2.5, pb: 3, animation: `${sheetIn} 300ms ease-out both`, maxWidth: 640, width: '100%', mx: 'auto' }}
+      sx={{
+        p: 2.5,
+        pb: 3,
+        animation: `${sheetIn} 300ms ease-out both`,
+        maxWidth: 640,
+        width: '100%',
+        mx: 'auto',
+      }}
     >
       <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
         {title}
@@ -302,7 +336,14 @@ export function MemoryMatchSheet({ color, route }: { color: string; route: Route
         variant="contained"
         disabled={chosen.length === 0}
         onClick={generate}
-        sx={{ mt: 3, py: 1.4, borderRadius: '14px', bgcolor: color, fontWeight: 800, '&:hover': { bgcolor: color } }}
+        sx={{
+          mt: 3,
+          py: 1.4,
+          borderRadius: '14px',
+          bgcolor: color,
+          fontWeight: 800,
+          '&:hover': { bgcolor: color },
+        }}
         aria-label={chosen.length > 0 ? `Generate, costs ${AI_PAIRS_COST} AI credits` : 'Generate'}
       >
         Generate
@@ -347,7 +388,17 @@ export function MiniGamesHubScreen() {
         <GameAppBar
           title={
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <Box sx={{ width: 32, height: 32, borderRadius: '10px', display: 'grid', placeItems: 'center', bgcolor: '#6C63FF', color: '#FFFFFF' }}>
+              <Box
+                sx={{
+                  width: 32,
+                  height: 32,
+                  borderRadius: '10px',
+                  display: 'grid',
+                  placeItems: 'center',
+                  bgcolor: '#6C63FF',
+                  color: '#FFFFFF',
+                }}
+              >
                 <SportsEsportsRounded sx={{ fontSize: 20 }} />
               </Box>
               Mini Games
@@ -356,7 +407,17 @@ export function MiniGamesHubScreen() {
         />
       }
     >
-      <Box sx={{ width: '100%', maxWidth: 800, mx: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 800,
+          mx: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         <ScoreBanner />
         <Box
           sx={{

@@ -132,7 +132,12 @@ describe('MiniGamesProvider start-up', () => {
     games.saved.set('mini_games', data);
     const { provider } = setUp({ games });
     await provider.init();
-    expect(provider.toRecord()).toEqual({ highScores: {}, playCount: {}, tagTowerMaxLevels: {}, maxLevels: {} });
+    expect(provider.toRecord()).toEqual({
+      highScores: {},
+      playCount: {},
+      tagTowerMaxLevels: {},
+      maxLevels: {},
+    });
     expect(provider.isInitialised).toBe(true);
   });
 

@@ -20,7 +20,14 @@ const riseIn = keyframes`
 /** The question the AI tutor explains for one tapped tile; options stay in this order. */
 export function historyQuestion(tile: SyntaxSweepToken, languageName: string): QuizQuestion {
   const verdict = tile.isValid ? 'Valid' : 'Invalid';
-  return new QuizQuestion(historyQuestionText(tile), tile.token, ['Valid', 'Invalid'], verdict, languageName, QuestionType.mcq);
+  return new QuizQuestion(
+    historyQuestionText(tile),
+    tile.token,
+    ['Valid', 'Invalid'],
+    verdict,
+    languageName,
+    QuestionType.mcq,
+  );
 }
 
 function ExplainButton({ question }: { question: QuizQuestion }) {
@@ -49,7 +56,13 @@ function ExplainButton({ question }: { question: QuizQuestion }) {
   );
 }
 
-export function SyntaxSweepHistoryScreen({ history, languageName }: { history: SyntaxSweepToken[]; languageName: string }) {
+export function SyntaxSweepHistoryScreen({
+  history,
+  languageName,
+}: {
+  history: SyntaxSweepToken[];
+  languageName: string;
+}) {
   const landscape = useLandscape();
   return (
     <GamePage
@@ -91,7 +104,15 @@ export function SyntaxSweepHistoryScreen({ history, languageName }: { history: S
                 {tile.isValid ? <CheckCircleRounded /> : <CancelRounded />}
                 {tile.isValid ? 'Valid Syntax' : 'Invalid Syntax'}
               </Box>
-              <Box sx={{ fontFamily: 'monospace', p: 1, borderRadius: '8px', bgcolor: withOpacity(color, 0.1), wordBreak: 'break-word' }}>
+              <Box
+                sx={{
+                  fontFamily: 'monospace',
+                  p: 1,
+                  borderRadius: '8px',
+                  bgcolor: withOpacity(color, 0.1),
+                  wordBreak: 'break-word',
+                }}
+              >
                 {tile.token}
               </Box>
               <Box sx={{ color: 'text.secondary' }}>{tile.reason}</Box>

@@ -43,7 +43,13 @@ function settingsBox() {
   return openBox('settings');
 }
 
-export function SyntaxRainGameScreen({ languageName, languageKey }: { languageName: string; languageKey: string }) {
+export function SyntaxRainGameScreen({
+  languageName,
+  languageKey,
+}: {
+  languageName: string;
+  languageKey: string;
+}) {
   const store = useRead(MiniGamesProvider);
   const game = useGame(
     () => new SyntaxSweepGame(gameContentSource(), languageKey, store),
@@ -54,7 +60,16 @@ export function SyntaxRainGameScreen({ languageName, languageKey }: { languageNa
     <GamePage
       bar={
         <GameAppBar title="Syntax Sweep">
-          <Box sx={{ px: 1, borderRadius: '10px', bgcolor: withOpacity(ACCENT, 0.15), color: ACCENT, fontSize: 13, fontWeight: 800 }}>
+          <Box
+            sx={{
+              px: 1,
+              borderRadius: '10px',
+              bgcolor: withOpacity(ACCENT, 0.15),
+              color: ACCENT,
+              fontSize: 13,
+              fontWeight: 800,
+            }}
+          >
             {`Wave ${game.wave}`}
           </Box>
           <ScoreStar score={game.score} />
@@ -161,7 +176,10 @@ function SweepGameOver({ game, languageName }: { game: SyntaxSweepGame; language
   );
 }
 
-const STATE_LOOK: Record<SyntaxSweepToken['state'], { color: string | null; mark: 'check' | 'cross' | 'warn' | null }> = {
+const STATE_LOOK: Record<
+  SyntaxSweepToken['state'],
+  { color: string | null; mark: 'check' | 'cross' | 'warn' | null }
+> = {
   hidden: { color: null, mark: null },
   correct: { color: '#2E7D32', mark: 'check' },
   incorrect: { color: '#C62828', mark: 'cross' },
@@ -169,7 +187,15 @@ const STATE_LOOK: Record<SyntaxSweepToken['state'], { color: string | null; mark
   revealedInvalid: { color: '#757575', mark: null },
 };
 
-function TokenTile({ tile, onTap, landscape }: { tile: SyntaxSweepToken; onTap: () => void; landscape: boolean }) {
+function TokenTile({
+  tile,
+  onTap,
+  landscape,
+}: {
+  tile: SyntaxSweepToken;
+  onTap: () => void;
+  landscape: boolean;
+}) {
   const look = STATE_LOOK[tile.state];
   return (
     <ButtonBase
@@ -215,7 +241,10 @@ function SweepGameView({ game, landscape }: { game: SyntaxSweepGame; landscape: 
   const barColor = fraction > 0.5 ? ACCENT : fraction > 0.2 ? '#FF9800' : '#E53935';
   const columns = sweepColumns(game.wave, landscape);
   const heading = (
-    <Box component="h2" sx={{ m: 0, fontSize: 20, textAlign: 'center' }}>{`Find ${game.validCount} Valid Tokens`}</Box>
+    <Box
+      component="h2"
+      sx={{ m: 0, fontSize: 20, textAlign: 'center' }}
+    >{`Find ${game.validCount} Valid Tokens`}</Box>
   );
   const feedback =
     game.feedbackText !== null ? (
@@ -238,15 +267,28 @@ function SweepGameView({ game, landscape }: { game: SyntaxSweepGame; landscape: 
       <Box sx={{ height: 64 }} />
     );
   const grid = (
-    <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '12px' }} data-testid="sweep-grid">
+    <Box
+      sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: '12px' }}
+      data-testid="sweep-grid"
+    >
       {game.waveTokens.map((tile, i) => (
-        <TokenTile key={`${game.wave}-${i}`} tile={tile} landscape={landscape} onTap={() => game.tapToken(tile)} />
+        <TokenTile
+          key={`${game.wave}-${i}`}
+          tile={tile}
+          landscape={landscape}
+          onTap={() => game.tapToken(tile)}
+        />
       ))}
     </Box>
   );
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: 6, bgcolor: 'action.hover' }} role="progressbar" aria-label="Time left" aria-valuenow={Math.round(fraction * 100)}>
+      <Box
+        sx={{ height: 6, bgcolor: 'action.hover' }}
+        role="progressbar"
+        aria-label="Time left"
+        aria-valuenow={Math.round(fraction * 100)}
+      >
         <Box sx={{ height: '100%', width: `${fraction * 100}%`, bgcolor: barColor }} />
       </Box>
       {landscape ? (
@@ -258,7 +300,17 @@ function SweepGameView({ game, landscape }: { game: SyntaxSweepGame; landscape: 
           {grid}
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, maxWidth: 640, width: '100%', mx: 'auto' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            p: 2,
+            maxWidth: 640,
+            width: '100%',
+            mx: 'auto',
+          }}
+        >
           {heading}
           {grid}
           {feedback}
@@ -270,7 +322,9 @@ function SweepGameView({ game, landscape }: { game: SyntaxSweepGame; landscape: 
           Wave Swept!
         </Veil>
       )}
-      {game.isLifeLostShown && <LifeLostVeil icon={<HeartBrokenRounded sx={{ fontSize: 72 }} />} text="Life Lost!" />}
+      {game.isLifeLostShown && (
+        <LifeLostVeil icon={<HeartBrokenRounded sx={{ fontSize: 72 }} />} text="Life Lost!" />
+      )}
     </Box>
   );
 }

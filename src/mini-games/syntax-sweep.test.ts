@@ -13,7 +13,11 @@ const entries = (valid: number, invalid: number) => [
 /** A game whose first draw of the valid count gives `validDraw` (0 → 2 valid tiles). */
 function game(list = entries(20, 20), validDraw = 0) {
   const store = recordingStore();
-  const random = scriptedRandom(Array(list.length - 1).fill(0.999999).concat([validDraw]));
+  const random = scriptedRandom(
+    Array(list.length - 1)
+      .fill(0.999999)
+      .concat([validDraw]),
+  );
   const g = new SyntaxSweepGame(contentSource(200, list), 'python', store, random);
   g.loadEntries(list);
   return { g, store };
@@ -101,9 +105,9 @@ describe('Syntax Sweep waves', () => {
   });
 
   it('builds the review question from the tile’s own verdict', () => {
-    expect(historyQuestionText({ token: 'def f():', isValid: false, reason: 'no body', state: 'correct' })).toBe(
-      'Is this valid syntax? Answer: Invalid. Reason: no body. Please explain the syntax snippet.',
-    );
+    expect(
+      historyQuestionText({ token: 'def f():', isValid: false, reason: 'no body', state: 'correct' }),
+    ).toBe('Is this valid syntax? Answer: Invalid. Reason: no body. Please explain the syntax snippet.');
   });
 
   it.each([

@@ -1,5 +1,11 @@
 import { GameIds } from './mini-games-provider';
-import { ContentGameController, asRecord, textOf, type ContentSource, type ScoreSink } from './game-controller';
+import {
+  ContentGameController,
+  asRecord,
+  textOf,
+  type ContentSource,
+  type ScoreSink,
+} from './game-controller';
 
 export type SyntaxSweepTokenState = 'hidden' | 'correct' | 'incorrect' | 'missed' | 'revealedInvalid';
 
@@ -112,7 +118,12 @@ export class SyntaxSweepGame extends ContentGameController<Entry> {
       if (isValid ? valid >= wantedValid : invalid >= wantedInvalid) continue;
       if (isValid) valid += 1;
       else invalid += 1;
-      this.waveTokens.push({ token: textOf(entry.token), isValid, reason: textOf(entry.reason), state: 'hidden' });
+      this.waveTokens.push({
+        token: textOf(entry.token),
+        isValid,
+        reason: textOf(entry.reason),
+        state: 'hidden',
+      });
     }
     this.waveTokens = this.shuffle(this.waveTokens);
     this.validCount = valid;

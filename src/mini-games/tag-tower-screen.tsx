@@ -56,7 +56,13 @@ function ResetDialog({ route }: { route: RouteHandle }) {
   );
 }
 
-export function TagTowerGameScreen({ languageName, languageKey }: { languageName: string; languageKey: string }) {
+export function TagTowerGameScreen({
+  languageName,
+  languageKey,
+}: {
+  languageName: string;
+  languageKey: string;
+}) {
   const store = useRead(MiniGamesProvider);
   const interstitial = useInterstitial();
   const game = useGame(
@@ -117,9 +123,19 @@ export function TagTowerGameScreen({ languageName, languageKey }: { languageName
                 mx: 'auto',
               }}
             >
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minHeight: 0, gridRow: landscape ? 'span 1' : undefined }}>
+              <Box
+                sx={{
+                  display: 'flex',
+                  flexDirection: 'column',
+                  gap: 1.5,
+                  minHeight: 0,
+                  gridRow: landscape ? 'span 1' : undefined,
+                }}
+              >
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                  <Box sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{`Level ${game.levelIndex + 1}/${levels.length}`}</Box>
+                  <Box
+                    sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}
+                  >{`Level ${game.levelIndex + 1}/${levels.length}`}</Box>
                   <LinearProgress
                     variant="determinate"
                     value={(game.levelIndex / Math.max(1, levels.length)) * 100}
@@ -127,12 +143,17 @@ export function TagTowerGameScreen({ languageName, languageKey }: { languageName
                   />
                 </Box>
                 <Box sx={{ fontWeight: 700 }}>{`Build: ${levels[game.levelIndex]?.description ?? ''}`}</Box>
-                <Box sx={{ fontSize: 13, color: 'text.secondary' }}>Tap tags in the correct nesting order</Box>
+                <Box sx={{ fontSize: 13, color: 'text.secondary' }}>
+                  Tap tags in the correct nesting order
+                </Box>
                 {landscape && <TowerBox game={game} />}
               </Box>
               {!landscape && <TowerBox game={game} />}
               <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minHeight: 0 }}>
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignContent: 'flex-start' }} data-testid="tag-palette">
+                <Box
+                  sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, alignContent: 'flex-start' }}
+                  data-testid="tag-palette"
+                >
                   {game.palette.map((tag, i) => (
                     <ButtonBase
                       key={`${tag}-${i}`}
@@ -168,7 +189,16 @@ export function TagTowerGameScreen({ languageName, languageKey }: { languageName
             </Box>
             {game.isLevelComplete && (
               <Veil color="rgba(0, 0, 0, 0.55)">
-                <Box sx={{ width: 80, height: 80, borderRadius: '50%', bgcolor: '#2E7D32', display: 'grid', placeItems: 'center' }}>
+                <Box
+                  sx={{
+                    width: 80,
+                    height: 80,
+                    borderRadius: '50%',
+                    bgcolor: '#2E7D32',
+                    display: 'grid',
+                    placeItems: 'center',
+                  }}
+                >
                   <CheckCircleRounded sx={{ fontSize: 56 }} />
                 </Box>
                 Level Completed!

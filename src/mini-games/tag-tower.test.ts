@@ -41,13 +41,16 @@ describe('Tag Tower', () => {
     [1, 40, 'level 2', 40],
     [3, 75, 'all completed', 75],
     [9, 75, 'all completed', 75],
-  ])('a stored record of %i levels (best %i) enters at %s with that score', async (level, best, at, score) => {
-    const { g } = game(store(level, best));
-    await g.fetchData();
-    expect(g.allCompleted).toBe(at === 'all completed');
-    if (!g.allCompleted) expect(`level ${g.levelIndex + 1}`).toBe(at);
-    expect(g.score).toBe(score);
-  });
+  ])(
+    'a stored record of %i levels (best %i) enters at %s with that score',
+    async (level, best, at, score) => {
+      const { g } = game(store(level, best));
+      await g.fetchData();
+      expect(g.allCompleted).toBe(at === 'all completed');
+      if (!g.allCompleted) expect(`level ${g.levelIndex + 1}`).toBe(at);
+      expect(g.score).toBe(score);
+    },
+  );
 
   it('a clean level gives 25, one with wrong taps 15; reveals are free but force an ad', async () => {
     const { g, ads, s } = game();
@@ -111,7 +114,12 @@ describe('Tag Tower', () => {
   it.each([
     [404, '', true, ''],
     [200, [], false, 'No levels available for this language.'],
-    [200, [{ description: 'x', tags: 'no list' }], false, 'An error occurred while fetching data. Please try again later.'],
+    [
+      200,
+      [{ description: 'x', tags: 'no list' }],
+      false,
+      'An error occurred while fetching data. Please try again later.',
+    ],
   ])('status %i with %j', async (status, body, update, message) => {
     const { g } = game(store(), body, status);
     await g.fetchData();

@@ -20,7 +20,9 @@ const packSource: ContentSource = {
   http: (): HttpClient => ({
     get: async (url) => {
       const file = path.join(ROOT, decodeURIComponent(new URL(url).pathname));
-      return existsSync(file) ? { status: 200, body: readFileSync(file, 'utf8') } : { status: 404, body: 'Not found' };
+      return existsSync(file)
+        ? { status: 200, body: readFileSync(file, 'utf8') }
+        : { status: 404, body: 'Not found' };
     },
     post: async () => ({ status: 405, body: '' }),
   }),
@@ -58,7 +60,9 @@ describe.each(AllLanguages.map((l) => l.key))('mini-game content for %s', (key) 
   it('Code Breaker: ten or more distinct words, each with a hint', () => {
     const words = read('code_break', key);
     expect(words.length).toBeGreaterThanOrEqual(10);
-    expect(words.every((w) => nonEmptyText(w.word) && nonEmptyText(w.hint) && !/\s/.test(String(w.word)))).toBe(true);
+    expect(
+      words.every((w) => nonEmptyText(w.word) && nonEmptyText(w.hint) && !/\s/.test(String(w.word))),
+    ).toBe(true);
     expect(new Set(words.map((w) => w.word)).size).toBe(words.length);
   });
 
@@ -78,7 +82,9 @@ describe.each(AllLanguages.map((l) => l.key))('mini-game content for %s', (key) 
     const entries = read('syntax_sweep', key);
     expect(entries.filter((e) => e.isValid === true).length).toBeGreaterThanOrEqual(15);
     expect(entries.filter((e) => e.isValid === false).length).toBeGreaterThanOrEqual(20);
-    expect(entries.every((e) => typeof e.isValid === 'boolean' && nonEmptyText(e.token) && nonEmptyText(e.reason))).toBe(true);
+    expect(
+      entries.every((e) => typeof e.isValid === 'boolean' && nonEmptyText(e.token) && nonEmptyText(e.reason)),
+    ).toBe(true);
     expect(new Set(entries.map((e) => e.token)).size).toBe(entries.length);
   });
 
