@@ -105,6 +105,7 @@ export function CssColorRushGameScreen() {
                       py: 1.2,
                       fontSize: 16,
                       fontWeight: 700,
+                      textTransform: 'none',
                       borderRadius: '14px',
                       pointerEvents: answered ? 'none' : 'auto',
                     }}

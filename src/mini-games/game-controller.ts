@@ -64,6 +64,11 @@ export class GameController extends ChangeNotifier {
     if (this.shown) this.notifyListeners();
   }
 
+  /** The screen is shown again (a development re-mount runs its effects twice). */
+  reopen(): void {
+    this.shown = true;
+  }
+
   /** The screen closed: nothing scheduled runs any more. */
   close(): void {
     this.shown = false;

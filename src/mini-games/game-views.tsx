@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -41,9 +41,14 @@ export function useInterstitial(): InterstitialCall {
 /** Makes the screen's game once, rebuilds on its changes, and closes it with the screen. */
 export function useGame<T extends GameController>(create: () => T, start?: (game: T) => void): T {
   const [game] = useState(create);
+  const started = useRef(false);
   useListenable(game);
   useEffect(() => {
-    start?.(game);
+    game.reopen();
+    if (!started.current) {
+      started.current = true;
+      start?.(game);
+    }
     return () => game.close();
     // The game lives as long as the screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
