@@ -81,8 +81,6 @@ export class CodeSnakeGame extends ContentGameController<SnakeLevel> {
   private paused = false;
   private gameTimer: ReturnType<typeof setInterval> | null = null;
   private lifeLostTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Time spent in the last tick, for the benchmark. */
-  lastTickMs = 0;
 
   constructor(
     source: ContentSource,
@@ -193,9 +191,7 @@ export class CodeSnakeGame extends ContentGameController<SnakeLevel> {
 
   tick(): void {
     if (this.isGameOver || !this.isPlaying || this.paused) return;
-    const started = performance.now();
     this.step();
-    this.lastTickMs = performance.now() - started;
   }
 
   private step(): void {

@@ -8,7 +8,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import WarningRounded from '@mui/icons-material/WarningRounded';
 import HeartBrokenRounded from '@mui/icons-material/HeartBrokenRounded';
-import { useRead } from '../state/model-hooks';
+import { useListenable, useRead } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { openBox } from '../app-core/boxes';
 import { debugLog } from '../platform/debug-log';
@@ -236,9 +236,24 @@ function TokenTile({
   );
 }
 
-function SweepGameView({ game, landscape }: { game: SyntaxSweepGame; landscape: boolean }) {
+/** The time bar, drawn again on every step of the wave clock without the rest of the screen. */
+function TimeBar({ game }: { game: SyntaxSweepGame }) {
+  useListenable(game.clock);
   const fraction = game.waveTimeMs > 0 ? game.timeLeftMs / game.waveTimeMs : 0;
   const barColor = fraction > 0.5 ? ACCENT : fraction > 0.2 ? '#FF9800' : '#E53935';
+  return (
+    <div
+      role="progressbar"
+      aria-label="Time left"
+      aria-valuenow={Math.round(fraction * 100)}
+      style={{ height: 6, background: 'rgba(128, 128, 128, 0.2)', flexShrink: 0 }}
+    >
+      <div style={{ height: '100%', width: `${fraction * 100}%`, background: barColor }} />
+    </div>
+  );
+}
+
+function SweepGameView({ game, landscape }: { game: SyntaxSweepGame; landscape: boolean }) {
   const columns = sweepColumns(game.wave, landscape);
   const heading = (
     <Box
@@ -283,14 +298,7 @@ function SweepGameView({ game, landscape }: { game: SyntaxSweepGame; landscape: 
   );
   return (
     <Box sx={{ position: 'relative', flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        sx={{ height: 6, bgcolor: 'action.hover' }}
-        role="progressbar"
-        aria-label="Time left"
-        aria-valuenow={Math.round(fraction * 100)}
-      >
-        <Box sx={{ height: '100%', width: `${fraction * 100}%`, bgcolor: barColor }} />
-      </Box>
+      <TimeBar game={game} />
       {landscape ? (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 2fr', gap: 2, p: 2 }}>
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>

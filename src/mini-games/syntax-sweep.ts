@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '../state/change-notifier';
 import { GameIds } from './mini-games-provider';
 import {
   ContentGameController,
@@ -65,8 +66,11 @@ export class SyntaxSweepGame extends ContentGameController<Entry> {
   private waveTimer: ReturnType<typeof setInterval> | null = null;
   private lifeLostTimer: ReturnType<typeof setTimeout> | null = null;
   private waveSweptTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Time spent in the last timer step, for the benchmark. */
-  lastTickMs = 0;
+  /**
+   * Told on each step of the wave clock that changes nothing but the time left, so that only the
+   * time bar is drawn again 20 times a second.
+   */
+  readonly clock = new ChangeNotifier();
 
   constructor(
     source: ContentSource,
@@ -133,26 +137,24 @@ export class SyntaxSweepGame extends ContentGameController<Entry> {
 
   private startTimer(): void {
     this.cancel(this.waveTimer);
-    this.waveTimer = this.every(WAVE_TIMER_STEP_MS, () => {
-      const started = performance.now();
-      this.timerStep();
-      this.lastTickMs = performance.now() - started;
-    });
+    this.waveTimer = this.every(WAVE_TIMER_STEP_MS, () => this.timerStep());
   }
 
-  private timerStep(): void {
+  timerStep(): void {
     if (this.isGameOver || this.isWaveSwept) {
       this.cancel(this.waveTimer);
       this.waveTimer = null;
       return;
     }
     this.timeLeftMs -= WAVE_TIMER_STEP_MS;
-    if (this.timeLeftMs <= 0) {
-      this.timeLeftMs = 0;
-      this.cancel(this.waveTimer);
-      this.waveTimer = null;
-      this.handleTimeOut();
+    if (this.timeLeftMs > 0) {
+      if (this.isShown) this.clock.notifyListeners();
+      return;
     }
+    this.timeLeftMs = 0;
+    this.cancel(this.waveTimer);
+    this.waveTimer = null;
+    this.handleTimeOut();
     this.changed();
   }
 
