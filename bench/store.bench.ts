@@ -5,6 +5,8 @@
  *   value only when it is first read;
  * - one awaited single-key write into a 10 MB box against the same into a 10 KB box;
  * - in Chromium, 1,000 awaited single-key writes and a reopen against IndexedDB doing the same;
+ * - in Chromium, 1,000 un-awaited writes then one await against one IndexedDB transaction of
+ *   1,000 puts, and opening a 10 MB box against JSON.parse of the same values;
  * - compaction of a 10 MB box whose frames are half dead.
  */
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -16,78 +18,9 @@ import { FrameWriter } from '../src/store/frame-codec';
 import { launchPersistent } from '../tests/e2e/browser';
 import { serveStoreHarness } from '../tests/e2e/harness/serve-harness';
 import type { BenchResult } from './types';
+import { appEntries, appValue, random } from './app-values';
 
 const MB = 1024 * 1024;
-
-/** A small deterministic generator, so every run measures the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
-const WORDS =
-  'python list dict tuple lambda yield class import loop index slice string float print range async await pandas numpy'.split(
-    ' ',
-  );
-const FOREIGN = [
-  '¿Qué es una lista?',
-  'Qu’est-ce qu’un dictionnaire ?',
-  'リストとは何ですか',
-  'Was ist ein Tupel?',
-  'Что такое срез?',
-];
-
-function sentence(next: () => number, words: number): string {
-  let text = '';
-  for (let i = 0; i < words; i++) text += (i ? ' ' : '') + WORDS[Math.floor(next() * WORDS.length)];
-  return text;
-}
-
-/** Values like the app's: progress records, translations, saved explanations, bookmarks, settings. */
-function appValue(next: () => number, i: number): BoxValue {
-  const kind = next();
-  if (kind < 0.4) {
-    return {
-      courseId: `course_${i % 40}`,
-      level: Math.floor(next() * 30),
-      xp: Math.floor(next() * 100000),
-      completedLessons: stringList(
-        Array.from({ length: 5 + Math.floor(next() * 25) }, (_, n) => `lesson_${n}`),
-      ),
-      lastOpened: '2024-05-01T10:20:30.000',
-      accuracy: Math.round(next() * 10000) / 10000,
-      unlocked: next() < 0.5,
-    };
-  }
-  if (kind < 0.6) return `${FOREIGN[i % FOREIGN.length]} ${sentence(next, 8 + Math.floor(next() * 40))}`;
-  if (kind < 0.75)
-    return `## ${sentence(next, 4)}\n\n${sentence(next, 150 + Math.floor(next() * 450))}\n\n\`\`\`python\nprint(${i})\n\`\`\``;
-  if (kind < 0.9) {
-    return Array.from({ length: 3 + Math.floor(next() * 8) }, (_, n) => ({
-      id: `q_${i}_${n}`,
-      question: sentence(next, 12),
-      answer: sentence(next, 6),
-      savedAt: '2024-04-30T08:00:00.000',
-    }));
-  }
-  return [Math.floor(next() * 1000), next() < 0.5, next() * 100, sentence(next, 3)][Math.floor(next() * 4)];
-}
-
-/** App-like entries whose frames add up to about `bytes`. */
-function appEntries(bytes: number, seed: number): [string, BoxValue][] {
-  const next = random(seed);
-  const writer = new FrameWriter();
-  const entries: [string, BoxValue][] = [];
-  for (let i = 0; writer.length < bytes; i++) {
-    const entry: [string, BoxValue] = [`entry_${i}_${Math.floor(next() * 1e6)}`, appValue(next, i)];
-    writer.writeFrame(entry[0], entry[1]);
-    entries.push(entry);
-  }
-  return entries;
-}
 
 function writeBoxFile(home: string, name: string, frames: [string, BoxValue][]): void {
   const writer = new FrameWriter();
@@ -207,7 +140,7 @@ async function compactionFigure(home: string): Promise<BenchResult> {
   };
 }
 
-async function browserFigure(): Promise<BenchResult> {
+async function browserFigures(): Promise<BenchResult[]> {
   const server = await serveStoreHarness();
   const profile = mkdtempSync(path.join(tmpdir(), 'store-bench-profile-'));
   // A profile on disk: off-the-record profiles keep their files in memory behind slow calls.
@@ -218,6 +151,9 @@ async function browserFigure(): Promise<BenchResult> {
     await page.waitForFunction(() => window.storeHarness !== undefined);
     const storeTimes: number[] = [];
     const idbTimes: number[] = [];
+    const burstTimes: number[] = [];
+    const idbBurstTimes: number[] = [];
+    let messages = 0;
     for (let round = 0; round < 5; round++) {
       storeTimes.push(
         await page.evaluate((r) => window.storeHarness.storeWrites(`documents/bench${r}`, 1000), round),
@@ -225,15 +161,49 @@ async function browserFigure(): Promise<BenchResult> {
       idbTimes.push(
         await page.evaluate((r) => window.storeHarness.indexedDbWrites(`bench${r}`, 1000), round),
       );
+      const burst = await page.evaluate(
+        (r) => window.storeHarness.storeBurst(`documents/burst${r}`, 1000),
+        round,
+      );
+      burstTimes.push(burst.ms);
+      messages = Math.max(messages, burst.messages);
+      idbBurstTimes.push(
+        await page.evaluate((r) => window.storeHarness.indexedDbBurst(`burst${r}`, 1000), round),
+      );
+    }
+    await page.evaluate(() => window.storeHarness.prepareOpening('documents/opening', 10));
+    const openTimes: number[] = [];
+    const parseTimes: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      openTimes.push(await page.evaluate(() => window.storeHarness.openPrepared('documents/opening')));
+      parseTimes.push(await page.evaluate(() => window.storeHarness.parsePrepared()));
     }
     const ratio = median(idbTimes) / median(storeTimes);
-    return {
-      name: `Chromium: 1,000 awaited writes and a reopen, box store (${median(storeTimes).toFixed(0)} ms) against IndexedDB (${median(idbTimes).toFixed(0)} ms)`,
-      value: ratio,
-      unit: 'x as fast',
-      goal: '>= 3.0x',
-      met: ratio >= 3,
-    };
+    const burstRatio = median(idbBurstTimes) / median(burstTimes);
+    const openRatio = median(parseTimes) / median(openTimes);
+    return [
+      {
+        name: `Chromium: 1,000 awaited writes and a reopen, box store (${median(storeTimes).toFixed(0)} ms) against IndexedDB (${median(idbTimes).toFixed(0)} ms)`,
+        value: ratio,
+        unit: 'x as fast',
+        goal: '>= 3.0x',
+        met: ratio >= 3,
+      },
+      {
+        name: `Chromium: 1,000 un-awaited writes then one await, box store (${median(burstTimes).toFixed(1)} ms, ${messages} message(s) to the Worker) against one IndexedDB transaction of 1,000 puts (${median(idbBurstTimes).toFixed(1)} ms)`,
+        value: burstRatio,
+        unit: 'x as fast',
+        goal: '>= 2.0x',
+        met: burstRatio >= 2,
+      },
+      {
+        name: `Chromium: opening a 10 MB box (${median(openTimes).toFixed(1)} ms) against JSON.parse of the same values (${median(parseTimes).toFixed(1)} ms)`,
+        value: openRatio,
+        unit: 'x as fast',
+        goal: '>= 1.0x',
+        met: openRatio >= 1,
+      },
+    ];
   } finally {
     await browser.close();
     await server.close();
@@ -247,7 +217,7 @@ export async function run(): Promise<BenchResult[]> {
     return [
       ...(await replayFigures(home)),
       await writeFigure(home),
-      await browserFigure(),
+      ...(await browserFigures()),
       await compactionFigure(home),
     ];
   } finally {

@@ -45,10 +45,18 @@ export interface AppConfig {
   translatorHost: string;
   /** Address of the MyMemory API, tried when the translator fails. */
   myMemoryHost: string;
+  /** Base address of the Judge0 CE code-execution service. */
+  judge0Host: string;
+  /** Base address of the Wandbox code-execution service, asked when Judge0 gives no answer. */
+  wandboxHost: string;
   /** Games-service leaderboard of the longest survival runs, in seconds. */
   survivalLeaderboardId: string;
   /** The app's store page, opened by UPDATE when the content says the app is outdated; empty: none. */
   storeUrl: string;
+  /** Games-service leaderboard of the daily streak, in days. */
+  streakLeaderboardId: string;
+  /** Games-service leaderboard of the knowledge points earned by lessons. */
+  knowledgePointLeaderboardId: string;
 }
 
 export function readConfig(): AppConfig {
@@ -67,8 +75,12 @@ export function readConfig(): AppConfig {
     feedbackEmail: setting('VITE_FEEDBACK_EMAIL'),
     translatorHost: setting('VITE_TRANSLATOR_HOST', 'https://lingva.ml'),
     myMemoryHost: setting('VITE_MYMEMORY_HOST', 'https://api.mymemory.translated.net'),
+    judge0Host: setting('VITE_JUDGE0_HOST', 'https://ce.judge0.com'),
+    wandboxHost: setting('VITE_WANDBOX_HOST', 'https://wandbox.org'),
     survivalLeaderboardId: setting('VITE_LEADERBOARD_SURVIVAL', 'survival_mode'),
     storeUrl: setting('VITE_STORE_URL'),
+    streakLeaderboardId: setting('VITE_LEADERBOARD_STREAK', 'daily_streak'),
+    knowledgePointLeaderboardId: setting('VITE_LEADERBOARD_KP', 'knowledge_points'),
     ads: {
       interstitial: setting('VITE_AD_UNIT_INTERSTITIAL'),
       rewarded: setting('VITE_AD_UNIT_REWARDED'),

@@ -7,14 +7,30 @@ import { createRoot } from 'react-dom/client';
 import { config } from './config';
 import { createDefaultServices } from './platform/services';
 import { createOpfsFileSystem } from './platform/file-system-opfs';
+import { Capacitor } from '@capacitor/core';
 import { debugLog, describeError } from './platform/debug-log';
+import { appNavigator } from './state/navigator';
+import { handleBrowserBack, handleNativeBackButton } from './state/back-handler';
 import { startUp } from './app-core/startup';
 import { HiveData } from './app-core/hive-data';
 import { RegistryProvider } from './state/model-hooks';
 import { MyApp } from './app-core/my-app';
-import { CatalogueScreen } from './home/catalogue-screen';
+import { HomeScreen } from './home/home-screen';
 
 const container = document.getElementById('root')!;
+
+/** The system back action runs the top route's back rule: Android's back button, or the browser's back. */
+function wireBackAction(): void {
+  appNavigator.onBackError = (error) => debugLog('The back action failed: ', error);
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/app').then(
+      ({ App }) => handleNativeBackButton(appNavigator, App, debugLog),
+      (error) => debugLog('Could not load the app plugin: ', error),
+    );
+  } else {
+    handleBrowserBack(appNavigator, window);
+  }
+}
 
 /** Shows a plain page of its own before the app runs (no React yet: start-up has not finished). */
 function showNotice(className: string, titleText: string, detailText: string): void {
@@ -41,6 +57,7 @@ async function main(): Promise<void> {
     onWaitingForLock: () =>
       showNotice('startup-waiting', OPEN_IN_ANOTHER_TAB_TITLE, OPEN_IN_ANOTHER_TAB_DETAIL),
   });
+  wireBackAction();
   // The user's collections are read once, in the background, before the first screen needs them.
   void registry
     .read(HiveData)
@@ -50,7 +67,7 @@ async function main(): Promise<void> {
   createRoot(container).render(
     <StrictMode>
       <RegistryProvider registry={registry}>
-        <MyApp games={platform.games} home={() => <CatalogueScreen />} />
+        <MyApp games={platform.games} home={() => <HomeScreen />} />
       </RegistryProvider>
     </StrictMode>,
   );

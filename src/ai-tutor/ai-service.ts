@@ -35,8 +35,8 @@ export class AllModelsFailedError extends Error {
 }
 
 export interface FallbackOptions<T> {
-  /** Written before each model name in the debug log ("... with model: "). */
-  logPrefix: string;
+  /** Written before each model name in the debug log ("... with model: "); no line without it. */
+  logPrefix?: string;
   /**
    * One attempt: send (through `send`) and check and process the reply. Throwing fails this model
    * and the next one is tried.
@@ -77,7 +77,7 @@ export async function generateWithModelFallback<T>(options: FallbackOptions<T>):
   if (!client.configured) throw new AiNotConfiguredError();
   let lastError: Error | null = null;
   for (const model of modelOrder) {
-    debugLog(`${options.logPrefix}${model}`);
+    if (options.logPrefix !== undefined) debugLog(`${options.logPrefix}${model}`);
     try {
       return await options.attempt(model, (prompt, responseSchema) =>
         client.generate({ model, prompt, responseSchema }),
@@ -98,9 +98,14 @@ export async function generateWithModelFallback<T>(options: FallbackOptions<T>):
 const JSON_FENCE = '```json';
 const FENCE = '```';
 
-/** "Fence removal": every JSON fence, then every other fence, removed; trimmed; decoded. */
+/** Every JSON fence, then every other fence, removed; trimmed. */
+export function removeFences(text: string): string {
+  return text.split(JSON_FENCE).join('').split(FENCE).join('').trim();
+}
+
+/** "Fence removal": the text without its fences, decoded as JSON. */
 export function decodeFenceRemoval(text: string): unknown {
-  return JSON.parse(text.split(JSON_FENCE).join('').split(FENCE).join('').trim());
+  return JSON.parse(removeFences(text));
 }
 
 /** "Fenced section": the part inside the first (JSON) fence, or the whole text; trimmed; decoded. */

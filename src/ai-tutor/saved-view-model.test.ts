@@ -43,12 +43,15 @@ describe('SavedViewModel', () => {
     expect([model.isFolderBusy, model.isExplanationBusy, model.isLoading]).toEqual([false, false, false]);
   });
 
-  it('reports a failed creation by its result and swallows failed renames and deletes', async () => {
-    const { model, storage } = await setUp();
+  it('reports a failed creation by its result and failed renames and deletes as false, never throwing', async () => {
+    const { model, storage } = await setUp([new Folder('a', 'A', [ref('1')])]);
     vi.spyOn(storage, 'createFolder').mockRejectedValue(new Error('disk full'));
-    expect(await model.createFolder(new Folder('a', 'A'))).toBe('Failed to create folder.');
-    await expect(model.renameFolder('missing', 'x')).resolves.toBeUndefined();
-    await expect(model.deleteExplanation('missing', 'e')).resolves.toBeUndefined();
+    expect(await model.createFolder(new Folder('b', 'B'))).toBe('Failed to create folder.');
+    await expect(model.renameFolder('missing', 'x')).resolves.toBe(false);
+    await expect(model.deleteFolder('missing')).resolves.toBe(false);
+    await expect(model.renameExplanation('a', 'missing', 'x')).resolves.toBe(false);
+    await expect(model.deleteExplanation('missing', 'e')).resolves.toBe(false);
+    await expect(model.renameFolder('a', 'Renamed')).resolves.toBe(true);
     expect([model.isFolderBusy, model.isExplanationBusy]).toEqual([false, false]);
   });
 

@@ -11,7 +11,8 @@ export const FOLDER_LIMIT_MESSAGE =
 
 /**
  * The library of saved explanations: the folder list as last loaded, its counts and busy flags.
- * Storage failures never reach the caller; renames and deletes only log them.
+ * Storage failures never reach the caller as errors: renames and deletes log them and return
+ * false, so the screen can say the change failed instead of reporting success.
  */
 export class SavedViewModel extends ChangeNotifier {
   readonly storage: StorageService;
@@ -76,27 +77,30 @@ export class SavedViewModel extends ChangeNotifier {
     return result;
   }
 
+  /** Runs one change under its busy flag; true when the store took it (failures are logged, never thrown). */
   private async busy(
     flag: 'isFolderBusy' | 'isExplanationBusy',
     work: () => Promise<void>,
     success: string,
     failure: string,
-  ): Promise<void> {
+  ): Promise<boolean> {
     this[flag] = true;
     this.notifyListeners();
     try {
       await work();
       await this.loadFolders();
       debugLog(success);
+      return true;
     } catch (error) {
       debugLog(failure, error);
+      return false;
     } finally {
       this[flag] = false;
       this.notifyListeners();
     }
   }
 
-  renameFolder(folderId: string, newName: string): Promise<void> {
+  renameFolder(folderId: string, newName: string): Promise<boolean> {
     return this.busy(
       'isFolderBusy',
       () => this.storage.renameFolder(folderId, newName),
@@ -106,7 +110,7 @@ export class SavedViewModel extends ChangeNotifier {
   }
 
   /** Deletes the folder and its explanations. */
-  deleteFolder(folderId: string): Promise<void> {
+  deleteFolder(folderId: string): Promise<boolean> {
     return this.busy(
       'isFolderBusy',
       () => this.storage.deleteFolder(folderId),
@@ -126,7 +130,7 @@ export class SavedViewModel extends ChangeNotifier {
     }
   }
 
-  renameExplanation(folderId: string, explanationId: string, newTitle: string): Promise<void> {
+  renameExplanation(folderId: string, explanationId: string, newTitle: string): Promise<boolean> {
     return this.busy(
       'isExplanationBusy',
       () => this.storage.renameExplanation(folderId, explanationId, newTitle),
@@ -135,7 +139,7 @@ export class SavedViewModel extends ChangeNotifier {
     );
   }
 
-  deleteExplanation(folderId: string, explanationId: string): Promise<void> {
+  deleteExplanation(folderId: string, explanationId: string): Promise<boolean> {
     return this.busy(
       'isExplanationBusy',
       () => this.storage.deleteExplanation(folderId, explanationId),

@@ -14,6 +14,7 @@ import { ClickCounterProvider, MyAdProvider } from '../ads';
 import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { SurvivalProvider } from '../quiz/survival-provider';
+import { CodeVisualizerProvider } from '../code-tools/code-visualizer';
 import { MiniGamesProvider } from '../mini-games/mini-games-provider';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
@@ -64,13 +65,20 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
           bestTime: () => r.read(HiveData).timerBestTime,
         }),
     )
-    .register(StatisticsProvider, () => {
-      const statistics = new StatisticsProvider({ games: () => platform.games });
+    .register(StatisticsProvider, (r) => {
+      const statistics = new StatisticsProvider({
+        games: () => platform.games,
+        streakLeaderboardId: config.streakLeaderboardId,
+      });
+      // The streak badges are measured by the best day streak, which the statistics keep.
+      const badges = r.read(HiveData).badges;
+      statistics.addListener(() => badges.updateBestStreak(statistics.bestStreak));
       void statistics.loadStatistics();
       return statistics;
     })
     .register(FlashcardProvider, () => new FlashcardProvider())
     .register(LabProvider, () => new LabProvider())
+    .register(CodeVisualizerProvider, () => new CodeVisualizerProvider())
     .register(MiniGamesProvider, () => {
       const miniGames = new MiniGamesProvider({
         openBox: (name) => openBox(name),

@@ -1,4 +1,6 @@
 import type { QuizQuestion } from './question-model';
+import { debugLog } from '../platform/debug-log';
+import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 
 /**
  * Where the home screen, the quiz player and the other subsystems open each other's screens.
@@ -56,29 +58,43 @@ export interface Destinations {
   survival: (() => void) | null;
 }
 
+/** A screen whose code could not be downloaded (offline on first use): logged, and the user told. */
+export function screenLoadFailed(error: unknown): void {
+  debugLog('Could not load the screen: ', error);
+  CustomSnackbar.show('This screen could not be opened. Check your connection and try again.', 'error');
+}
+
 export const destinations: Destinations = {
   // Progress and rewards
-  badgeList: null,
+  badgeList: () =>
+    void import('../rewards/badge-list-screen').then((m) => m.openBadgeList(), screenLoadFailed),
 
-  knowledgePoints: null,
+  knowledgePoints: () =>
+    void import('../rewards/knowledge-point-screen').then((m) => m.openKnowledgePoints(), screenLoadFailed),
 
-  streak: null,
+  streak: () => void import('../rewards/streak-screen').then((m) => m.openStreakScreen(), screenLoadFailed),
 
-  statistics: null,
+  statistics: () =>
+    void import('../rewards/statistics-screen').then((m) => m.openStatistics(), screenLoadFailed),
 
   // Lessons, exercises and bookmarks
-  lesson: null,
+  lesson: (course, categoryId) =>
+    void import('../learn/learn-screen').then((m) => m.openLesson(course, categoryId), screenLoadFailed),
 
-  exercises: null,
+  exercises: (course, categoryId) =>
+    void import('../learn/project-screen').then((m) => m.openProjects(course, categoryId), screenLoadFailed),
 
-  bookmarks: null,
+  bookmarks: () => void import('../learn/bookmark-screen').then((m) => m.openBookmarks(), screenLoadFailed),
 
   // AI tutor
-  explanation: null,
+  explanation: (question) =>
+    void import('../ai-tutor/open-explanation').then((m) => m.openExplanation(question), screenLoadFailed),
 
-  aiQuiz: null,
+  aiQuiz: (course) =>
+    void import('../ai-tutor/ai-quiz-screen').then((m) => m.openAiQuiz(course), screenLoadFailed),
 
-  savedExplanations: null,
+  savedExplanations: () =>
+    void import('../ai-tutor/saved-screen').then((m) => m.openSavedScreen(), screenLoadFailed),
 
   // AI practice
   mockInterview: null,
@@ -88,20 +104,34 @@ export const destinations: Destinations = {
   storyMode: null,
 
   // Code tools
-  codeReviewer: null,
+  codeReviewer: () =>
+    void import('../code-tools/code-reviewer-screens').then((m) => m.openCodeReviewer(), screenLoadFailed),
 
-  codeEditor: null,
+  codeEditor: (code, languageId) =>
+    void import('../code-tools/code-editor-screen').then(
+      (m) => m.openCodeEditor(code, languageId),
+      screenLoadFailed,
+    ),
 
-  algorithmVisualizer: null,
+  algorithmVisualizer: () =>
+    void import('../code-tools/algorithm-visualizer-screen').then(
+      (m) => m.openAlgorithmVisualizer(),
+      screenLoadFailed,
+    ),
 
-  codeVisualizer: null,
+  codeVisualizer: (code, languageId) =>
+    void import('../code-tools/code-visualizer-screen').then(
+      (m) => m.openCodeVisualizer(code, languageId),
+      screenLoadFailed,
+    ),
 
   // Multiplayer
   multiplayer: null,
 
   // Mini games
-  miniGames: () => void import('../mini-games/mini-games-hub-screen').then((m) => m.openMiniGamesHub()),
+  miniGames: () =>
+    void import('../mini-games/mini-games-hub-screen').then((m) => m.openMiniGamesHub(), screenLoadFailed),
 
   // Survival mode (quiz player)
-  survival: null,
+  survival: () => void import('../quiz/survival-dashboard').then((m) => m.openSurvivalDashboard()),
 };

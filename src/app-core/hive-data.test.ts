@@ -164,7 +164,7 @@ describe('the level engine in the other modes', () => {
     hive.resetCurrentLevel();
     for (let i = 0; i < 10; i++) await hive.updateLevel(null, content, true, content.totalLevel);
     expect(hive.currentLevel).toBe(11);
-    expect(routes.showAiQuizResult).toHaveBeenCalledWith(given, hive.selectedAnswers);
+    expect(routes.showAiQuizResult).toHaveBeenCalledWith(given, hive.selectedAnswers, hive.selectedVerdicts);
     await settle();
     expect((await store.openBox('gameBox')).get('allInfo_Python')).toBeNull();
   });

@@ -8,6 +8,8 @@ import type { InAppReview } from '../platform/device';
 import type { Box, BoxValue } from '../store/box-store';
 import { BadgeEngine } from '../rewards/badge-engine';
 import { checkAchievements as unlockMilestone } from '../rewards/achievements';
+import { submitKnowledgePoints } from '../rewards/knowledge-points';
+import { config } from '../config';
 import { formatLocalIso } from './local-date';
 import { Constants, DEFAULT_COURSE } from './constants';
 import type { ContentProvider, LevelEngine } from './content-provider';
@@ -50,12 +52,18 @@ export interface QuizRoutes {
     onHome: () => void;
     onPlayAgain?: () => void;
   }): void;
-  /** Replaces the question screen by the AI quiz result screen. */
-  showAiQuizResult(questions: readonly QuizQuestion[], answers: readonly string[]): void;
+  /** Replaces the question screen by the AI quiz result screen (answers with their verdicts). */
+  showAiQuizResult(
+    questions: readonly QuizQuestion[],
+    answers: readonly string[],
+    verdicts: readonly boolean[],
+  ): void;
   /** Pops back to the first route. */
   popToFirst(): void;
   /** Pops the top route. */
   pop(): void;
+  /** Pops every route above the given one, whatever they are. */
+  popAbove?(routeId: number): void;
 }
 
 export interface HiveDataDeps {
@@ -63,6 +71,8 @@ export interface HiveDataDeps {
   games: () => GamesService;
   review: () => InAppReview;
   routes?: () => QuizRoutes | null;
+  /** The knowledge-point leaderboard (the build setting by default). */
+  knowledgePointLeaderboardId?: string;
 }
 
 const GAME_BOX = 'gameBox';
@@ -138,6 +148,8 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   isBookmarkedMode = false;
   isTimerMode = false;
   selectedAnswers: string[] = [];
+  /** Beside each recorded answer text, the verdict of the component that judged it. */
+  selectedVerdicts: boolean[] = [];
   isImprovement = false;
   timerBestTime = 0;
   timerCourseBestTimes: Record<string, number> = emptyMap();
@@ -227,6 +239,13 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   resetCurrentLevel(): void {
     this.currentLevel = 1;
     this.selectedAnswers = [];
+    this.selectedVerdicts = [];
+  }
+
+  /** Records one AI quiz answer: its text and the verdict the answering component gave it. */
+  recordAnswer(text: string, correct: boolean): void {
+    this.selectedAnswers.push(text);
+    this.selectedVerdicts.push(correct);
   }
 
   forceNotify(): void {
@@ -300,7 +319,9 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     } else if (this.isAiMode) {
       this.currentLevel += 1;
       if (this.currentLevel > levelCount) {
-        this.deps.routes?.()?.showAiQuizResult(content.questions, this.selectedAnswers);
+        this.deps
+          .routes?.()
+          ?.showAiQuizResult(content.questions, this.selectedAnswers, this.selectedVerdicts);
         return;
       }
       if (notify) this.notifyListeners();
@@ -316,8 +337,14 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
           onHome: () => routes.popToFirst(),
           onPlayAgain: () => {
             this.resetCurrentLevel();
-            routes.pop();
-            routes.pop();
+            // Back to the question screen, whatever is open above it: after a correct answer
+            // the win dialog, after a skip the skipped dialog or nothing.
+            if (route && routes.popAbove) {
+              routes.popAbove(route.id);
+            } else {
+              routes.pop();
+              routes.pop();
+            }
             this.notifyListeners();
           },
         });
@@ -394,6 +421,50 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
 
   initializeBadgeSystem(): Promise<void> {
     return this.badges.initializeBadgeSystem();
+  }
+
+  // ---- knowledge points and lesson progress (kept by the badge engine)
+
+  get totalKP(): number {
+    return this.badges.totalKP;
+  }
+
+  get learningSessionsCompleted(): number {
+    return this.badges.learningSessionsCompleted;
+  }
+
+  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string): number {
+    return this.badges.calculateKPWithModifiers(baseKP, correctAnswers, topicId);
+  }
+
+  /**
+   * Counts a finished lesson (knowledge points, badges, stored and notified, all before this
+   * resolves), then sends the new total to the leaderboard in the background: the lesson player
+   * never waits for the games service.
+   */
+  async onLearningCompleted(baseKP: number, correctAnswers: number, topicId: string): Promise<void> {
+    await this.badges.onLearningCompleted(baseKP, correctAnswers, topicId);
+    void submitKnowledgePoints(
+      this.deps.games(),
+      this.deps.knowledgePointLeaderboardId ?? config.knowledgePointLeaderboardId,
+      this.badges.totalKP,
+    );
+  }
+
+  getTopicSlideProgress(topicId: string): number {
+    return this.badges.getTopicSlideProgress(topicId);
+  }
+
+  saveTopicSlideProgress(topicId: string, slideIndex: number): Promise<void> {
+    return this.badges.saveTopicSlideProgress(topicId, slideIndex);
+  }
+
+  clearTopicSlideProgress(topicId: string): Promise<void> {
+    return this.badges.clearTopicSlideProgress(topicId);
+  }
+
+  getTopicCompletionCount(topicId: string): number {
+    return this.badges.getTopicCompletionCount(topicId);
   }
 
   async checkAchievements(): Promise<void> {
@@ -950,6 +1021,9 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   }
   updateRecentCourses(courseName: string) {
     return this.collections.updateRecentCourses(courseName);
+  }
+  keepRecentCourses(keep: (courseName: string) => boolean) {
+    return this.collections.keepRecentCourses(keep);
   }
   loadTargetLanguage() {
     return this.collections.loadTargetLanguage();

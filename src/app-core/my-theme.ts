@@ -1,4 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import { LARGER_HIT_AREA } from '../ui-kit/hit-area';
 
 export const GOLD = '#CAA736';
 const LIGHT_TEXT = '#474747';
@@ -29,6 +30,10 @@ function build(mode: 'light' | 'dark'): Theme {
         styleOverrides: {
           root: { backgroundColor: 'transparent', color: text, boxShadow: 'none' },
         },
+      },
+      // Icon buttons are drawn 40 px or smaller: their tap targets reach 44 px all the same.
+      MuiIconButton: {
+        styleOverrides: { root: LARGER_HIT_AREA },
       },
       MuiToolbar: {
         styleOverrides: { root: { '& .MuiTypography-h6': { fontSize: 20, color: text } } },

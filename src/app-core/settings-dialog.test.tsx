@@ -58,6 +58,9 @@ describe('SettingsDialog', () => {
 
     await user.click(languageField());
     const panel = await screen.findByTestId('language-panel');
+    // The list opens above the dialog, not behind it.
+    const layer = (element: Element) => Number(getComputedStyle(element.closest('.MuiModal-root')!).zIndex);
+    expect(layer(panel)).toBeGreaterThan(layer(screen.getByTestId('settings-dialog')));
     expect(within(panel).getAllByRole('option')).toHaveLength(130);
     const search = within(panel).getByRole('textbox', { name: 'Search languages' });
     await user.type(search, 'KURD');

@@ -46,8 +46,8 @@ import { showThemeDialog } from './theme-dialog';
 import { TranslateLanguage } from './translate-language';
 import { TranslationManager } from './translation-manager';
 
-const ACCENT_BLUE = '#3D7BF7';
-const DARK_BLUE = '#1E3A8A';
+const ACCENT_BLUE = '#3771A1';
+const DARK_BLUE = '#1B3F5D';
 const DARK_BROWN = '#2A1F1A';
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 
@@ -139,6 +139,9 @@ function LanguageDropdown({
         anchorEl={anchor.current}
         onClose={close}
         anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
+        // The navigator layers its dialogs above the usual modal layer, one step per route: the
+        // list must open above the dialog it belongs to.
+        sx={{ zIndex: (theme) => theme.zIndex.tooltip }}
         slotProps={{
           paper: {
             sx: {
@@ -530,6 +533,7 @@ export function SettingsDialog() {
       data-testid="settings-dialog"
       sx={{
         width: `min(${isLandscape ? 700 : 500}px, calc(100vw - 32px))`,
+        maxWidth: '100%',
         maxHeight: 'calc(100vh - 32px)',
         overflowY: 'auto',
         borderRadius: '32px',
@@ -566,5 +570,11 @@ export function SettingsDialog() {
 
 /** Opens the settings dialog; a tap outside it, the back action or CLOSE closes it. */
 export function showSettingsDialog(): Promise<unknown> {
-  return appNavigator.push(() => <SettingsDialog />, { kind: 'dialog', bare: true, name: 'settings-dialog' });
+  return appNavigator.push(() => <SettingsDialog />, {
+    kind: 'dialog',
+    bare: true,
+    // The dialog sizes itself to the screen less 16 px a side; the surface lets it, so it sits centred.
+    maxWidth: 'calc(100% - 32px)',
+    name: 'settings-dialog',
+  });
 }

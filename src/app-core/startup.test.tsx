@@ -29,7 +29,12 @@ function platform(overrides: Partial<PlatformServices> = {}): PlatformServices {
       auth: { signInAnonymously: fail, userId: null },
       analytics: { logEvent: async () => {} },
     },
-    games: new LocalGamesService(async () => ({ get: () => null, set: () => {}, remove: () => {}, keys: () => [] })),
+    games: new LocalGamesService(async () => ({
+      get: () => null,
+      set: () => {},
+      remove: () => {},
+      keys: () => [],
+    })),
     ads: { initialize: async () => [{ name: 'placeholder', state: 'ready' }] } as unknown as AdsSdk,
     review: { isAvailable: async () => false, requestReview: async () => {} },
     urls: { launch: async () => false },
@@ -47,7 +52,14 @@ describe('start-up', () => {
     clearDebugLog();
     const services = platform();
     const registry = await startUp(services, readConfig());
-    for (const name of ['AIsettings', 'settings', 'user_content', 'user_profile', 'content_progress', 'translation_cache']) {
+    for (const name of [
+      'AIsettings',
+      'settings',
+      'user_content',
+      'user_profile',
+      'content_progress',
+      'translation_cache',
+    ]) {
       expect(appStore().isBoxOpen(name.toLowerCase()), name).toBe(true);
     }
     expect(debugLogEntries()).toEqual(

@@ -50,9 +50,11 @@ export async function startUp(
   const store = new BoxStore(platform.fileSystem, { log: (message) => debugLog(message) });
   store.init(DOCUMENTS_DIR);
   setAppStore(store);
-  for (const name of START_BOXES) {
-    await openStartBox(store, name, options.onWaitingForLock);
-  }
+  // The first box tells whether another tab holds the store (and waits for it); the others are
+  // independent and open together (in the browser their file calls share messages to the Worker).
+  const [first, ...others] = START_BOXES;
+  if (first) await openStartBox(store, first, options.onWaitingForLock);
+  await Promise.all(others.map((name) => openStartBox(store, name, options.onWaitingForLock)));
 
   try {
     await platform.cloud.app.initializeApp(config.firebase);

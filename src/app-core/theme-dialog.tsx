@@ -194,6 +194,7 @@ export function ThemeDialog() {
       data-testid="theme-dialog"
       sx={{
         width: isLandscape ? 'min(70vw, calc(100vw - 48px))' : 'min(400px, calc(100vw - 48px))',
+        maxWidth: '100%',
         maxHeight: '80vh',
         display: 'flex',
         flexDirection: 'column',
@@ -266,5 +267,11 @@ export function ThemeDialog() {
 
 /** Opens the theme dialog above the current screen; a tap outside closes it. */
 export function showThemeDialog(): Promise<unknown> {
-  return appNavigator.push(() => <ThemeDialog />, { kind: 'dialog', bare: true, name: 'theme-dialog' });
+  return appNavigator.push(() => <ThemeDialog />, {
+    kind: 'dialog',
+    bare: true,
+    // The dialog sizes itself to the screen less 24 px a side; the surface lets it, so it sits centred.
+    maxWidth: 'calc(100% - 32px)',
+    name: 'theme-dialog',
+  });
 }

@@ -653,6 +653,17 @@ export class UserCollections {
     this.deps.notify();
   }
 
+  /** Keeps in the stored recent list only the names that pass (old course names are dropped). */
+  async keepRecentCourses(keep: (courseName: string) => boolean): Promise<void> {
+    const box = await this.boxOf('recentCourses');
+    const stored = box.get<unknown>(KEYS.recentCourses, null);
+    const list = (stored === null ? [] : readStrings(stored, KEYS.recentCourses)).filter(keep);
+    await box.put(KEYS.recentCourses, stringList([...list]));
+    this.recentCourses = stringList(list);
+    this.loaded.add('recentCourses');
+    this.deps.notify();
+  }
+
   loadTargetLanguage(): Promise<void> {
     return this.load('targetLanguage');
   }

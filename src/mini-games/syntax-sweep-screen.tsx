@@ -11,6 +11,7 @@ import HeartBrokenRounded from '@mui/icons-material/HeartBrokenRounded';
 import { useListenable, useRead } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { openBox } from '../app-core/boxes';
+import { screenLoadFailed } from '../app-core/destinations';
 import { debugLog } from '../platform/debug-log';
 import { withOpacity } from '../ui-kit/motion';
 import { MiniGamesProvider } from './mini-games-provider';
@@ -127,10 +128,14 @@ function SweepGameOver({ game, languageName }: { game: SyntaxSweepGame; language
       }
     }
     const history = [...game.history];
-    const { SyntaxSweepHistoryScreen } = await import('./syntax-sweep-history-screen');
-    void appNavigator.push(() => <SyntaxSweepHistoryScreen history={history} languageName={languageName} />, {
-      name: 'syntax-sweep-history',
-    });
+    import('./syntax-sweep-history-screen').then(({ SyntaxSweepHistoryScreen }) => {
+      void appNavigator.push(
+        () => <SyntaxSweepHistoryScreen history={history} languageName={languageName} />,
+        {
+          name: 'syntax-sweep-history',
+        },
+      );
+    }, screenLoadFailed);
   };
   return (
     <GameOverView

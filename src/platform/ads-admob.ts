@@ -3,7 +3,7 @@ import {
   AdError,
   AdSizes,
   toAdError,
-  watchPageVisibility,
+  watchAppState,
   type AdLoadCallback,
   type AdSize,
   type AdapterStatus,
@@ -226,7 +226,7 @@ export class AdMobAdsSdk implements AdsSdk {
   }
 
   onAppStateChanged(listener: (state: AppState) => void): () => void {
-    return watchPageVisibility(listener);
+    return watchAppState(listener);
   }
 
   async requestConsentInfoUpdate(): Promise<void> {

@@ -1,6 +1,6 @@
 import {
   AdError,
-  watchPageVisibility,
+  watchAppState,
   type AdLoadCallback,
   type AdSize,
   type AdapterStatus,
@@ -402,7 +402,7 @@ export class PlaceholderAdsSdk implements AdsSdk {
   }
 
   onAppStateChanged(listener: (state: AppState) => void): () => void {
-    return watchPageVisibility(listener);
+    return watchAppState(listener);
   }
 
   async requestConsentInfoUpdate(): Promise<void> {}

@@ -1,3 +1,5 @@
+import { Capacitor } from '@capacitor/core';
+
 /**
  * The mobile ads SDK as the app uses it: banners of three sizes, native ads drawn with a
  * template, interstitial, rewarded and app-open ads with their load, show, dispose and
@@ -153,4 +155,54 @@ export function watchPageVisibility(listener: (state: AppState) => void): () => 
   const onChange = () => listener(document.visibilityState === 'visible' ? 'foreground' : 'background');
   document.addEventListener('visibilitychange', onChange);
   return () => document.removeEventListener('visibilitychange', onChange);
+}
+
+/** A source of app-state events: subscribes a listener and returns its unsubscribe. */
+export type AppStateSource = (listener: (state: AppState) => void) => () => void;
+
+/**
+ * The Capacitor App plugin's "appStateChange" events (the activity's resume and pause on
+ * Android). The plugin is loaded only in the native app, so web builds never fetch it.
+ */
+export const capacitorAppState: AppStateSource = (listener) => {
+  let stopped = false;
+  let remove: (() => void) | null = null;
+  if (!Capacitor.isNativePlatform()) return () => {};
+  void import('@capacitor/app')
+    .then((module) =>
+      module?.App.addListener('appStateChange', ({ isActive }) => {
+        listener(isActive ? 'foreground' : 'background');
+      }),
+    )
+    .then((handle) => {
+      if (!handle) return;
+      if (stopped) void handle.remove();
+      else remove = () => void handle.remove();
+    })
+    .catch(() => {
+      // Without the plugin the page's visibility still tells the app's state.
+    });
+  return () => {
+    stopped = true;
+    remove?.();
+  };
+};
+
+/**
+ * App-state events from several sources (page visibility and the App plugin report the same
+ * return to the app): a state is passed on only when it differs from the last one passed on,
+ * so one return to the foreground is one event.
+ */
+export function watchAppState(
+  listener: (state: AppState) => void,
+  sources: readonly AppStateSource[] = [watchPageVisibility, capacitorAppState],
+): () => void {
+  let last: AppState = 'foreground';
+  const forward = (state: AppState) => {
+    if (state === last) return;
+    last = state;
+    listener(state);
+  };
+  const stops = sources.map((source) => source(forward));
+  return () => stops.forEach((stop) => stop());
 }

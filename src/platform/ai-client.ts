@@ -73,7 +73,8 @@ export class GeminiAiClient implements AiClient {
     try {
       reply = JSON.parse(response.body) as GeminiReply;
     } catch {
-      throw new Error(`Unreadable reply from the AI service (HTTP ${response.status})`);
+      // Worded so the explanation screen maps it to its "Response Error" message.
+      throw new Error(`Could not parse the reply of the AI service (HTTP ${response.status})`);
     }
     if (reply && typeof reply === 'object' && reply.error && typeof reply.error === 'object') {
       throw new Error(this.redact(String(reply.error.message ?? `HTTP ${response.status}`)));

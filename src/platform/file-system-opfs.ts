@@ -38,23 +38,12 @@ export class OpfsFileSystem implements FileSystem {
   private nextId = 1;
   private broken: Error | null = null;
 
+  /** Requests issued in the current turn, sent together as one message when it ends. */
+  private outbox: { requests: OpfsRequest[]; transfer: Transferable[] } | null = null;
+
   constructor(worker: Worker = startWorker()) {
     this.worker = worker;
-    worker.onmessage = (event: MessageEvent<OpfsResponse>) => {
-      const response = event.data;
-      const waiter = this.waiters.get(response.id);
-      if (!waiter) return;
-      this.waiters.delete(response.id);
-      if (response.ok) {
-        waiter.resolve(response.value);
-      } else if (response.name === 'FileLockedError') {
-        waiter.reject(new FileLockedError(response.message));
-      } else {
-        const error = new Error(response.message);
-        error.name = response.name;
-        waiter.reject(error);
-      }
-    };
+    worker.onmessage = (event: MessageEvent<OpfsResponse>) => this.settle(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
       this.fail(new Error(`The file system worker failed: ${event.message || 'it could not start'}`));
@@ -77,6 +66,13 @@ export class OpfsFileSystem implements FileSystem {
     const id = (await this.call('open', { path })) as number;
     return {
       readAll: async () => (await this.call('readAll', { handle: id })) as Uint8Array,
+      readAllChecked: async () => {
+        // Both requests leave in one message: the Worker answers the content first, then checks.
+        const content = this.call('readAll', { handle: id });
+        const checksumFailure = this.call('checkFrames', { handle: id }) as Promise<number>;
+        checksumFailure.catch(() => undefined);
+        return { data: (await content) as Uint8Array, checksumFailure };
+      },
       write: async (data, at) => {
         const sent = transferable(data);
         await this.call('write', { handle: id, data: sent, at }, [sent.buffer as ArrayBuffer]);
@@ -125,13 +121,45 @@ export class OpfsFileSystem implements FileSystem {
     this.fail(new Error('The file system worker was stopped.'));
   }
 
+  /**
+   * Queues a request; the requests issued in one turn (such as the appends of a burst of writes
+   * to several boxes) reach the Worker as one message, which serves them in order.
+   */
   private call(op: OpfsOperation, args: Call, transfer: Transferable[] = []): Promise<unknown> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiters.set(id, { resolve, reject });
-      this.worker.postMessage({ id, op, ...args } satisfies OpfsRequest, transfer);
+      if (!this.outbox) {
+        this.outbox = { requests: [], transfer: [] };
+        queueMicrotask(() => this.flush());
+      }
+      this.outbox.requests.push({ id, op, ...args } satisfies OpfsRequest);
+      this.outbox.transfer.push(...transfer);
     });
+  }
+
+  private flush(): void {
+    const outbox = this.outbox;
+    this.outbox = null;
+    if (!outbox || this.broken) return;
+    const { requests, transfer } = outbox;
+    this.worker.postMessage(requests.length === 1 ? requests[0] : requests, transfer);
+  }
+
+  private settle(response: OpfsResponse): void {
+    const waiter = this.waiters.get(response.id);
+    if (!waiter) return;
+    this.waiters.delete(response.id);
+    if (response.ok) {
+      waiter.resolve(response.value);
+    } else if (response.name === 'FileLockedError') {
+      waiter.reject(new FileLockedError(response.message));
+    } else {
+      const error = new Error(response.message);
+      error.name = response.name;
+      waiter.reject(error);
+    }
   }
 
   private fail(error: Error): void {

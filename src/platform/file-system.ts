@@ -19,6 +19,12 @@ export interface FileHandle {
    * so the caller must not use it afterwards.
    */
   write(data: Uint8Array, offset: number): Promise<void>;
+  /**
+   * Optional: the whole content of a box data file, with the checksums of its frames checked in
+   * another thread meanwhile; `checksumFailure` settles with what `firstChecksumFailure` of
+   * `store/crc32.ts` gives for the content.
+   */
+  readAllChecked?(): Promise<{ data: Uint8Array; checksumFailure: Promise<number> }>;
   /** Cuts the file to `size` bytes (or grows it with zero bytes). */
   truncate(size: number): Promise<void>;
   /** The length of the file in bytes. */

@@ -51,4 +51,40 @@ describe('LocalGamesService', () => {
     if (counted) await expect(own).resolves.toMatchObject({ rawScore: 40, rank: 1 });
     else await expect(own).rejects.toThrow(/no score/);
   });
+
+  it('answers each span with the best submission made within it, and keeps no more than it needs', async () => {
+    let now = new Date(2026, 5, 1, 12).getTime();
+    const storage = memoryStorage();
+    const games = new LocalGamesService(
+      async () => storage,
+      () => now,
+    );
+    await games.submitScore('kp', 90); // the all-time best, 20 days ago by the end
+    for (const [daysLater, value] of [
+      [5, 10],
+      [10, 50],
+      [18, 30],
+      [20, 20],
+    ]) {
+      now = new Date(2026, 5, 1 + daysLater, 12).getTime();
+      await games.submitScore('kp', value);
+    }
+    const best = async (timeSpan: LeaderboardTimeSpan) =>
+      (await games.loadLeaderboardScores('kp', { timeSpan, maxResults: 10 }))?.map((row) => row.rawScore);
+    expect(await best('allTime')).toEqual([90]);
+    expect(await best('weekly')).toEqual([30]);
+    expect(await best('today')).toEqual([20]);
+    await expect(games.loadPlayerScore('kp', 'weekly')).resolves.toMatchObject({ rawScore: 30, rank: 1 });
+    // The all-time best and the last week's submissions; the older ones can answer no span.
+    expect((JSON.parse(storage.get('scores:kp')!) as { score: number }[]).map((s) => s.score)).toEqual([
+      90, 30, 20,
+    ]);
+  });
+
+  it('reads a best score stored by an older version as one submission', async () => {
+    const storage = memoryStorage();
+    storage.set('scores:streak', JSON.stringify({ score: 6, timestamp: Date.now() }));
+    const games = new LocalGamesService(async () => storage);
+    await expect(games.loadPlayerScore('streak', 'allTime')).resolves.toMatchObject({ rawScore: 6 });
+  });
 });

@@ -78,7 +78,8 @@ const ACHIEVEMENT_PREFIX = 'achievement:';
 
 /**
  * The games service of the device itself: one local player, always signed in; saved games kept by
- * name; leaderboards holding this device's own best submitted score; achievements recorded.
+ * name; leaderboards keeping this device's submissions and answering each time span with the best
+ * of them made within it (no other players); achievements recorded.
  */
 export class LocalGamesService implements GamesService {
   private readonly player = new ValueSubject<GamesPlayer | null>((a, b) => a?.id === b?.id);
@@ -137,36 +138,48 @@ export class LocalGamesService implements GamesService {
     await (await this.storage()).remove(GAME_PREFIX + name);
   }
 
+  /**
+   * Keeps the submission (score and time), as a real leaderboard does, so that each time span can
+   * be answered with the best score made within it. Submissions that can no longer be the answer
+   * of any span are dropped: only the all-time best and those of the last week are kept.
+   */
   async submitScore(leaderboardId: string, score: number): Promise<void> {
-    const best = await this.bestScore(leaderboardId);
-    if (best === null || score > best.score) {
-      await (
-        await this.storage()
-      ).set(SCORES_PREFIX + leaderboardId, JSON.stringify({ score, timestamp: this.now() }));
-    }
+    const now = this.now();
+    const kept = [...(await this.submissions(leaderboardId)), { score, timestamp: now }];
+    const best = bestOf(kept);
+    const recent = kept.filter((entry) => entry !== best && now - entry.timestamp <= WEEK_MS);
+    const stored = best ? [best, ...recent] : recent;
+    await (await this.storage()).set(SCORES_PREFIX + leaderboardId, JSON.stringify(stored));
   }
 
   async loadLeaderboardScores(
     leaderboardId: string,
     query: LeaderboardQuery = {},
   ): Promise<LeaderboardScore[] | null> {
-    const best = await this.bestScore(leaderboardId);
+    const best = await this.bestWithin(leaderboardId, query.timeSpan);
     if (!best || (query.maxResults ?? 1) < 1) return [];
-    if (!this.withinSpan(best.timestamp, query.timeSpan)) return [];
     return [this.row(best)];
   }
 
   async loadPlayerScore(leaderboardId: string, timeSpan?: LeaderboardTimeSpan): Promise<LeaderboardScore> {
-    const best = await this.bestScore(leaderboardId);
-    if (!best || !this.withinSpan(best.timestamp, timeSpan))
-      throw new GamesServiceError('The player has no score on this leaderboard.');
+    const best = await this.bestWithin(leaderboardId, timeSpan);
+    if (!best) throw new GamesServiceError('The player has no score on this leaderboard.');
     return this.row(best);
+  }
+
+  /** The player's best submission made within the time span (all time when none is given). */
+  private async bestWithin(
+    leaderboardId: string,
+    timeSpan: LeaderboardTimeSpan | undefined,
+  ): Promise<Submission | null> {
+    const submissions = await this.submissions(leaderboardId);
+    return bestOf(submissions.filter((entry) => this.withinSpan(entry.timestamp, timeSpan)));
   }
 
   /** Whether a score made at `timestamp` counts for the time span (all time when none is given). */
   private withinSpan(timestamp: number, timeSpan: LeaderboardTimeSpan | undefined): boolean {
     if (timeSpan === 'today') return sameDay(timestamp, this.now());
-    if (timeSpan === 'weekly') return this.now() - timestamp <= 7 * 86_400_000;
+    if (timeSpan === 'weekly') return this.now() - timestamp <= WEEK_MS;
     return true;
   }
 
@@ -187,18 +200,19 @@ export class LocalGamesService implements GamesService {
       .map((key) => key.slice(ACHIEVEMENT_PREFIX.length));
   }
 
-  private async bestScore(leaderboardId: string): Promise<{ score: number; timestamp: number } | null> {
+  /** The stored submissions of a leaderboard; an older single best entry reads as one submission. */
+  private async submissions(leaderboardId: string): Promise<Submission[]> {
     const raw = (await this.storage()).get(SCORES_PREFIX + leaderboardId);
-    if (raw === null) return null;
+    if (raw === null) return [];
     try {
-      const parsed = JSON.parse(raw) as { score: number; timestamp: number };
-      return typeof parsed.score === 'number' ? parsed : null;
+      const parsed: unknown = JSON.parse(raw);
+      return (Array.isArray(parsed) ? parsed : [parsed]).filter(isSubmission);
     } catch {
-      return null;
+      return [];
     }
   }
 
-  private row(best: { score: number; timestamp: number }): LeaderboardScore {
+  private row(best: Submission): LeaderboardScore {
     return {
       rank: 1,
       rawScore: best.score,
@@ -209,6 +223,29 @@ export class LocalGamesService implements GamesService {
       iconImage: null,
     };
   }
+}
+
+interface Submission {
+  score: number;
+  timestamp: number;
+}
+
+const WEEK_MS = 7 * 86_400_000;
+
+function isSubmission(value: unknown): value is Submission {
+  if (typeof value !== 'object' || value === null) return false;
+  const { score, timestamp } = value as Record<string, unknown>;
+  return typeof score === 'number' && Number.isFinite(score) && typeof timestamp === 'number';
+}
+
+/** The highest score; of equal scores the earliest, as leaderboards rank ties. */
+function bestOf(submissions: readonly Submission[]): Submission | null {
+  let best: Submission | null = null;
+  for (const entry of submissions) {
+    if (!best || entry.score > best.score || (entry.score === best.score && entry.timestamp < best.timestamp))
+      best = entry;
+  }
+  return best;
 }
 
 function sameDay(a: number, b: number): boolean {

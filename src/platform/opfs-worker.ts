@@ -2,8 +2,11 @@
  * The dedicated Worker that performs every file operation of the browser file system (see
  * `file-system-opfs.ts`). Open files are held as `FileSystemSyncAccessHandle`s, which exist only
  * in dedicated Workers and write in place at an offset: an append costs the same however long
- * the file is. Requests are served one at a time in the order they arrive.
+ * the file is. Requests are served one at a time in the order they arrive; a message may carry
+ * the several requests the page issued in one turn.
  */
+
+import { firstChecksumFailure } from '../store/crc32';
 
 /** The name of the Web Lock of a lock path (as `file-system-opfs.ts` waits for it). */
 function lockName(path: string): string {
@@ -26,7 +29,7 @@ interface WorkerFileHandle extends FileSystemFileHandle {
 }
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<OpfsRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<OpfsRequest | OpfsRequest[]>) => void) | null;
   postMessage(message: OpfsResponse, transfer?: Transferable[]): void;
 }
 
@@ -36,6 +39,7 @@ export type OpfsOperation =
   | 'isDirectory'
   | 'open'
   | 'readAll'
+  | 'checkFrames'
   | 'write'
   | 'truncate'
   | 'size'
@@ -62,6 +66,7 @@ export type OpfsResponse =
 const scope = self as unknown as WorkerScope;
 const handles = new Map<number, SyncAccessHandle>();
 const lockReleases = new Map<number, () => void>();
+
 let nextId = 1;
 let rootDir: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -100,6 +105,18 @@ function openHandle(id: number | undefined): SyncAccessHandle {
   const handle = id === undefined ? undefined : handles.get(id);
   if (!handle) throw failure('InvalidStateError', 'The file handle is closed.');
   return handle;
+}
+
+/** The whole content of an open file, in a buffer of its own. */
+function readWhole(handle: SyncAccessHandle): Uint8Array {
+  const data = new Uint8Array(handle.getSize());
+  let done = 0;
+  while (done < data.length) {
+    const read = handle.read(data.subarray(done), { at: done });
+    if (read <= 0) break;
+    done += read;
+  }
+  return done === data.length ? data : data.slice(0, done);
 }
 
 async function takeLock(name: string): Promise<number | null> {
@@ -189,15 +206,13 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
       return { value: id };
     }
     case 'readAll': {
-      const handle = openHandle(request.handle);
-      const data = new Uint8Array(handle.getSize());
-      let done = 0;
-      while (done < data.length) {
-        const read = handle.read(data.subarray(done), { at: done });
-        if (read <= 0) break;
-        done += read;
-      }
-      return { value: data.subarray(0, done), transfer: [data.buffer] };
+      const data = readWhole(openHandle(request.handle));
+      return { value: data, transfer: [data.buffer] };
+    }
+    case 'checkFrames': {
+      // Served right after the 'readAll' sent with it, while the page replays what that gave:
+      // the file is read again (cheaper than copying the content before handing it over).
+      return { value: firstChecksumFailure(readWhole(openHandle(request.handle))) };
     }
     case 'write': {
       const handle = openHandle(request.handle);
@@ -258,16 +273,25 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
 
 let chain: Promise<void> = Promise.resolve();
 
+async function serve(request: OpfsRequest): Promise<{ response: OpfsResponse; transfer: Transferable[] }> {
+  try {
+    const { value, transfer } = await perform(request);
+    return { response: { id: request.id, ok: true, value }, transfer: transfer ?? [] };
+  } catch (error) {
+    const name = error instanceof Error ? error.name : 'Error';
+    const message = error instanceof Error ? error.message : String(error);
+    return { response: { id: request.id, ok: false, name, message }, transfer: [] };
+  }
+}
+
+// A message holds one request or the requests of one turn of the page; they are served one at
+// a time in order, each answered as soon as it is done.
 scope.onmessage = (event) => {
-  const request = event.data;
+  const requests = Array.isArray(event.data) ? event.data : [event.data];
   chain = chain.then(async () => {
-    try {
-      const { value, transfer } = await perform(request);
-      scope.postMessage({ id: request.id, ok: true, value }, transfer);
-    } catch (error) {
-      const name = error instanceof Error ? error.name : 'Error';
-      const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id: request.id, ok: false, name, message });
+    for (const request of requests) {
+      const { response, transfer } = await serve(request);
+      scope.postMessage(response, transfer);
     }
   });
 };

@@ -22,6 +22,7 @@ import { LocalGamesService, boxGamesStorage, type GamesService } from './games-s
 import { openBox } from '../app-core/boxes';
 import { FetchHttpClient, type HttpClient } from './http-client';
 import { GeminiAiClient, type AiClient } from './ai-client';
+import { aiKeyForBuild } from './test-switches';
 
 /** Every platform service the app uses, behind its port. */
 export interface PlatformServices {
@@ -57,7 +58,7 @@ export function createDefaultServices(config: AppConfig, fileSystem: FileSystem)
     haptics: browserHaptics,
     prefs,
     uuid: uuidV4,
-    ai: new GeminiAiClient(() => http, config.geminiApiKey, config.geminiBaseUrl),
+    ai: new GeminiAiClient(() => http, aiKeyForBuild(config.geminiApiKey), config.geminiBaseUrl),
   };
 }
 

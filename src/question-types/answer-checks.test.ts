@@ -20,6 +20,7 @@ import {
   passagePieces,
   placeTile,
   remainingOptions,
+  blankTexts,
   reorder,
   roundHalfAway,
   scrambleSetup,
@@ -96,7 +97,7 @@ describe('fill in the blanks', () => {
   });
 
   it('fills blanks by the slot and chip rules', () => {
-    let state: BlankState = { selected: [null, null, null], active: null };
+    let state: BlankState<string> = { selected: [null, null, null], active: null };
     state = chooseOption(state, 'A');
     expect(state).toEqual({ selected: ['A', null, null], active: null });
     state = tapBlank(state, 2);
@@ -110,8 +111,12 @@ describe('fill in the blanks', () => {
     expect(state).toEqual({ selected: [null, 'C', 'B'], active: 0 });
     state = chooseOption(state, 'A');
     expect(state.active).toBeNull();
-    // Equal texts: a text in a blank hides every pool entry with that text.
-    expect(remainingOptions(['x', 'x', 'y'], ['x', null])).toEqual(['y']);
+    // Equal texts are separate chips: one in a blank leaves the other offered.
+    expect(remainingOptions(['x', 'x', 'y'], [0, null])).toEqual([
+      { index: 1, text: 'x' },
+      { index: 2, text: 'y' },
+    ]);
+    expect(blankTexts(['x', 'x', 'y'], [1, null, 2])).toEqual(['x', null, 'y']);
   });
 });
 
@@ -285,6 +290,8 @@ describe('slider', () => {
     [{ min: 0, max: 5 }, 0, 5, 5],
     [{ min: 0, max: 0.5 }, 0, 0.5, 100],
     [{ min: 0, max: 1 }, 0, 1, 1],
+    [{ min: 10, max: 2 }, 2, 10, 8],
+    [{ min: 5, max: 5 }, 5, 5, 100],
   ])('range of %j', (json, min, max, divisions) => {
     const range = sliderRange(q({ type: 'slider', ...json }));
     expect(range).toEqual({ min, max });

@@ -63,39 +63,51 @@ export function fillBlankLayout(question: QuizQuestion): FillBlankLayout {
   return { parts, blankCount, pool };
 }
 
-export interface BlankState {
-  selected: (string | null)[];
+/**
+ * The blanks' fills and the active blank. The widget fills blanks with pool positions, so that
+ * two chips of the same text stay two chips; the rules work on any kind of fill.
+ */
+export interface BlankState<T = number> {
+  selected: (T | null)[];
   active: number | null;
 }
 
-function firstEmpty(selected: readonly (string | null)[], from: number): number | null {
+function firstEmpty<T>(selected: readonly (T | null)[], from: number): number | null {
   for (let i = from; i < selected.length; i++) if (selected[i] === null) return i;
   return null;
 }
 
 /** A tap on a slot: an empty one becomes active; a filled one is emptied and becomes active. */
-export function tapBlank(state: BlankState, blank: number): BlankState {
+export function tapBlank<T>(state: BlankState<T>, blank: number): BlankState<T> {
   const selected = [...state.selected];
   selected[blank] = null;
   return { selected, active: blank };
 }
 
 /** A tap on a pool chip: fills the active blank (then the next empty one after it is active), else the first empty one. */
-export function chooseOption(state: BlankState, text: string): BlankState {
+export function chooseOption<T>(state: BlankState<T>, chip: T): BlankState<T> {
   const selected = [...state.selected];
   if (state.active === null) {
     const target = firstEmpty(selected, 0);
     if (target === null) return state;
-    selected[target] = text;
+    selected[target] = chip;
     return { selected, active: null };
   }
-  selected[state.active] = text;
+  selected[state.active] = chip;
   return { selected, active: firstEmpty(selected, state.active + 1) };
 }
 
-/** The pool chips still offered: every entry whose text is in no blank. */
-export function remainingOptions(pool: readonly string[], selected: readonly (string | null)[]): string[] {
-  return pool.filter((text) => !selected.includes(text));
+/** The pool chips still offered: every position that is in no blank (equal texts are separate chips). */
+export function remainingOptions(
+  pool: readonly string[],
+  selected: readonly (number | null)[],
+): { index: number; text: string }[] {
+  return pool.map((text, index) => ({ index, text })).filter(({ index }) => !selected.includes(index));
+}
+
+/** The texts in the blanks, from the pool positions that fill them. */
+export function blankTexts(pool: readonly string[], selected: readonly (number | null)[]): (string | null)[] {
+  return selected.map((index) => (index === null ? null : (pool[index] ?? null)));
 }
 
 export function fillBlankAnswerText(selected: readonly (string | null)[]): string {
@@ -329,7 +341,10 @@ export function sliderRange(question: QuizQuestion): SliderRange {
     const value = extra(question, key);
     return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
   };
-  return { min: read('min', 0), max: read('max', 100) };
+  const min = read('min', 0);
+  const max = read('max', 100);
+  // Ends given the wrong way round would make a negative step: take them in order.
+  return min <= max ? { min, max } : { min: max, max: min };
 }
 
 export function sliderDivisions({ min, max }: SliderRange): number {

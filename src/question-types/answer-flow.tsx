@@ -51,6 +51,31 @@ export function useMountedRef() {
   return mounted;
 }
 
+/**
+ * At most one submission of a component at a time: `begin` refuses a second one until `release`
+ * (the wrong-answer dialog has closed and the input is fresh again). A right answer, or any answer
+ * in an AI quiz, moves to the next level, which starts with a new component.
+ */
+export function useSingleSubmission() {
+  const pending = useRef(false);
+  return useMemo(
+    () => ({
+      get pending() {
+        return pending.current;
+      },
+      begin(): boolean {
+        if (pending.current) return false;
+        pending.current = true;
+        return true;
+      },
+      release() {
+        pending.current = false;
+      },
+    }),
+    [],
+  );
+}
+
 /** A timer that does nothing once the component is gone. */
 export function useLaterWhileShown() {
   const mounted = useMountedRef();

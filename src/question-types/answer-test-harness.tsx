@@ -30,6 +30,11 @@ export function makeDoubles(mode: Mode) {
     isAiMode: mode === 'ai',
     isTimerMode: mode === 'survival',
     selectedAnswers: [] as string[],
+    selectedVerdicts: [] as boolean[],
+    recordAnswer(text: string, correct: boolean) {
+      hive.selectedAnswers.push(text);
+      hive.selectedVerdicts.push(correct);
+    },
     // Like the level engine, a level counted resets the first-try flag.
     updateLevel: vi.fn((_route: unknown, provider: { isFirstCorrect: boolean }) => {
       provider.isFirstCorrect = true;

@@ -307,3 +307,107 @@ describe('swipe cards', () => {
     expect(hive.selectedAnswers).toEqual(['{"list":"right","dict":"left"}']);
   });
 });
+
+describe('one submission at a time', () => {
+  const swipeCard = (side: 'left' | 'right') => {
+    const card = screen.getByTestId('swipe-card');
+    const x = side === 'right' ? 400 : 0;
+    fireEvent.pointerDown(card, { clientX: 200, button: 0 });
+    fireEvent.pointerMove(card, { clientX: x });
+    fireEvent.pointerUp(card, { clientX: x });
+    act(() => vi.advanceTimersByTime(200));
+  };
+  const rows = [
+    {
+      name: 'word scramble: a slot emptied and filled again, and Submit pressed while the automatic one waits',
+      render: (mode: 'normal' | 'ai') =>
+        renderAnswer(WordScrambleWidget, question({ type: 'word_scramble', answer: 'ab' }), { mode }),
+      play: () => {
+        click('Letter B');
+        click('Letter A');
+        click('Slot 2: A');
+        click('Letter A');
+        fireEvent.click(submit());
+      },
+    },
+    {
+      name: 'swipe cards: a swipe after the miss, while its submission waits',
+      render: (mode: 'normal' | 'ai') =>
+        renderAnswer(
+          SwipeCardsWidget,
+          question({ type: 'swipe_cards', cards: { a: 'left', b: 'left', c: 'left' } }),
+          { mode },
+        ),
+      play: () => {
+        swipeCard('right');
+        swipeCard('left');
+        swipeCard('left');
+      },
+    },
+  ];
+  it.each(rows.flatMap((row) => (['normal', 'ai'] as const).map((mode) => ({ ...row, mode }))))(
+    '$name ($mode play)',
+    async ({ render, play, mode }) => {
+      vi.useFakeTimers();
+      const close = mode === 'normal' ? holdWrongDialog() : async () => {};
+      const { hive } = render(mode);
+      play();
+      act(() => vi.advanceTimersByTime(1000));
+      if (mode === 'ai') {
+        expect(hive.selectedAnswers).toHaveLength(1);
+        expect(hive.updateLevel).toHaveBeenCalledOnce();
+      } else {
+        expect(showWrongDialog).toHaveBeenCalledOnce();
+        // After the dialog the component takes an answer again.
+        await close();
+        play();
+        act(() => vi.advanceTimersByTime(1000));
+        expect(showWrongDialog).toHaveBeenCalledTimes(2);
+      }
+    },
+  );
+});
+
+describe('inputs the question files make hard', () => {
+  it('swipe cards without any card offer SKIP', () => {
+    const { content } = renderAnswer(SwipeCardsWidget, question({ type: 'swipe_cards', cards: {} }));
+    expect(screen.getByText('No cards to sort')).toBeInTheDocument();
+    click(/skip/i);
+    expect(content.skipLevel).toHaveBeenCalledOnce();
+  });
+
+  it('a fill-in whose answers repeat a word keeps one chip per entry, and is answered right', () => {
+    const repeated = question({
+      type: 'fill_blank',
+      q: '__ == __',
+      answers: ['x', 'x'],
+      other_options: ['y'],
+    });
+    const { hive } = renderAnswer(FillBlankWidget, repeated, { mode: 'ai' });
+    const chip = () => fireEvent.click(screen.getAllByRole('button', { name: 'x' })[0]);
+    expect(screen.getAllByRole('button', { name: 'x' })).toHaveLength(2);
+    chip();
+    expect(screen.getAllByRole('button', { name: 'x' })).toHaveLength(1);
+    chip();
+    expect(screen.queryByRole('button', { name: 'x' })).toBeNull();
+    click('Blank 1: x');
+    expect(screen.getAllByRole('button', { name: 'x' })).toHaveLength(1);
+    chip();
+    fireEvent.click(submit());
+    expect(hive.selectedAnswers).toEqual(['x|x']);
+    expect(hive.selectedVerdicts).toEqual([true]);
+  });
+
+  it('a slider whose minimum exceeds its maximum runs between them in order', () => {
+    const { hive } = renderAnswer(SliderWidget, question({ type: 'slider', min: 10, max: 2, correct: '6' }), {
+      mode: 'ai',
+    });
+    expect(screen.getByTestId('slider-value')).toHaveTextContent('6');
+    const input = screen.getByRole('slider', { name: 'Answer value' });
+    expect(input).toHaveAttribute('min', '2');
+    expect(input).toHaveAttribute('max', '10');
+    expect(input).toHaveAttribute('step', '1');
+    fireEvent.click(submit());
+    expect(hive.selectedVerdicts).toEqual([true]);
+  });
+});

@@ -7,6 +7,7 @@ import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
 import { shuffledCopy } from '../app-core/question-model';
 import { GOLD } from '../app-core/my-theme';
 import { withOpacity } from '../ui-kit/motion';
+import { LARGER_HIT_AREA } from '../ui-kit/hit-area';
 import {
   AnswerActions,
   AnswerPanel,
@@ -16,6 +17,7 @@ import {
   type AnswerComponentProps,
 } from './answer-flow';
 import {
+  blankTexts,
   checkFillBlank,
   chooseOption,
   fillBlankAnswerText,
@@ -44,13 +46,14 @@ export function FillBlankWidget(props: AnswerComponentProps) {
     selected: Array.from({ length: layout.blankCount }, () => null),
     active: null,
   }));
-  const allFilled = state.selected.every((text) => text !== null);
+  const allFilled = state.selected.every((chip) => chip !== null);
   const chips = remainingOptions(layout.pool, state.selected);
+  const texts = blankTexts(layout.pool, state.selected);
 
   const submitAnswer = () =>
     flow.submit({
-      correct: checkFillBlank(question, state.selected),
-      answerText: fillBlankAnswerText(state.selected),
+      correct: checkFillBlank(question, texts),
+      answerText: fillBlankAnswerText(texts),
     });
 
   let blankNumber = -1;
@@ -64,7 +67,7 @@ export function FillBlankWidget(props: AnswerComponentProps) {
     }
     blankNumber += 1;
     const blank = blankNumber;
-    const filled = state.selected[blank];
+    const filled = texts[blank];
     const active = state.active === blank;
     const border = filled !== null ? GOLD : active ? GOLD : dark ? GREY[600] : GREY[400];
     return (
@@ -84,6 +87,7 @@ export function FillBlankWidget(props: AnswerComponentProps) {
           fontSize: 14,
           verticalAlign: 'middle',
           transition: 'background-color 200ms ease, border-color 200ms ease',
+          ...LARGER_HIT_AREA,
         }}
       >
         {filled !== null ? (
@@ -158,10 +162,10 @@ export function FillBlankWidget(props: AnswerComponentProps) {
           {chips.length === 0 ? (
             <Box sx={{ fontStyle: 'italic', color: GREY[500], fontSize: 13 }}>All options used!</Box>
           ) : (
-            chips.map((text, index) => (
+            chips.map(({ index, text }) => (
               <ButtonBase
-                key={`${index}-${text}`}
-                onClick={() => setState((s) => chooseOption(s, text))}
+                key={index}
+                onClick={() => setState((s) => chooseOption(s, index))}
                 sx={{
                   px: 1.5,
                   minHeight: 40,

@@ -127,14 +127,17 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
     const isWaiting = waiting === i;
     if (partner !== null) {
       const { fill, border } = pairColours(i, dark);
+      // The card holds two buttons side by side (tap to choose again, remove the match), never one
+      // inside the other.
       return (
-        <ButtonBase
+        <Box
           key={i}
-          component="div"
-          data-testid={`left-${i}`}
-          onClick={() => selectLeft(i)}
           sx={{
             ...itemSx,
+            display: 'flex',
+            alignItems: 'center',
+            p: 0,
+            pr: 0.5,
             bgcolor: fill,
             border: `2px solid ${border}`,
             transform: isWaiting ? 'scale(1.02)' : 'none',
@@ -142,20 +145,34 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
             color: dark ? '#FFFFFF' : '#212121',
           }}
         >
-          {badge(i + 1, border)}
-          <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</Box>
+          <ButtonBase
+            data-testid={`left-${i}`}
+            onClick={() => selectLeft(i)}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              alignSelf: 'stretch',
+              gap: 1,
+              px: 1,
+              py: 0.75,
+              justifyContent: 'flex-start',
+              textAlign: 'left',
+              borderRadius: '8px',
+              font: 'inherit',
+            }}
+          >
+            {badge(i + 1, border)}
+            <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</Box>
+          </ButtonBase>
           <IconButton
             size="small"
             aria-label={`Remove the match of ${text}`}
-            onClick={(event) => {
-              event.stopPropagation();
-              removeMatch(i);
-            }}
+            onClick={() => removeMatch(i)}
             sx={{ color: border, p: 0.5 }}
           >
             <CloseRounded fontSize="small" />
           </IconButton>
-        </ButtonBase>
+        </Box>
       );
     }
     return (

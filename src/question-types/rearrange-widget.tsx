@@ -21,6 +21,9 @@ import { checkRearrange, rearrangeAnswerText, reorder, textList } from './answer
 /** How long a press must be held before the card lifts. */
 export const LIFT_DELAY_MS = 350;
 const MOVE_TOLERANCE = 8;
+/** A lifted card held this close to the list's top or bottom edge scrolls the list. */
+const EDGE_PX = 36;
+const EDGE_SCROLL_PX = 6;
 
 const fadeIn = keyframes`
   from { opacity: 0; transform: translateY(-6px); }
@@ -30,6 +33,9 @@ const fadeIn = keyframes`
 interface Drag {
   from: number;
   startY: number;
+  /** The list's scroll position when the drag began. */
+  startScroll: number;
+  /** How far the card has moved in the list: the pointer's move plus the list's scroll since the start. */
   dy: number;
   /** Centres of the cards when the drag began, relative to the list. */
   centres: number[];
@@ -56,6 +62,10 @@ export function RearrangeWidget(props: AnswerComponentProps) {
   const [marked, setMarked] = useState<boolean[]>(() => words.map(() => false));
   const [drag, setDragState] = useState<Drag | null>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // While a card is lifted: the pointer's last height, and the edge-scroll loop's frame.
+  const pointerY = useRef(0);
+  const edgeFrame = useRef<number | null>(null);
   const press = useRef<{
     index: number;
     x: number;
@@ -82,9 +92,34 @@ export function RearrangeWidget(props: AnswerComponentProps) {
   useEffect(
     () => () => {
       if (press.current?.timer) clearTimeout(press.current.timer);
+      if (edgeFrame.current !== null) cancelAnimationFrame(edgeFrame.current);
     },
     [],
   );
+
+  /** The lifted card's move for the pointer at `y`, counting what the list has scrolled since the lift. */
+  const follow = (y: number) => {
+    const d = dragRef.current;
+    if (!d) return;
+    const scrolled = (scrollRef.current?.scrollTop ?? 0) - d.startScroll;
+    setDrag({ ...d, dy: y - d.startY + scrolled });
+  };
+
+  // Held near the top or bottom of the list, a lifted card scrolls it, so that it can be taken to
+  // a place out of sight (a small screen in landscape shows only some of the words).
+  const edgeScroll = () => {
+    edgeFrame.current = null;
+    const box = scrollRef.current;
+    if (!dragRef.current || !box) return;
+    const rect = box.getBoundingClientRect();
+    const y = pointerY.current;
+    const delta = y > rect.bottom - EDGE_PX ? EDGE_SCROLL_PX : y < rect.top + EDGE_PX ? -EDGE_SCROLL_PX : 0;
+    const before = box.scrollTop;
+    if (delta !== 0) box.scrollTop = before + delta;
+    if (box.scrollTop === before) return;
+    follow(y);
+    edgeFrame.current = requestAnimationFrame(edgeScroll);
+  };
 
   const lift = (index: number, y: number) => {
     const list = listRef.current;
@@ -96,7 +131,7 @@ export function RearrangeWidget(props: AnswerComponentProps) {
       return box.top - top + box.height / 2;
     });
     const step = cards.length > 1 ? centres[1] - centres[0] : (cards[0]?.getBoundingClientRect().height ?? 0);
-    setDrag({ from: index, startY: y, dy: 0, centres, step });
+    setDrag({ from: index, startY: y, startScroll: scrollRef.current?.scrollTop ?? 0, dy: 0, centres, step });
     navigator.vibrate?.(10);
   };
 
@@ -127,8 +162,9 @@ export function RearrangeWidget(props: AnswerComponentProps) {
       }
       return;
     }
-    const d = dragRef.current;
-    if (d) setDrag({ ...d, dy: event.clientY - d.startY });
+    pointerY.current = event.clientY;
+    follow(event.clientY);
+    if (edgeFrame.current === null) edgeFrame.current = requestAnimationFrame(edgeScroll);
   };
   const onPointerUp = () => {
     const current = press.current;
@@ -191,7 +227,7 @@ export function RearrangeWidget(props: AnswerComponentProps) {
         <SwapVertRounded sx={{ fontSize: compact ? 16 : 20 }} />
         Tap and hold to reorder the words
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: drag ? 'hidden' : 'auto' }}>
+      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
           ref={listRef}
           role="list"

@@ -24,6 +24,11 @@ function setUp(mode: Mode, options: { rewardedAd?: boolean } = {}) {
     isAiMode: mode === 'ai',
     isTimerMode: mode === 'survival',
     selectedAnswers: [] as string[],
+    selectedVerdicts: [] as boolean[],
+    recordAnswer: (text: string, correct: boolean) => {
+      hiveData.selectedAnswers.push(text);
+      hiveData.selectedVerdicts.push(correct);
+    },
     updateLevel: vi.fn((_route: unknown, content: { isFirstCorrect: boolean }, firstTry: boolean) => {
       log.push(`updateLevel(${firstTry})`);
       content.isFirstCorrect = true;
@@ -136,6 +141,7 @@ describe('submitAnswer', () => {
     submitAnswer(run.context, { correct: false, answerText: 'my answer', ...submission });
     expect(run.log).toEqual(expected);
     expect(run.hiveData.selectedAnswers).toEqual(mode === 'ai' ? ['my answer'] : []);
+    expect(run.hiveData.selectedVerdicts).toEqual(mode === 'ai' ? [submission.correct ?? false] : []);
   });
 
   it('passes the first-try flag: a right answer after a wrong one counts as not first try', () => {
@@ -168,6 +174,7 @@ describe('skipQuestion', () => {
     skipQuestion(context);
     expect(log).toEqual(['rewarded', 'skipLevel', 'skipped']);
     expect(hiveData.selectedAnswers).toEqual(recorded);
+    expect(hiveData.selectedVerdicts).toEqual(recorded.map(() => false));
   });
 
   it('waits for the reward when an ad is shown', () => {

@@ -90,7 +90,7 @@ export function submitAnswer(context: AnswerContext, submission: Submission): vo
       CORRECT_ANSWER_EVENT,
       correctAnswerParameters(hiveData.openedCourse, content.typeIndex, hiveData.currentLevel),
     );
-    if (hiveData.isAiMode) hiveData.selectedAnswers.push(answerText);
+    if (hiveData.isAiMode) hiveData.recordAnswer(answerText, true);
     else void dialogs.win(question);
     void hiveData.updateLevel(route, content, content.isFirstCorrect, content.totalLevel);
     if (!hiveData.isAiMode) {
@@ -102,7 +102,7 @@ export function submitAnswer(context: AnswerContext, submission: Submission): vo
 
   content.setIsFirstCorrectFalse();
   if (hiveData.isAiMode) {
-    hiveData.selectedAnswers.push(answerText);
+    hiveData.recordAnswer(answerText, false);
     void hiveData.updateLevel(route, content, false, content.totalLevel);
     return;
   }
@@ -114,7 +114,7 @@ export function skipQuestion(context: AnswerContext): void {
   const { models, dialogs, question, route } = context;
   models.ads.showRewardedAdForSkip(() => {
     models.content.skipLevel(route);
-    if (models.hiveData.isAiMode) models.hiveData.selectedAnswers.push(SKIPPED_ANSWER_TEXT);
+    if (models.hiveData.isAiMode) models.hiveData.recordAnswer(SKIPPED_ANSWER_TEXT, false);
     void dialogs.skipped(question);
   });
 }

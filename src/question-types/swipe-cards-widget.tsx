@@ -15,6 +15,7 @@ import {
   useIsDark,
   useLaterWhileShown,
   useMountedRef,
+  useSingleSubmission,
   type AnswerComponentProps,
 } from './answer-flow';
 import {
@@ -74,16 +75,23 @@ export function SwipeCardsWidget(props: AnswerComponentProps) {
     setCardKeys((keys) => shuffledCopy(keys));
   };
 
+  // One answer at a time: once a miss or the last card has scheduled the submission, further
+  // swipes are refused until the wrong-answer dialog has closed and the cards are dealt again.
+  const submission = useSingleSubmission();
   const submitAnswer = () => {
     const given = answersRef.current;
     flow.submit({
       correct: checkSwipeCards(question, given),
       answerText: swipeAnswerText(given),
-      onWrongDialogClosed: restart,
+      onWrongDialogClosed: () => {
+        submission.release();
+        restart();
+      },
     });
   };
 
   const handleSwipe = (card: string, side: Side) => {
+    if (submission.pending) return;
     const next: SwipeAnswers = [...answersRef.current.filter(([c]) => c !== card), [card, side]];
     answersRef.current = next;
     setAnswers(next);
@@ -95,11 +103,12 @@ export function SwipeCardsWidget(props: AnswerComponentProps) {
     setFeedback({ id, hit });
     later(FEEDBACK_MS, () => setFeedback((f) => (f?.id === id ? null : f)));
     if (hit && next.length < cardKeys.length) return;
+    submission.begin();
     later(AUTO_SUBMIT_DELAY_MS, submitAnswer);
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
-    if (leaving || event.button !== 0) return;
+    if (leaving || submission.pending || event.button !== 0) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
     gesture.current = { x: event.clientX, t: event.timeStamp, width: event.currentTarget.offsetWidth || 300 };
   };
@@ -137,7 +146,9 @@ export function SwipeCardsWidget(props: AnswerComponentProps) {
         <Box sx={{ color: GREEN, fontWeight: 700, fontSize: 14 }}>{`${labels.right} →`}</Box>
       </Box>
       <Box sx={{ flex: 1, minHeight: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {current === null ? (
+        {cardKeys.length === 0 ? (
+          <Box sx={{ color: dark ? GREY[400] : GREY[700], fontSize: 14 }}>No cards to sort</Box>
+        ) : current === null ? (
           <CircularProgress sx={{ color: GREY[500] }} />
         ) : (
           <Box sx={{ position: 'relative', width: '100%', height: 200 }}>
@@ -220,7 +231,11 @@ export function SwipeCardsWidget(props: AnswerComponentProps) {
           </Box>
         )}
       </Box>
-      <AnswerActions showSkip={!flow.hiveData.isTimerMode && current !== null} onSkip={flow.skip} />
+      {/* A question without cards can only be skipped. */}
+      <AnswerActions
+        showSkip={!flow.hiveData.isTimerMode && (current !== null || cardKeys.length === 0)}
+        onSkip={flow.skip}
+      />
       {feedback && (
         <Box
           key={feedback.id}

@@ -8,6 +8,7 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { shuffledCopy } from '../app-core/question-model';
 import { GOLD } from '../app-core/my-theme';
 import { withOpacity } from '../ui-kit/motion';
+import { LARGER_HIT_AREA } from '../ui-kit/hit-area';
 import {
   AnswerActions,
   AnswerPanel,
@@ -15,6 +16,7 @@ import {
   useAnswerFlow,
   useIsDark,
   useLaterWhileShown,
+  useSingleSubmission,
   type AnswerComponentProps,
 } from './answer-flow';
 import { placeTile, scrambleSetup, scrambleWord, takeBackTile } from './answer-checks';
@@ -27,7 +29,9 @@ const drop = keyframes`
   to { transform: scale(1); opacity: 1; }
 `;
 
+// Slots and tiles are drawn 40 px wide; their tap targets reach 44 px.
 const BOX = {
+  ...LARGER_HIT_AREA,
   width: 40,
   height: 48,
   borderRadius: '10px',
@@ -56,16 +60,33 @@ export function WordScrambleWidget(props: AnswerComponentProps) {
   useEffect(() => {
     slotsRef.current = slots;
   }, [slots]);
+  // One answer at a time: the automatic submission is scheduled once, and Submit or the
+  // scheduled run, whichever comes first, submits; the other is refused.
+  const submission = useSingleSubmission();
+  const scheduled = useRef(false);
   const submitAnswer = () => {
+    if (!submission.begin()) return;
     const word = scrambleWord(setup.letters, slotsRef.current);
-    flow.submit({ correct: word === setup.answer, answerText: word, onWrongDialogClosed: resetSelection });
+    flow.submit({
+      correct: word === setup.answer,
+      answerText: word,
+      onWrongDialogClosed: () => {
+        submission.release();
+        resetSelection();
+      },
+    });
   };
 
   const onAvailableLetterTapped = (tile: number) => {
     if (slots.includes(tile)) return;
     const next = placeTile({ slots }, tile).slots;
     setSlots(next);
-    if (!next.includes(null)) later(AUTO_SUBMIT_DELAY_MS, submitAnswer);
+    if (next.includes(null) || scheduled.current || submission.pending) return;
+    scheduled.current = true;
+    later(AUTO_SUBMIT_DELAY_MS, () => {
+      scheduled.current = false;
+      submitAnswer();
+    });
   };
 
   const onSelectedLetterTapped = (slot: number) => setSlots((s) => takeBackTile({ slots: s }, slot).slots);

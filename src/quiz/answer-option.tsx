@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
@@ -11,9 +11,10 @@ import { ContentProvider } from '../app-core/content-provider';
 import { AnalyticsProvider } from '../app-core/analytics-provider';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { debugLog } from '../platform/debug-log';
-import { useRead, useWatch } from '../state/model-hooks';
+import { useRead, useSelect } from '../state/model-hooks';
 import type { RouteHandle } from '../state/navigator';
 import { GOLD } from '../app-core/my-theme';
+import { afterFrame } from '../state/after-frame';
 import { showWinDialog } from './win-dialog';
 import { showWrongDialog } from './wrong-dialog';
 import { categoryEventKey, useStatistics, useSurvival } from './quiz-models';
@@ -35,15 +36,22 @@ export interface AnswerOptionProps {
 }
 
 /** One multiple-choice option; a tap runs the whole answer flow of the level. */
-export function AnswerOption({ text, index, question, parentRoute }: AnswerOptionProps) {
-  const hive = useWatch(HiveData);
-  const content = useWatch(ContentProvider);
+export const AnswerOption = memo(function AnswerOption({
+  text,
+  index,
+  question,
+  parentRoute,
+}: AnswerOptionProps) {
+  const hive = useRead(HiveData);
+  const content = useRead(ContentProvider);
+  // Only this option's own mark and whether answers are taken draw it again.
+  const tapped = useSelect(ContentProvider, (c) => c.optionClicked[index] === true);
+  const canAnswer = useSelect(ContentProvider, (c) => c.canAnswer);
   const ads = useRead(MyAdProvider);
   const analytics = useRead(AnalyticsProvider);
   const statistics = useStatistics();
   const survival = useSurvival();
   const dark = useTheme().palette.mode === 'dark';
-  const [hover, setHover] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -54,7 +62,6 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
 
   const judge = question.original ?? question;
   const correct = judge.options[index] === judge.correctAnswer;
-  const tapped = content.optionClicked[index] === true;
 
   const onTap = () => {
     if (!content.canAnswer) return;
@@ -75,7 +82,7 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
       });
       setTimeout(() => {
         if (hive.isAiMode) {
-          hive.selectedAnswers.push(text);
+          hive.recordAnswer(text, true);
           debugLog(`Selected Answers: ${JSON.stringify(hive.selectedAnswers)}`);
         } else if (shown.current) {
           void showWinDialog(question);
@@ -97,18 +104,18 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
       survival?.onWrongAnswer();
     } else if (hive.isAiMode) {
       // An AI quiz gives one try per question.
-      hive.selectedAnswers.push(text);
+      hive.recordAnswer(text, false);
       debugLog(`Selected Answers: ${JSON.stringify(hive.selectedAnswers)}`);
       void hive.updateLevel(parentRoute, content, false, content.totalLevel, { notify: false });
       content.resetData();
     } else {
-      void showWrongDialog(question, parentRoute);
+      // The mark is drawn first; the dialog opens right after that frame.
+      afterFrame(() => void showWrongDialog(question, parentRoute));
     }
   };
 
   let border = `1.5px solid ${dark ? 'rgba(255, 255, 255, 0.35)' : 'rgba(0, 0, 0, 0.25)'}`;
-  let background =
-    hover && content.canAnswer ? (dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)') : 'transparent';
+  let background = 'transparent';
   let icon = <RadioButtonUncheckedRounded sx={{ color: 'text.secondary' }} />;
   let textColor: string | undefined;
   if (tapped && correct) {
@@ -124,9 +131,9 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
   }
   return (
     <ButtonBase
+      // The row's own marks are its feedback; a ripple would measure the row at every touch.
+      disableRipple
       onClick={onTap}
-      onPointerEnter={() => setHover(true)}
-      onPointerLeave={() => setHover(false)}
       data-testid="answer-option"
       data-state={tapped ? (correct ? 'correct' : 'wrong') : 'idle'}
       sx={{
@@ -142,15 +149,27 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
         color: textColor ?? 'text.primary',
         textAlign: 'left',
         transition: 'background 200ms ease, border-color 200ms ease',
+        '&.Mui-focusVisible': { outline: `2px solid ${GOLD}`, outlineOffset: 2 },
+        // Hovering is drawn by the browser, so a pointer passing over the options draws nothing anew.
+        ...(canAnswer &&
+          !tapped && {
+            '@media (hover: hover)': {
+              '&:hover': {
+                background: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)',
+                '& .answer-option-text': { fontWeight: 600 },
+              },
+            },
+          }),
       }}
     >
       {icon}
       <Box
         component="span"
+        className="answer-option-text"
         sx={{
           flex: 1,
           fontSize: 16,
-          fontWeight: hover && content.canAnswer && !tapped ? 600 : 500,
+          fontWeight: 500,
           display: '-webkit-box',
           WebkitLineClamp: 10,
           WebkitBoxOrient: 'vertical',
@@ -163,4 +182,4 @@ export function AnswerOption({ text, index, question, parentRoute }: AnswerOptio
       </Box>
     </ButtonBase>
   );
-}
+});

@@ -11,7 +11,8 @@ import { TranslateLanguage } from '../app-core/translate-language';
 import { TranslationManager, textHash } from '../app-core/translation-manager';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { debugLog } from '../platform/debug-log';
-import { useRead, useWatch } from '../state/model-hooks';
+import { useRead, useSelect } from '../state/model-hooks';
+import { shallowEqual } from '../state/shallow-equal';
 import type { RouteHandle } from '../state/navigator';
 import { afterFrame } from '../state/after-frame';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
@@ -73,6 +74,15 @@ export function QuestionHeader({ question }: { question: QuizQuestion }) {
   );
 }
 
+// What the options and the card read of the level engine: they draw again only when these change.
+const optionsView = (hive: HiveData) => ({ order: hive.optionOrder, level: hive.currentLevel });
+const cardView = (hive: HiveData) => ({
+  language: hive.targetLanguage,
+  level: hive.currentLevel,
+  timer: hive.isTimerMode,
+  ai: hive.isAiMode,
+});
+
 /** The multiple-choice rows of a question, in the level's option order, at most four. */
 export function McqOptions({
   question,
@@ -81,7 +91,8 @@ export function McqOptions({
   question: QuizQuestion;
   parentRoute: RouteHandle | null;
 }) {
-  const hive = useWatch(HiveData);
+  const hive = useRead(HiveData);
+  useSelect(HiveData, optionsView, shallowEqual);
   const rows = hive.optionOrder.slice(0, Math.min(4, question.options.length));
   return (
     <Box data-testid="mcq-options" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -132,7 +143,8 @@ export function QuestionCard({
   question: QuizQuestion;
   parentRoute: RouteHandle | null;
 }) {
-  const hive = useWatch(HiveData);
+  const hive = useRead(HiveData);
+  useSelect(HiveData, cardView, shallowEqual);
   const content = useRead(ContentProvider);
   const ads = useRead(MyAdProvider);
   const dark = useTheme().palette.mode === 'dark';
@@ -144,7 +156,7 @@ export function QuestionCard({
   useEffect(() => {
     afterFrame(() => {
       if (hive.isAiMode && hive.currentLevel - 1 >= content.questions.length) {
-        showAiQuizResult(content.questions, hive.selectedAnswers, false);
+        showAiQuizResult(content.questions, hive.selectedAnswers, hive.selectedVerdicts, false);
       }
     });
   }, [hive, content]);
@@ -198,7 +210,7 @@ export function QuestionCard({
   const onSkip = () =>
     ads.showRewardedAdForSkip(() => {
       content.skipLevel(parentRoute);
-      if (hive.isAiMode) hive.selectedAnswers.push(SKIPPED_ANSWER_TEXT);
+      if (hive.isAiMode) hive.recordAnswer(SKIPPED_ANSWER_TEXT, false);
       void showSkippedDialog(shown);
     });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
@@ -26,10 +26,12 @@ import { GOLD } from '../app-core/my-theme';
 import { QuestionType, shuffledCopy, type QuizQuestion } from '../app-core/question-model';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { debugLog } from '../platform/debug-log';
-import { useListenable, useRead, useWatch } from '../state/model-hooks';
+import { useListenable, useRead, useSelect } from '../state/model-hooks';
+import { shallowEqual } from '../state/shallow-equal';
 import { appNavigator, type RouteHandle } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { destinations } from '../app-core/destinations';
 import { MyButton } from '../ui-kit/my-button';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { StylishReportButton } from '../ui-kit/stylish-report-button';
@@ -100,6 +102,33 @@ export function screenTitle(hive: HiveData, content: ContentProvider): string {
   if (hive.isBookmarkedMode) return 'BOOKMARK QUIZ';
   return Constants.allTypes.get(hive.openedCourse)?.[content.typeIndex]?.title ?? 'Quiz';
 }
+
+// What each part of the screen reads of the models: a part draws again only when these change.
+const errorView = (content: ContentProvider) => ({
+  message: content.errorMessage,
+  outdated: content.isOutdated,
+});
+const navigationView = (hive: HiveData) => ({
+  improvement: hive.isImprovement,
+  improveLevel: hive.improveLevel,
+  mistakes: hive.allInfo[hive.openedType]?.mistakes?.length ?? 0,
+  level: hive.currentLevel,
+  maxLevel: hive.maxLevel,
+});
+const screenView = (hive: HiveData, content: ContentProvider) => ({
+  ...navigationView(hive),
+  course: hive.openedCourse,
+  category: hive.openedType,
+  mistakeList: hive.allInfo[hive.openedType]?.mistakes,
+  timer: hive.isTimerMode,
+  ai: hive.isAiMode,
+  bookmarked: hive.isBookmarkedMode,
+  questions: content.questions,
+  hasError: content.hasError,
+  contentImprovement: content.isImprovement,
+  typeIndex: content.typeIndex,
+  totalLevel: content.totalLevel,
+});
 
 function showQuitDialog(onQuit: () => void): void {
   void appNavigator.push(
@@ -211,7 +240,8 @@ function BonusOverlay({ seconds }: { seconds: number }) {
 }
 
 function ErrorState({ onRetry, onAiQuiz }: { onRetry: () => void; onAiQuiz: () => void }) {
-  const content = useWatch(ContentProvider);
+  const content = useRead(ContentProvider);
+  useSelect(ContentProvider, errorView, shallowEqual);
   return (
     <Box
       data-testid="question-error"
@@ -246,7 +276,8 @@ function ErrorState({ onRetry, onAiQuiz }: { onRetry: () => void; onAiQuiz: () =
 }
 
 function NavigationButtons() {
-  const hive = useWatch(HiveData);
+  const hive = useRead(HiveData);
+  useSelect(HiveData, navigationView, shallowEqual);
   const content = useRead(ContentProvider);
   const route = useRoute();
   // In improvement play the buttons walk the mistakes, so their limits are the first and last mistake.
@@ -330,8 +361,14 @@ function LandscapeOptions({ question, parentRoute }: { question: QuizQuestion; p
 /** The level player: the question of the current level in the mode `HiveData`'s flags set. */
 export function QuestionScreen() {
   const route = useRoute();
-  const hive = useWatch(HiveData);
-  const content = useWatch(ContentProvider);
+  const hive = useRead(HiveData);
+  const content = useRead(ContentProvider);
+  // The screen draws again when a value it shows changes, not at every tap on an option. The
+  // level engine may change a level without a notification of its own, followed by one of the
+  // content's, so both notifications look at both models.
+  const view = useCallback(() => screenView(hive, content), [hive, content]);
+  useSelect(HiveData, view, shallowEqual);
+  useSelect(ContentProvider, view, shallowEqual);
   const analytics = useRead(AnalyticsProvider);
   const ads = useRead(MyAdProvider);
   const statistics = useStatistics() as (StatisticsSessions & object) | null;
@@ -398,7 +435,10 @@ export function QuestionScreen() {
       const afterResult = () => {
         if (!route.mounted) return;
         if (survival.isPlaying && !survival.isGameOver) {
-          // Revived on the result screen: the run goes on at the next question.
+          // Revived on the result screen: the run goes on at the next question (after the
+          // last one, at the first), with nothing of the missed answer still marked.
+          content.resetData();
+          hive.currentLevel = hive.currentLevel < content.questions.length ? hive.currentLevel + 1 : 1;
           hive.setTimerMode(true);
           state.resultOpened = false;
           listen();
@@ -454,6 +494,26 @@ export function QuestionScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [survival]);
 
+  // In survival the close button and the back action ask before the run is given up.
+  const askToQuit = () =>
+    showQuitDialog(() => {
+      if (hive.isTimerMode) {
+        survivalModel?.resetGame?.();
+        hive.setTimerMode(false);
+      }
+      route.pop();
+    });
+  const askToQuitRef = useRef(askToQuit);
+  useEffect(() => {
+    askToQuitRef.current = askToQuit;
+  });
+  useEffect(() => {
+    appNavigator.setBackRule(route.id, () => {
+      if (hive.isTimerMode) askToQuitRef.current();
+      else appNavigator.remove(route.id);
+    });
+  }, [route.id, hive]);
+
   const question = getCurrentQuestion(content, hive);
   const normalPlay = !hive.isAiMode && !hive.isBookmarkedMode && !hive.isTimerMode;
 
@@ -467,7 +527,7 @@ export function QuestionScreen() {
     await content.fetchData(hive.openedCourse, shuffled.length > 0 ? shuffled : undefined);
     if (route.mounted) survivalModel?.startGame?.();
   };
-  const onAiQuiz = () => CustomSnackbar.show('AI quizzes are not available in this version yet.', 'info');
+  const onAiQuiz = () => destinations.aiQuiz?.(hive.openedCourse);
 
   let area: ReactNode;
   if (content.hasError) {
@@ -526,15 +586,7 @@ export function QuestionScreen() {
             <IconButton
               edge="start"
               aria-label="Quit"
-              onClick={() =>
-                showQuitDialog(() => {
-                  if (hive.isTimerMode) {
-                    survivalModel?.resetGame?.();
-                    hive.setTimerMode(false);
-                  }
-                  route.pop();
-                })
-              }
+              onClick={askToQuit}
             >
               <CloseRounded />
             </IconButton>
@@ -557,7 +609,7 @@ export function QuestionScreen() {
           >
             {screenTitle(hive, content)}
           </Box>
-          {!hive.isBookmarkedMode && !hive.isTimerMode && question && (
+          {!hive.isBookmarkedMode && !hive.isAiMode && !hive.isTimerMode && question && (
             <BookmarkToggle question={question} course={hive.openedCourse} category={hive.openedType} />
           )}
           {hive.isAiMode ? (

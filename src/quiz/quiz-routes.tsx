@@ -6,7 +6,11 @@ import { appNavigator } from '../state/navigator';
 import { AllLevelCompleted } from './all-level-completed';
 
 type ResultScreenModule = {
-  ResultScreen: (props: { questions: readonly QuizQuestion[]; answers: readonly string[] }) => ReactNode;
+  ResultScreen: (props: {
+    questions: readonly QuizQuestion[];
+    answers: readonly string[];
+    verdicts: readonly boolean[];
+  }) => ReactNode;
 };
 
 // The AI quiz result screen is loaded only when an AI quiz ends.
@@ -16,6 +20,7 @@ const resultScreenModules = import.meta.glob<ResultScreenModule>('./result-scree
 export function showAiQuizResult(
   questions: readonly QuizQuestion[],
   answers: readonly string[],
+  verdicts: readonly boolean[],
   replace: boolean,
 ): void {
   const load = resultScreenModules['./result-screen.tsx'];
@@ -26,7 +31,9 @@ export function showAiQuizResult(
   }
   void load().then(
     ({ ResultScreen }) => {
-      const build = () => <ResultScreen questions={[...questions]} answers={[...answers]} />;
+      const build = () => (
+        <ResultScreen questions={[...questions]} answers={[...answers]} verdicts={[...verdicts]} />
+      );
       if (replace) void appNavigator.pushReplacement(build, { name: 'ai-quiz-result' });
       else void appNavigator.push(build, { name: 'ai-quiz-result' });
     },
@@ -40,11 +47,19 @@ export const quizRoutes: QuizRoutes = {
     const build = () => (
       <AllLevelCompleted isImprovement={isImprovement} onHome={onHome} onPlayAgain={onPlayAgain} />
     );
-    const options = { name: 'all-levels-completed' };
-    if (replace) void appNavigator.pushReplacement(build, options);
-    else void appNavigator.push(build, options);
+    const options = { name: 'all-levels-completed', back: 'ignore' as const };
+    if (replace) {
+      void appNavigator.pushReplacement(build, options);
+      return;
+    }
+    // The quiz is over: a feedback dialog still open over the question screen (the win dialog of
+    // the last answer) is closed first, so that PLAY AGAIN, which closes the completion screen and
+    // the question screen, returns to the screen that started the quiz.
+    while (appNavigator.routes.at(-1)?.kind === 'dialog') appNavigator.pop();
+    void appNavigator.push(build, options);
   },
-  showAiQuizResult: (questions, answers) => showAiQuizResult(questions, answers, true),
+  showAiQuizResult: (questions, answers, verdicts) => showAiQuizResult(questions, answers, verdicts, true),
   popToFirst: () => appNavigator.popUntil(() => false),
   pop: () => void appNavigator.pop(),
+  popAbove: (routeId) => appNavigator.popUntil((route) => route.id === routeId),
 };

@@ -5,13 +5,7 @@ import { MyAdProvider } from '../ads/my-ad-provider';
 import { ScriptedAdsSdk, type ScriptedFullScreenAd } from '../platform/ads-scripted';
 import { debugLogEntries } from '../platform/debug-log';
 import { renderScreen, setTestServices } from '../ui-kit/test-harness';
-import {
-  ResultScreen,
-  SKIPPED_ANSWER,
-  getFormattedCorrectAnswer,
-  isAnswerCorrect,
-  parseMatchPairs,
-} from './result-screen';
+import { ResultScreen, SKIPPED_ANSWER, getFormattedCorrectAnswer, parseMatchPairs } from './result-screen';
 
 function question(type: QuestionType, correct: string, extra: ExtraData | null = null, text = 'Q?') {
   return new QuizQuestion(text, null, [], correct, 'python', type, extra);
@@ -19,54 +13,7 @@ function question(type: QuestionType, correct: string, extra: ExtraData | null =
 
 const T = QuestionType;
 
-describe('judging a recorded answer', () => {
-  it.each([
-    ['match pairs in either order', T.matchFollowing, 'a=1|b=2', 'b=2|a=1', true],
-    ['match pairs as JSON against pipes', T.matchFollowing, '{"a":"1","b":"2"}', 'a=1|b=2', true],
-    ['match with a pair missing', T.matchFollowing, 'a=1|b=2', 'a=1', false],
-    ['match with a wrong partner', T.matchFollowing, 'a=1|b=2', 'a=2|b=1', false],
-    ['match with both sides empty', T.matchFollowing, '', '', true],
-    ['match answer that is broken JSON', T.matchFollowing, 'a=1', '{a=1}', false],
-    ['memory all matched', T.memory, 'x', 'Matched all pairs', true],
-    ['memory failed', T.memory, 'Matched all pairs', 'Failed memory match', false],
-    [
-      'swipe cards in another order',
-      T.swipeCards,
-      '{"x":"left","y":"right"}',
-      '{"y":"right","x":"left"}',
-      true,
-    ],
-    ['swipe with a side changed', T.swipeCards, '{"x":"left","y":"right"}', '{"x":"left","y":"left"}', false],
-    ['swipe with an extra card', T.swipeCards, '{"x":"left"}', '{"x":"left","y":"left"}', false],
-    ['swipe answer that is not JSON', T.swipeCards, '{"x":"left"}', 'x=left', false],
-    ['swipe answer that is a JSON list', T.swipeCards, '{"x":"left"}', '["left"]', false],
-    ['mcq exact', T.mcq, 'print()', 'print()', true],
-    ['mcq differing only in case', T.mcq, 'print()', 'Print()', false],
-    ['true/false in lower case', T.trueFalse, 'True', 'true', false],
-    ['fill-in blanks exact', T.fillInTheBlanks, 'def|return', 'def|return', true],
-    ['fill-in with a space added', T.fillInTheBlanks, 'def|return', 'def| return', false],
-    ['rearrange in another case', T.rearrange, 'a b c', 'A b c', false],
-    ['slider digits', T.slider, '42', '42', true],
-    ['word scramble in another case', T.wordScramble, 'loop', 'LOOP', false],
-    ['inline dropdown with an unpicked one', T.inlineDropdown, 'in|range', 'in|', false],
-    ['a skipped question', T.oddOneOut, 'x', SKIPPED_ANSWER, false],
-  ])('%s', (_name, type, correct, answer, right) => {
-    expect(isAnswerCorrect(question(type, correct), answer)).toBe(right);
-  });
-
-  it.each([
-    [' PRINT ', false, true],
-    ['Print', true, false],
-    ['print', true, true],
-    ['   ', false, false],
-  ])('short answer %j (case-sensitive: %s) is right: %s', (answer, caseSensitive, right) => {
-    const q = question(T.shortAnswer, 'print', {
-      answers: ['print', ' output ', ''],
-      isCaseSensitive: caseSensitive,
-    });
-    expect(isAnswerCorrect(q, answer)).toBe(right);
-  });
-
+describe('the texts of a recorded answer', () => {
   it('parses match pairs from pipes and JSON, a later left text winning, and logs bad JSON', () => {
     expect([...parseMatchPairs('a=1|b=2|junk|c=3=4|a=5')]).toEqual([
       ['a', '5'],
@@ -96,7 +43,11 @@ describe('judging a recorded answer', () => {
   });
 });
 
-function renderResult(questions: QuizQuestion[], answers: string[]) {
+function renderResult(
+  questions: QuizQuestion[],
+  answers: string[],
+  verdicts: boolean[] = answers.map(() => false),
+) {
   const sdk = new ScriptedAdsSdk();
   setTestServices({ ads: sdk });
   const ads = new MyAdProvider(() => sdk, {
@@ -105,7 +56,7 @@ function renderResult(questions: QuizQuestion[], answers: string[]) {
     resultBanner: 'b',
     skipBanner: 's',
   });
-  const view = renderScreen(<ResultScreen questions={questions} answers={answers} />, {
+  const view = renderScreen(<ResultScreen questions={questions} answers={answers} verdicts={verdicts} />, {
     register: (registry) => registry.register(MyAdProvider, () => ads),
   });
   return { ...view, sdk };
@@ -125,7 +76,7 @@ describe('the AI quiz result screen', () => {
 
   it('doubles 3 / 5 to 6 / 5 after the reward, once, and hides the button', async () => {
     const questions = ['a', 'b', 'c', 'd', 'e'].map((c) => question(T.mcq, c));
-    const { sdk } = renderResult(questions, ['a', 'b', 'c', 'x', 'y']);
+    const { sdk } = renderResult(questions, ['a', 'b', 'c', 'x', 'y'], [true, true, true, false, false]);
     expect(screen.getByTestId('score-text').textContent).toBe('You Scored\n3 / 5');
 
     const button = screen.getByText('2x SCORE (Watch Ad)');
@@ -189,7 +140,7 @@ describe('the AI quiz result screen', () => {
   });
 
   it('closes on CONTINUE', () => {
-    const { navigator } = renderResult([question(T.mcq, 'a')], ['a']);
+    const { navigator } = renderResult([question(T.mcq, 'a')], ['a'], [true]);
     expect(screen.getByText('Correct Answer:')).toBeInTheDocument();
     const before = navigator.depth;
     fireEvent.click(screen.getByText('CONTINUE'));

@@ -24,7 +24,6 @@ import { ExplanationButton } from './explanation-button';
 
 /** The text recorded for a question the user skipped. */
 export const SKIPPED_ANSWER = '(You Skipped this question)';
-const MEMORY_MATCHED = 'Matched all pairs';
 
 const GREEN = '#4CAF50';
 const RED = '#F44336';
@@ -74,43 +73,6 @@ export function parseMatchPairs(text: string): Map<string, string> {
   return pairs;
 }
 
-function decodeObject(text: string): Record<string, unknown> | null {
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return isPlainObject(decoded) ? decoded : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Judges a recorded answer text again against its question. */
-export function isAnswerCorrect(question: QuizQuestion, answer: string): boolean {
-  switch (question.type) {
-    case QuestionType.matchFollowing: {
-      const correct = parseMatchPairs(question.correctAnswer);
-      const given = parseMatchPairs(answer);
-      if (correct.size !== given.size) return false;
-      for (const [left, right] of correct) if (given.get(left) !== right) return false;
-      return true;
-    }
-    case QuestionType.shortAnswer:
-      return question.matchesShortAnswer(answer);
-    case QuestionType.memory:
-      return answer === MEMORY_MATCHED;
-    case QuestionType.swipeCards: {
-      const correct = decodeObject(question.correctAnswer);
-      const given = decodeObject(answer);
-      if (!correct || !given) return false;
-      if (Object.keys(correct).length !== Object.keys(given).length) return false;
-      return Object.entries(correct).every(
-        ([card, side]) => jsonToText(side) === jsonToText(Object.hasOwn(given, card) ? given[card] : null),
-      );
-    }
-    default:
-      return answer === question.correctAnswer;
-  }
-}
-
 function textListOf(value: unknown): string[] | null {
   return Array.isArray(value) ? value.map(jsonToText) : null;
 }
@@ -143,9 +105,12 @@ export function getFormattedCorrectAnswer(question: QuizQuestion): string {
   }
 }
 
-/** The number of answers judged right. */
-export function scoreOf(questions: readonly QuizQuestion[], answers: readonly string[]): number {
-  return questions.filter((question, i) => isAnswerCorrect(question, answers[i] ?? SKIPPED_ANSWER)).length;
+/**
+ * The number of answers judged right: the verdicts the answering components gave, one per
+ * question; a question without one (never answered) counts as wrong.
+ */
+export function scoreOf(questions: readonly QuizQuestion[], verdicts: readonly boolean[]): number {
+  return questions.filter((_, i) => verdicts[i] === true).length;
 }
 
 // ------------------------------------------------------------------------------------ views
@@ -409,13 +374,14 @@ function AnswerSection({
 function QuestionResultCard({
   question,
   answer,
+  right,
   index,
 }: {
   question: QuizQuestion;
   answer: string;
+  right: boolean;
   index: number;
 }) {
-  const right = isAnswerCorrect(question, answer);
   const colour = right ? GREEN : RED;
   return (
     <Box
@@ -566,16 +532,19 @@ function ContinueButton({ onPressed, animate }: { onPressed: () => void; animate
 }
 
 /**
- * The end of an AI quiz: every recorded answer judged again from its text, the score (which a
+ * The end of an AI quiz: every recorded answer with the verdict its component gave, the score (which a
  * rewarded ad doubles on screen only), and each question with the user's and the correct answer.
  * Nothing is stored.
  */
 export function ResultScreen({
   questions,
   answers,
+  verdicts,
 }: {
   questions: readonly QuizQuestion[];
   answers: readonly string[];
+  /** The answering components' verdicts, beside `answers`: the screen never judges again. */
+  verdicts: readonly boolean[];
 }) {
   const route = useRoute();
   const ads = useRead(MyAdProvider);
@@ -590,7 +559,7 @@ export function ResultScreen({
     };
   }, []);
 
-  const score = scoreOf(questions, answers);
+  const score = scoreOf(questions, verdicts);
   const shown = doubled ? score * 2 : score;
   const close = () => route.pop();
 
@@ -605,7 +574,13 @@ export function ResultScreen({
   };
 
   const cards = questions.map((question, i) => (
-    <QuestionResultCard key={i} question={question} answer={answers[i] ?? SKIPPED_ANSWER} index={i} />
+    <QuestionResultCard
+      key={i}
+      question={question}
+      answer={answers[i] ?? SKIPPED_ANSWER}
+      right={verdicts[i] === true}
+      index={i}
+    />
   ));
   const double = !doubled && shown > 0 ? <DoubleScoreButton onPressed={onDouble} /> : null;
 

@@ -94,5 +94,6 @@ export function showSkippedDialog(question: QuizQuestion): Promise<unknown> {
     bare: true,
     maxWidth: DIALOG_MAX_WIDTH,
     name: 'skipped-dialog',
+    back: 'ignore',
   });
 }

@@ -21,19 +21,26 @@ const CONFETTI_PIECES = 30;
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
 
 /** One confetti piece at progress t of the burst, in a W × H area; null while it has not started. */
-export function confettiPiece(i: number, t: number, width: number, height: number) {
+export function confettiPiece(
+  i: number,
+  t: number,
+  width: number,
+  height: number,
+  colours: readonly string[] = CONFETTI_COLOURS,
+) {
   const p = Math.min(1, Math.max(0, t - 0.02 * i));
   if (p <= 0) return null;
   return {
     x: width / 2 + 15 * i * (i % 2 === 0 ? 1 : -1),
     y: 0.3 * height - 0.8 * height * p,
     rotation: p * 6.28 * (i % 3),
-    colour: CONFETTI_COLOURS[i % 5],
+    colour: colours[i % colours.length],
     opacity: 1 - p,
   };
 }
 
-function Confetti() {
+/** The burst of a right answer: 30 pieces rising and fading over 1.2 s after a short pause. */
+export function Confetti({ colours = CONFETTI_COLOURS }: { colours?: readonly string[] }) {
   const t = useProgress(1200, BADGE_DELAY_MS, easeOut);
   // Drawn in a 600 × 600 box stretched over the dialog area, as pieces only fly and fade.
   const W = 600;
@@ -46,7 +53,7 @@ function Confetti() {
       sx={{ width: '100%', height: '100%', overflow: 'visible' }}
     >
       {Array.from({ length: CONFETTI_PIECES }, (_, i) => {
-        const piece = confettiPiece(i, t, W, H);
+        const piece = confettiPiece(i, t, W, H, colours);
         if (!piece) return null;
         return (
           <rect
@@ -104,5 +111,6 @@ export function showWinDialog(question: QuizQuestion): Promise<unknown> {
     bare: true,
     maxWidth: DIALOG_MAX_WIDTH,
     name: 'win-dialog',
+    back: 'ignore',
   });
 }

@@ -78,7 +78,7 @@ export function WrongDialog({
   const proceedWithSkip = () => {
     content.skipLevel(parentRoute);
     content.resetData();
-    if (hiveData.isAiMode) hiveData.selectedAnswers.push(SKIPPED_ANSWER_TEXT);
+    if (hiveData.isAiMode) hiveData.recordAnswer(SKIPPED_ANSWER_TEXT, false);
     route.pop();
     // The wait and the skipped dialog belong to the skip, not to this dialog, which is gone.
     setTimeout(() => {
@@ -136,5 +136,6 @@ export function showWrongDialog(question: QuizQuestion, parentRoute: RouteHandle
     bare: true,
     maxWidth: DIALOG_MAX_WIDTH,
     name: 'wrong-dialog',
+    back: 'ignore',
   });
 }

@@ -163,7 +163,29 @@ describe('counting answered levels', () => {
     expect(engine.getEarnedBadge('total_played_50')?.progressWhenEarned).toBe(121);
   });
 
-  it('measures progress as counter / target, uncapped, and 0 for the streak badges', () => {
+  // Departs from the engine's level rules, which give the streak badges no counter: they are
+  // measured by the best day streak, so the badge list never shows a badge that cannot be earned.
+  it('awards the streak badges from the best streak, once the earned badges are loaded', async () => {
+    const { engine, box, notifications } = setUp({
+      earned_badges: [{ badgeId: 'streak_3', earnedAt: '2025-01-05T10:00:00.000', progressWhenEarned: 3 }],
+    });
+    engine.updateBestStreak(8);
+    expect(engine.earnedBadges).toEqual([]);
+    await engine.loadEarnedBadges();
+    expect(engine.earnedBadges.map((badge) => badge.badgeId)).toEqual(['streak_3', 'streak_7']);
+    expect(engine.newlyUnlockedBadges).toEqual(['streak_7']);
+    expect(engine.getEarnedBadge('streak_7')?.progressWhenEarned).toBe(8);
+    expect(engine.getBadgeProgress(getBadgeById('streak_30'))).toBeCloseTo(8 / 30, 12);
+    const before = notifications();
+    engine.updateBestStreak(8);
+    expect(notifications()).toBe(before);
+    engine.updateBestStreak(45);
+    expect(engine.newlyUnlockedBadges).toEqual(['streak_7', 'streak_30', 'streak_45']);
+    await settle();
+    expect((box.values.get('earned_badges') as unknown[]).length).toBe(4);
+  });
+
+  it('measures progress as counter / target, uncapped, and 0 for the streak badges without a streak', () => {
     const { engine } = setUp();
     engine.totalLevelsPlayed = 57;
     expect(engine.getBadgeProgress(getBadgeById('total_played_10'))).toBeCloseTo(5.7, 12);

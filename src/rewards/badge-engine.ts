@@ -55,19 +55,45 @@ const LEVEL_CHECKS: readonly LevelCheck[] = [
   { prefix: 'explorer_', thresholds: [3], counter: (e) => e.playedCourses.size },
 ];
 
+/** The checks run after a completed lesson, in this order. */
+const LEARNING_CHECKS: readonly LevelCheck[] = [
+  { prefix: 'kp_', thresholds: [100, 500, 1000, 5000], counter: (e) => e.totalKP },
+  { prefix: 'learning_', thresholds: [5, 25, 50, 100], counter: (e) => e.learningSessionsCompleted },
+];
+
+/** The streak badges, measured by the best day streak of the learning statistics. */
+const STREAK_CHECKS: readonly LevelCheck[] = [
+  { prefix: 'streak_', thresholds: [3, 7, 30, 45], counter: (e) => e.bestStreak },
+];
+
+/**
+ * The knowledge points a finished lesson pays: base + 10 per right quiz answer, less 10 % for
+ * each earlier completion of the topic, never below half. Computed in double precision exactly as
+ * written, so some products floor one lower than decimal arithmetic would (90 × 0.7 gives 62).
+ */
+export function calculateKPWithModifiers(
+  baseKP: number,
+  correctAnswers: number,
+  earlierCompletions: number,
+): number {
+  const factor = Math.min(1.0, Math.max(0.5, 1.0 - earlierCompletions * 0.1));
+  const raw = baseKP + 10 * correctAnswers;
+  return Math.floor(raw * factor);
+}
+
 /**
  * The counter a badge is measured against, by the first matching id prefix. The streak badges
- * have none (the day streak is kept by the learning statistics), so they read 0 and are never
- * awarded here. "completionist_1" is measured as 1 once any course was played, so that the badge
- * reads as complete when earned.
+ * are measured by the best day streak, which the learning statistics keep and hand to the engine
+ * (`updateBestStreak`). "completionist_1" is measured as 1 once any course was played, so that
+ * the badge reads as complete when earned.
  */
-const BADGE_COUNTERS: readonly [string, ((engine: BadgeEngine) => number) | null][] = [
+const BADGE_COUNTERS: readonly [string, (engine: BadgeEngine) => number][] = [
   ['consecutive_wins', (e) => e.consecutiveWins],
   ['total_played', (e) => e.totalLevelsPlayed],
   ['improve_played', (e) => e.improveSessionsPlayed],
   ['perfect_score', (e) => e.perfectScores],
   ['completionist', playedAnyCourse],
-  ['streak', null],
+  ['streak', (e) => e.bestStreak],
   ['explorer', (e) => e.playedCourses.size],
   ['kp_', (e) => e.totalKP],
   ['learning_', (e) => e.learningSessionsCompleted],
@@ -159,6 +185,13 @@ export class BadgeEngine extends ChangeNotifier {
   /** Slide index reached in a lesson left unfinished, by topic id. */
   topicSlideProgress = new Map<string, number>();
   lastPlayDate: Date;
+  /**
+   * The best day streak of the learning statistics, which measures the streak badges. Held in
+   * memory only: the statistics store keeps it.
+   */
+  bestStreak = 0;
+  /** Whether the earned badges were read from the store (before that no badge is awarded for a streak). */
+  private earnedLoaded = false;
   /** In the order earned; an id occurs at most once. */
   earnedBadges: EarnedBadge[] = [];
   /** Earned but not yet announced, in the order earned. */
@@ -208,8 +241,54 @@ export class BadgeEngine extends ChangeNotifier {
    * not earned yet (several in one run after counters were restored). Returns the new ids.
    */
   checkForNewBadges(): string[] {
+    const newIds = this.runChecks(LEVEL_CHECKS);
+    if (newIds.length > 0) this.notifyListeners();
+    return newIds;
+  }
+
+  /**
+   * Counts one finished lesson: its knowledge points (less for a repeated topic, computed with
+   * the count before this completion), one more lesson and one more completion of the topic;
+   * awards the knowledge-point and lesson badges that became due, stores the counters (awaited)
+   * and notifies. Returns the points the lesson paid.
+   */
+  async onLearningCompleted(baseKP: number, correctAnswers: number, topicId: string): Promise<number> {
+    const earned = this.calculateKPWithModifiers(baseKP, correctAnswers, topicId);
+    this.totalKP += earned;
+    this.learningSessionsCompleted += 1;
+    this.topicLearningCounts.set(topicId, this.getTopicCompletionCount(topicId) + 1);
+    this.runChecks(LEARNING_CHECKS);
+    try {
+      await this.saveBadgeProgress();
+    } finally {
+      // The points are counted in memory either way; the screens show them.
+      this.notifyListeners();
+    }
+    return earned;
+  }
+
+  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string): number {
+    return calculateKPWithModifiers(baseKP, correctAnswers, this.getTopicCompletionCount(topicId));
+  }
+
+  /**
+   * Takes the best day streak of the learning statistics and awards the streak badges it reached.
+   * Until the earned badges have been read from the store the value is only kept, and the check
+   * runs once they are.
+   */
+  updateBestStreak(bestStreak: number): void {
+    this.bestStreak = Math.max(0, bestStreak);
+    if (this.earnedLoaded && this.runChecks(STREAK_CHECKS).length > 0) this.notifyListeners();
+  }
+
+  /**
+   * Runs threshold checks: awards every badge whose counter reached its threshold and that is
+   * not earned yet (several in one run after counters were restored), queues them for their
+   * announcement and stores the lists (not awaited). Returns the new ids.
+   */
+  private runChecks(checks: readonly LevelCheck[]): string[] {
     const newIds: string[] = [];
-    for (const check of LEVEL_CHECKS) {
+    for (const check of checks) {
       for (const threshold of check.thresholds) {
         const id = check.prefix + threshold;
         if (check.counter(this) >= threshold && !this.isBadgeEarned(id)) this.earnBadge(id, newIds);
@@ -218,7 +297,6 @@ export class BadgeEngine extends ChangeNotifier {
     if (newIds.length > 0) {
       this.newlyUnlockedBadges.push(...newIds);
       this.saveInBackground(this.saveEarnedBadges(), 'Failed to save earned badges: ');
-      this.notifyListeners();
     }
     return newIds;
   }
@@ -274,6 +352,8 @@ export class BadgeEngine extends ChangeNotifier {
     this.newlyUnlockedBadges = Array.isArray(waiting)
       ? waiting.filter((id): id is string => typeof id === 'string' && findBadgeById(id) !== undefined)
       : [];
+    this.earnedLoaded = true;
+    if (this.runChecks(STREAK_CHECKS).length > 0) this.notifyListeners();
   }
 
   /**
@@ -389,7 +469,7 @@ export class BadgeEngine extends ChangeNotifier {
 
   private counterFor(badgeId: string): number {
     const entry = BADGE_COUNTERS.find(([prefix]) => badgeId.startsWith(prefix));
-    return entry?.[1]?.(this) ?? 0;
+    return entry ? entry[1](this) : 0;
   }
 
   private earnBadge(badgeId: string, newIds: string[]): void {

@@ -1,5 +1,6 @@
 import { isBoundedInt } from '../app-core/outside-values';
 import { openBox } from '../app-core/boxes';
+import { config } from '../config';
 import { formatLocalIso, parseLocalIso } from '../app-core/local-date';
 import { debugLog } from '../platform/debug-log';
 import type { GamesService } from '../platform/games-service';
@@ -13,10 +14,7 @@ import type { BoxValue } from '../store/values';
  * newest sessions and the daily streak. Everything lives in memory and is written whole to the box
  * "learning_statistics" after every change.
  *
- * The streak leaderboard id is a setting of the build (for .env.example):
- *
- * # Games-service leaderboard that receives the daily streak. Empty: the local id "daily_streak".
- * VITE_LEADERBOARD_STREAK=
+ * The streak leaderboard id is a setting of the build (`config.streakLeaderboardId`).
  */
 
 export const STATISTICS_BOX = 'learning_statistics';
@@ -30,8 +28,7 @@ export const ACTIVITY_LOG_LIMIT = 90;
 const ACTIVITY_LOG_MAX_AGE_MS = 7_776_000_000;
 const DAY_MS = 86_400_000;
 
-const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
-export const STREAK_LEADERBOARD_ID = env.VITE_LEADERBOARD_STREAK?.trim() || 'daily_streak';
+export const STREAK_LEADERBOARD_ID = config.streakLeaderboardId;
 
 /** The stored integer keys; each is readable as the property named like it without a leading "_". */
 const COUNTER_KEYS = {

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { Profiler, createContext, memo, useContext, useMemo, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
@@ -14,10 +14,26 @@ export function useRoute(): RouteHandle {
   return route;
 }
 
-function RouteBody({ navigator, route }: { navigator: AppNavigator; route: Route }) {
-  const handle = navigator.handleFor(route);
-  return <RouteContext.Provider value={handle}>{route.build(handle)}</RouteContext.Provider>;
-}
+/** React calls this only in profiling builds; the Profiler also names the route's element for tools. */
+function routeRendered(): void {}
+
+/**
+ * The content of one route, built once: a route renders again only when something it reads
+ * changes (its own models and state), never because another route opened or closed above it.
+ */
+const RouteBody = memo(function RouteBody({ navigator, route }: { navigator: AppNavigator; route: Route }) {
+  const element = useMemo(() => {
+    const handle = navigator.handleFor(route);
+    return (
+      <RouteContext.Provider value={handle}>
+        <Profiler id={route.name} onRender={routeRendered}>
+          {route.build(handle)}
+        </Profiler>
+      </RouteContext.Provider>
+    );
+  }, [navigator, route]);
+  return element;
+});
 
 /** Dialogs and sheets stack in route order: a later route always draws above an earlier one. */
 function overlayLayer(index: number): number {
@@ -57,6 +73,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
                 flexDirection: 'column',
                 overflow: 'hidden',
                 visibility: visible ? 'visible' : 'hidden',
+                // A hidden page keeps its state and scroll position but costs no style or layout
+                // work while it is hidden (a tap's ripple or a dialog's transition measures the page).
+                contentVisibility: visible ? 'visible' : 'hidden',
                 bgcolor: 'background.default',
               }}
             >

@@ -8,6 +8,16 @@ import { ChangeNotifier } from './change-notifier';
  */
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
+/**
+ * What the system back action (Android's back button, the browser's back) does while a route is
+ * on top: 'pop' closes it, 'ignore' leaves it open, a function decides by itself (it may ask
+ * first and pop later). On the first route 'pop' leaves the app.
+ */
+export type BackRule = 'pop' | 'ignore' | (() => void | Promise<void>);
+
+/** What one back action did: closed the top route, was refused, was handed to the route, or found only the first route. */
+export type BackOutcome = 'popped' | 'ignored' | 'handled' | 'exit';
+
 export interface RouteOptions {
   kind?: RouteKind;
   /** Dialogs and sheets: whether a tap outside closes them (default true). */
@@ -18,6 +28,8 @@ export interface RouteOptions {
   maxWidth?: number | string;
   /** Dialogs: draw no surface of their own (the content paints its own card). */
   bare?: boolean;
+  /** What the system back action does while this route is on top (default 'pop'). */
+  back?: BackRule;
 }
 
 export interface Route {
@@ -40,6 +52,7 @@ export interface RouteHandle {
 
 interface Entry {
   route: Route;
+  back: BackRule;
   resolve: (value: unknown) => void;
 }
 
@@ -70,7 +83,7 @@ export class AppNavigator extends ChangeNotifier {
       build,
     };
     return new Promise<T | undefined>((resolve) => {
-      this.entries.push({ route, resolve: resolve as (value: unknown) => void });
+      this.entries.push({ route, back: options.back ?? 'pop', resolve: resolve as (value: unknown) => void });
       this.notifyListeners();
     });
   }
@@ -112,6 +125,38 @@ export class AppNavigator extends ChangeNotifier {
     entry.resolve(value);
     this.notifyListeners();
     return true;
+  }
+
+  /**
+   * Runs the back rule of the top route. A rule that throws or rejects is reported through
+   * `onBackError` and leaves the stack as it is.
+   */
+  handleBack(): BackOutcome {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return 'exit';
+    const rule = top.back;
+    if (rule === 'ignore') return 'ignored';
+    if (typeof rule === 'function') {
+      try {
+        const result = rule();
+        if (result) result.catch((error: unknown) => this.onBackError(error));
+      } catch (error) {
+        this.onBackError(error);
+      }
+      return 'handled';
+    }
+    if (this.entries.length <= 1) return 'exit';
+    this.remove(top.route.id);
+    return 'popped';
+  }
+
+  /** Where a failing back rule is reported (the app sets it to the debug log at start-up). */
+  onBackError: (error: unknown) => void = () => {};
+
+  /** Changes a route's back rule, for screens whose rule depends on their state; nothing when it is gone. */
+  setBackRule(id: number, rule: BackRule): void {
+    const entry = this.entries.find((candidate) => candidate.route.id === id);
+    if (entry) entry.back = rule;
   }
 
   isMounted(id: number): boolean {

@@ -168,6 +168,7 @@ function faulty(fs: FileSystem) {
   const writeFaults: { bytesWritten: number; path: string | undefined }[] = [];
   let shortReadBy = 0;
   let beforeRead: (() => void) | null = null;
+  const writes = new Map<string, number>();
   const wrap = (handle: FileHandle, path: string): FileHandle => ({
     readAll: async () => {
       const hook = beforeRead;
@@ -179,6 +180,7 @@ function faulty(fs: FileSystem) {
       return cut > 0 ? data.subarray(0, Math.max(0, data.length - cut)) : data;
     },
     write: async (data, offset) => {
+      writes.set(path, (writes.get(path) ?? 0) + 1);
       const at = writeFaults.findIndex((fault) => fault.path === undefined || fault.path === path);
       if (at < 0) return handle.write(data, offset);
       const [{ bytesWritten }] = writeFaults.splice(at, 1);
@@ -207,6 +209,10 @@ function faulty(fs: FileSystem) {
     /** The next whole-file read misses its last `bytes` bytes. */
     shortenNextRead(bytes: number) {
       shortReadBy = bytes;
+    },
+    /** How many writes were made to the file at `path` so far. */
+    writesTo(path: string): number {
+      return writes.get(path) ?? 0;
     },
     /** Runs `action` when the next whole-file read starts (a compaction reads the data file first). */
     beforeNextRead(action: () => void) {
@@ -698,18 +704,25 @@ export const storeCases: StoreCase[] = [
       );
       expect(!box.containsKey('c'), 'a key of a half write is still there');
 
-      // Two pending writes of one key both fail: the value from before both comes back.
-      faults.failNextWrite();
+      // Writes issued in one turn share one append; when it fails, every one of them is undone
+      // and rejected, and the values from before them all come back.
       faults.failNextWrite();
       const first = box.put('a', 'pending 1');
       const second = box.put('a', 'pending 2');
-      await expectRejects(() => first, /Simulated/, 'the first pending write');
-      await expectRejects(() => second, /Simulated/, 'the second pending write');
-      expectSame(box.get('a'), 'one', 'value after two failed pending writes');
+      const third = box.putAll({ b: 'pending 3', d: 'pending 4' });
+      await expectRejects(() => first, /Simulated/, 'the first write of a failed batch');
+      await expectRejects(() => second, /Simulated/, 'the second write of a failed batch');
+      await expectRejects(() => third, /Simulated/, 'the third write of a failed batch');
+      expectSame(box.get('a'), 'one', 'value after a failed batch');
+      expectSame(box.get('b'), 'two', 'value of another key after a failed batch');
+      expect(!box.containsKey('d'), 'a new key of a failed batch is still there');
+      expectSame(box.deadFrames, 0, 'dead frames after a failed batch');
 
-      // The first of two pending writes fails, the later one stands.
+      // The first of two pending writes fails, the later one (issued once the first's append
+      // has started, so in an append of its own) stands.
       faults.failNextWrite();
       const failing = box.put('b', 'lost');
+      await Promise.resolve();
       const standing = box.put('b', 'kept');
       await expectRejects(() => failing, /Simulated/, 'the failing write');
       await standing;
@@ -733,6 +746,47 @@ export const storeCases: StoreCase[] = [
         ]),
         'contents after failures',
       );
+    },
+  },
+  {
+    name: 'appends a burst of writes issued in one turn in one write, frame for frame as written one by one',
+    async run(context) {
+      const faults = faulty(context.fs);
+      const box = await context.store({ fs: faults.fs }).openBox('burst');
+      await box.putAll({ gone: 0, kept: 'old' });
+      const expected: [BoxKey, BoxValue | undefined][] = [
+        ['gone', 0],
+        ['kept', 'old'],
+      ];
+      const before = faults.writesTo(box.path);
+      const writes: Promise<unknown>[] = [];
+      for (let i = 0; i < 50; i++) {
+        writes.push(box.put(`key${i % 40}`, i));
+        expected.push([`key${i % 40}`, i]);
+      }
+      const pairs = new Map<BoxKey, BoxValue>([
+        ['kept', 'new'],
+        [7, [1, 'two']],
+      ]);
+      writes.push(box.delete('gone'), box.delete('absent'), box.putAll(pairs));
+      expected.push(['gone', undefined], ['kept', 'new'], [7, [1, 'two']]);
+      await Promise.all(writes);
+      expectSame(faults.writesTo(box.path) - before, 1, 'appends of a burst');
+      expectSame(box.deadFrames, 12, 'dead frames after a burst');
+      const { box: reopened, bytes } = await reopen(context, box, 'after a burst');
+      expectSame(bytes, encodeFrames(expected), 'the data file after a burst');
+
+      // A burst that leaves a compaction due is appended first and compacted after.
+      await reopened.close();
+      const again = await context.store({ fs: faults.fs }).openBox('burst');
+      const appended = faults.writesTo(again.path);
+      const burst = Array.from({ length: 120 }, (_, i) => again.put(`key${i % 10}`, `again ${i}`));
+      await Promise.all(burst);
+      expectSame(faults.writesTo(again.path) - appended, 1, 'appends of a burst before its compaction');
+      expectSame(again.deadFrames, 0, 'dead frames after the compaction that followed a burst');
+      const compacted = await reopen(context, again, 'after a compacted burst');
+      expectSame(compacted.box.get('key9'), 'again 119', 'the last value of a compacted burst');
+      await compacted.box.close();
     },
   },
   {

@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug-log';
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from '../platform/file-system';
 import { StoredBox, type Box, type BoxValueType } from './box';
-import { replayFrames, type ReplayResult } from './frame-codec';
+import { replayFrames, withChecksums, type ReplayResult } from './frame-codec';
 
 export type { Box, BoxValueType } from './box';
 export { isStringList, stringList, type BoxKey, type BoxValue } from './values';
@@ -124,8 +124,7 @@ export class BoxStore {
         else await this.fs.rename(compactionPath, path);
       }
       file = await this.openDataFile(name, path);
-      const data = await file.readAll();
-      const replay = replayFrames(data);
+      const { data, replay } = await readAndReplay(file);
       if (replay.skipped.length > 0) {
         file = await this.recoverSkipped(name, path, compactionPath, file, data, replay);
       } else if (replay.damage?.undecodable) {
@@ -276,6 +275,21 @@ export class BoxStore {
     );
     return file;
   }
+}
+
+/**
+ * Reads the data file and replays it. Where the file system can check the frames' checksums
+ * beside the replay (the browser's file Worker), the replay skips them and takes the Worker's
+ * answer; a failing checksum replays the file again with every check.
+ */
+async function readAndReplay(file: FileHandle): Promise<{ data: Uint8Array; replay: ReplayResult }> {
+  if (!file.readAllChecked) {
+    const data = await file.readAll();
+    return { data, replay: replayFrames(data) };
+  }
+  const { data, checksumFailure } = await file.readAllChecked();
+  const unchecked = replayFrames(data, { checksums: false });
+  return { data, replay: withChecksums(data, unchecked, await checksumFailure) };
 }
 
 function checkType(box: StoredBox, requested: BoxValueType | undefined): StoredBox {

@@ -72,6 +72,19 @@ interface PendingWrite {
   changes: Change[];
 }
 
+/**
+ * Writes issued while no append of theirs has started: they reach the file together, in one
+ * append (one message to the browser's file Worker), their frames in issue order.
+ */
+interface Batch {
+  writes: PendingWrite[];
+  /** The frames of each write, in issue order. */
+  data: Uint8Array[];
+  frames: { length: number }[][];
+  /** Settles when the whole batch is appended (or has failed and was undone). */
+  done: Promise<void>;
+}
+
 export interface StoredBoxSetup {
   name: string;
   path: string;
@@ -108,6 +121,8 @@ export class StoredBox implements Box {
   private readonly pending: PendingWrite[] = [];
   /** The latest pending change of each key. */
   private readonly latestChange = new Map<BoxKey, Change>();
+  /** The batch that later writes still join: its append has not started yet. */
+  private openBatch: Batch | null = null;
   private compactionQueued = false;
   private closed = false;
 
@@ -187,6 +202,8 @@ export class StoredBox implements Box {
     this.dead = 0;
     for (const write of this.pending) for (const change of write.changes) change.detached = true;
     this.latestChange.clear();
+    // Writes issued after this go to the emptied file, not into a batch appended before it.
+    this.openBatch = null;
     return this.enqueue(async () => {
       await this.file.truncate(0);
       this.writeOffset = 0;
@@ -264,8 +281,19 @@ export class StoredBox implements Box {
     }
     this.pending.push(write);
 
-    const data = writer.bytes();
-    return this.enqueue(() => this.append(write, data, frames)).then(() => this.compactIfDue());
+    let batch = this.openBatch;
+    if (!batch) {
+      const opened: Batch = { writes: [], data: [], frames: [], done: Promise.resolve() };
+      opened.done = this.enqueue(() => {
+        if (this.openBatch === opened) this.openBatch = null;
+        return this.append(opened);
+      }).then(() => this.compactIfDue());
+      this.openBatch = batch = opened;
+    }
+    batch.writes.push(write);
+    batch.data.push(writer.bytes());
+    batch.frames.push(frames);
+    return batch.done;
   }
 
   private checkValue(key: BoxKey, value: BoxValue | undefined): void {
@@ -277,13 +305,19 @@ export class StoredBox implements Box {
     }
   }
 
-  private async append(write: PendingWrite, data: Uint8Array, frames: { length: number }[]): Promise<void> {
+  /**
+   * Appends the frames of a batch of writes in one file write. When it fails every write of the
+   * batch is undone (in issue order, so that chained changes of a key unwind correctly) and the
+   * batch's promise rejects.
+   */
+  private async append(batch: Batch): Promise<void> {
     const start = this.writeOffset;
+    const data = batch.data.length === 1 ? batch.data[0] : concat(batch.data);
     try {
       await this.cutDirtyTail();
       await this.file.write(data, start);
     } catch (error) {
-      this.finish(write, false);
+      for (const write of batch.writes) this.finish(write, false);
       // Part of the buffer may have reached the file; cut it off so that none of its frames
       // can come back at the next opening. If even that fails, the next file operation retries.
       this.tailDirty = true;
@@ -291,13 +325,16 @@ export class StoredBox implements Box {
       throw error;
     }
     let offset = start;
-    for (let i = 0; i < frames.length; i++) {
-      const after = write.changes[i].after;
-      if (after) after.offset = offset;
-      offset += frames[i].length;
-    }
+    batch.writes.forEach((write, w) => {
+      const frames = batch.frames[w];
+      for (let i = 0; i < frames.length; i++) {
+        const after = write.changes[i].after;
+        if (after) after.offset = offset;
+        offset += frames[i].length;
+      }
+    });
     this.writeOffset = offset;
-    this.finish(write, true);
+    for (const write of batch.writes) this.finish(write, true);
   }
 
   private async cutDirtyTail(): Promise<void> {
@@ -417,4 +454,16 @@ export class StoredBox implements Box {
       for (const change of write.changes) if (!change.detached && change.before) dead++;
     this.dead = dead;
   }
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    whole.set(part, at);
+    at += part.length;
+  }
+  return whole;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { crc32 } from './crc32';
-import { encodeFrames, replayFrames } from './frame-codec';
+import { crc32, firstChecksumFailure } from './crc32';
+import { encodeFrames, replayFrames, withChecksums } from './frame-codec';
 import { isStringList, stringList, type BoxKey, type BoxValue } from './values';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -132,5 +132,56 @@ describe('frame decoding', () => {
     const generic = decodeOne(frameWithValue([10, ...u32(1), 4, ...u32(2), ...ascii('py')]));
     expect([typed, generic]).toEqual([['py'], ['py']]);
     expect([isStringList(typed), isStringList(generic)]).toEqual([true, false]);
+  });
+});
+
+describe('a replay whose checksums are checked in another thread', () => {
+  const good = encodeFrames([
+    ['a', 1],
+    ['b', 'two'],
+    ['a', 3],
+  ]);
+  const second = encodeFrames([['a', 1]]).length;
+  const third = second + encodeFrames([['b', 'two']]).length;
+  const withBadChecksum = (at: number) => {
+    const copy = good.slice();
+    copy[at + 6] ^= 0xff; // a byte inside the frame's key or value
+    return copy;
+  };
+  const undecodableAt = (data: Uint8Array) => {
+    const bad = frameWithValue([99]);
+    const out = new Uint8Array(data.length + bad.length);
+    out.set(data);
+    out.set(bad, data.length);
+    return out;
+  };
+  const summary = (data: Uint8Array, replay: ReturnType<typeof replayFrames>) => ({
+    entries: [...replay.entries].map(([key, entry]) => [key, entry.offset, entry.length, entry.value]),
+    dead: replay.deadFrames,
+    end: replay.end,
+    damage: replay.damage,
+    size: data.length,
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['a whole file', good],
+    ['a bad checksum in the first frame', withBadChecksum(0)],
+    ['a bad checksum in a middle frame', withBadChecksum(second)],
+    ['a bad checksum in the last frame', withBadChecksum(third)],
+    ['a file cut inside its last frame', good.subarray(0, good.length - 3)],
+    ['an undecodable frame after whole ones', undecodableAt(good)],
+    ['an undecodable frame after a bad checksum', undecodableAt(withBadChecksum(second))],
+    [
+      'a frame both undecodable and failing its checksum',
+      (() => {
+        const data = undecodableAt(good);
+        data[data.length - 1] ^= 0xff;
+        return data;
+      })(),
+    ],
+  ])('gives what a replay checking them itself gives: %s', (_, data) => {
+    const unchecked = replayFrames(data, { checksums: false });
+    const completed = withChecksums(data, unchecked, firstChecksumFailure(data));
+    expect(summary(data, completed)).toEqual(summary(data, replayFrames(data)));
   });
 });

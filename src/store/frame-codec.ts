@@ -7,7 +7,7 @@
  * checksum included; the checksum covers every byte before it. Key kind 0 is an unsigned 32-bit
  * integer key, kind 1 a string key (one length byte, then UTF-8).
  */
-import { crc32, Crc32Reader } from './crc32';
+import { crc32, Crc32Reader, MIN_FRAME_LENGTH } from './crc32';
 import { Utf8Checker } from './utf8';
 import { isStringList, stringList, type BoxKey, type BoxValue } from './values';
 
@@ -31,8 +31,8 @@ export const TYPE_DATE_TIME = 18;
 const KEY_INT = 0;
 const KEY_STRING = 1;
 
-/** Bytes of the length field plus the checksum: the least a frame can be. */
-export const MIN_FRAME_LENGTH = 8;
+export { MIN_FRAME_LENGTH };
+const CHECKSUM_MISMATCH = 'a frame checksum does not match';
 
 const utf8Encoder = new TextEncoder();
 // `ignoreBOM` keeps a leading U+FEFF as part of the string instead of dropping it.
@@ -701,9 +701,11 @@ type FrameCheck = { length: number; key: BoxKey; valueAt: number } | ReplayDamag
  * length, fails its checksum or cannot be decoded is damage: when a valid frame (length,
  * checksum and content all sound) follows somewhere after it, the damaged bytes are skipped and
  * replay goes on there; otherwise replay stops at the damage. Values are checked here and decoded
- * when first read; `data` must not change afterwards.
+ * when first read; `data` must not change afterwards. With `checksums: false` the checksums are
+ * left to the caller, who completes the result with `withChecksums`.
  */
-export function replayFrames(data: Uint8Array): ReplayResult {
+export function replayFrames(data: Uint8Array, options: { checksums?: boolean } = {}): ReplayResult {
+  const checksums = options.checksums ?? true;
   const entries = new Map<BoxKey, IndexEntry>();
   const reader = new FrameReader();
   reader.reset(data);
@@ -719,8 +721,8 @@ export function replayFrames(data: Uint8Array): ReplayResult {
       return { offset: p, undecodable: false, reason: `a frame length of ${length} is too small` };
     if (length > size - p) return { offset: p, undecodable: false, reason: 'the file ends inside a frame' };
     const crcAt = p + length - 4;
-    if (crc.crc(p, crcAt) !== view.getUint32(crcAt, true))
-      return { offset: p, undecodable: false, reason: 'a frame checksum does not match' };
+    if (checksums && crc.crc(p, crcAt) !== view.getUint32(crcAt, true))
+      return { offset: p, undecodable: false, reason: CHECKSUM_MISMATCH };
     reader.pos = p + 4;
     reader.end = crcAt;
     try {
@@ -805,4 +807,17 @@ function keysIn(data: Uint8Array, start: number, end: number): { keys: BoxKey[];
     p += length;
   }
   return { keys, keysComplete: p === end };
+}
+
+/**
+ * Completes a replay made with `checksums: false` once the checksums were checked elsewhere (in
+ * the browser, by the file Worker while this thread replays): `checksumFailure` is
+ * `firstChecksumFailure(data)`, -1 when every frame's checksum holds. The result is the one
+ * `replayFrames(data)` gives: a clean file keeps the fast replay; a failing checksum or any other
+ * damage replays the file again with every check, so that recovery never trusts a frame whose
+ * checksum was not seen.
+ */
+export function withChecksums(data: Uint8Array, replay: ReplayResult, checksumFailure: number): ReplayResult {
+  if (checksumFailure < 0 && replay.damage === null && replay.skipped.length === 0) return replay;
+  return replayFrames(data);
 }

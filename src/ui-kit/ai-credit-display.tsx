@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { alpha, keyframes, useTheme } from '@mui/material/styles';
 import BoltRounded from '@mui/icons-material/BoltRounded';
-import { useWatch } from '../state/model-hooks';
+import { useSelect } from '../state/model-hooks';
 import { HiveData } from '../app-core/hive-data';
 import { EASE_IN_OUT } from './motion';
 
@@ -12,7 +12,7 @@ const pulse = keyframes`
 
 /** The AI credit balance as a small pill for app bars; it only displays, it has no action. */
 export function AiCreditDisplay() {
-  const { aiLeft } = useWatch(HiveData);
+  const aiLeft = useSelect(HiveData, (hive) => hive.aiLeft);
   const theme = useTheme();
   const primary = theme.palette.primary.main;
   return (

@@ -13,13 +13,14 @@ import {
 const lowlight = createLowlight(common);
 
 /** The highlighter's token tree of `code`, or null when the language is unknown. */
-function tokens(code: string, language: string): Root | null {
+export function highlightTokens(code: string, language: string): Root | null {
   const name = language.trim().toLowerCase();
   if (!name || !lowlight.registered(name)) return null;
   return lowlight.highlight(name, code);
 }
 
-function render(nodes: readonly ElementContent[], theme: HighlightTheme, path: string): ReactNode[] {
+/** React elements of a token tree, each token painted by the theme's style for its classes. */
+export function renderTokens(nodes: readonly ElementContent[], theme: HighlightTheme, path: string): ReactNode[] {
   return nodes.map((node, index) => {
     const key = `${path}.${index}`;
     if (node.type === 'text') return <Fragment key={key}>{node.value}</Fragment>;
@@ -28,7 +29,7 @@ function render(nodes: readonly ElementContent[], theme: HighlightTheme, path: s
     const classes = Array.isArray(className) ? className.map(String) : [];
     return (
       <span key={key} style={tokenStyle(theme, classes)}>
-        {render(node.children, theme, key)}
+        {renderTokens(node.children, theme, key)}
       </span>
     );
   });
@@ -44,7 +45,7 @@ export interface BuildHighlightedCodeProps {
 export function BuildHighlightedCode({ code, language }: BuildHighlightedCodeProps) {
   const dark = useTheme().palette.mode === 'dark';
   const theme = dark ? DARK_HIGHLIGHT_THEME : LIGHT_HIGHLIGHT_THEME;
-  const tree = useMemo(() => tokens(code, language), [code, language]);
+  const tree = useMemo(() => highlightTokens(code, language), [code, language]);
   return (
     <Box
       component="pre"
@@ -60,7 +61,7 @@ export function BuildHighlightedCode({ code, language }: BuildHighlightedCodePro
         overflowX: 'auto',
       }}
     >
-      <code>{tree ? render(tree.children as ElementContent[], theme, 't') : code}</code>
+      <code>{tree ? renderTokens(tree.children as ElementContent[], theme, 't') : code}</code>
     </Box>
   );
 }

@@ -176,6 +176,8 @@ export function showErrorDialog(
       dismissible,
       maxWidth: DIALOG_MAX_WIDTH,
       name: 'error-dialog',
+      // The back action never closes it: only its own button does.
+      back: 'ignore',
     })
     .then(() => undefined);
 }

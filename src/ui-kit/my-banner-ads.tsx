@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { useRead, useWatch } from '../state/model-hooks';
+import { useRead, useSelect } from '../state/model-hooks';
 import { HiveData } from '../app-core/hive-data';
 import { ClickCounterProvider } from '../ads/click-counter-provider';
 import { AD_RETRY_STEP_MS } from '../ads/my-ad-provider';
@@ -24,7 +24,8 @@ export function bannerSizeFor(availableWidth: number): AdSize {
  * hides it when the click limiter closes, and releases it when removed.
  */
 export function MyBannerAds({ availableWidth }: { availableWidth: number }) {
-  const clickCounter = useWatch(ClickCounterProvider);
+  const clickCounter = useRead(ClickCounterProvider);
+  const shouldShowAds = useSelect(ClickCounterProvider, (counter) => counter.shouldShowAds);
   const hiveData = useRead(HiveData);
   const [banner, setBanner] = useState<BannerAd | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -83,7 +84,7 @@ export function MyBannerAds({ availableWidth }: { availableWidth: number }) {
     };
   }, [loadBannerAd]);
 
-  if (!clickCounter.shouldShowAds || !hiveData.startToShowAd() || !loaded || !banner) return null;
+  if (!shouldShowAds || !hiveData.startToShowAd() || !loaded || !banner) return null;
   const { size } = banner;
   return (
     <Box

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import FlagRounded from '@mui/icons-material/FlagRounded';
 import { EASE_IN_OUT, withOpacity } from './motion';
+import { LARGER_HIT_AREA } from './hit-area';
 
 const RED = '#F84F4D';
 const PINK = '#FFDFDC';
@@ -38,6 +39,7 @@ export function StylishReportButton({ onPressed }: { onPressed: () => void }) {
       }}
       onClick={() => onPressed()}
       sx={{
+        ...LARGER_HIT_AREA,
         display: 'inline-flex',
         alignItems: 'center',
         gap: '6px',

@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen } from './browser';
+
+const basics = JSON.parse(
+  readFileSync(new URL('../../public/lumora_data/v4/Python/basic.json', import.meta.url), 'utf8'),
+) as { q: string; correct: string }[];
 
 describe('placeholder ads in the running app', () => {
   let browser: Browser;
@@ -11,31 +16,59 @@ describe('placeholder ads in the running app', () => {
     await browser?.close();
   });
 
-  async function openApp(): Promise<Page> {
+  const level = (page: Page) => page.getByTestId('level-indicator').innerText();
+
+  /** Answers the level on screen wrongly (any option but the right one) and waits for the dialog. */
+  async function answerWrong(page: Page, question: { q: string; correct: string }) {
+    await page.getByTestId('question-text').filter({ hasText: question.q }).waitFor();
+    const options = page.getByTestId('answer-option');
+    const texts = (await options.allInnerTexts()).map((text) => text.trim());
+    await options.nth(texts.findIndex((text) => text !== question.correct)).click();
+    await page.getByTestId('wrong-dialog').waitFor();
+  }
+
+  async function continueAfterSkip(page: Page) {
+    await page.getByTestId('skipped-dialog').waitFor();
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    await page.getByTestId('skipped-dialog').waitFor({ state: 'detached' });
+  }
+
+  it('skips a level through a rewarded ad only when it is watched to the end', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     await openFirstScreen(page, inject('appUrl'));
-    return page;
-  }
+    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' }).click();
 
-  const credits = (page: Page) => page.getByTestId('ai-credit-display').getAttribute('aria-label');
+    // No rewarded ad is loaded yet on the first skip of a run: it skips at once.
+    await answerWrong(page, basics[0]);
+    await page.getByRole('button', { name: 'SKIP' }).click();
+    await continueAfterSkip(page);
+    expect(await level(page)).toMatch(/^2 \//);
 
-  it('grants one AI credit for a rewarded ad watched to the end, none when closed early', async () => {
-    const page = await openApp();
-    expect(await credits(page)).toBe('AI credits: 0');
-
-    await page.getByRole('button', { name: /Free AI Credit/ }).click();
+    // Back on level 1 (still among the mistakes), a rewarded ad now plays; closed early, it skips nothing.
+    const previous = async () => {
+      await page.getByRole('button', { name: 'PREV' }).click();
+      await page.waitForFunction(() =>
+        /^1 \//.test(document.querySelector('[data-testid=level-indicator]')?.textContent ?? ''),
+      );
+    };
+    await previous();
+    await answerWrong(page, basics[0]);
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'SKIP' }).click();
     await page.getByText(/Reward in \d+ s/).waitFor();
     await page.getByRole('button', { name: 'Close ad' }).click();
-    await page.waitForTimeout(300);
-    expect(await credits(page)).toBe('AI credits: 0');
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('skipped-dialog').count()).resolves.toBe(0);
+    expect(await level(page)).toMatch(/^1 \//);
 
-    await page.getByRole('button', { name: /Free AI Credit/ }).click();
-    await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });
+    // Watched to the end, it skips the level.
+    await page.waitForTimeout(1500);
+    await page.getByRole('button', { name: 'SKIP' }).click();
+    await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Close ad' }).click();
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid=ai-credit-display]')?.getAttribute('aria-label') === 'AI credits: 1',
-    );
-    await page.context().close();
+    await continueAfterSkip(page);
+    expect(await level(page)).toMatch(/^2 \//);
+    await context.close();
   });
 });

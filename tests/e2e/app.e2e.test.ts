@@ -17,10 +17,12 @@ describe('the app in a browser', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openFirstScreen(page, inject('appUrl'));
-    await expect(page.getByText('Databases & SQL with Python').count()).resolves.toBeGreaterThan(0);
+    await expect(page.getByTestId('opened-course').innerText()).resolves.toBe('Python');
     await expect(page.locator('[data-theme]').getAttribute('data-theme')).resolves.toBe('light');
 
-    await page.getByRole('button', { name: 'Choose theme' }).click();
+    // The theme dialog is reached from the settings dialog.
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('switch', { name: 'Theme' }).click();
     await page.getByTestId('theme-dialog').waitFor();
     await expect(page.getByTestId('theme-card-system').getAttribute('aria-pressed')).resolves.toBe('true');
     await page.getByText('Dark Theme').click();

@@ -1,6 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -44,17 +51,22 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A browser with a real profile on disk (its storage behaves like a user's). */
-export function launchPersistent(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, launchOptions());
+export function launchPersistent(
+  userDataDir: string,
+  context: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...context });
 }
 
 /**
- * Waits for the first screen; on a fresh profile the daily reward dialog opens over it once the
- * course progress has loaded, and is put aside with "Maybe Later" so the test can go on.
+ * Waits for the home page's category cards; on a fresh profile the daily reward dialog opens
+ * over them once the course progress has loaded, and is put aside with "Maybe Later" so the test
+ * can go on.
  */
 export async function openFirstScreen(page: Page, url?: string): Promise<void> {
   if (url) await page.goto(url);
-  await page.getByTestId('catalogue').waitFor();
+  // A CSS locator: the daily reward dialog may already hide the page from the accessibility tree.
+  await page.locator('article').first().waitFor();
   const later = page.getByRole('button', { name: 'Maybe Later' });
   try {
     await later.waitFor({ timeout: 15_000 });

@@ -21,7 +21,9 @@ describe('the sample content host', () => {
         content.setOpenedType(category.id, index, false);
         await content.fetchData(course);
         if (content.hasError || content.totalLevel < 60) {
-          short.push(`${course}/${category.id}: ${content.hasError ? content.errorMessage || 'error' : content.totalLevel}`);
+          short.push(
+            `${course}/${category.id}: ${content.hasError ? content.errorMessage || 'error' : content.totalLevel}`,
+          );
         }
       }
     }

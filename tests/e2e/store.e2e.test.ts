@@ -44,6 +44,16 @@ describe('the box store on the browser file system, in its Worker', () => {
     ] as const);
   });
 
+  it('sends a burst of un-awaited writes to the Worker as one message, and keeps every write across a reload', async () => {
+    const burst = await page.evaluate(() => window.storeHarness.storeBurst('documents/burst', 1000));
+    expect(burst.messages).toBe(1);
+    await page.reload();
+    await page.waitForFunction(() => window.storeHarness !== undefined);
+    await expect(
+      page.evaluate(() => window.storeHarness.checkBurst('documents/burst', 1000)),
+    ).resolves.toEqual({ keys: 1000, intact: true });
+  });
+
   it('refuses a box open in another tab with a clear error, and opens it once that tab is gone', async () => {
     const first = await harnessPage();
     const second = await harnessPage();

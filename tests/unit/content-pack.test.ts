@@ -3,6 +3,8 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../../src/app-core/constants';
 import { QuestionType, QuizQuestion, type JsonObject } from '../../src/app-core/question-model';
+import { LearningContent } from '../../src/learn/learning-content';
+import { parseStrictJson } from '../../src/learn/strict-json';
 
 // Reads every question file of the sample content pack and checks that each question makes sense
 // for the component that shows it. A failure names the file and the question.
@@ -152,4 +154,72 @@ describe('sample content pack', () => {
       });
     });
   }
+});
+
+// Lessons and exercises: every file that exists must load in the app; a missing file shows the
+// app's own message (tested with the loaders' fixtures), so absence is not a failure here.
+describe('lesson and exercise files', () => {
+  const lessons: [string, string, string][] = [];
+  const exercises: [string, string, string][] = [];
+  for (const [course, categories] of Constants.allTypes) {
+    for (const category of categories) {
+      const lesson = path.join(ROOT, course, 'learn', `${category.id}.json`);
+      const projects = path.join(ROOT, course, 'projects', `${category.id}.json`);
+      if (existsSync(lesson)) lessons.push([`${course}/learn/${category.id}.json`, lesson, category.id]);
+      if (existsSync(projects))
+        exercises.push([`${course}/projects/${category.id}.json`, projects, category.id]);
+    }
+  }
+
+  it('the sample pack has lessons and exercises', () => {
+    expect(lessons.length).toBeGreaterThan(0);
+    expect(exercises.length).toBeGreaterThan(0);
+  });
+
+  it.each(lessons)('%s is a sound lesson', (_name, file) => {
+    const lesson = LearningContent.fromJson(parseStrictJson(readFileSync(file, 'utf8')));
+    const problems: string[] = [];
+    if (lesson.slides.length < 6) problems.push(`only ${lesson.slides.length} slides`);
+    if (lesson.quizCount < 1) problems.push('no quiz slide');
+    const ids = lesson.slides.map((slide) => slide.id);
+    if (new Set(ids).size !== ids.length) problems.push('slide ids repeat');
+    for (const slide of lesson.slides) {
+      if (slide.content.trim() === '') problems.push(`${slide.id} has no content`);
+      if (slide.type !== 'quiz') continue;
+      const options = slide.quizOptions ?? [];
+      if (!slide.quizQuestion?.trim()) problems.push(`${slide.id} has no question`);
+      if (options.length < 2) problems.push(`${slide.id} has fewer than two options`);
+      if (new Set(options).size !== options.length) problems.push(`${slide.id} repeats an option`);
+      const right = slide.correctOptionIndex;
+      if (right === null || right < 0 || right >= options.length)
+        problems.push(`${slide.id} names no option as right`);
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it.each(exercises)('%s holds at least three exercises', (_name, file) => {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    expect(Array.isArray(parsed)).toBe(true);
+    const entries = parsed as Record<string, unknown>[];
+    expect(entries.length).toBeGreaterThanOrEqual(3);
+    const problems: string[] = [];
+    entries.forEach((entry, index) => {
+      for (const key of ['title', 'ques', 'explanation']) {
+        if (typeof entry[key] !== 'string' || (entry[key] as string).trim() === '')
+          problems.push(`exercise ${index + 1}: no ${key}`);
+      }
+      const answer = entry.answer as Record<string, unknown> | undefined;
+      if (
+        typeof answer !== 'object' ||
+        answer === null ||
+        typeof answer.content !== 'string' ||
+        answer.content.trim() === ''
+      ) {
+        problems.push(`exercise ${index + 1}: no answer content`);
+      }
+    });
+    const titles = entries.map((entry) => entry.title);
+    if (new Set(titles).size !== titles.length) problems.push('titles repeat (bookmarks are kept by title)');
+    expect(problems).toEqual([]);
+  });
 });

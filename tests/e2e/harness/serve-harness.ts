@@ -1,6 +1,6 @@
 /**
- * Builds the box store harness page with Vite into a temporary folder and serves it on a free
- * local port, for the browser tests and benchmarks of the store.
+ * Builds a harness page of this folder with Vite into a temporary folder and serves it on a free
+ * local port, for browser tests and benchmarks of one piece of the app on its own.
  */
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -20,9 +20,13 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
-export async function serveStoreHarness(): Promise<HarnessServer> {
+export function serveStoreHarness(): Promise<HarnessServer> {
+  return serveHarnessPage('store.html');
+}
+
+export async function serveHarnessPage(page: string): Promise<HarnessServer> {
   const root = import.meta.dirname;
-  const outDir = mkdtempSync(path.join(tmpdir(), 'store-harness-'));
+  const outDir = mkdtempSync(path.join(tmpdir(), 'harness-'));
   await build({
     root,
     configFile: false,
@@ -32,13 +36,13 @@ export async function serveStoreHarness(): Promise<HarnessServer> {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: path.join(root, 'store.html') },
+      rollupOptions: { input: path.join(root, page) },
     },
     worker: { format: 'es' },
   });
   const server = createServer((req, res) => {
     const name = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    const file = path.join(outDir, name === '/' ? 'store.html' : name);
+    const file = path.join(outDir, name === '/' ? page : name);
     if (!file.startsWith(outDir) || !existsSync(file) || !statSync(file).isFile()) {
       res.statusCode = 404;
       res.end();
@@ -51,7 +55,7 @@ export async function serveStoreHarness(): Promise<HarnessServer> {
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}/store.html`,
+    url: `http://127.0.0.1:${port}/${page}`,
     close: async () => {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       rmSync(outDir, { recursive: true, force: true });

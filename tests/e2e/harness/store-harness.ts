@@ -6,6 +6,16 @@
 import { OpfsFileSystem } from '../../../src/platform/file-system-opfs';
 import { BoxStore, type Box } from '../../../src/store/box-store';
 import { runStoreCase } from '../../../src/store/box-store.cases';
+import { FrameWriter } from '../../../src/store/frame-codec';
+import { appEntries } from '../../../bench/app-values';
+
+// Counts the messages the page sends to Workers (the store's file Worker is the only one).
+let workerMessages = 0;
+const postToWorker = Worker.prototype.postMessage;
+Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+  workerMessages++;
+  return postToWorker.apply(this, args);
+} as Worker['postMessage'];
 
 export interface StoreHarness {
   runCase(name: string, home: string): Promise<void>;
@@ -17,6 +27,21 @@ export interface StoreHarness {
   storeWrites(home: string, count: number): Promise<number>;
   /** The same against IndexedDB: one transaction per write, then a reopen that reads everything. */
   indexedDbWrites(name: string, count: number): Promise<number>;
+  /**
+   * Issues `count` single-key writes without awaiting them, then awaits the last: the
+   * milliseconds it took and the messages sent to the Worker meanwhile.
+   */
+  storeBurst(home: string, count: number): Promise<{ ms: number; messages: number }>;
+  /** Milliseconds for `count` puts in one IndexedDB transaction. */
+  indexedDbBurst(name: string, count: number): Promise<number>;
+  /** The number of keys of a box and whether each holds the burst's value. */
+  checkBurst(home: string, count: number): Promise<{ keys: number; intact: boolean }>;
+  /** Writes a box file of about `megabytes` MB of app-like values; keeps their JSON text. */
+  prepareOpening(home: string, megabytes: number): Promise<number>;
+  /** Milliseconds to open that box with a fresh store (then closes it). */
+  openPrepared(home: string): Promise<number>;
+  /** Milliseconds for JSON.parse of the same values. */
+  parsePrepared(): number;
 }
 
 declare global {
@@ -28,6 +53,14 @@ declare global {
 const fs = new OpfsFileSystem();
 const quiet = { log: () => undefined };
 const held: Box[] = [];
+let preparedJson = '';
+let preparedCount = 0;
+
+async function openStoreBox(home: string, name: string): Promise<Box> {
+  const store = new BoxStore(fs, quiet);
+  store.init(home);
+  return store.openBox(name);
+}
 
 function benchValue(i: number) {
   return { seq: i, text: `answer number ${i} of the daily quiz`, done: i % 2 === 0, score: i * 1.5 };
@@ -123,5 +156,73 @@ window.storeHarness = {
     again.close();
     if (all.size !== count) throw new Error(`IndexedDB holds ${all.size} keys, not ${count}`);
     return elapsed;
+  },
+
+  async storeBurst(home, count) {
+    const box = await openStoreBox(home, 'burst');
+    const start = performance.now();
+    const sentBefore = workerMessages;
+    let last: Promise<void> = Promise.resolve();
+    for (let i = 0; i < count; i++) last = box.put(`key${i}`, benchValue(i));
+    await last;
+    const ms = performance.now() - start;
+    const messages = workerMessages - sentBefore;
+    await box.close();
+    return { ms, messages };
+  },
+
+  async indexedDbBurst(name, count) {
+    const db = await openDb(name);
+    const start = performance.now();
+    const tx = db.transaction('kv', 'readwrite');
+    const kv = tx.objectStore('kv');
+    for (let i = 0; i < count; i++) kv.put(benchValue(i), `key${i}`);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    const elapsed = performance.now() - start;
+    db.close();
+    return elapsed;
+  },
+
+  async checkBurst(home, count) {
+    const box = await openStoreBox(home, 'burst');
+    let intact = true;
+    for (let i = 0; i < count; i++) {
+      if (JSON.stringify(box.get(`key${i}`)) !== JSON.stringify(benchValue(i))) intact = false;
+    }
+    const keys = box.length;
+    await box.close();
+    return { keys, intact };
+  },
+
+  async prepareOpening(home, megabytes) {
+    const entries = appEntries(megabytes * 1024 * 1024, 1);
+    const writer = new FrameWriter();
+    for (const [key, value] of entries) writer.writeFrame(key, value);
+    await fs.ensureDir(home);
+    const file = await fs.open(`${home}/opening.box`);
+    await file.truncate(0);
+    await file.write(writer.bytes(), 0);
+    await file.close();
+    preparedJson = JSON.stringify(Object.fromEntries(entries));
+    preparedCount = entries.length;
+    return entries.length;
+  },
+
+  async openPrepared(home) {
+    const start = performance.now();
+    const box = await openStoreBox(home, 'opening');
+    const elapsed = performance.now() - start;
+    if (box.length !== preparedCount) throw new Error(`The box opened with ${box.length} keys`);
+    await box.close();
+    return elapsed;
+  },
+
+  parsePrepared() {
+    const start = performance.now();
+    JSON.parse(preparedJson);
+    return performance.now() - start;
   },
 };

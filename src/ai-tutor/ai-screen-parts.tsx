@@ -1,0 +1,93 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
+import type { MarkdownStyles } from '../ui-kit/markdown-view';
+
+/** The app bar of the AI screens: back, the centred title, the credit badge and an optional help button. */
+export function AiAppBar({
+  title,
+  onBack,
+  onHelp,
+  extra,
+}: {
+  title: string;
+  onBack: () => void;
+  onHelp?: () => void;
+  extra?: ReactNode;
+}) {
+  return (
+    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
+      <Toolbar sx={{ gap: '4px', minHeight: { xs: 56 } }}>
+        <IconButton edge="start" aria-label="Back" onClick={onBack}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Box
+          component="h1"
+          sx={{
+            flex: 1,
+            m: 0,
+            minWidth: 0,
+            textAlign: 'center',
+            fontSize: 20,
+            fontWeight: 700,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          {title}
+        </Box>
+        <AiCreditDisplay />
+        {extra}
+        {onHelp && (
+          <Tooltip title="Customization Help">
+            <IconButton aria-label="Customization Help" onClick={onHelp}>
+              <InfoOutlined />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** Markdown styles of the AI screens, in the colours of the current theme. */
+export function useMarkdownStyles(): MarkdownStyles {
+  const dark = useTheme().palette.mode === 'dark';
+  const text = dark ? 'rgba(255, 255, 255, 0.9)' : 'rgba(0, 0, 0, 0.87)';
+  return {
+    root: { color: text, fontSize: 16, lineHeight: 1.5, overflowWrap: 'anywhere' },
+    paragraph: { margin: '0 0 8px' },
+    h1: { fontSize: 22, fontWeight: 700, margin: '8px 0' },
+    h2: { fontSize: 22, fontWeight: 700, margin: '8px 0' },
+    h3: { fontSize: 18, fontWeight: 700, margin: '8px 0' },
+    code: {
+      fontFamily: '"Courier New", Courier, monospace',
+      fontSize: 14,
+      padding: '1px 4px',
+      borderRadius: 4,
+      background: dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.08)',
+    },
+    codeBlock: {
+      fontFamily: '"Courier New", Courier, monospace',
+      fontSize: 14,
+      padding: 12,
+      borderRadius: 8,
+      overflowX: 'auto',
+      background: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)',
+    },
+    blockquote: {
+      margin: '8px 0',
+      padding: '4px 12px',
+      borderLeft: `4px solid ${dark ? '#90CAF9' : '#1976D2'}`,
+    },
+    list: { margin: '0 0 8px', paddingLeft: 24 },
+  };
+}

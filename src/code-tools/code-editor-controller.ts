@@ -1,0 +1,164 @@
+import { ChangeNotifier } from '../state/change-notifier';
+import type { HighlightTheme } from '../ui-kit/highlight-themes';
+import { MONOKAI_THEME } from './editor-themes';
+
+interface EditorValue {
+  text: string;
+  selectionStart: number;
+  selectionEnd: number;
+}
+
+/** Edits closer together than this join one undo step, as typing a word is one step. */
+const UNDO_COALESCE_MS = 500;
+const UNDO_LIMIT = 200;
+
+/**
+ * The playground editor's text, selection, highlight language and colour theme, with the undo
+ * history shared by the field and the undo and redo buttons.
+ */
+export class CodeEditorController extends ChangeNotifier {
+  text = '';
+  selectionStart = 0;
+  selectionEnd = 0;
+  languageId = 'python';
+  theme: HighlightTheme = MONOKAI_THEME;
+  private undoStack: EditorValue[] = [];
+  private redoStack: EditorValue[] = [];
+  private lastEditAt = -Infinity;
+
+  constructor(private readonly now: () => number = () => Date.now()) {
+    super();
+  }
+
+  get canUndo(): boolean {
+    return this.undoStack.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this.redoStack.length > 0;
+  }
+
+  private snapshot(): EditorValue {
+    return { text: this.text, selectionStart: this.selectionStart, selectionEnd: this.selectionEnd };
+  }
+
+  /** A new value from the field or a button; a text change enters the undo history. */
+  setValue(text: string, selectionStart: number, selectionEnd = selectionStart): void {
+    if (text === this.text && selectionStart === this.selectionStart && selectionEnd === this.selectionEnd)
+      return;
+    if (text !== this.text) {
+      const at = this.now();
+      if (at - this.lastEditAt > UNDO_COALESCE_MS || this.undoStack.length === 0) {
+        this.undoStack.push(this.snapshot());
+        if (this.undoStack.length > UNDO_LIMIT) this.undoStack.shift();
+      }
+      this.lastEditAt = at;
+      this.redoStack = [];
+    }
+    this.text = text;
+    this.selectionStart = selectionStart;
+    this.selectionEnd = selectionEnd;
+    this.notifyListeners();
+  }
+
+  /** Replaces the whole text and forgets the undo history (loading a snippet or an example). */
+  load(text: string): void {
+    this.text = text;
+    this.selectionStart = this.selectionEnd = text.length;
+    this.undoStack = [];
+    this.redoStack = [];
+    this.lastEditAt = -Infinity;
+    this.notifyListeners();
+  }
+
+  setTheme(theme: HighlightTheme): void {
+    this.theme = theme;
+    this.notifyListeners();
+  }
+
+  /**
+   * Puts `insert` in place of the selection (or at the end when there is no valid selection) and
+   * leaves the cursor after it, moved by `cursorMove`.
+   */
+  insertText(insert: string, cursorMove: number): void {
+    // A button's insert is an undo step of its own.
+    this.lastEditAt = -Infinity;
+    const start = Math.min(this.selectionStart, this.selectionEnd);
+    const end = Math.max(this.selectionStart, this.selectionEnd);
+    if (start < 0 || end > this.text.length) {
+      const text = this.text + insert;
+      this.setValue(text, text.length + cursorMove);
+      return;
+    }
+    const text = this.text.slice(0, start) + insert + this.text.slice(end);
+    this.setValue(text, start + insert.length + cursorMove);
+    this.lastEditAt = -Infinity;
+  }
+
+  undo(): void {
+    const previous = this.undoStack.pop();
+    if (!previous) return;
+    this.redoStack.push(this.snapshot());
+    this.restore(previous);
+  }
+
+  redo(): void {
+    const next = this.redoStack.pop();
+    if (!next) return;
+    this.undoStack.push(this.snapshot());
+    this.restore(next);
+  }
+
+  private restore(value: EditorValue): void {
+    this.text = value.text;
+    this.selectionStart = value.selectionStart;
+    this.selectionEnd = value.selectionEnd;
+    this.lastEditAt = -Infinity;
+    this.notifyListeners();
+  }
+}
+
+/** The number of lines the line-number column shows: the parts of the text split at "\n". */
+export function lineCount(text: string): number {
+  return text.split('\n').length;
+}
+
+/** The symbol toolbar: label, inserted text and how far the cursor moves back into it. */
+export const SYMBOL_BUTTONS: readonly (readonly [label: string, insert: string, move: number])[] = [
+  ['Tab', '    ', 0],
+  ['(', '()', -1],
+  [')', ')', 0],
+  ['{', '{}', -1],
+  ['}', '}', 0],
+  ['[', '[]', -1],
+  [']', ']', 0],
+  ['<', '<>', -1],
+  ['>', '>', 0],
+  ["'", "''", -1],
+  ['"', '""', -1],
+  ['=', ' = ', 0],
+  [';', ';', 0],
+  ['!', '!', 0],
+  ['&', '&', 0],
+  ['|', '|', 0],
+];
+
+const LINK_PATTERN = /(line\s*(\d+))|(:(\d+):)/gi;
+
+export type OutputPiece = { text: string; line?: undefined } | { text: string; line: number | null };
+
+/** The output text cut into plain pieces and line links ("line 3", ":3:"). */
+export function outputPieces(output: string): OutputPiece[] {
+  const pieces: OutputPiece[] = [];
+  let last = 0;
+  for (const match of output.matchAll(LINK_PATTERN)) {
+    const at = match.index ?? 0;
+    if (at > last) pieces.push({ text: output.slice(last, at) });
+    const digits = match[2] ?? match[4] ?? '';
+    const line = Number(digits);
+    pieces.push({ text: match[0], line: Number.isSafeInteger(line) ? line : null });
+    last = at + match[0].length;
+  }
+  if (last < output.length) pieces.push({ text: output.slice(last) });
+  return pieces;
+}

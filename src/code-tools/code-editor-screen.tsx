@@ -1,0 +1,527 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import AppBar from '@mui/material/AppBar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import Tabs from '@mui/material/Tabs';
+import Tab from '@mui/material/Tab';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useTheme } from '@mui/material/styles';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import SaveRounded from '@mui/icons-material/SaveRounded';
+import LibraryBooksRounded from '@mui/icons-material/LibraryBooksRounded';
+import UndoRounded from '@mui/icons-material/UndoRounded';
+import RedoRounded from '@mui/icons-material/RedoRounded';
+import CodeRounded from '@mui/icons-material/CodeRounded';
+import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import ClearAllRounded from '@mui/icons-material/ClearAllRounded';
+import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
+import { HiveData } from '../app-core/hive-data';
+import { config } from '../config';
+import { destinations } from '../app-core/destinations';
+import { AllLanguages, LanguageConfig } from '../app-core/languages';
+import { MyAdProvider } from '../ads/my-ad-provider';
+import { StatisticsProvider } from '../rewards/statistics-provider';
+import { services } from '../platform/services';
+import { useListenable, useRegistry } from '../state/model-hooks';
+import { appNavigator } from '../state/navigator';
+import { useRoute } from '../state/navigator-view';
+import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { MyBannerAds } from '../ui-kit/my-banner-ads';
+import { CodeRunner, isFailureOutput } from './code-runner';
+import { CodeEditorController, SYMBOL_BUTTONS, outputPieces } from './code-editor-controller';
+import { CodeEditorField } from './code-editor-field';
+import { EDITOR_THEMES } from './editor-themes';
+import { OUTPUT_INPUT, OUTPUT_TERMINAL, PlaygroundModel } from './playground-model';
+import {
+  confirmOutsideRunOnce,
+  showEditorSettings,
+  showLibrary,
+  showSaveSnippet,
+  type EditorSettings,
+} from './code-editor-dialogs';
+
+const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
+const EDITOR_BG = '#1E1E1E';
+
+/** The width of the viewport, following resizes and rotations. */
+function useViewportWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
+}
+
+/** Whether the on-screen keyboard covers part of the page (the visual viewport shrank). */
+function useKeyboardOpen(editorFocused: boolean): boolean {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setOpen(viewport.height < window.innerHeight * 0.75);
+    update();
+    viewport.addEventListener('resize', update);
+    return () => viewport.removeEventListener('resize', update);
+  }, []);
+  return open && editorFocused;
+}
+
+export interface CodeEditorScreenProps {
+  initialCode?: string;
+  languageId?: string;
+}
+
+function Section({ children, grow, minHeight }: { children: ReactNode; grow: number; minHeight?: number }) {
+  return (
+    <Box sx={{ flex: grow, minHeight: minHeight ?? 0, display: 'flex', flexDirection: 'column' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The code playground: a Python editor, remote runs with standard input, snippets and history. */
+export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenProps) {
+  const registry = useRegistry();
+  const route = useRoute();
+  const muiTheme = useTheme();
+  const dark = muiTheme.palette.mode === 'dark';
+  const landscape = useMediaQuery('(orientation: landscape)');
+  const viewportWidth = useViewportWidth();
+  const [editorFocused, setEditorFocused] = useState(false);
+  const keyboardOpen = useKeyboardOpen(editorFocused);
+  const [settings, setSettings] = useState<EditorSettings>({
+    fontSize: 14,
+    fullScreen: false,
+    themeName: 'Monokai',
+  });
+  const [fieldKey, setFieldKey] = useState(0);
+
+  const [editor] = useState(() => {
+    // Lesson code runs as Python whatever language id it came with; without it, the first example.
+    const controller = new CodeEditorController();
+    controller.languageId = 'python';
+    const examples = LanguageConfig[0]?.examples ?? new Map<string, string>();
+    const code =
+      initialCode !== undefined && languageId !== undefined ? initialCode : ([...examples.values()][0] ?? '');
+    controller.load(code);
+    return controller;
+  });
+  const [model] = useState(
+    () =>
+      new PlaygroundModel({
+        runner: new CodeRunner(
+          () => services().http,
+          () => ({ judge0: config.judge0Host, wandbox: config.wandboxHost }),
+        ),
+        isShown: () => route.mounted,
+        afterRun: () => {
+          const hive = registry.read(HiveData);
+          registry.read(MyAdProvider).checkInterad(hive);
+          void hive.updateAdCanShowCompare();
+          registry.read(StatisticsProvider).trackCodePlayground();
+        },
+        addToHistory: (entry) => void registry.read(HiveData).addToHistory(entry),
+      }),
+  );
+  useListenable(model);
+  useListenable(editor);
+
+  useEffect(() => {
+    const hive = registry.read(HiveData);
+    const frame = requestAnimationFrame(() => {
+      void hive.loadSavedSnippets().then(() => hive.loadExecutionHistory());
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      model.close();
+    };
+  }, [registry, model]);
+
+  const applySettings = (next: EditorSettings) => {
+    setSettings(next);
+    const theme = EDITOR_THEMES.get(next.themeName);
+    if (theme && theme !== editor.theme) editor.setTheme(theme);
+  };
+
+  const run = () => {
+    void confirmOutsideRunOnce().then((go) => {
+      if (go && route.mounted) void model.run(editor.text);
+    });
+  };
+
+  const loadCode = (code: string, language: string) => {
+    model.selectLanguage(language);
+    editor.languageId = 'python';
+    editor.load(code);
+    model.clearOutput();
+    setFieldKey((key) => key + 1);
+  };
+
+  const onKeyDown = (event: React.KeyboardEvent) => {
+    const mod = event.ctrlKey || event.metaKey;
+    if (!mod) return;
+    const key = event.key.toLowerCase();
+    if (key === 'enter') {
+      event.preventDefault();
+      run();
+    } else if (key === 'z' && !event.shiftKey) {
+      event.preventDefault();
+      editor.undo();
+    } else if (key === 'y' || (key === 'z' && event.shiftKey)) {
+      event.preventDefault();
+      editor.redo();
+    }
+  };
+
+  const { fontSize, fullScreen } = settings;
+  const output = model.output;
+
+  const editorSection = (
+    <Section grow={landscape ? 1 : 3} minHeight={180}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 0.75,
+            px: 1.25,
+            py: 0.5,
+            borderRadius: 2,
+            bgcolor: dark ? '#2A2A2A' : '#FFFFFF',
+            animation: 'glow 2s ease-in-out infinite alternate',
+            '@keyframes glow': {
+              from: { boxShadow: '0 0 8px rgba(202,167,54,0.3)' },
+              to: { boxShadow: '0 0 8px rgba(202,167,54,0.6)' },
+            },
+          }}
+        >
+          <CodeRounded fontSize="small" color="primary" />
+          <Typography sx={{ fontWeight: 700 }}>Editor</Typography>
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        <IconButton aria-label="Undo" disabled={!editor.canUndo} onClick={() => editor.undo()}>
+          <UndoRounded />
+        </IconButton>
+        <IconButton aria-label="Redo" disabled={!editor.canRedo} onClick={() => editor.redo()}>
+          <RedoRounded />
+        </IconButton>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          bgcolor: EDITOR_BG,
+          borderRadius: 2,
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'space-between',
+            px: 1.5,
+            py: 0.75,
+            bgcolor: '#252526',
+            color: 'rgba(255,255,255,0.7)',
+            fontFamily: MONO,
+            fontSize: 12,
+          }}
+        >
+          <span>{model.language.fileName}</span>
+          <span>{`v${model.language.version}`}</span>
+        </Box>
+        <CodeEditorField
+          controller={editor}
+          fontSize={fontSize}
+          fieldKey={fieldKey}
+          minWidth={Math.max(0, Math.min(window.innerWidth, window.innerHeight) - 60 - 60)}
+          onFocusChange={setEditorFocused}
+        />
+      </Box>
+      <Box
+        role="toolbar"
+        aria-label="Symbols"
+        sx={{ display: 'flex', gap: 0.5, overflowX: 'auto', py: 0.75, flexShrink: 0 }}
+      >
+        {SYMBOL_BUTTONS.map(([label, insert, move]) => (
+          <ButtonBase
+            key={label}
+            aria-label={label === 'Tab' ? 'Tab' : `Insert ${label}`}
+            onMouseDown={(event) => event.preventDefault()}
+            onClick={() => editor.insertText(insert, move)}
+            sx={{
+              minWidth: 44,
+              height: 40,
+              px: 1,
+              borderRadius: 1.5,
+              fontFamily: MONO,
+              fontWeight: 700,
+              bgcolor: dark ? '#2A2A2A' : '#FFFFFF',
+              color: 'text.primary',
+              border: 1,
+              borderColor: 'divider',
+              flexShrink: 0,
+            }}
+          >
+            {label}
+          </ButtonBase>
+        ))}
+      </Box>
+    </Section>
+  );
+
+  const controlPanel = (
+    <Box sx={{ display: 'flex', gap: 1, height: 50, flexShrink: 0, my: 1 }}>
+      <Tooltip title="Clear" disableInteractive>
+        <IconButton
+          aria-label="Clear code"
+          onClick={() => {
+            editor.setValue('', 0);
+            model.clearOutput();
+          }}
+          sx={{ width: 50, height: 50, bgcolor: dark ? '#2A2A2A' : '#FFFFFF', borderRadius: 2 }}
+        >
+          <CleaningServicesRounded />
+        </IconButton>
+      </Tooltip>
+      {AllLanguages.some((l) => l.name === model.language.name) && (
+        <Tooltip title="Visualize" disableInteractive>
+          <IconButton
+            aria-label="Visualize"
+            onClick={() => {
+              if (editor.text.trim() === '') {
+                CustomSnackbar.show('Enter some code to visualize first!', 'warning');
+                return;
+              }
+              if (destinations.codeVisualizer) destinations.codeVisualizer(editor.text, 'Python');
+              else CustomSnackbar.show('The code visualizer is not available in this version yet.', 'info');
+            }}
+            sx={{ width: 50, height: 50, bgcolor: dark ? '#2A2A2A' : '#FFFFFF', borderRadius: 2 }}
+          >
+            <VisibilityRounded />
+          </IconButton>
+        </Tooltip>
+      )}
+      <Button
+        variant="contained"
+        onClick={() => (model.running ? model.cancel() : run())}
+        startIcon={model.running ? <CircularProgress size={18} color="inherit" /> : <PlayArrowRounded />}
+        sx={{ flex: 1, borderRadius: 2, fontWeight: 700, fontSize: 16 }}
+      >
+        {model.running ? 'CANCEL' : 'RUN CODE'}
+      </Button>
+    </Box>
+  );
+
+  const outputSection = (
+    <Section grow={landscape ? 4 : 2} minHeight={landscape ? 0 : 140}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Tabs
+          value={model.outputTab}
+          onChange={(_, tab: number) => model.setOutputTab(tab)}
+          sx={{ minHeight: 44 }}
+        >
+          <Tab label="TERMINAL" value={OUTPUT_TERMINAL} sx={{ minHeight: 44 }} />
+          <Tab label="INPUT" value={OUTPUT_INPUT} sx={{ minHeight: 44 }} />
+        </Tabs>
+        <Box sx={{ flex: 1 }} />
+        {model.outputTab === OUTPUT_TERMINAL && output !== '' && (
+          <Tooltip title="Clear" disableInteractive>
+            <IconButton aria-label="Clear" onClick={() => model.clearOutput()}>
+              <ClearAllRounded />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 80, bgcolor: EDITOR_BG, borderRadius: 2, overflow: 'auto', p: 1.5 }}>
+        {model.outputTab === OUTPUT_TERMINAL ? (
+          output === '' ? (
+            <Typography sx={{ fontFamily: MONO, fontSize: 14, color: 'rgba(255,255,255,0.35)' }}>
+              Run code to see output...
+            </Typography>
+          ) : (
+            <Box
+              component="pre"
+              data-testid="terminal-output"
+              aria-live="polite"
+              sx={{
+                m: 0,
+                fontFamily: MONO,
+                fontSize: 14,
+                lineHeight: 1.5,
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-word',
+                userSelect: 'text',
+                color: isFailureOutput(output) ? '#FF5252' : '#A6E22E',
+              }}
+            >
+              {outputPieces(output).map((piece, index) =>
+                piece.line === undefined ? (
+                  <span key={index}>{piece.text}</span>
+                ) : (
+                  <ButtonBase
+                    key={index}
+                    component="span"
+                    onClick={() => {
+                      if (piece.line !== null) {
+                        CustomSnackbar.show(
+                          `Jumping to line ${piece.line} (Not fully implemented yet)`,
+                          'info',
+                        );
+                      }
+                    }}
+                    sx={{ font: 'inherit', color: 'inherit', fontWeight: 700, textDecoration: 'underline' }}
+                  >
+                    {piece.text}
+                  </ButtonBase>
+                ),
+              )}
+            </Box>
+          )
+        ) : (
+          <textarea
+            aria-label="Standard input"
+            placeholder="Enter standard input (stdin) here..."
+            defaultValue={model.stdin}
+            onChange={(event) => model.setStdin(event.target.value)}
+            style={{
+              width: '100%',
+              height: '100%',
+              minHeight: 60,
+              background: 'transparent',
+              color: '#FFFFFF',
+              border: 0,
+              outline: 'none',
+              resize: 'none',
+              fontFamily: MONO,
+              fontSize: 14,
+            }}
+          />
+        )}
+      </Box>
+    </Section>
+  );
+
+  return (
+    <Box
+      onKeyDown={onKeyDown}
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: dark ? '#121212' : '#F2F3F7',
+        color: 'text.primary',
+      }}
+    >
+      {!fullScreen && (
+        <AppBar position="static" elevation={0} color="transparent">
+          <Toolbar>
+            <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
+              <ArrowBackRounded />
+            </IconButton>
+            <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20 }}>
+              Code Editor
+            </Typography>
+            <Tooltip title="Settings" disableInteractive>
+              <IconButton aria-label="Settings" onClick={() => showEditorSettings(settings, applySettings)}>
+                <SettingsRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Save Snippet" disableInteractive>
+              <IconButton
+                aria-label="Save Snippet"
+                onClick={() => showSaveSnippet(editor.text, model.language.id)}
+              >
+                <SaveRounded />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Library" disableInteractive>
+              <IconButton
+                aria-label="Library"
+                onClick={() =>
+                  showLibrary({
+                    examples: model.language.examples,
+                    onLoadCode: loadCode,
+                    onLoadExample: (title) => {
+                      const code = model.language.examples.get(title);
+                      if (code === undefined) return;
+                      editor.load(code);
+                      model.clearOutput();
+                      setFieldKey((key) => key + 1);
+                    },
+                  })
+                }
+              >
+                <LibraryBooksRounded />
+              </IconButton>
+            </Tooltip>
+          </Toolbar>
+        </AppBar>
+      )}
+      {landscape ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2.5, p: fullScreen ? 0 : 2, pb: 0 }}>
+          <Box sx={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            {editorSection}
+            {controlPanel}
+          </Box>
+          <Box sx={{ flex: 4, minWidth: 0, display: 'flex', flexDirection: 'column', pb: 1 }}>
+            {outputSection}
+          </Box>
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            p: fullScreen ? 0 : 2,
+            pb: 0,
+          }}
+        >
+          {editorSection}
+          {controlPanel}
+          {!keyboardOpen && outputSection}
+        </Box>
+      )}
+      {!(keyboardOpen && !landscape) && (
+        <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
+          <MyBannerAds availableWidth={viewportWidth} />
+        </Box>
+      )}
+      {fullScreen && (
+        <Tooltip title="Exit Full Screen" disableInteractive>
+          <Fab
+            size="small"
+            aria-label="Exit Full Screen"
+            onClick={() => applySettings({ ...settings, fullScreen: false })}
+            sx={{ position: 'fixed', top: 12, right: 12 }}
+          >
+            <FullscreenExitRounded />
+          </Fab>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
+
+/** Opens the playground, with a lesson's code and language when given. */
+export function openCodeEditor(initialCode?: string, languageId?: string): void {
+  void appNavigator.push(() => <CodeEditorScreen initialCode={initialCode} languageId={languageId} />, {
+    name: 'code-editor',
+  });
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { HomeScreen } from './home-screen';
+import { renderHome, routeNames } from './home-render-harness';
+import { topicChipColor } from './home-figures';
+
+// The chip colour is worked out only while a card draws its open topic list: counting its calls
+// counts how often that card is drawn.
+vi.mock('./home-figures', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./home-figures')>();
+  return { ...original, topicChipColor: vi.fn(original.topicChipColor) };
+});
+
+describe('what a change of the store redraws on the home page', () => {
+  it('a credit change or another card’s progress does not redraw a category card; its own does', async () => {
+    const m = await renderHome(() => <HomeScreen />, { course: null });
+    fireEvent.click(await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 15_000 }));
+    await waitFor(() => expect(routeNames()).toEqual(['home']), { timeout: 8000 });
+    const basics = within(screen.getByTestId('category-card-basic'));
+    fireEvent.click(basics.getByRole('button', { name: /Topics Covered/ }));
+    await waitFor(() => expect(basics.getAllByTestId('topic-chip')).toHaveLength(3));
+    const draws = () => vi.mocked(topicChipColor).mock.calls.length;
+    const before = draws();
+
+    act(() => m.hive.addAiCredits(5));
+    await waitFor(() =>
+      expect(screen.getByTestId('ai-credit-display')).toHaveAccessibleName('AI credits: 5'),
+    );
+    act(() => {
+      m.hive.allInfo.flow.mistakes.push(2);
+      m.hive.notifyListeners();
+    });
+    expect(within(screen.getByTestId('category-card-flow')).getByTestId('card-mistakes')).toHaveTextContent(
+      '1',
+    );
+    expect(draws()).toBe(before);
+
+    act(() => {
+      m.hive.allInfo.basic.mistakes.push(0);
+      m.hive.notifyListeners();
+    });
+    expect(basics.getByTestId('card-mistakes')).toHaveTextContent('1');
+    expect(draws()).toBeGreaterThan(before);
+  });
+});

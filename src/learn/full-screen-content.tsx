@@ -1,0 +1,42 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { keyframes } from '@mui/material/styles';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { appNavigator } from '../state/navigator';
+import { useRoute } from '../state/navigator-view';
+
+const growIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
+
+/** One section of an exercise on a page of its own. */
+export function FullScreenContent({ content, title }: { content: ReactNode; title: string }) {
+  const route = useRoute();
+  return (
+    <Box
+      data-testid="full-screen-content"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        animation: `${growIn} 300ms ease-out`,
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
+        <IconButton aria-label="Close" onClick={() => route.pop()}>
+          <CloseRounded />
+        </IconButton>
+        <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 700 }}>
+          {title}
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>{content}</Box>
+    </Box>
+  );
+}
+
+export function openFullScreenContent(content: ReactNode, title: string): void {
+  void appNavigator.push(() => <FullScreenContent content={content} title={title} />, {
+    name: 'full-screen-content',
+  });
+}

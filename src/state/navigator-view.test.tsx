@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { ChangeNotifier } from './change-notifier';
+import { useListenable } from './model-hooks';
+import { AppNavigator } from './navigator';
+import { NavigatorView, useRoute } from './navigator-view';
+
+class Clock extends ChangeNotifier {
+  ticks = 0;
+  tick(): void {
+    this.ticks++;
+    this.notifyListeners();
+  }
+}
+
+describe('NavigatorView', () => {
+  it('does not render the routes beneath a dialog or sheet that opens or closes, yet lets a route follow its own model', () => {
+    const renders: Record<string, number> = { home: 0, quiz: 0 };
+    const clock = new Clock();
+    function Home() {
+      renders.home++;
+      return <p>home</p>;
+    }
+    function Quiz() {
+      renders.quiz++;
+      useListenable(clock);
+      const route = useRoute();
+      return <p>{`quiz ${clock.ticks} in route ${route.id}`}</p>;
+    }
+    const navigator = new AppNavigator();
+    navigator.reset(() => <Home />, { name: 'home' });
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.push(() => <Quiz />, { name: 'quiz' }));
+    expect(renders).toEqual({ home: 1, quiz: 1 });
+
+    act(() => void navigator.push(() => <p>a dialog</p>, { kind: 'dialog', name: 'dialog' }));
+    expect(screen.getByText('a dialog')).toBeInTheDocument();
+    act(() => void navigator.push(() => <p>a sheet</p>, { kind: 'sheet', name: 'sheet' }));
+    act(() => void navigator.pop());
+    act(() => void navigator.pop());
+    expect(screen.queryByText('a dialog')).not.toBeInTheDocument();
+    expect(renders).toEqual({ home: 1, quiz: 1 });
+
+    // The page under a dialog still redraws when what it reads changes.
+    act(() => void navigator.push(() => <p>a dialog</p>, { kind: 'dialog', name: 'dialog' }));
+    act(() => clock.tick());
+    expect(screen.getByText(/^quiz 1 in route/)).toBeInTheDocument();
+    expect(renders).toEqual({ home: 1, quiz: 2 });
+
+    // A route replaced in place is a new route and is built anew.
+    act(() => void navigator.pop());
+    act(() => void navigator.pushReplacement(() => <Quiz />, { name: 'quiz' }));
+    expect(renders).toEqual({ home: 1, quiz: 3 });
+  });
+});
