@@ -234,9 +234,11 @@ function SnakeGameView({ game, languageName }: { game: CodeSnakeGame; languageNa
 
 function SnakeBoard({ game, width, height }: { game: CodeSnakeGame; width: number; height: number }) {
   const side = Math.max(12, Math.floor(Math.min((width - 36) / BOARD_COLUMNS, (height - 144) / BOARD_ROWS)));
-  const item = (key: string, x: number, y: number, sx: object, label?: string) => (
+  const item = (key: string, kind: string, x: number, y: number, sx: object, label?: string) => (
     <Box
       key={key}
+      data-kind={kind}
+      data-cell={`${x},${y}`}
       sx={{
         position: 'absolute',
         left: 2 + x * side + 2,
@@ -262,6 +264,7 @@ function SnakeBoard({ game, width, height }: { game: CodeSnakeGame; width: numbe
     const next = t.order === game.nextTokenIndex;
     return item(
       `t${i}`,
+      next ? 'next-token' : 'token',
       t.pos.x,
       t.pos.y,
       {
@@ -293,10 +296,17 @@ function SnakeBoard({ game, width, height }: { game: CodeSnakeGame; width: numbe
     >
       {game.tokensOnGrid.map(token)}
       {game.decoysOnGrid.map((d, i) =>
-        item(`d${i}`, d.pos.x, d.pos.y, { bgcolor: withOpacity(RED, 0.85), color: '#FFFFFF' }, d.text),
+        item(
+          `d${i}`,
+          'decoy',
+          d.pos.x,
+          d.pos.y,
+          { bgcolor: withOpacity(RED, 0.85), color: '#FFFFFF' },
+          d.text,
+        ),
       )}
       {game.snake.map((cell, i) =>
-        item(`s${i}`, cell.x, cell.y, {
+        item(`s${i}`, i === 0 ? 'head' : 'body', cell.x, cell.y, {
           bgcolor: i === 0 ? ACCENT : withOpacity(ACCENT, 0.5),
           borderRadius: i === 0 ? '10px' : '6px',
         }),
