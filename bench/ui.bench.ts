@@ -29,7 +29,7 @@ const basics = JSON.parse(
   readFileSync(path.join(root, 'public/lumora_data/v4/Python/basic.json'), 'utf8'),
 ) as { q: string; correct: string }[];
 
-const PLAY = '[data-testid="category-Python-basic"] button[aria-label="Play Basics"]';
+const PLAY = '[data-testid="category-card-basic"] button[aria-label="Play Basics"]';
 const QUESTION = '[data-route="question-screen"] [data-testid="question-text"]';
 
 function median(values: number[]): number {
@@ -59,7 +59,7 @@ async function timedTap(page: Page, tap: () => Promise<void>, targets: Record<st
 /** Loads the app and waits for the first screen and the daily reward dialog, which it puts aside. */
 async function load(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByTestId('catalogue').waitFor({ timeout: 60_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
   const later = page.getByRole('button', { name: 'Maybe Later' });
   try {
     await later.waitFor({ timeout: 20_000 });

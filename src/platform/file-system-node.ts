@@ -119,21 +119,28 @@ export class NodeFileSystem implements FileSystem {
     // The id is written to a private file first and linked into place, so a lock file never
     // exists without its id (a reader could otherwise take a half-made lock for a stale one).
     const draft = `${lockPath}.${pid}.${Math.random().toString(36).slice(2)}`;
+    const guard = `${lockPath}.takeover`;
     await fsp.writeFile(draft, pid);
     try {
-      for (let attempt = 0; attempt < 50; attempt++) {
-        try {
-          await fsp.link(draft, lockPath);
-          heldLocks.add(lockPath);
-          return { release: () => this.unlock(lockPath, pid) };
-        } catch (error) {
-          if (!isErrorCode(error, 'EEXIST')) throw error;
+      for (let attempt = 0; attempt < 400; attempt++) {
+        if (await this.takeGuard(guard, draft)) {
+          try {
+            const owner = await readOwner(lockPath);
+            if (owner !== null && isLiveOwner(owner)) {
+              throw new FileLockedError(`${lockPath} is locked by process ${owner}.`);
+            }
+            // No lock, or a stale one (its process is gone): with the guard held nobody else
+            // creates or removes the lock file, so removing and linking is one step for others.
+            await fsp.rm(lockPath, { force: true });
+            await fsp.link(draft, lockPath);
+            heldLocks.add(lockPath);
+            return { release: () => this.unlock(lockPath, pid) };
+          } finally {
+            await fsp.rm(guard, { force: true });
+          }
         }
-        const owner = await readOwner(lockPath);
-        if (owner !== null && isLiveOwner(owner)) {
-          throw new FileLockedError(`${lockPath} is locked by process ${owner}.`);
-        }
-        await this.removeStaleLock(lockPath, draft);
+        // Another process is locking or unlocking right now; look again shortly.
+        await new Promise((resolve) => setTimeout(resolve, 5));
       }
       throw new FileLockedError(`${lockPath} could not be locked: other processes keep taking it.`);
     } finally {
@@ -142,34 +149,21 @@ export class NodeFileSystem implements FileSystem {
   }
 
   /**
-   * Removes a stale lock file, atomically: of several processes that find the same stale lock,
-   * only the one holding the takeover guard (a second file, made exclusively) reads the owner
-   * again and removes the lock; the others wait for it and then find its fresh lock, or none.
-   * Nothing else removes a lock file of a process that is gone, so the owner read under the
-   * guard is still the file's owner when it is removed. A guard left by a process that died
-   * inside its takeover is stale as well and removed.
+   * Takes the guard of a lock path (a second file, made exclusively): only its holder creates or
+   * removes the lock file, so of several processes that find the same stale lock exactly one takes
+   * it over. A guard left by a process that died while holding it is removed; one whose owner
+   * cannot be read yet (being made, or just removed) is left alone.
    */
-  private async removeStaleLock(lockPath: string, draft: string): Promise<void> {
-    const guard = `${lockPath}.takeover`;
+  private async takeGuard(guard: string, draft: string): Promise<boolean> {
     try {
       await fsp.link(draft, guard);
+      return true;
     } catch (error) {
       if (!isErrorCode(error, 'EEXIST')) throw error;
-      const holder = await readOwner(guard);
-      if (holder !== null && isLiveOwner(holder)) {
-        // Another process is taking the lock over right now; look again shortly.
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      } else {
-        await fsp.rm(guard, { force: true });
-      }
-      return;
     }
-    try {
-      const owner = await readOwner(lockPath);
-      if (owner === null || !isLiveOwner(owner)) await fsp.rm(lockPath, { force: true });
-    } finally {
-      await fsp.rm(guard, { force: true });
-    }
+    const holder = await readOwner(guard);
+    if (holder !== null && !isLiveOwner(holder)) await fsp.rm(guard, { force: true });
+    return false;
   }
 
   private async unlock(lockPath: string, pid: string): Promise<void> {

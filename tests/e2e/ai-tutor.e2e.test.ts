@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, openQuickAction } from './browser';
 import { AI_FAKE_KEY, aiFakeControl, aiText } from '../fakes/ai-fake';
 
 const basics = JSON.parse(
@@ -14,7 +14,7 @@ const ai = aiFakeControl(inject('aiFakeUrl'));
 /** Opens the app on a fresh profile and claims the first daily reward (5 AI credits). */
 async function openWithCredits(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByTestId('catalogue').waitFor();
+  await page.getByTestId('home-screen').waitFor();
   await page.getByRole('button', { name: 'Claim +5 Credits' }).click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Maybe Later' }).waitFor({ state: 'detached', timeout: 10_000 });
   await page.waitForFunction(
@@ -52,7 +52,7 @@ describe('the AI tutor against the loopback AI service', () => {
     });
 
     // A wrong answer, then SKIP through the rewarded ad: the skipped dialog offers the explanation.
-    await page.getByTestId('category-Python-basic').getByRole('button', { name: 'Play Basics' }).click();
+    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' }).click();
     const first = basics[0];
     await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
     const options = page.getByTestId('answer-option');
@@ -94,8 +94,8 @@ describe('the AI tutor against the loopback AI service', () => {
     expect(await page.content()).not.toContain(AI_FAKE_KEY);
 
     await page.reload();
-    await page.getByTestId('catalogue').waitFor();
-    await page.getByRole('button', { name: 'Saved' }).click();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('score-board').getByRole('button', { name: 'Saved Explanations' }).click();
     const saved = page.getByTestId('saved-screen');
     // The library loads as the screen opens.
     await saved.getByTestId('usage-folders').filter({ hasText: '1/2' }).waitFor();
@@ -125,7 +125,7 @@ describe('the AI tutor against the loopback AI service', () => {
     ];
     await ai.script({ models: { [FIRST_MODEL]: [aiText(`\`\`\`json\n${JSON.stringify(quiz)}\n\`\`\``)] } });
 
-    await page.getByRole('button', { name: 'AI Quiz' }).click();
+    await openQuickAction(page, 'AI Quiz');
     const generator = page.getByTestId('ai-quiz-screen');
     await generator.getByRole('heading', { name: 'Select Python Topics' }).waitFor();
     await generator.getByRole('button', { name: 'Customization Help' }).click();
@@ -162,7 +162,7 @@ describe('the AI tutor against the loopback AI service', () => {
     const page = await context.newPage();
     await openWithCredits(page, `${inject('appUrl')}?e2e-no-ai-key`);
 
-    await page.getByRole('button', { name: 'AI Quiz' }).click();
+    await openQuickAction(page, 'AI Quiz');
     const generator = page.getByTestId('ai-quiz-screen');
     await generator.getByRole('alert').filter({ hasText: 'VITE_GEMINI_API_KEY' }).waitFor();
     await generator.getByRole('checkbox', { name: 'Basics' }).click();
@@ -174,7 +174,7 @@ describe('the AI tutor against the loopback AI service', () => {
     await generator.getByRole('button', { name: 'Back' }).click();
 
     // A right answer: the win dialog's explain button opens the explanation's error card.
-    await page.getByTestId('category-Python-basic').getByRole('button', { name: 'Play Basics' }).click();
+    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' }).click();
     const first = basics[0];
     await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
     const options = page.getByTestId('answer-option');

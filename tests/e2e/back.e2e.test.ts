@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen } from './browser';
+import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
 
 /** The browser's back button, as a user presses it. */
 async function back(page: Page): Promise<void> {
@@ -32,7 +32,7 @@ describe('the browser back button', () => {
     await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
 
     await page
-      .getByTestId('category-Python-basic')
+      .getByTestId('category-card-basic')
       .getByRole('button', { name: /Play Basics/ })
       .click();
     await page.getByTestId('answer-option').first().waitFor();
@@ -54,7 +54,7 @@ describe('the browser back button', () => {
 
     await back(page);
     await page.getByTestId('question-card').waitFor({ state: 'hidden' });
-    await page.getByTestId('catalogue').waitFor();
+    await page.getByTestId('home-screen').waitFor();
     expect(
       await page.evaluate(() => (history.state as { lumoraBack?: boolean } | null)?.lumoraBack),
     ).not.toBe(true);
@@ -72,7 +72,7 @@ describe('the browser back button', () => {
     const question = { q: 'Which prints?', o: ['print()', 'echo', 'say', 'put'], correct: 'print()' };
     await page.route('**/lumora_data/v4/Python/basic.json', (route) => route.fulfill({ json: [question] }));
     await openFirstScreen(page, inject('appUrl'));
-    await page.getByRole('button', { name: 'Survival Mode' }).click();
+    await openQuickAction(page, 'Survival Mode');
     await page.getByRole('combobox', { name: 'Course' }).click();
     await page.getByRole('option', { name: 'Python', exact: true }).click();
     await page.getByRole('button', { name: /START SURVIVAL/ }).click();

@@ -76,3 +76,12 @@ export async function openFirstScreen(page: Page, url?: string): Promise<void> {
   await later.click();
   await later.waitFor({ state: 'detached' });
 }
+
+/** Opens a quick action of the home page: the score board's menu, then the entry's tile. */
+export async function openQuickAction(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: 'Quick Actions menu' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Quick Actions' });
+  await sheet.waitFor();
+  await sheet.getByRole('button', { name: title }).click();
+  await sheet.waitFor({ state: 'detached' });
+}

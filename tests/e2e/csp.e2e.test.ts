@@ -52,7 +52,7 @@ function fetchFromPage(page: Page, addresses: string[]): Promise<string[]> {
 /** Plays the first level of Python Basics: the content loads and the store writes under the policy. */
 async function playOneLevel(page: Page): Promise<void> {
   await page
-    .getByTestId('category-Python-basic')
+    .getByTestId('category-card-basic')
     .getByRole('button', { name: /Play Basics/ })
     .click();
   await page.getByTestId('level-indicator').waitFor();

@@ -230,7 +230,7 @@ describe('phone landscape', () => {
     );
     await openFirstScreen(page, inject('appUrl'));
     await page
-      .getByTestId('category-Python-basic')
+      .getByTestId('category-card-basic')
       .getByRole('button', { name: /Play Basics/ })
       .click();
 
@@ -324,15 +324,17 @@ describe('phone landscape', () => {
       await expect(page.getByRole('button', { name: /^Target language/ }).innerText()).resolves.toContain(
         'GERMAN',
       );
-      await page.getByRole('button', { name: 'CLOSE' }).click();
-      await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
-
-      await page.getByRole('button', { name: 'Choose theme' }).click();
+      // The theme dialog is reached from the settings dialog.
+      await page.getByRole('switch', { name: 'Theme' }).click();
       await page.getByTestId('theme-dialog').waitFor();
       await page.waitForTimeout(900);
       await centred('theme-dialog');
       await page.getByText('Dark Theme').click();
       await page.getByTestId('theme-dialog').waitFor({ state: 'detached' });
+      if (await page.getByTestId('settings-dialog').count()) {
+        await page.getByRole('button', { name: 'CLOSE' }).click();
+        await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+      }
 
       // The chosen language is kept across a reload. The dialog reads it once when it opens,
       // and it is read from the store shortly after start-up: reopen until it is there.

@@ -16,7 +16,7 @@ const questions = JSON.parse(readFileSync(new URL('basic.json', pack), 'utf8')) 
   correct: string;
 }[];
 
-const card = (page: Page) => page.getByTestId('category-Python-basic');
+const card = (page: Page) => page.getByTestId('category-card-basic');
 
 async function openLesson(page: Page) {
   await card(page).getByRole('button', { name: 'Learn Basics' }).click();
@@ -153,7 +153,7 @@ describe('lessons, exercises and bookmarks', () => {
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await page.getByRole('button', { name: 'Bookmark slide' }).waitFor();
     await page.getByTestId('learn-screen').getByRole('button', { name: 'Close' }).click();
-    await page.getByRole('button', { name: 'My Bookmarks' }).click();
+    await page.getByTestId('score-board').getByRole('button', { name: 'Bookmarks' }).click();
     const cards = page.getByTestId('bookmark-card');
     await cards.filter({ hasText: first.q.slice(0, 40) }).waitFor();
     await expect(cards.first().innerText()).resolves.toContain('Added Just now');
@@ -173,7 +173,11 @@ describe('lessons, exercises and bookmarks', () => {
     await again.nth(choices.indexOf(first.correct)).click();
     // The only question of the quiz: its end follows at once.
     await page.getByTestId('all-levels-completed').waitFor();
+    // PLAY AGAIN plays the bookmarked questions again from the first; Back returns to the bookmarks.
     await page.getByRole('button', { name: 'PLAY AGAIN' }).click();
+    await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
+    await expect(page.getByTestId('level-indicator').innerText()).resolves.toMatch(/^1 \/ 1$/);
+    await page.getByRole('button', { name: 'Back' }).first().click();
     await page.getByTestId('bookmark-screen').waitFor();
 
     // A deletion is kept too.
@@ -186,7 +190,7 @@ describe('lessons, exercises and bookmarks', () => {
     await page.getByText('No Exercise Bookmarks').waitFor();
     await page.reload();
     await openFirstScreen(page);
-    await page.getByRole('button', { name: 'My Bookmarks' }).click();
+    await page.getByTestId('score-board').getByRole('button', { name: 'Bookmarks' }).click();
     await page.getByRole('tab', { name: 'Exercise' }).click();
     await page.getByText('No Exercise Bookmarks').waitFor();
     await page.getByRole('tab', { name: 'Learn' }).click();
@@ -205,7 +209,7 @@ describe('lessons, exercises and bookmarks', () => {
       route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
     );
     await openFirstScreen(page, inject('appUrl'));
-    const functions = page.getByTestId('category-Python-function');
+    const functions = page.getByTestId('category-card-function');
     await functions.getByRole('button', { name: 'Learn Functions' }).click();
     await page.getByText('Update is available.').waitFor();
     await expect(page.getByRole('button', { name: 'UPDATE' }).count()).resolves.toBe(1);

@@ -56,7 +56,7 @@ describe('progress kept across a reload', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await openFirstScreen(page, inject('appUrl'));
-      const play = page.getByTestId('category-Python-basic').getByRole('button', { name: 'Play Basics' });
+      const play = page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' });
       await play.click();
 
       // Level 1 right: the only change that also writes the course's saved game.
@@ -82,7 +82,7 @@ describe('progress kept across a reload', () => {
       await expect(level(page)).resolves.toMatch(/^4 \/ \d+$/);
       await page.getByRole('button', { name: 'Back' }).click();
       // Both mistakes come back in improvement mode: levels 2 and 3.
-      await page.getByTestId('category-Python-basic').getByRole('button', { name: 'Improve Basics' }).click();
+      await page.getByTestId('category-card-basic').getByRole('button', { name: 'Improve Basics' }).click();
       await page
         .getByTestId('level-indicator')
         .filter({ hasText: /^2 \/ \d+$/ })

@@ -20,7 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Answers level 1 of Python Basics wrongly, then rightly after TRY AGAIN, and leaves the quiz. */
 async function playFirstLevel(page: Page): Promise<void> {
-  await page.getByTestId('category-Python-basic').getByRole('button', { name: 'Play Basics' }).click();
+  await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' }).click();
   const first = basics[0];
   await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
   const options = page.getByTestId('answer-option');
@@ -33,7 +33,7 @@ async function playFirstLevel(page: Page): Promise<void> {
   await page.getByRole('button', { name: /CONTINUE/ }).click();
   await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('catalogue').waitFor();
+  await page.getByTestId('home-screen').waitFor();
   // The badge toast of the first level is put aside so it covers nothing.
   await page
     .getByTestId('badge-toast')
@@ -43,7 +43,7 @@ async function playFirstLevel(page: Page): Promise<void> {
 
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).last().click();
-  await page.getByTestId('catalogue').waitFor();
+  await page.getByTestId('home-screen').waitFor();
 }
 
 describe('progress and rewards screens', () => {
@@ -67,7 +67,7 @@ describe('progress and rewards screens', () => {
 
   it('shows the played level in the statistics, with the weekly chart and heat map, and after a reload', async () => {
     const check = async () => {
-      await page.getByRole('button', { name: 'Learning Statistics' }).click();
+      await page.getByTestId('score-board').getByRole('button', { name: 'Statistics' }).click();
       const screen = page.getByTestId('statistics-screen');
       await screen.waitFor();
       await expect(
@@ -173,7 +173,7 @@ describe('progress and rewards screens', () => {
     const screens: [string, (p: Page) => Promise<void>, string, string][] = [
       [
         'statistics',
-        (p) => p.getByRole('button', { name: 'Learning Statistics' }).click(),
+        (p) => p.getByTestId('score-board').getByRole('button', { name: 'Statistics' }).click(),
         'statistics-screen',
         'recent-sessions',
       ],
@@ -207,7 +207,7 @@ describe('progress and rewards screens', () => {
   }, 240_000);
 
   it('erases the statistics but keeps the streak, and both stay so after a reload', async () => {
-    await page.getByRole('button', { name: 'Learning Statistics' }).click();
+    await page.getByTestId('score-board').getByRole('button', { name: 'Statistics' }).click();
     const screen = page.getByTestId('statistics-screen');
     await screen.getByRole('button', { name: 'Reset Statistics' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Reset All Statistics?' });
@@ -219,7 +219,7 @@ describe('progress and rewards screens', () => {
     await back(page);
     await page.reload();
     await openFirstScreen(page);
-    await page.getByRole('button', { name: 'Learning Statistics' }).click();
+    await page.getByTestId('score-board').getByRole('button', { name: 'Statistics' }).click();
     await screen.waitFor();
     await expect(value('Questions')).resolves.toBe('0');
     await expect(value('Streak')).resolves.toBe('1 days');
