@@ -5,30 +5,17 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
-import { QuestionType, QuizQuestion } from '../app-core/question-model';
+import type { QuizQuestion } from '../app-core/question-model';
 import { destinations } from '../app-core/destinations';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
 import { withOpacity } from '../ui-kit/motion';
-import { historyQuestionText, type SyntaxSweepToken } from './syntax-sweep';
+import { historyQuestion, type SyntaxSweepToken } from './syntax-sweep';
 import { GameAppBar, GamePage, useLandscape } from './game-views';
 
 const riseIn = keyframes`
   from { opacity: 0; transform: translateY(12px); }
   to { opacity: 1; transform: translateY(0); }
 `;
-
-/** The question the AI tutor explains for one tapped tile; options stay in this order. */
-export function historyQuestion(tile: SyntaxSweepToken, languageName: string): QuizQuestion {
-  const verdict = tile.isValid ? 'Valid' : 'Invalid';
-  return new QuizQuestion(
-    historyQuestionText(tile),
-    tile.token,
-    ['Valid', 'Invalid'],
-    verdict,
-    languageName,
-    QuestionType.mcq,
-  );
-}
 
 function ExplainButton({ question }: { question: QuizQuestion }) {
   const explain = destinations.explanation;

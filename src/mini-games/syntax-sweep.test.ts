@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SyntaxSweepGame, historyQuestionText, nextWaveTime, sweepColumns, waveSize } from './syntax-sweep';
+import {
+  SyntaxSweepGame,
+  historyQuestion,
+  historyQuestionText,
+  nextWaveTime,
+  sweepColumns,
+  waveSize,
+} from './syntax-sweep';
 import { contentSource, recordingStore, scriptedRandom } from './test-support';
 
 beforeEach(() => vi.useFakeTimers());
@@ -118,5 +125,23 @@ describe('Syntax Sweep waves', () => {
     const g = new SyntaxSweepGame(contentSource(status, body), 'django', recordingStore());
     await g.fetchData();
     expect([g.needsUpdate, g.errorMessage, g.isStarted]).toEqual([update, message, false]);
+  });
+});
+
+describe('the Syntax Sweep history question', () => {
+  it('asks with the tile’s verdict, keeps the options in order and names the language by its display name', () => {
+    const question = historyQuestion(
+      { token: 'x = 5', isValid: true, reason: 'Assigns 5', state: 'correct' },
+      'Django',
+    );
+    expect(question.questionText).toBe(
+      'Is this valid syntax? Answer: Valid. Reason: Assigns 5. Please explain the syntax snippet.',
+    );
+    expect([question.code, question.options, question.correctAnswer, question.language]).toEqual([
+      'x = 5',
+      ['Valid', 'Invalid'],
+      'Valid',
+      'Django',
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../state/change-notifier';
+import { QuestionType, QuizQuestion } from '../app-core/question-model';
 import { GameIds } from './mini-games-provider';
 import {
   ContentGameController,
@@ -266,4 +267,17 @@ export class SyntaxSweepGame extends ContentGameController<Entry> {
 export function historyQuestionText(tile: SyntaxSweepToken): string {
   const verdict = tile.isValid ? 'Valid' : 'Invalid';
   return `Is this valid syntax? Answer: ${verdict}. Reason: ${tile.reason}. Please explain the syntax snippet.`;
+}
+
+/** The question the AI tutor explains for one tapped tile; the options stay in this order. */
+export function historyQuestion(tile: SyntaxSweepToken, languageName: string): QuizQuestion {
+  const verdict = tile.isValid ? 'Valid' : 'Invalid';
+  return new QuizQuestion(
+    historyQuestionText(tile),
+    tile.token,
+    ['Valid', 'Invalid'],
+    verdict,
+    languageName,
+    QuestionType.mcq,
+  );
 }
