@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { aiFakeControl, aiJson } from '../fakes/ai-fake';
@@ -19,7 +19,9 @@ function pack<T>(folder: string, key: string): T {
   return JSON.parse(readFileSync(url, 'utf8')) as T;
 }
 
-const words = new Map(pack<{ word: string; hint: string }[]>('code_break', 'python').map((w) => [w.hint, w.word]));
+const words = new Map(
+  pack<{ word: string; hint: string }[]>('code_break', 'python').map((w) => [w.hint, w.word]),
+);
 const towers = pack<{ description: string; tags: string[] }[]>('tag_tower', 'python');
 const sweep = pack<{ token: string; isValid: boolean }[]>('syntax_sweep', 'python');
 const validTokens = new Set(sweep.filter((e) => e.isValid).map((e) => e.token));
@@ -42,7 +44,10 @@ async function claimCredits(page: Page) {
 
 async function openHub(page: Page) {
   await page.getByRole('button', { name: 'Quick Actions menu' }).click();
-  await page.getByRole('dialog', { name: 'Quick Actions' }).getByRole('button', { name: 'Mini Games' }).click();
+  await page
+    .getByRole('dialog', { name: 'Quick Actions' })
+    .getByRole('button', { name: 'Mini Games' })
+    .click();
   await page.getByText('Total Score').waitFor();
 }
 
@@ -59,7 +64,14 @@ const score = async (page: Page) => Number(await page.getByTestId('game-score').
 
 async function hubFigures(page: Page) {
   const cards: Record<string, string> = {};
-  for (const id of ['code_breaker', 'tag_tower', 'css_color_rush', 'memory_match', 'code_snake', 'syntax_rain']) {
+  for (const id of [
+    'code_breaker',
+    'tag_tower',
+    'css_color_rush',
+    'memory_match',
+    'code_snake',
+    'syntax_rain',
+  ]) {
     cards[id] = (await page.getByTestId(`game-card-${id}`).innerText()).replace(/\s+/g, ' ');
   }
   return {
@@ -101,46 +113,81 @@ async function playColorRush(page: Page) {
 }
 
 /**
- * Steers the snake from inside the page: toward the token to eat until something is scored, then
- * into decoys until the lives run out.
+ * Steers the snake from inside the page along a shortest free path (the board wraps): to the token
+ * to eat, around decoys and other tokens, until 20 points are scored; then into decoys until the
+ * lives run out.
  */
 function steerSnake(page: Page): Promise<boolean> {
   return page.evaluate(async () => {
     const area = document.querySelector('[data-testid=snake-area]')!;
     const swipe = (dx: number, dy: number) => {
-      area.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 400, pointerId: 1 }));
       area.dispatchEvent(
-        new PointerEvent('pointermove', { bubbles: true, clientX: 200 + dx, clientY: 400 + dy, pointerId: 1 }),
+        new PointerEvent('pointerdown', { bubbles: true, clientX: 200, clientY: 400, pointerId: 1 }),
+      );
+      area.dispatchEvent(
+        new PointerEvent('pointermove', {
+          bubbles: true,
+          clientX: 200 + dx,
+          clientY: 400 + dy,
+          pointerId: 1,
+        }),
       );
       area.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 }));
     };
-    const cellOf = (el: Element) => (el as HTMLElement).dataset.cell!.split(',').map(Number);
-    let dir = [1, 0];
-    const started = Date.now();
-    while (Date.now() - started < 40_000) {
-      const text = document.body.innerText;
-      if (text.includes('Game Over!')) return true;
-      if (text.includes('Swipe to start!') || text.includes('Level Complete!')) dir = [1, 0];
-      const head = document.querySelector('[data-kind=head]');
-      const scored = Number(document.querySelector('[data-testid=game-score]')?.textContent ?? 0) > 0;
-      const target = scored
-        ? (document.querySelector('[data-kind=decoy]') ?? document.querySelector('[data-kind=token]'))
-        : document.querySelector('[data-kind=next-token]');
-      if (head && target && !text.includes('Level Complete!')) {
-        const [hx, hy] = cellOf(head);
-        const [tx, ty] = cellOf(target);
-        let dx = (tx - hx + 8) % 8;
-        if (dx > 4) dx -= 8;
-        let dy = (ty - hy + 11) % 11;
-        if (dy > 5) dy -= 11;
-        let want = dx !== 0 ? [Math.sign(dx), 0] : dy !== 0 ? [0, Math.sign(dy)] : dir;
-        if (want[0] === -dir[0] && want[1] === -dir[1]) want = dir[0] !== 0 ? [0, 1] : [1, 0];
-        if (want[0] !== dir[0] || want[1] !== dir[1] || text.includes('Swipe to start!')) {
-          swipe(want[0] * 20, want[1] * 20);
-          dir = want;
+    const cells = (kind: string) =>
+      [...document.querySelectorAll(`[data-kind=${kind}]`)].map((el) => (el as HTMLElement).dataset.cell!);
+    const steps = [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ];
+    /** The first step of a shortest path from the head to a target, avoiding the blocked cells. */
+    const firstStep = (head: string, targets: Set<string>, blocked: Set<string>, dir: number[]) => {
+      const seen = new Map<string, number[]>([[head, [0, 0]]]);
+      const queue = [head];
+      while (queue.length > 0) {
+        const at = queue.shift()!;
+        const [x, y] = at.split(',').map(Number);
+        for (const step of steps) {
+          if (at === head && step[0] === -dir[0] && step[1] === -dir[1]) continue;
+          const next = `${(x + step[0] + 8) % 8},${(y + step[1] + 11) % 11}`;
+          if (seen.has(next) || (blocked.has(next) && !targets.has(next))) continue;
+          const first = at === head ? step : seen.get(at)!;
+          if (targets.has(next)) return first;
+          seen.set(next, first);
+          queue.push(next);
         }
       }
-      await new Promise((resolve) => setTimeout(resolve, 40));
+      return null;
+    };
+    let dir = [1, 0];
+    // One turn per move: two turns before the snake moves could turn it back into itself.
+    let turnedAt = '';
+    const started = Date.now();
+    while (Date.now() - started < 45_000) {
+      const text = document.body.innerText;
+      if (text.includes('Game Over!')) return true;
+      const waiting = text.includes('Swipe to start!');
+      if (waiting) {
+        dir = [1, 0];
+        turnedAt = '';
+      }
+      const [head] = cells('head');
+      // Three decoys cost 15 points: eat until the score can pay for them.
+      const scored = Number(document.querySelector('[data-testid=game-score]')?.textContent ?? 0) >= 20;
+      if (head && head !== turnedAt && !text.includes('Level Complete!')) {
+        const body = cells('body');
+        const targets = new Set(scored ? [...cells('decoy'), ...cells('token')] : cells('next-token'));
+        const blocked = new Set(scored ? body : [...body, ...cells('decoy'), ...cells('token')]);
+        const want = firstStep(head, targets, blocked, dir) ?? (dir[0] !== 0 ? [0, 1] : [1, 0]);
+        if (want[0] !== dir[0] || want[1] !== dir[1] || waiting) {
+          swipe(want[0] * 20, want[1] * 20);
+          dir = want;
+          turnedAt = head;
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 30));
     }
     return false;
   });
@@ -164,7 +211,11 @@ async function playSyntaxSweep(page: Page, sweepFirst: boolean) {
     if (await page.getByText('Game Over!').isVisible()) return;
     const labels = await hidden.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
     const invalid = labels.findIndex((l) => !validTokens.has(l));
-    if (invalid >= 0) await hidden.nth(invalid).click({ timeout: 2000 }).catch(() => {});
+    if (invalid >= 0)
+      await hidden
+        .nth(invalid)
+        .click({ timeout: 2000 })
+        .catch(() => {});
     else await page.waitForTimeout(200);
   }
   throw new Error('Syntax Sweep did not end');
@@ -216,6 +267,16 @@ describe('the mini games in the browser', () => {
   });
   afterAll(async () => {
     await browser?.close();
+  });
+  // A test that failed half-way leaves its game open: the next one starts from the hub again.
+  afterEach(async () => {
+    await page.setViewportSize({ width: 412, height: 860 });
+    for (let i = 0; i < 4 && !(await page.getByText('Total Score').isVisible()); i++) {
+      const button = page.getByRole('button', { name: 'Back' });
+      if (await button.isVisible()) await button.click();
+      else await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+    }
   });
 
   it('opens the hub from the quick actions with no record yet', async () => {
@@ -312,7 +373,9 @@ describe('the mini games in the browser', () => {
   it('Syntax Sweep: a swept wave scores, the history reviews the taps and offers the AI explanation', async () => {
     await openGame(page, 'syntax_rain', 'Python');
     await playSyntaxSweep(page, true);
-    expect(Number((await page.getByText(/^Score: \d+$/).innerText()).replace('Score: ', ''))).toBeGreaterThan(20);
+    expect(Number((await page.getByText(/^Score: \d+$/).innerText()).replace('Score: ', ''))).toBeGreaterThan(
+      20,
+    );
     await page.getByText('Tap to review!').waitFor();
     await page.getByRole('button', { name: 'View Selected Cards' }).click();
     await page.getByText('Selected Cards History').waitFor();
@@ -324,7 +387,10 @@ describe('the mini games in the browser', () => {
     await back(page);
     await expect(page.getByText('Tap to review!').count()).resolves.toBe(0);
     await back(page);
-    await page.getByTestId('game-card-syntax_rain').getByText(/Highscore: Wave \d/).waitFor();
+    await page
+      .getByTestId('game-card-syntax_rain')
+      .getByText(/Highscore: Wave \d/)
+      .waitFor();
   });
 
   it('keeps every record and the review flag after a reload', async () => {
