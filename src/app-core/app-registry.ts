@@ -15,6 +15,9 @@ import { DailyLoginProvider } from '../rewards/daily-login-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { SurvivalProvider } from '../quiz/survival-provider';
 import { CodeVisualizerProvider } from '../code-tools/code-visualizer';
+import { InterviewProvider } from '../ai-practice/interview-provider';
+import { StoryModeProvider } from '../ai-practice/story-mode-provider';
+import { speechToText } from '../platform/speech';
 import { MiniGamesProvider } from '../mini-games/mini-games-provider';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
@@ -79,6 +82,8 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
     .register(FlashcardProvider, () => new FlashcardProvider())
     .register(LabProvider, () => new LabProvider())
     .register(CodeVisualizerProvider, () => new CodeVisualizerProvider())
+    .register(InterviewProvider, () => new InterviewProvider(speechToText(), platform.uuid))
+    .register(StoryModeProvider, () => new StoryModeProvider(platform.uuid))
     .register(MiniGamesProvider, () => {
       const miniGames = new MiniGamesProvider({
         openBox: (name) => openBox(name),

@@ -97,11 +97,12 @@ export const destinations: Destinations = {
     void import('../ai-tutor/saved-screen').then((m) => m.openSavedScreen(), screenLoadFailed),
 
   // AI practice
-  mockInterview: null,
+  mockInterview: () =>
+    void import('../ai-practice/interview-selection-screen').then((m) => m.openInterviewSetup()),
 
-  studyRoadmap: null,
+  studyRoadmap: () => void import('../ai-practice/study-roadmap-screen').then((m) => m.openStudyRoadmap()),
 
-  storyMode: null,
+  storyMode: () => void import('../ai-practice/story-mode-screen').then((m) => m.openStoryMode()),
 
   // Code tools
   codeReviewer: () =>

@@ -73,7 +73,9 @@ describe('lessons, exercises and bookmarks', () => {
     expect(await counter(page)).toBe(`4 / ${n}`);
 
     // The ad page after the fourth slide waits for its ad and then counts down.
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    if (lesson.slides[3].type === 'quiz') await page.getByRole('button', { name: 'Skip' }).click();
+    else await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByTestId('slide-counter').filter({ hasText: 'Ad' }).waitFor();
     expect(await counter(page)).toBe('Ad');
     await page.getByRole('button', { name: /^(Loading Ad\.\.\.|Wait \ds\.\.\.)$/ }).waitFor();
     await page.getByRole('button', { name: /^Wait \ds\.\.\.$/ }).waitFor();

@@ -32,7 +32,13 @@ async function skip(page: Page): Promise<void> {
       .waitFor({ timeout: 15_000 })
       .then(() => 'dialog'),
   ]);
-  if (shown === 'ad') await page.getByRole('button', { name: 'Close ad' }).click();
+  if (shown === 'ad') {
+    // The ad is closed by its button; on a busy machine the skipped dialog may already be up.
+    await Promise.race([
+      page.getByRole('button', { name: 'Close ad' }).click({ timeout: 20_000 }),
+      page.getByTestId('skipped-dialog').waitFor({ timeout: 20_000 }),
+    ]);
+  }
   await page.getByTestId('skipped-dialog').waitFor();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await page.getByTestId('skipped-dialog').waitFor({ state: 'detached' });

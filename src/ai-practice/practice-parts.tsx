@@ -1,0 +1,141 @@
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import KeyOffRounded from '@mui/icons-material/KeyOffRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import IconButton from '@mui/material/IconButton';
+import { GOLD } from '../app-core/my-theme';
+import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
+
+export function useDark(): boolean {
+  return useTheme().palette.mode === 'dark';
+}
+
+/** Says plainly that the AI features need an API key in this build. */
+export function NoAiKeyNotice() {
+  const dark = useDark();
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        gap: '10px',
+        alignItems: 'center',
+        p: '12px 16px',
+        borderRadius: '16px',
+        bgcolor: dark ? 'rgba(255, 152, 0, 0.15)' : '#FFF3E0',
+        color: 'text.primary',
+      }}
+    >
+      <KeyOffRounded sx={{ color: '#FB8C00' }} />
+      <Box sx={{ fontSize: 14 }}>{AI_NOT_CONFIGURED_MESSAGE}</Box>
+    </Box>
+  );
+}
+
+/** A rounded card with a header of an icon and a title above its content. */
+export function PracticeCard({
+  icon: Icon,
+  title,
+  children,
+  action,
+}: {
+  icon: SvgIconComponent;
+  title: string;
+  children: ReactNode;
+  action?: ReactNode;
+}) {
+  const dark = useDark();
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        p: '16px',
+        borderRadius: '20px',
+        bgcolor: dark ? 'rgba(255, 255, 255, 0.06)' : 'rgba(255, 255, 255, 0.9)',
+        border: `1px solid ${dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(0, 0, 0, 0.08)'}`,
+        boxShadow: dark ? 'none' : '0 4px 16px rgba(0, 0, 0, 0.06)',
+        animation: 'practiceCardIn 400ms ease-out both',
+        '@keyframes practiceCardIn': {
+          from: { opacity: 0, transform: 'translateY(12px)' },
+          to: { opacity: 1, transform: 'none' },
+        },
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '12px' }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '10px',
+            display: 'grid',
+            placeItems: 'center',
+            bgcolor: 'rgba(202, 167, 54, 0.18)',
+            color: GOLD,
+          }}
+        >
+          <Icon fontSize="small" />
+        </Box>
+        <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 700, flex: 1 }}>
+          {title}
+        </Box>
+        {action}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** A simple centred title bar with a back arrow. */
+export function PracticeAppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: ReactNode;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        minHeight: 56,
+        px: '4px',
+        flexShrink: 0,
+        borderBottom: '1px solid',
+        borderColor: 'divider',
+      }}
+    >
+      {onBack && (
+        <IconButton aria-label="Back" onClick={onBack}>
+          <ArrowBackRounded />
+        </IconButton>
+      )}
+      <Box
+        component="h1"
+        sx={{
+          flex: 1,
+          m: 0,
+          minWidth: 0,
+          textAlign: 'center',
+          fontSize: 20,
+          fontWeight: 700,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          pr: onBack && !actions ? '48px' : 0,
+          pl: !onBack && actions ? '48px' : 0,
+        }}
+      >
+        {title}
+      </Box>
+      {actions}
+    </Box>
+  );
+}
