@@ -21,6 +21,7 @@ import { speechToText } from '../platform/speech';
 import { MultiplayerProvider } from '../multiplayer/multiplayer-provider';
 import { createRoomDatabase } from '../platform/room-database-choice';
 import { pendingRoomSweep } from '../home/pending-room-sweep';
+import { MiniGamesProvider } from '../mini-games/mini-games-provider';
 
 /** The screens the level engine opens at the end of a quiz; set by the quiz player when it loads. */
 let quizRoutes: QuizRoutes | null = null;
@@ -98,7 +99,15 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
           http: () => platform.http,
           contentBase: () => defaultContentBase(config.contentHost),
         }),
-    );
+    )
+    .register(MiniGamesProvider, () => {
+      const miniGames = new MiniGamesProvider({
+        openBox: (name) => openBox(name),
+        games: () => platform.games,
+      });
+      void miniGames.init();
+      return miniGames;
+    });
   // The home start-up's sweep of the rooms this device created and never removed.
   pendingRoomSweep.cleanupPendingRooms = (hiveData) =>
     registry.read(MultiplayerProvider).cleanupPendingRooms(hiveData);

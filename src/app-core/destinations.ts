@@ -134,7 +134,8 @@ export const destinations: Destinations = {
     ),
 
   // Mini games
-  miniGames: null,
+  miniGames: () =>
+    void import('../mini-games/mini-games-hub-screen').then((m) => m.openMiniGamesHub(), screenLoadFailed),
 
   // Survival mode (quiz player)
   survival: () => void import('../quiz/survival-dashboard').then((m) => m.openSurvivalDashboard()),
