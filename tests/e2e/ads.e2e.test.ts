@@ -57,7 +57,7 @@ describe('placeholder ads in the running app', () => {
     await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'SKIP' }).click();
     await page.getByText(/Reward in \d+ s/).waitFor();
-    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('button', { name: 'Close ad', includeHidden: true }).click();
     await page.waitForTimeout(500);
     await expect(page.getByTestId('skipped-dialog').count()).resolves.toBe(0);
     expect(await level(page)).toMatch(/^1 \//);
@@ -66,7 +66,7 @@ describe('placeholder ads in the running app', () => {
     await page.waitForTimeout(1500);
     await page.getByRole('button', { name: 'SKIP' }).click();
     await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Close ad' }).click();
+    await page.getByRole('button', { name: 'Close ad', includeHidden: true }).click();
     await continueAfterSkip(page);
     expect(await level(page)).toMatch(/^2 \//);
     await context.close();

@@ -326,7 +326,7 @@ describe('AI practice against the loopback AI service', () => {
       // A one-character answer needs an exact match.
       await page.getByText('Not quite!').waitFor();
       await page.getByRole('button', { name: 'Complete Story' }).click();
-      const ad = page.getByRole('button', { name: 'Close ad' });
+      const ad = page.getByRole('button', { name: 'Close ad', includeHidden: true });
       const done = page.getByRole('heading', { name: 'Story Completed!' });
       await done.or(ad).first().waitFor({ timeout: 15_000 });
       if (await ad.isVisible()) {

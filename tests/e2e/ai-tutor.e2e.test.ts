@@ -61,7 +61,7 @@ describe('the AI tutor against the loopback AI service', () => {
     // SKIP plays a rewarded ad when one is loaded (watched to its end here), else moves on at once.
     await page.getByRole('button', { name: 'SKIP' }).click();
     const skipped = page.getByText('Skipped!');
-    const ad = page.getByRole('button', { name: 'Close ad' });
+    const ad = page.getByRole('button', { name: 'Close ad', includeHidden: true });
     await skipped.or(ad).first().waitFor();
     if (await ad.isVisible()) {
       await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });

@@ -262,7 +262,7 @@ describe('phone landscape', () => {
         await page.getByTestId('answer-option').filter({ hasText: 'say' }).click();
         await page.getByRole('button', { name: 'SKIP' }).click();
         // Without a preloaded rewarded ad the skip goes on at once; with one, it plays first.
-        const closeAd = page.getByRole('button', { name: 'Close ad' });
+        const closeAd = page.getByRole('button', { name: 'Close ad', includeHidden: true });
         await page.getByTestId('skipped-dialog').or(closeAd).first().waitFor();
         if (await closeAd.isVisible()) {
           await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 20_000 });

@@ -32,12 +32,10 @@ async function skip(page: Page): Promise<void> {
       .waitFor({ timeout: 15_000 })
       .then(() => 'dialog'),
   ]);
-  if (shown === 'ad') {
-    // The ad is closed by its button; on a busy machine the skipped dialog may already be up.
-    await Promise.race([
-      page.getByRole('button', { name: 'Close ad' }).click({ timeout: 20_000 }),
-      page.getByTestId('skipped-dialog').waitFor({ timeout: 20_000 }),
-    ]);
+  // The skipped dialog opens as soon as the reward is earned, under the ad, and its modal marks
+  // the ad's overlay aria-hidden: the ad's close button is found among hidden elements too.
+  if (shown === 'ad' || (await page.getByTestId('placeholder-ad-rewarded').count()) > 0) {
+    await page.getByRole('button', { name: 'Close ad', includeHidden: true }).click();
   }
   await page.getByTestId('skipped-dialog').waitFor();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
