@@ -2,37 +2,15 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import KeyOffRounded from '@mui/icons-material/KeyOffRounded';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import IconButton from '@mui/material/IconButton';
 import { GOLD } from '../app-core/my-theme';
-import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 
 export function useDark(): boolean {
   return useTheme().palette.mode === 'dark';
 }
 
-/** Says plainly that the AI features need an API key in this build. */
-export function NoAiKeyNotice() {
-  const dark = useDark();
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        gap: '10px',
-        alignItems: 'center',
-        p: '12px 16px',
-        borderRadius: '16px',
-        bgcolor: dark ? 'rgba(255, 152, 0, 0.15)' : '#FFF3E0',
-        color: 'text.primary',
-      }}
-    >
-      <KeyOffRounded sx={{ color: '#FB8C00' }} />
-      <Box sx={{ fontSize: 14 }}>{AI_NOT_CONFIGURED_MESSAGE}</Box>
-    </Box>
-  );
-}
+export { NoAiKeyNotice } from '../ai-tutor/ai-screen-parts';
 
 /** A rounded card with a header of an icon and a title above its content. */
 export function PracticeCard({

@@ -22,13 +22,11 @@ import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import KeyOffRounded from '@mui/icons-material/KeyOffRounded';
 import { Constants } from '../app-core/constants';
 import { HiveData } from '../app-core/hive-data';
 import { ContentProvider } from '../app-core/content-provider';
 import { openBox } from '../app-core/boxes';
 import { GOLD } from '../app-core/my-theme';
-import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import { debugLog } from '../platform/debug-log';
 import { useListenable, useRead } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
@@ -36,7 +34,7 @@ import { useRoute } from '../state/navigator-view';
 import { CustomDropdown } from '../ui-kit/custom-dropdown';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { NativeAdWidget } from '../ui-kit/native-ad-widget';
-import { AiAppBar } from './ai-screen-parts';
+import { AiAppBar, NoAiKeyNotice } from './ai-screen-parts';
 import { aiConfigured } from './ai-service';
 import { AI_QUIZ_COST } from './ai-quiz-generator';
 import {
@@ -345,23 +343,7 @@ export function CategorySelectionScreen({
       <NativeAdWidget />
     </Box>
   );
-  const noKey = !aiConfigured() && (
-    <Box
-      role="alert"
-      sx={{
-        display: 'flex',
-        gap: '10px',
-        alignItems: 'center',
-        p: '12px 16px',
-        borderRadius: '16px',
-        bgcolor: dark ? 'rgba(255, 152, 0, 0.15)' : '#FFF3E0',
-        color: 'text.primary',
-      }}
-    >
-      <KeyOffRounded sx={{ color: '#FB8C00' }} />
-      <Box sx={{ fontSize: 14 }}>{AI_NOT_CONFIGURED_MESSAGE}</Box>
-    </Box>
-  );
+  const noKey = !aiConfigured() && <NoAiKeyNotice />;
 
   let body: ReactNode;
   if (session.generating) {

@@ -7,8 +7,32 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import KeyOffRounded from '@mui/icons-material/KeyOffRounded';
+import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
 import type { MarkdownStyles } from '../ui-kit/markdown-view';
+
+/** Says plainly that the AI features need an API key in this build. */
+export function NoAiKeyNotice() {
+  const dark = useTheme().palette.mode === 'dark';
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: 'flex',
+        gap: '10px',
+        alignItems: 'center',
+        p: '12px 16px',
+        borderRadius: '16px',
+        bgcolor: dark ? 'rgba(255, 152, 0, 0.15)' : '#FFF3E0',
+        color: 'text.primary',
+      }}
+    >
+      <KeyOffRounded sx={{ color: '#FB8C00' }} />
+      <Box sx={{ fontSize: 14 }}>{AI_NOT_CONFIGURED_MESSAGE}</Box>
+    </Box>
+  );
+}
 
 /** The app bar of the AI screens: back, the centred title, the credit badge and an optional help button. */
 export function AiAppBar({
