@@ -16,7 +16,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchPersistent } from '../tests/e2e/browser';
 import { freePort } from '../tests/e2e/global-setup';
-import { WIN_DELAY_MS } from '../src/quiz/answer-option';
+import { WIN_DELAY_MS } from '../src/quiz/answer-timing';
 import type { BenchResult } from './types';
 import { uiProbe, type ProbeTiming } from './ui-probe';
 

@@ -1,6 +1,8 @@
 /**
  * The app's debug log. Every "this went wrong, going on" message of the app goes through `debugLog`,
- * so that tests can read what was logged and the console shows it during development.
+ * so that tests can read what was logged and the console shows it during development. Built apps
+ * keep the lines in memory only: writing to the console costs several milliseconds a line on a
+ * phone (a WebView forwards each one to the system log), and the quiz logs on every tap.
  */
 const MAX_ENTRIES = 1000;
 const entries: string[] = [];
@@ -21,7 +23,7 @@ export function debugLog(message: string, error?: unknown): void {
   const line = error === undefined ? message : message + describeError(error);
   entries.push(line);
   if (entries.length > MAX_ENTRIES) entries.splice(0, entries.length - MAX_ENTRIES);
-  if (!import.meta.env?.VITEST) console.log(line);
+  if (import.meta.env?.DEV && !import.meta.env.VITEST) console.log(line);
 }
 
 /** What has been logged so far, oldest first. */

@@ -1,6 +1,4 @@
 import { memo, useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -13,17 +11,31 @@ import { MyAdProvider } from '../ads/my-ad-provider';
 import { debugLog } from '../platform/debug-log';
 import { useRead, useSelect } from '../state/model-hooks';
 import type { RouteHandle } from '../state/navigator';
-import { GOLD } from '../app-core/my-theme';
 import { afterFrame } from '../state/after-frame';
 import { showWinDialog } from './win-dialog';
 import { showWrongDialog } from './wrong-dialog';
 import { categoryEventKey, useStatistics, useSurvival } from './quiz-models';
+import { WIN_DELAY_MS } from './answer-timing';
+import './answer-option.css';
 
-const RED = '#F84F4D';
-const PALE_RED = '#FFDFDC';
-const PALE_GOLD = '#FBF7E8';
-/** A correct multiple-choice tap shows its mark this long before the win dialog and the next level. */
-export const WIN_DELAY_MS = 300;
+// Built once: a tap swaps one of these and changes the row's state attribute, nothing else.
+const STATE_ICONS = {
+  idle: (
+    <span className="answer-option-icon">
+      <RadioButtonUncheckedRounded />
+    </span>
+  ),
+  correct: (
+    <span className="answer-option-icon">
+      <CheckCircleRounded />
+    </span>
+  ),
+  wrong: (
+    <span className="answer-option-icon">
+      <CancelRounded />
+    </span>
+  ),
+} as const;
 
 export interface AnswerOptionProps {
   text: string;
@@ -114,72 +126,19 @@ export const AnswerOption = memo(function AnswerOption({
     }
   };
 
-  let border = `1.5px solid ${dark ? 'rgba(255, 255, 255, 0.35)' : 'rgba(0, 0, 0, 0.25)'}`;
-  let background = 'transparent';
-  let icon = <RadioButtonUncheckedRounded sx={{ color: 'text.secondary' }} />;
-  let textColor: string | undefined;
-  if (tapped && correct) {
-    border = `2.5px solid ${GOLD}`;
-    background = PALE_GOLD;
-    icon = <CheckCircleRounded sx={{ color: GOLD }} />;
-    textColor = '#474747';
-  } else if (tapped) {
-    border = `2.5px solid ${RED}`;
-    background = PALE_RED;
-    icon = <CancelRounded sx={{ color: RED }} />;
-    textColor = '#474747';
-  }
+  const state = tapped ? (correct ? 'correct' : 'wrong') : 'idle';
   return (
-    <ButtonBase
-      // The row's own marks are its feedback; a ripple would measure the row at every touch.
-      disableRipple
+    <button
+      type="button"
+      className="answer-option"
       onClick={onTap}
       data-testid="answer-option"
-      data-state={tapped ? (correct ? 'correct' : 'wrong') : 'idle'}
-      sx={{
-        width: '100%',
-        justifyContent: 'flex-start',
-        gap: '12px',
-        px: '14px',
-        py: '12px',
-        minHeight: 52,
-        borderRadius: '14px',
-        border,
-        background,
-        color: textColor ?? 'text.primary',
-        textAlign: 'left',
-        transition: 'background 200ms ease, border-color 200ms ease',
-        '&.Mui-focusVisible': { outline: `2px solid ${GOLD}`, outlineOffset: 2 },
-        // Hovering is drawn by the browser, so a pointer passing over the options draws nothing anew.
-        ...(canAnswer &&
-          !tapped && {
-            '@media (hover: hover)': {
-              '&:hover': {
-                background: dark ? 'rgba(255, 255, 255, 0.08)' : 'rgba(0, 0, 0, 0.05)',
-                '& .answer-option-text': { fontWeight: 600 },
-              },
-            },
-          }),
-      }}
+      data-state={state}
+      data-theme={dark ? 'dark' : 'light'}
+      data-answerable={canAnswer ? '' : undefined}
     >
-      {icon}
-      <Box
-        component="span"
-        className="answer-option-text"
-        sx={{
-          flex: 1,
-          fontSize: 16,
-          fontWeight: 500,
-          display: '-webkit-box',
-          WebkitLineClamp: 10,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-          overflowWrap: 'anywhere',
-          whiteSpace: 'pre-wrap',
-        }}
-      >
-        {text}
-      </Box>
-    </ButtonBase>
+      {STATE_ICONS[state]}
+      <span className="answer-option-text">{text}</span>
+    </button>
   );
 });

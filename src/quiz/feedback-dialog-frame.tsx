@@ -12,6 +12,7 @@ import {
   easeOutBack,
   elasticOut,
   gradientText,
+  pulsingShadow,
   sampledKeyframes,
   withOpacity,
 } from '../ui-kit/motion';
@@ -93,8 +94,11 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
               placeItems: 'center',
               color: '#FFFFFF',
               background: `linear-gradient(135deg, ${color}, ${withOpacity(color, 0.7)})`,
-              boxShadow: halo(color, 0.3),
-              animation: `${keyframes`from { box-shadow: ${halo(color, 0.3)}; } to { box-shadow: ${halo(color, 0.7)}; }`} 1500ms ${EASE_IN_OUT} ${HALO_DELAY_MS}ms infinite alternate`,
+              ...pulsingShadow(
+                halo(color, 0.3),
+                halo(color, 0.7),
+                `1500ms ${EASE_IN_OUT} ${HALO_DELAY_MS}ms infinite alternate`,
+              ),
             }}
           >
             {icon}

@@ -119,7 +119,7 @@ describe('closing the card', () => {
   ])('a horizontal swipe at $speed px/s closes it: $closes', async ({ speed, closes }) => {
     const { hive, check } = setUp(['explorer_3']);
     check();
-    const card = screen.getByText('Adventurer').closest('[data-testid="badge-toast"] > div')!;
+    const card = screen.getByText('Adventurer').closest('[data-testid="badge-toast"] > div > div')!;
     fireEvent.pointerDown(card, { clientX: 0, clientY: 0 });
     vi.advanceTimersByTime(500);
     fireEvent.pointerMove(card, { clientX: speed / 2, clientY: 0 });

@@ -9,7 +9,14 @@ import { debugLog } from '../platform/debug-log';
 import { ChangeNotifier } from '../state/change-notifier';
 import { useListenable } from '../state/model-hooks';
 import type { AppNavigator } from '../state/navigator';
-import { EASE_IN_OUT, EASE_OUT_CUBIC, elasticOut, gradientText, sampledKeyframes } from '../ui-kit/motion';
+import {
+  EASE_IN_OUT,
+  EASE_OUT_CUBIC,
+  elasticOut,
+  gradientText,
+  pulsingShadow,
+  sampledKeyframes,
+} from '../ui-kit/motion';
 import { findBadgeById, type Badge } from './badge-catalogue';
 import type { BadgeEngine } from './badge-engine';
 
@@ -138,10 +145,9 @@ const iconPop = sampledKeyframes(
 /** The inner tint goes from 0.05 + 0.05 × 0.3 to 0.05 + 0.05 × 0.8 of a layer drawn at 0.1. */
 const tintPulse = keyframes`from { opacity: 0.65; } to { opacity: 0.9; }`;
 
-function glowPulse(color: number) {
-  const shadow = (g: number) =>
-    `0 0 ${20 + 10 * g}px ${2 + 3 * g}px ${rgba(color, 0.4 * g)}, 0 4px 12px rgba(0, 0, 0, 0.15)`;
-  return keyframes`from { box-shadow: ${shadow(0.3)}; } to { box-shadow: ${shadow(0.8)}; }`;
+/** The card's glow pulses between these two shadows. */
+function glowShadow(color: number, g: number): string {
+  return `0 0 ${20 + 10 * g}px ${2 + 3 * g}px ${rgba(color, 0.4 * g)}, 0 4px 12px rgba(0, 0, 0, 0.15)`;
 }
 
 interface DragStart {
@@ -159,7 +165,6 @@ export function BadgeToastWidget({ badge, onDismiss }: { badge: Badge; onDismiss
   const visibleRef = useRef(true);
   const drag = useRef<DragStart | null>(null);
   const suppressClick = useRef(false);
-  const glow = useRef(glowPulse(badge.color)).current;
 
   const dismiss = () => {
     if (!visibleRef.current) return;
@@ -224,134 +229,146 @@ export function BadgeToastWidget({ badge, onDismiss }: { badge: Badge; onDismiss
         justifyContent: 'center',
       }}
     >
+      {/* The glow lies outside the card, whose overflow is clipped: it belongs to this wrapper,
+          which also carries the entrance and the fade-out. */}
       <Box
-        onClick={onClick}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => (drag.current = null)}
         sx={{
-          pointerEvents: 'auto',
           width: '100%',
           maxWidth: 560,
-          position: 'relative',
-          overflow: 'hidden',
-          cursor: 'pointer',
-          touchAction: 'pan-y',
-          userSelect: 'none',
           borderRadius: '20px',
-          border: `3px solid ${rgba(badge.color, 0.5)}`,
-          background: dark
-            ? 'linear-gradient(135deg, #332E1C, rgba(51, 46, 28, 0.95))'
-            : 'linear-gradient(135deg, #FFFFFF, #FAFAFA)',
-          animation: isVisible
-            ? `${slideIn} 600ms linear, ${fadeIn} 300ms ease-out, ${glow} 1500ms ${EASE_IN_OUT} infinite alternate`
-            : `${glow} 1500ms ${EASE_IN_OUT} infinite alternate`,
+          ...pulsingShadow(
+            glowShadow(badge.color, 0.3),
+            glowShadow(badge.color, 0.8),
+            `1500ms ${EASE_IN_OUT} infinite alternate`,
+          ),
+          animation: isVisible ? `${slideIn} 600ms linear, ${fadeIn} 300ms ease-out` : 'none',
           opacity: isVisible ? 1 : 0,
           transform: isVisible ? 'translateY(0)' : 'translateY(-100%)',
           transition: `opacity ${DISMISS_MS}ms ease-out, transform ${DISMISS_MS}ms ${EASE_OUT_CUBIC}`,
         }}
       >
         <Box
-          aria-hidden
+          onClick={onClick}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={() => (drag.current = null)}
           sx={{
-            position: 'absolute',
-            inset: 0,
-            pointerEvents: 'none',
-            background: `linear-gradient(135deg, ${rgba(badge.color, 0.1)}, transparent)`,
-            animation: `${tintPulse} 1500ms ${EASE_IN_OUT} infinite alternate`,
+            pointerEvents: 'auto',
+            width: '100%',
+            position: 'relative',
+            overflow: 'hidden',
+            cursor: 'pointer',
+            touchAction: 'pan-y',
+            userSelect: 'none',
+            borderRadius: '20px',
+            border: `3px solid ${rgba(badge.color, 0.5)}`,
+            background: dark
+              ? 'linear-gradient(135deg, #332E1C, rgba(51, 46, 28, 0.95))'
+              : 'linear-gradient(135deg, #FFFFFF, #FAFAFA)',
           }}
-        />
-        <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
+        >
           <Box
             aria-hidden
             sx={{
-              flex: '0 0 64px',
-              width: 64,
-              height: 64,
-              borderRadius: '50%',
-              position: 'relative',
-              display: 'grid',
-              placeItems: 'center',
-              background: `linear-gradient(135deg, ${rgba(badge.color, 1)}, ${rgba(badge.color, 0.7)})`,
-              boxShadow: `0 0 16px 2px ${rgba(badge.color, 0.5)}`,
-              animation: `${iconPop} 600ms linear 300ms both`,
+              position: 'absolute',
+              inset: 0,
+              pointerEvents: 'none',
+              background: `linear-gradient(135deg, ${rgba(badge.color, 0.1)}, transparent)`,
+              animation: `${tintPulse} 1500ms ${EASE_IN_OUT} infinite alternate`,
             }}
-          >
+          />
+          <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', gap: 1.5, p: 2 }}>
             <Box
+              aria-hidden
               sx={{
-                position: 'absolute',
-                inset: 4,
+                flex: '0 0 64px',
+                width: 64,
+                height: 64,
                 borderRadius: '50%',
-                border: '2px solid rgba(255, 255, 255, 0.3)',
+                position: 'relative',
+                display: 'grid',
+                placeItems: 'center',
+                background: `linear-gradient(135deg, ${rgba(badge.color, 1)}, ${rgba(badge.color, 0.7)})`,
+                boxShadow: `0 0 16px 2px ${rgba(badge.color, 0.5)}`,
+                animation: `${iconPop} 600ms linear 300ms both`,
               }}
-            />
-            <Box component="span" sx={{ fontSize: 28, lineHeight: 1 }}>
-              {badge.icon}
-            </Box>
-          </Box>
-          <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-              <CelebrationRounded sx={{ fontSize: 18, color: rgba(badge.color, 1) }} />
+            >
               <Box
-                component="span"
                 sx={{
-                  fontSize: 12,
-                  fontWeight: 900,
-                  letterSpacing: '1.2px',
-                  ...gradientText(rgba(badge.color, 1), rgba(badge.color, 0.7)),
+                  position: 'absolute',
+                  inset: 4,
+                  borderRadius: '50%',
+                  border: '2px solid rgba(255, 255, 255, 0.3)',
                 }}
-              >
-                ACHIEVEMENT UNLOCKED!
+              />
+              <Box component="span" sx={{ fontSize: 28, lineHeight: 1 }}>
+                {badge.icon}
               </Box>
             </Box>
-            <Box
+            <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+                <CelebrationRounded sx={{ fontSize: 18, color: rgba(badge.color, 1) }} />
+                <Box
+                  component="span"
+                  sx={{
+                    fontSize: 12,
+                    fontWeight: 900,
+                    letterSpacing: '1.2px',
+                    ...gradientText(rgba(badge.color, 1), rgba(badge.color, 0.7)),
+                  }}
+                >
+                  ACHIEVEMENT UNLOCKED!
+                </Box>
+              </Box>
+              <Box
+                sx={{
+                  mt: 0.5,
+                  fontSize: 18,
+                  fontWeight: 700,
+                  color: titleColor,
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {badge.title}
+              </Box>
+              <Box
+                sx={{
+                  mt: 0.25,
+                  fontSize: 13,
+                  color: descriptionColor,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {badge.description}
+              </Box>
+            </Box>
+            <ButtonBase
+              aria-label="Close"
+              onClick={(event) => {
+                event.stopPropagation();
+                dismiss();
+              }}
+              onPointerDown={(event) => event.stopPropagation()}
+              onPointerUp={(event) => event.stopPropagation()}
               sx={{
-                mt: 0.5,
-                fontSize: 18,
-                fontWeight: 700,
-                color: titleColor,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                flex: '0 0 36px',
+                width: 36,
+                height: 36,
+                borderRadius: '50%',
+                bgcolor: rgba(badge.color, 0.15),
+                border: `2px solid ${rgba(badge.color, 0.3)}`,
+                color: rgba(badge.color, 1),
               }}
             >
-              {badge.title}
-            </Box>
-            <Box
-              sx={{
-                mt: 0.25,
-                fontSize: 13,
-                color: descriptionColor,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {badge.description}
-            </Box>
+              <CloseRounded sx={{ fontSize: 20 }} />
+            </ButtonBase>
           </Box>
-          <ButtonBase
-            aria-label="Close"
-            onClick={(event) => {
-              event.stopPropagation();
-              dismiss();
-            }}
-            onPointerDown={(event) => event.stopPropagation()}
-            onPointerUp={(event) => event.stopPropagation()}
-            sx={{
-              flex: '0 0 36px',
-              width: 36,
-              height: 36,
-              borderRadius: '50%',
-              bgcolor: rgba(badge.color, 0.15),
-              border: `2px solid ${rgba(badge.color, 0.3)}`,
-              color: rgba(badge.color, 1),
-            }}
-          >
-            <CloseRounded sx={{ fontSize: 20 }} />
-          </ButtonBase>
         </Box>
       </Box>
     </Box>

@@ -65,3 +65,30 @@ export function gradientText(from: string, to: string) {
     color: 'transparent',
   } as const;
 }
+
+const glowIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
+/**
+ * A shadow that pulses between two shadows, for `sx`: the element wears the first and a layer of
+ * the same shape above it wears the second, fading in and out. Only that layer's opacity changes,
+ * which the compositor animates, so a pulse that runs for as long as it is shown draws nothing
+ * anew on the page's thread (an animated `box-shadow` is painted again at every frame).
+ * `timing` is the animation's CSS timing, without its name (e.g. "1500ms ease-in-out infinite alternate").
+ */
+export function pulsingShadow(from: string, to: string, timing: string) {
+  return {
+    position: 'relative',
+    boxShadow: from,
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      borderRadius: 'inherit',
+      boxShadow: to,
+      opacity: 0,
+      pointerEvents: 'none',
+      willChange: 'opacity',
+      animation: `${glowIn} ${timing}`,
+    },
+  } as const;
+}
