@@ -491,7 +491,6 @@ export function HomeScreen() {
  */
 const HomeBody = memo(function HomeBody({ controller, dark }: { controller: HomeController; dark: boolean }) {
   const hive = useRead(HiveData);
-  // The body follows only the open course and whether its progress is in place.
   const { hasInfo, openedCourse } = useSelect(
     HiveData,
     (h) => ({ hasInfo: Object.keys(h.allInfo).length > 0, openedCourse: h.openedCourse }),
