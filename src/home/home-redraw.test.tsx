@@ -12,6 +12,34 @@ vi.mock('./home-figures', async (importOriginal) => {
 });
 
 describe('what a change of the store redraws on the home page', () => {
+  it('draws the page itself once: start-up, the daily reward offered and put aside, and changes its pieces show', async () => {
+    // The spy is the page's own component: each call is one render of the route's top component.
+    const Home = vi.fn(HomeScreen);
+    const m = await renderHome(() => <Home />, { course: null });
+    const later = await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 15_000 });
+    // By now the open course is set and its progress has arrived: the body shows the cards.
+    expect(await screen.findByTestId('category-card-basic')).toBeInTheDocument();
+    fireEvent.click(later);
+    await waitFor(() => expect(routeNames()).toEqual(['home']), { timeout: 8000 });
+    // The gift button opens the dialog again; it is put aside again.
+    fireEvent.click(screen.getByRole('button', { name: 'Daily Reward Available' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 8000 }));
+    await waitFor(() => expect(routeNames()).toEqual(['home']), { timeout: 8000 });
+    expect(Home).toHaveBeenCalledTimes(1);
+
+    act(() => m.hive.addAiCredits(5));
+    act(() => {
+      m.hive.allInfo.basic.mistakes.push(0);
+      m.hive.notifyListeners();
+      m.ladder.notifyListeners();
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('ai-credit-display')).toHaveAccessibleName('AI credits: 5'),
+    );
+    expect(screen.getByTestId('mistake-counter')).toHaveAccessibleName('1 Mistake');
+    expect(Home).toHaveBeenCalledTimes(1);
+  });
+
   it('a credit change or another card’s progress does not redraw a category card; its own does', async () => {
     const m = await renderHome(() => <HomeScreen />, { course: null });
     fireEvent.click(await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 15_000 }));

@@ -36,6 +36,7 @@ import { services } from '../platform/services';
 import { debugLog } from '../platform/debug-log';
 import type { ModelRegistry } from '../state/model-registry';
 import { useRead, useRegistry, useSelect } from '../state/model-hooks';
+import { shallowEqual } from '../state/shallow-equal';
 import { useRoute } from '../state/navigator-view';
 import { appNavigator } from '../state/navigator';
 import { afterFrame } from '../state/after-frame';
@@ -88,12 +89,27 @@ export function homeControllerFor(registry: ModelRegistry): HomeController {
   return controller;
 }
 
-/** The size of an element, followed as it changes (the window's until it is measured). */
-function useSize(): [(element: HTMLElement | null) => void, { width: number; height: number }] {
-  const [size, setSize] = useState(() => ({
-    width: typeof window === 'undefined' ? 412 : window.innerWidth,
-    height: typeof window === 'undefined' ? 860 : window.innerHeight,
-  }));
+/** What the page's layout follows of its size: the body's orientation and the category card width. */
+interface BodyLayout {
+  landscape: boolean;
+  cardWidth: number;
+}
+
+function bodyLayout(width: number, height: number, screenWidth: number, screenHeight: number): BodyLayout {
+  return { landscape: width > height, cardWidth: categoryCardWidth(screenWidth, screenHeight) };
+}
+
+/**
+ * The layout of the element, followed as its size changes (the window's until it is measured).
+ * It changes, and the caller renders again, only when the orientation or the card width does,
+ * not on every resize (the first measure, without the app bar, usually changes neither).
+ */
+function useBodyLayout(): [(element: HTMLElement | null) => void, BodyLayout] {
+  const [layout, setLayout] = useState(() => {
+    const width = typeof window === 'undefined' ? 412 : window.innerWidth;
+    const height = typeof window === 'undefined' ? 860 : window.innerHeight;
+    return bodyLayout(width, height, width, height);
+  });
   const observer = useRef<ResizeObserver | null>(null);
   const ref = useCallback((element: HTMLElement | null) => {
     observer.current?.disconnect();
@@ -102,14 +118,15 @@ function useSize(): [(element: HTMLElement | null) => void, { width: number; hei
     const measure = () => {
       const width = element.clientWidth;
       const height = element.clientHeight;
-      if (width > 0 && height > 0)
-        setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+      if (width <= 0 || height <= 0) return;
+      const next = bodyLayout(width, height, window.innerWidth, window.innerHeight);
+      setLayout((old) => (shallowEqual(old, next) ? old : next));
     };
     observer.current = new ResizeObserver(measure);
     observer.current.observe(element);
     measure();
   }, []);
-  return [ref, size];
+  return [ref, layout];
 }
 
 /** The course card: the open course and the strip that opens the course picker. */
@@ -394,26 +411,15 @@ const headerIn = keyframes`
 /**
  * The app's root page: the app bar with settings and the progress counters, the course card and
  * score board, the discovery card, the promotion banner and the open course's category cards.
+ * It reads nothing that changes while the app runs but the theme: the pieces that follow the
+ * store (the counters, the body with the open course) subscribe themselves, so the page itself
+ * is drawn once and a change redraws only the piece that shows it.
  */
 export function HomeScreen() {
   const registry = useRegistry();
   const controller = homeControllerFor(registry);
-  const hive = useRead(HiveData);
   const route = useRoute();
   const dark = useTheme().palette.mode === 'dark';
-  // The body follows only the open course and whether its progress is in place.
-  const pair = useSelect(HiveData, (h) => `${Object.keys(h.allInfo).length > 0 ? 1 : 0}|${h.openedCourse}`);
-  const hasInfo = pair.startsWith('1');
-  const openedCourse = pair.slice(2);
-  const [bodyRef, body] = useSize();
-  const landscape = body.width > body.height;
-  const screenWidth = typeof window === 'undefined' ? body.width : window.innerWidth;
-  const screenHeight = typeof window === 'undefined' ? body.height : window.innerHeight;
-  const cardWidth = categoryCardWidth(screenWidth, screenHeight);
-
-  const listRef = useRef<HTMLElement | null>(null);
-  const fold = useRef(initialHeaderFold);
-  const [headerVisible, setHeaderVisible] = useState(true);
 
   useEffect(() => {
     controller.start();
@@ -423,9 +429,8 @@ export function HomeScreen() {
   // The quiz player's code is fetched while the user looks at the page, so Play opens it at once.
   useEffect(() => preloadQuestionScreenWhenIdle(), []);
 
-  // The ad gate is asked on every build while ads have not started, and again whenever the page
-  // is the top route once more (routes beneath others are not rebuilt when those close).
-  useEffect(() => controller.askAdGate());
+  // The ad gate is asked again whenever the page is the top route once more (routes beneath
+  // others are not rebuilt when those close); the body asks it on each of its builds.
   useEffect(() => {
     let onTop = true;
     const listener = () => {
@@ -436,6 +441,69 @@ export function HomeScreen() {
     appNavigator.addListener(listener);
     return () => appNavigator.removeListener(listener);
   }, [controller, route.id]);
+
+  const appBar = (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: dark ? '#1A1A1A' : GOLD, color: dark ? '#FBF7E8' : '#332E1C', flexShrink: 0 }}
+    >
+      <Toolbar sx={{ gap: '2px', px: { xs: '8px', sm: '12px' }, minHeight: { xs: 56 } }}>
+        <IconButton
+          title="Settings"
+          aria-label="Settings"
+          onClick={() =>
+            void import('../app-core/settings-dialog').then(
+              (m) => void m.showSettingsDialog(),
+              screenLoadFailed,
+            )
+          }
+          sx={{ color: 'inherit' }}
+        >
+          <SettingsRounded sx={{ fontSize: 26 }} />
+        </IconButton>
+        <Box sx={{ flex: 1 }} />
+        <DailyLoginBadge controller={controller} />
+        <BadgeCounter />
+        <StreakIndicator isDarkMode={dark} />
+        <KnowledgePointCounter />
+        <AiCreditDisplay />
+      </Toolbar>
+    </AppBar>
+  );
+
+  return (
+    <Box
+      data-testid="home-screen"
+      data-route-id={route.id}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      {appBar}
+      <HomeBody controller={controller} dark={dark} />
+    </Box>
+  );
+}
+
+/**
+ * The page under the app bar: the open course's card, score board and category column, laid out
+ * for the body's orientation, with the portrait header that folds away while the list scrolls.
+ * It follows the open course, whether its progress is in place, its own size and the fold.
+ */
+const HomeBody = memo(function HomeBody({ controller, dark }: { controller: HomeController; dark: boolean }) {
+  const hive = useRead(HiveData);
+  const { hasInfo, openedCourse } = useSelect(
+    HiveData,
+    (h) => ({ hasInfo: Object.keys(h.allInfo).length > 0, openedCourse: h.openedCourse }),
+    shallowEqual,
+  );
+  const [bodyRef, { landscape, cardWidth }] = useBodyLayout();
+
+  const listRef = useRef<HTMLElement | null>(null);
+  const fold = useRef(initialHeaderFold);
+  const [headerVisible, setHeaderVisible] = useState(true);
+
+  // The ad gate is asked on every build while ads have not started.
+  useEffect(() => controller.askAdGate());
 
   useLayoutEffect(() => {
     controller.view = {
@@ -475,36 +543,6 @@ export function HomeScreen() {
       screenLoadFailed,
     );
   };
-
-  const appBar = (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{ bgcolor: dark ? '#1A1A1A' : GOLD, color: dark ? '#FBF7E8' : '#332E1C', flexShrink: 0 }}
-    >
-      <Toolbar sx={{ gap: '2px', px: { xs: '8px', sm: '12px' }, minHeight: { xs: 56 } }}>
-        <IconButton
-          title="Settings"
-          aria-label="Settings"
-          onClick={() =>
-            void import('../app-core/settings-dialog').then(
-              (m) => void m.showSettingsDialog(),
-              screenLoadFailed,
-            )
-          }
-          sx={{ color: 'inherit' }}
-        >
-          <SettingsRounded sx={{ fontSize: 26 }} />
-        </IconButton>
-        <Box sx={{ flex: 1 }} />
-        <DailyLoginBadge controller={controller} />
-        <BadgeCounter />
-        <StreakIndicator isDarkMode={dark} />
-        <KnowledgePointCounter />
-        <AiCreditDisplay />
-      </Toolbar>
-    </AppBar>
-  );
 
   const courseCard = <CourseCard dark={dark} onChange={openCourseSelection} />;
   let content: ReactNode;
@@ -578,27 +616,20 @@ export function HomeScreen() {
 
   return (
     <Box
-      data-testid="home-screen"
-      data-route-id={route.id}
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+      ref={bodyRef}
+      component="main"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        pb: 'env(safe-area-inset-bottom)',
+      }}
     >
-      {appBar}
-      <Box
-        ref={bodyRef}
-        component="main"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          pb: 'env(safe-area-inset-bottom)',
-        }}
-      >
-        {content}
-      </Box>
+      {content}
     </Box>
   );
-}
+});
 
 /** The coming-soon placeholder, loaded only for a course that is marked as coming soon. */
 function ComingSoonSlot({ dark, onAiQuizTap }: { dark: boolean; onAiQuizTap: (() => void) | null }) {
