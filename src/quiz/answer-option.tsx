@@ -93,21 +93,28 @@ export const AnswerOption = memo(function AnswerOption({
         [categoryEventKey(hive.openedCourse, content.typeIndex)]: String(hive.currentLevel + 1),
       });
       setTimeout(() => {
+        const advance = () => {
+          if (shown.current) {
+            void hive.updateLevel(parentRoute, content, content.isFirstCorrect, content.totalLevel, {
+              notify: false,
+            });
+          }
+          content.resetData();
+          if (!hive.isAiMode) {
+            void hive.checkAchievements().catch((error) => debugLog('Achievement check failed: ', error));
+            void hive.saveToService();
+          }
+        };
         if (hive.isAiMode) {
           hive.recordAnswer(text, true);
           debugLog(`Selected Answers: ${JSON.stringify(hive.selectedAnswers)}`);
+          advance();
         } else if (shown.current) {
           void showWinDialog(question);
-        }
-        if (shown.current) {
-          void hive.updateLevel(parentRoute, content, content.isFirstCorrect, content.totalLevel, {
-            notify: false,
-          });
-        }
-        content.resetData();
-        if (!hive.isAiMode) {
-          void hive.checkAchievements().catch((error) => debugLog('Achievement check failed: ', error));
-          void hive.saveToService();
+          // The dialog is drawn first; the next level is built beneath it right after that frame.
+          afterFrame(advance);
+        } else {
+          advance();
         }
       }, WIN_DELAY_MS);
       return;

@@ -18,7 +18,7 @@ function level(): string {
 }
 
 describe('a multiple-choice level', () => {
-  it('answered right shows the win dialog 300 ms later over the next level, unlocked and stored', async () => {
+  it('answered right shows the win dialog 300 ms later, then the next level beneath it, unlocked and stored', async () => {
     const { hive, events, answered } = await renderQuiz();
     expect(level()).toBe('1 / 12');
     expect(screen.getByText('q0')).toBeInTheDocument();
@@ -30,7 +30,9 @@ describe('a multiple-choice level', () => {
     expect(events).toContainEqual({ name: 'correct_answer', parameters: { python_0: '2' } });
 
     await screen.findByTestId('win-dialog');
-    expect(level()).toBe('2 / 12');
+    // The dialog is drawn on its own first; the level moves on beneath it right after.
+    await waitFor(() => expect(level()).toBe('2 / 12'));
+    expect(screen.getByTestId('win-dialog')).toBeInTheDocument();
     expect(hive.allInfo.basic).toEqual({ level: 2, mistakes: [] });
     // Further taps on the answered level were refused; the next level's options are fresh.
     expect(screen.getAllByTestId('answer-option').every((row) => row.dataset.state === 'idle')).toBe(true);
@@ -82,7 +84,7 @@ describe('a multiple-choice level', () => {
     await waitFor(() => expect(screen.queryByTestId('wrong-dialog')).toBeNull());
     fireEvent.click(option('q0!'));
     await screen.findByTestId('win-dialog');
-    expect(hive.allInfo.basic).toEqual({ level: 2, mistakes: [0] });
+    await waitFor(() => expect(hive.allInfo.basic).toEqual({ level: 2, mistakes: [0] }));
   });
 });
 

@@ -1,5 +1,18 @@
-import { Profiler, createContext, memo, useContext, useMemo, type ReactNode } from 'react';
+import {
+  Profiler,
+  cloneElement,
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  type ReactElement,
+  type Ref,
+  type ReactNode,
+} from 'react';
 import Dialog from '@mui/material/Dialog';
+import { keyframes } from '@mui/material/styles';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
 import { useListenable } from './model-hooks';
@@ -34,6 +47,66 @@ const RouteBody = memo(function RouteBody({ navigator, route }: { navigator: App
   }, [navigator, route]);
   return element;
 });
+
+interface InstantTransitionProps {
+  in?: boolean;
+  onEnter?: (node: HTMLElement | null, isAppearing: boolean) => void;
+  onExited?: (node: HTMLElement | null) => void;
+  children: ReactElement<{ ref?: Ref<HTMLElement>; style?: object }>;
+  ref?: Ref<HTMLElement>;
+  // Props of a timed transition that an instant one has no use for.
+  appear?: boolean;
+  timeout?: unknown;
+  easing?: unknown;
+  addEndListener?: unknown;
+  [other: string]: unknown;
+}
+
+/**
+ * The transition of a route dialog and its backdrop: it tells the modal at once that it has
+ * entered or left, and draws its child without a timed state of its own. The fade of the stock
+ * transition reads the layout of the freshly inserted dialog in the middle of the commit (to
+ * start from its first frame) and renders again at every step; the dialog fades in through a CSS
+ * animation instead (`DIALOG_FADE`), which costs nothing on the page's thread.
+ */
+function InstantTransition({
+  in: open = false,
+  onEnter,
+  onExited,
+  children,
+  ref,
+  appear: _appear,
+  timeout: _timeout,
+  easing: _easing,
+  addEndListener: _addEndListener,
+  ...rest
+}: InstantTransitionProps): ReactNode {
+  const node = useRef<HTMLElement | null>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    if (open) onEnter?.(node.current, !mounted.current);
+    else if (mounted.current) onExited?.(node.current);
+    mounted.current = true;
+    // Only the change of `in` is a transition; the callbacks change at every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [open]);
+  const childRef = children.props.ref;
+  return cloneElement(children, {
+    ...rest,
+    ref: (element: HTMLElement | null) => {
+      node.current = element;
+      for (const target of [childRef, ref]) {
+        if (typeof target === 'function') target(element);
+        else if (target) (target as { current: HTMLElement | null }).current = element;
+      }
+    },
+    style: { visibility: open ? undefined : 'hidden', ...children.props.style },
+  });
+}
+
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+/** The entrance of a route dialog and its backdrop. */
+const DIALOG_FADE = `${fadeIn} 225ms cubic-bezier(0.4, 0, 0.2, 1)`;
 
 /** Dialogs and sheets stack in route order: a later route always draws above an earlier one. */
 function overlayLayer(index: number): number {
@@ -108,9 +181,17 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
             keepMounted
             onClose={dismiss}
             data-route={route.name}
-            sx={{ zIndex: overlayLayer(index) }}
+            sx={{
+              zIndex: overlayLayer(index),
+              '& .MuiBackdrop-root, & .MuiDialog-container': { animation: DIALOG_FADE },
+            }}
             maxWidth={false}
+            // The page never scrolls beneath a dialog (every route fills the screen), so the
+            // modal has no scroll bar to measure and lock.
+            disableScrollLock
+            slots={{ transition: InstantTransition }}
             slotProps={{
+              backdrop: { slots: { transition: InstantTransition } },
               paper: {
                 sx: route.bare
                   ? {
