@@ -426,9 +426,6 @@ export function HomeScreen() {
     return () => controller.detach();
   }, [controller]);
 
-  // The quiz player's code is fetched while the user looks at the page, so Play opens it at once.
-  useEffect(() => preloadQuestionScreenWhenIdle(), []);
-
   // The ad gate is asked again whenever the page is the top route once more (routes beneath
   // others are not rebuilt when those close); the body asks it on each of its builds.
   useEffect(() => {
@@ -504,6 +501,12 @@ const HomeBody = memo(function HomeBody({ controller, dark }: { controller: Home
 
   // The ad gate is asked on every build while ads have not started.
   useEffect(() => controller.askAdGate());
+
+  // The quiz player's code is fetched while the user looks at the cards, so Play opens it at
+  // once; not before the cards show, whose own code and data come first.
+  useEffect(() => {
+    if (hasInfo) preloadQuestionScreenWhenIdle();
+  }, [hasInfo]);
 
   useLayoutEffect(() => {
     controller.view = {
