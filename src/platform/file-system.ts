@@ -20,11 +20,13 @@ export interface FileHandle {
    */
   write(data: Uint8Array, offset: number): Promise<void>;
   /**
-   * Optional: the whole content of a box data file, with the checksums of its frames checked in
-   * another thread meanwhile; `checksumFailure` settles with what `firstChecksumFailure` of
-   * `store/crc32.ts` gives for the content.
+   * Optional: reads a box data file in pieces that hold whole frames, handing each to `onPiece`
+   * in file order as soon as it is read, so that the caller replays one piece while the next is
+   * read; resolves after the last piece. `checked` tells the caller that the checksums of a
+   * piece's frames were checked (in the reading thread) and hold. See `readFramePieces` of
+   * `store/frame-pieces.ts`, which implements it.
    */
-  readAllChecked?(): Promise<{ data: Uint8Array; checksumFailure: Promise<number> }>;
+  readFramePieces?(onPiece: (piece: Uint8Array, checked: boolean) => void): Promise<void>;
   /** Cuts the file to `size` bytes (or grows it with zero bytes). */
   truncate(size: number): Promise<void>;
   /** The length of the file in bytes. */

@@ -6,7 +6,7 @@
  * the several requests the page issued in one turn.
  */
 
-import { firstChecksumFailure } from '../store/crc32';
+import { PIECE_BYTES, readFramePieces } from '../store/frame-pieces';
 
 /** The name of the Web Lock of a lock path (as `file-system-opfs.ts` waits for it). */
 function lockName(path: string): string {
@@ -39,7 +39,7 @@ export type OpfsOperation =
   | 'isDirectory'
   | 'open'
   | 'readAll'
-  | 'checkFrames'
+  | 'readFramePieces'
   | 'write'
   | 'truncate'
   | 'size'
@@ -60,14 +60,19 @@ export interface OpfsRequest {
   size?: number;
 }
 
+/** A request's answer; a 'readFramePieces' request has pieces before its answer. */
 export type OpfsResponse =
-  { id: number; ok: true; value?: unknown } | { id: number; ok: false; name: string; message: string };
+  | { id: number; ok: true; value?: unknown }
+  | { id: number; ok: false; name: string; message: string }
+  | { id: number; piece: Uint8Array; checked: boolean };
 
 const scope = self as unknown as WorkerScope;
 const handles = new Map<number, SyncAccessHandle>();
 const lockReleases = new Map<number, () => void>();
 
 let nextId = 1;
+/** The buffer pieces of a data file are read into before each is copied out and handed over. */
+let scratch: Uint8Array | null = null;
 let rootDir: Promise<FileSystemDirectoryHandle> | null = null;
 
 function failure(name: string, message: string): Error {
@@ -209,10 +214,19 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
       const data = readWhole(openHandle(request.handle));
       return { value: data, transfer: [data.buffer] };
     }
-    case 'checkFrames': {
-      // Served right after the 'readAll' sent with it, while the page replays what that gave:
-      // the file is read again (cheaper than copying the content before handing it over).
-      return { value: firstChecksumFailure(readWhole(openHandle(request.handle))) };
+    case 'readFramePieces': {
+      // Each piece leaves as soon as it is read (and, every other one, checked): the page
+      // replays it while the next one is read.
+      const handle = openHandle(request.handle);
+      scratch ??= new Uint8Array(PIECE_BYTES);
+      const id = request.id;
+      readFramePieces(
+        handle.getSize(),
+        (into, at) => handle.read(into, { at }),
+        (piece, checked) => scope.postMessage({ id, piece, checked }, [piece.buffer]),
+        scratch,
+      );
+      return {};
     }
     case 'write': {
       const handle = openHandle(request.handle);

@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug-log';
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from '../platform/file-system';
 import { StoredBox, type Box, type BoxValueType } from './box';
-import { replayFrames, withChecksums, type ReplayResult } from './frame-codec';
+import { PieceReplay, replayFrames, type ReplayResult } from './frame-codec';
 
 export type { Box, BoxValueType } from './box';
 export { isStringList, stringList, type BoxKey, type BoxValue } from './values';
@@ -124,13 +124,13 @@ export class BoxStore {
         else await this.fs.rename(compactionPath, path);
       }
       file = await this.openDataFile(name, path);
-      const { data, replay } = await readAndReplay(file);
+      const { content, replay } = await readAndReplay(file);
       if (replay.skipped.length > 0) {
-        file = await this.recoverSkipped(name, path, compactionPath, file, data, replay);
+        file = await this.recoverSkipped(name, path, compactionPath, file, content(), replay);
       } else if (replay.damage?.undecodable) {
         // No frame follows the one that cannot be decoded, but it may still matter to someone:
         // keep the whole file aside, and open with the frames before it.
-        const copyPath = await this.copyAside(path, data);
+        const copyPath = await this.copyAside(path, content());
         this.log(
           `Box "${name}" has a frame at byte ${replay.damage.offset} that cannot be decoded (${replay.damage.reason}); ` +
             `the file was copied to ${copyPath} and the box opened with the frames before it.`,
@@ -278,18 +278,20 @@ export class BoxStore {
 }
 
 /**
- * Reads the data file and replays it. Where the file system can check the frames' checksums
- * beside the replay (the browser's file Worker), the replay skips them and takes the Worker's
- * answer; a failing checksum replays the file again with every check.
+ * Reads the data file and replays it. Where the file system reads it in pieces of whole frames
+ * (the browser's file Worker), each piece is replayed as it comes, while the next is read; the
+ * checksums of a piece are checked on one side or the other, and a failing checksum or any damage
+ * replays the whole file again with every check. `content` gives the bytes read (joined on
+ * demand: only damage needs them).
  */
-async function readAndReplay(file: FileHandle): Promise<{ data: Uint8Array; replay: ReplayResult }> {
-  if (!file.readAllChecked) {
+async function readAndReplay(file: FileHandle): Promise<{ content: () => Uint8Array; replay: ReplayResult }> {
+  if (!file.readFramePieces) {
     const data = await file.readAll();
-    return { data, replay: replayFrames(data) };
+    return { content: () => data, replay: replayFrames(data) };
   }
-  const { data, checksumFailure } = await file.readAllChecked();
-  const unchecked = replayFrames(data, { checksums: false });
-  return { data, replay: withChecksums(data, unchecked, await checksumFailure) };
+  const pieces = new PieceReplay();
+  await file.readFramePieces((piece, checked) => pieces.add(piece, checked));
+  return pieces.finish();
 }
 
 function checkType(box: StoredBox, requested: BoxValueType | undefined): StoredBox {
