@@ -185,7 +185,7 @@ export class MemoryFileSystem implements FileSystem {
           into.set(file.data.subarray(at, at + n));
           return n;
         };
-        readFramePieces(file.size, read, onPiece, new Uint8Array(PIECE_BYTES));
+        readFramePieces(file.size, read, onPiece, PIECE_BYTES);
       },
       write: async (data, offset) => {
         check();

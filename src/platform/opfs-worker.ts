@@ -6,7 +6,7 @@
  * the several requests the page issued in one turn.
  */
 
-import { PIECE_BYTES, readFramePieces } from '../store/frame-pieces';
+import { readFramePieces } from '../store/frame-pieces';
 
 /** The name of the Web Lock of a lock path (as `file-system-opfs.ts` waits for it). */
 function lockName(path: string): string {
@@ -71,8 +71,6 @@ const handles = new Map<number, SyncAccessHandle>();
 const lockReleases = new Map<number, () => void>();
 
 let nextId = 1;
-/** The buffer pieces of a data file are read into before each is copied out and handed over. */
-let scratch: Uint8Array | null = null;
 let rootDir: Promise<FileSystemDirectoryHandle> | null = null;
 
 function failure(name: string, message: string): Error {
@@ -87,11 +85,44 @@ function splitPath(path: string): { dirs: string[]; name: string } {
   return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] ?? '' };
 }
 
+/**
+ * Folder handles by path ("/documents"), kept between requests: each lookup is a call to the
+ * browser, and opening a box looks its folder up three times. A handle stands for its path, so it
+ * serves as long as the folder is there. Creating folders (`create`) looks the last one up again
+ * every time, so that a folder removed since is made anew. The Worker forgets the folders it
+ * removes or moves itself; a request that finds a folder gone (removed from elsewhere) forgets
+ * them all and is served once more, looking every folder up again.
+ */
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
 async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   rootDir ??= navigator.storage.getDirectory();
-  let dir = await rootDir;
-  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
+  let dir = rootDir;
+  let path = '';
+  dirs.forEach((part, i) => {
+    path += `/${part}`;
+    let next = directories.get(path);
+    if (!next || (create && i === dirs.length - 1)) {
+      const key = path;
+      const lookup = dir.then((parent) => parent.getDirectoryHandle(part, { create }));
+      directories.set(key, lookup);
+      // A folder that is not there (yet) is looked up again next time.
+      lookup.catch(() => {
+        if (directories.get(key) === lookup) directories.delete(key);
+      });
+      next = lookup;
+    }
+    dir = next;
+  });
   return dir;
+}
+
+/** Forgets the handles of the folder at `path` and of every folder inside it. */
+function forgetDirectories(path: string): void {
+  const key = `/${splitPath(`${path}/x`).dirs.join('/')}`;
+  for (const cached of [...directories.keys()]) {
+    if (cached === key || cached.startsWith(`${key}/`)) directories.delete(cached);
+  }
 }
 
 async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
@@ -179,6 +210,7 @@ async function moveDirectory(from: string, to: string): Promise<void> {
     await (await directory(target.dirs, false)).getDirectoryHandle(target.name, { create: true }),
   );
   await parent.removeEntry(source.name, { recursive: true });
+  forgetDirectories(from);
 }
 
 async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfer?: Transferable[] }> {
@@ -218,13 +250,11 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
       // Each piece leaves as soon as it is read (and, every other one, checked): the page
       // replays it while the next one is read.
       const handle = openHandle(request.handle);
-      scratch ??= new Uint8Array(PIECE_BYTES);
       const id = request.id;
       readFramePieces(
         handle.getSize(),
         (into, at) => handle.read(into, { at }),
         (piece, checked) => scope.postMessage({ id, piece, checked }, [piece.buffer]),
-        scratch,
       );
       return {};
     }
@@ -266,9 +296,12 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
     case 'remove': {
       const { dirs, name } = splitPath(path);
       try {
+        // An empty folder goes too.
         await (await directory(dirs, false)).removeEntry(name);
       } catch (error) {
         if (!isNotFound(error)) throw error;
+      } finally {
+        forgetDirectories(path);
       }
       return {};
     }
@@ -287,9 +320,20 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
 
 let chain: Promise<void> = Promise.resolve();
 
+/** Serves a request; one that finds a folder gone is served again with every folder looked up afresh. */
+async function performOnFreshFolders(request: OpfsRequest): Promise<{ value?: unknown; transfer?: Transferable[] }> {
+  try {
+    return await perform(request);
+  } catch (error) {
+    if (request.path === undefined || !isNotFound(error) || directories.size === 0) throw error;
+    directories.clear();
+    return perform(request);
+  }
+}
+
 async function serve(request: OpfsRequest): Promise<{ response: OpfsResponse; transfer: Transferable[] }> {
   try {
-    const { value, transfer } = await perform(request);
+    const { value, transfer } = await performOnFreshFolders(request);
     return { response: { id: request.id, ok: true, value }, transfer: transfer ?? [] };
   } catch (error) {
     const name = error instanceof Error ? error.name : 'Error';

@@ -136,7 +136,7 @@ describe('frame decoding', () => {
   });
 });
 
-describe('a replay of a file read in pieces, its checksums checked where it is read', () => {
+describe('a replay of a file read in pieces, their checksums checked where they are read', () => {
   // Overwrites, a deletion, a key written again after its deletion, and a frame longer than the
   // smaller pieces.
   const good = encodeFrames([
@@ -182,7 +182,7 @@ describe('a replay of a file read in pieces, its checksums checked where it is r
       pieces.push({ piece, checked });
       replay.add(piece, checked);
     };
-    readFramePieces(data.length, read, onPiece, new Uint8Array(pieceBytes));
+    readFramePieces(data.length, read, onPiece, pieceBytes);
     return { pieces, ...replay.finish() };
   };
 
@@ -208,17 +208,17 @@ describe('a replay of a file read in pieces, its checksums checked where it is r
     }
   });
 
-  it('hands over a whole file in many pieces of whole frames, checked by turns where read', () => {
+  it('hands over a whole file in many pieces of whole frames, each checked where it is read', () => {
     const { pieces } = inPieces(good, 48);
     expect(pieces.length).toBeGreaterThan(3);
-    expect(pieces.map(({ checked }) => checked)).toEqual(pieces.map((_, i) => i % 2 === 1));
+    expect(pieces.every(({ checked }) => checked)).toBe(true);
     for (const { piece } of pieces) expect(replayFrames(piece)).toMatchObject({ damage: null, skipped: [] });
   });
 
   it('hands over unchecked a piece whose checksum fails where it is read', () => {
     const { pieces } = inPieces(flipped(second + 7), 16);
-    // The second piece, the first the reader checks, holds the frame of "b".
-    expect(pieces[1]).toMatchObject({ checked: false });
+    expect(pieces.map(({ checked }) => checked)).toEqual(pieces.map((_, i) => i !== 1));
+    // The second piece holds the frame of "b" alone.
     expect(pieces[1].piece.length).toBe(third - second);
   });
 });

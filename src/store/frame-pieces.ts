@@ -1,9 +1,7 @@
 /**
  * Reading a data file in pieces of whole frames, for the browser's file Worker: each piece is
- * handed to the page as soon as it is read, so that the page replays one piece while the Worker
- * reads the next. The checksums are checked on both sides, a piece each in turn: the Worker
- * checks a piece's frames before handing it over, and the page checks those of the pieces handed
- * over unchecked while it replays them; the two then take about as long.
+ * handed to the page as soon as it is read and its checksums are checked, so that the page
+ * replays one piece (checking everything else) while the Worker reads and checks the next.
  */
 import { Crc32Reader, MIN_FRAME_LENGTH } from './crc32';
 
@@ -43,54 +41,65 @@ function checksumsHold(data: Uint8Array, end: number): boolean {
 }
 
 /**
- * Reads a data file of `fileSize` bytes in file order and hands it over in pieces, each a buffer
- * of its own. Frames are walked by their length fields: every piece but the last holds whole
- * frames; where the walk stops (a length below the least a frame takes, or one that runs past the
- * end of the file, or the file ending inside a length field), the last piece holds the rest of
- * the file, whose replay then finds the damage. A piece is read into `scratch`, a buffer reused
- * between calls, and handed over as an exact copy; a frame longer than `scratch` is read into a
- * piece of its own. The first piece goes unchecked, so that the replay starts at once; from then
- * on every other piece has its checksums checked here, and a piece whose checksums fail is handed
- * over unchecked (so that its taker finds the failure).
+ * Where the whole frames at the start of `data[0, n)` end, walked by their length fields, for a
+ * piece read at a point of the file from which `left` bytes remain; and the length of the frame
+ * there when it is sound but runs past the piece (0 otherwise).
  */
-export function readFramePieces(fileSize: number, read: ReadAt, onPiece: OnPiece, scratch: Uint8Array): void {
-  const view = new DataView(scratch.buffer, scratch.byteOffset, scratch.byteLength);
+function wholeFrames(data: Uint8Array, n: number, left: number): { end: number; next: number } {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  let p = 0;
+  while (n - p >= 4) {
+    const length = view.getUint32(p, true);
+    if (length < MIN_FRAME_LENGTH || length > left - p) break;
+    if (length > n - p) return { end: p, next: length };
+    p += length;
+  }
+  return { end: p, next: 0 };
+}
+
+/**
+ * Reads a data file of `fileSize` bytes in file order and hands it over in pieces of about
+ * `pieceBytes`, each in a buffer of its own, with the checksums of its frames checked: a piece
+ * whose checksums fail is handed over unchecked, for its taker to find the failure. Frames are
+ * walked by their length fields: every piece but the last holds whole frames, and a frame longer
+ * than `pieceBytes` makes a piece of its own; where the walk stops (a length below the least a
+ * frame takes, or one that runs past the end of the file, or the file ending inside a length
+ * field), the last piece holds the rest of the file, whose replay then finds the damage.
+ */
+export function readFramePieces(fileSize: number, read: ReadAt, onPiece: OnPiece, pieceBytes = PIECE_BYTES): void {
   let size = fileSize;
   let at = 0;
-  for (let count = 0; at < size; count++) {
-    const wanted = Math.min(scratch.length, size - at);
-    const n = readFully(read, scratch.subarray(0, wanted), at);
+  while (at < size) {
+    const wanted = Math.min(pieceBytes, size - at);
+    const buffer = new Uint8Array(wanted);
+    const n = readFully(read, buffer, at);
     if (n < wanted) size = at + n; // the file ended before its size said
-    const check = count % 2 === 1;
-    // The whole frames at the start of the piece.
-    let p = 0;
-    let longFrame = 0;
-    while (n - p >= 4) {
-      const length = view.getUint32(p, true);
-      if (length < MIN_FRAME_LENGTH || length > size - at - p) break;
-      if (length > n - p) {
-        if (p === 0) longFrame = length;
-        break;
-      }
-      p += length;
-    }
-    if (p > 0) {
-      onPiece(scratch.slice(0, p), check && checksumsHold(scratch, p));
-      at += p;
+    const { end, next } = wholeFrames(buffer, n, size - at);
+    if (end > 0) {
+      // The bytes after the whole frames are read again as the start of the next piece. A piece
+      // would keep them in memory for as long as the box is open: when they are many, the
+      // frames are copied out.
+      const piece = end === wanted ? buffer : end >= wanted * 0.75 ? buffer.subarray(0, end) : buffer.slice(0, end);
+      onPiece(piece, checksumsHold(piece, end));
+      at += end;
       continue;
     }
-    if (longFrame > 0) {
-      const frame = new Uint8Array(longFrame);
-      if (readFully(read, frame, at) === longFrame) {
-        onPiece(frame, check && checksumsHold(frame, longFrame));
-        at += longFrame;
+    if (next > 0) {
+      const frame = new Uint8Array(next);
+      if (readFully(read, frame, at) === next) {
+        onPiece(frame, checksumsHold(frame, next));
+        at += next;
         continue;
       }
     }
     // No frame can be walked here: the rest of the file is the last piece.
-    const rest = new Uint8Array(size - at);
-    const got = readFully(read, rest, at);
-    onPiece(got === rest.length ? rest : rest.slice(0, got), false);
+    if (at + n < size) {
+      const rest = new Uint8Array(size - at);
+      const got = readFully(read, rest, at);
+      onPiece(got === rest.length ? rest : rest.slice(0, got), false);
+    } else {
+      onPiece(n === wanted ? buffer : buffer.slice(0, n), false);
+    }
     break;
   }
 }

@@ -4,7 +4,7 @@
  * Chromium through `window.storeHarness`.
  */
 import { OpfsFileSystem } from '../../../src/platform/file-system-opfs';
-import { BoxStore, type Box } from '../../../src/store/box-store';
+import { BoxStore, type Box, type BoxValue } from '../../../src/store/box-store';
 import { runStoreCase } from '../../../src/store/box-store.cases';
 import { FrameWriter } from '../../../src/store/frame-codec';
 import { appEntries } from '../../../bench/app-values';
@@ -36,6 +36,15 @@ export interface StoreHarness {
   indexedDbBurst(name: string, count: number): Promise<number>;
   /** The number of keys of a box and whether each holds the burst's value. */
   checkBurst(home: string, count: number): Promise<{ keys: number; intact: boolean }>;
+  /**
+   * Opens a box in `home` and writes to it, removes a folder the box lies in from this page (as
+   * another tab or a tool could, behind the file Worker's back: `depth` 0 is `home` itself, 1 its
+   * parent), then opens the box again, writes and reopens it: what each opening found.
+   */
+  reopenAfterFolderRemoved(
+    home: string,
+    depth: number,
+  ): Promise<{ afterRemoval: BoxValue[]; afterReopen: BoxValue[] }>;
   /** Writes a box file of about `megabytes` MB of app-like values; keeps their JSON text. */
   prepareOpening(home: string, megabytes: number): Promise<number>;
   /** Milliseconds to open that box with a fresh store (then closes it). */
@@ -195,6 +204,25 @@ window.storeHarness = {
     const keys = box.length;
     await box.close();
     return { keys, intact };
+  },
+
+  async reopenAfterFolderRemoved(home, depth) {
+    const first = await openStoreBox(home, 'kept');
+    await first.put('before', 1);
+    await first.close();
+    const parts = home.split('/');
+    let parent = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, parts.length - 1 - depth)) parent = await parent.getDirectoryHandle(part);
+    await parent.removeEntry(parts[parts.length - 1 - depth], { recursive: true });
+    const values = (box: Box) => box.keys().map((key) => [key, box.get(key)]);
+    const again = await openStoreBox(home, 'kept');
+    const afterRemoval = values(again);
+    await again.put('after', 2);
+    await again.close();
+    const third = await openStoreBox(home, 'kept');
+    const afterReopen = values(third);
+    await third.close();
+    return { afterRemoval, afterReopen };
   },
 
   async prepareOpening(home, megabytes) {
