@@ -208,17 +208,18 @@ describe('a replay of a file read in pieces, their checksums checked where they 
     }
   });
 
-  it('hands over a whole file in many pieces of whole frames, each checked where it is read', () => {
+  it('hands over a whole file in many pieces of whole frames, every other one checked where it is read', () => {
     const { pieces } = inPieces(good, 48);
     expect(pieces.length).toBeGreaterThan(3);
-    expect(pieces.every(({ checked }) => checked)).toBe(true);
+    expect(pieces.map(({ checked }) => checked)).toEqual(pieces.map((_, i) => i % 2 === 1));
     for (const { piece } of pieces) expect(replayFrames(piece)).toMatchObject({ damage: null, skipped: [] });
   });
 
   it('hands over unchecked a piece whose checksum fails where it is read', () => {
     const { pieces } = inPieces(flipped(second + 7), 16);
-    expect(pieces.map(({ checked }) => checked)).toEqual(pieces.map((_, i) => i !== 1));
-    // The second piece holds the frame of "b" alone.
+    // The second piece, the first one checked where it is read, holds the frame of "b" alone.
+    expect(pieces[1]).toMatchObject({ checked: false });
     expect(pieces[1].piece.length).toBe(third - second);
+    expect(pieces[3]).toMatchObject({ checked: true });
   });
 });

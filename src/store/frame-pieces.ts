@@ -1,7 +1,9 @@
 /**
  * Reading a data file in pieces of whole frames, for the browser's file Worker: each piece is
- * handed to the page as soon as it is read and its checksums are checked, so that the page
- * replays one piece (checking everything else) while the Worker reads and checks the next.
+ * handed to the page as soon as it is read, so that the page replays one piece while the Worker
+ * reads the next. The checksums are checked on both sides, a piece each in turn: the Worker
+ * checks those of every other piece before handing it over, and the page those of the others
+ * while it replays them (measured in Chromium, this keeps both threads about equally busy).
  */
 import { Crc32Reader, MIN_FRAME_LENGTH } from './crc32';
 
@@ -59,17 +61,19 @@ function wholeFrames(data: Uint8Array, n: number, left: number): { end: number; 
 
 /**
  * Reads a data file of `fileSize` bytes in file order and hands it over in pieces of about
- * `pieceBytes`, each in a buffer of its own, with the checksums of its frames checked: a piece
- * whose checksums fail is handed over unchecked, for its taker to find the failure. Frames are
- * walked by their length fields: every piece but the last holds whole frames, and a frame longer
- * than `pieceBytes` makes a piece of its own; where the walk stops (a length below the least a
- * frame takes, or one that runs past the end of the file, or the file ending inside a length
- * field), the last piece holds the rest of the file, whose replay then finds the damage.
+ * `pieceBytes`, each in a buffer of its own. Frames are walked by their length fields: every piece
+ * but the last holds whole frames, and a frame longer than `pieceBytes` makes a piece of its own;
+ * where the walk stops (a length below the least a frame takes, or one that runs past the end of
+ * the file, or the file ending inside a length field), the last piece holds the rest of the file,
+ * whose replay then finds the damage. The first piece goes unchecked, so that the replay starts
+ * at once; from the second on, every other piece has the checksums of its frames checked here,
+ * and a piece whose checksums fail goes unchecked too, for its taker to find the failure.
  */
 export function readFramePieces(fileSize: number, read: ReadAt, onPiece: OnPiece, pieceBytes = PIECE_BYTES): void {
   let size = fileSize;
   let at = 0;
-  while (at < size) {
+  for (let count = 0; at < size; count++) {
+    const check = count % 2 === 1;
     const wanted = Math.min(pieceBytes, size - at);
     const buffer = new Uint8Array(wanted);
     const n = readFully(read, buffer, at);
@@ -80,14 +84,14 @@ export function readFramePieces(fileSize: number, read: ReadAt, onPiece: OnPiece
       // would keep them in memory for as long as the box is open: when they are many, the
       // frames are copied out.
       const piece = end === wanted ? buffer : end >= wanted * 0.75 ? buffer.subarray(0, end) : buffer.slice(0, end);
-      onPiece(piece, checksumsHold(piece, end));
+      onPiece(piece, check && checksumsHold(piece, end));
       at += end;
       continue;
     }
     if (next > 0) {
       const frame = new Uint8Array(next);
       if (readFully(read, frame, at) === next) {
-        onPiece(frame, checksumsHold(frame, next));
+        onPiece(frame, check && checksumsHold(frame, next));
         at += next;
         continue;
       }
