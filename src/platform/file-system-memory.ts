@@ -45,6 +45,8 @@ function notFound(path: string): Error {
  * files are read in pieces, as the browser's file Worker reads them.
  */
 export class MemoryFileSystem implements FileSystem {
+  /** Every call takes effect when it is made. */
+  readonly servesInOrder = true;
   private readonly files = new Map<string, MemoryFile>();
   private readonly dirs = new Set<string>(['', '/']);
   private readonly locks = new Set<string>();

@@ -38,6 +38,8 @@ function transferable(data: Uint8Array): Uint8Array {
  * a `FileLockedError`, and a closed tab releases it.
  */
 export class OpfsFileSystem implements FileSystem {
+  /** The Worker serves requests one at a time, in the order they arrive. */
+  readonly servesInOrder = true;
   private readonly worker: Worker;
   private readonly waiters = new Map<number, Waiter>();
   private nextId = 1;

@@ -48,6 +48,12 @@ export class FileLockedError extends Error {
 }
 
 export interface FileSystem {
+  /**
+   * True when calls issued without waiting for each other are served one after another in the
+   * order they were issued (the browser adapter's Worker): a caller may then issue a call that
+   * must follow another without waiting for the first to finish.
+   */
+  readonly servesInOrder?: boolean;
   /** Creates the directory and its parents when missing. */
   ensureDir(path: string): Promise<void>;
   /** Whether a file exists at the path. */

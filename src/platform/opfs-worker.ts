@@ -88,12 +88,15 @@ function splitPath(path: string): { dirs: string[]; name: string } {
 /**
  * Folder handles by path ("/documents"), kept between requests: each lookup is a call to the
  * browser, and opening a box looks its folder up three times. A handle stands for its path, so it
- * serves as long as the folder is there. Creating folders (`create`) looks the last one up again
- * every time, so that a folder removed since is made anew. The Worker forgets the folders it
- * removes or moves itself; a request that finds a folder gone (removed from elsewhere) forgets
- * them all and is served once more, looking every folder up again.
+ * serves as long as the folder is there. A folder once made by 'ensureDir' is taken to be there
+ * from then on, and creating folders looks the last one up again (so that one removed since is
+ * made anew). The Worker forgets the folders it removes or moves itself; a request that finds a
+ * folder gone (removed from elsewhere) forgets them all, makes the folders 'ensureDir' made
+ * again, and is served once more, looking every folder up afresh.
  */
 const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+/** The folders 'ensureDir' made (or found), by path. */
+const ensuredFolders = new Set<string>();
 
 async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   rootDir ??= navigator.storage.getDirectory();
@@ -120,9 +123,9 @@ async function directory(dirs: string[], create: boolean): Promise<FileSystemDir
 /** Forgets the handles of the folder at `path` and of every folder inside it. */
 function forgetDirectories(path: string): void {
   const key = `/${splitPath(`${path}/x`).dirs.join('/')}`;
-  for (const cached of [...directories.keys()]) {
-    if (cached === key || cached.startsWith(`${key}/`)) directories.delete(cached);
-  }
+  const inside = (folder: string) => folder === key || folder.startsWith(`${key}/`);
+  for (const cached of [...directories.keys()]) if (inside(cached)) directories.delete(cached);
+  for (const ensured of [...ensuredFolders]) if (inside(ensured)) ensuredFolders.delete(ensured);
 }
 
 async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
@@ -216,9 +219,14 @@ async function moveDirectory(from: string, to: string): Promise<void> {
 async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfer?: Transferable[] }> {
   const path = request.path ?? '';
   switch (request.op) {
-    case 'ensureDir':
-      await directory(splitPath(path + '/x').dirs, true);
+    case 'ensureDir': {
+      const dirs = splitPath(path + '/x').dirs;
+      const key = `/${dirs.join('/')}`;
+      if (ensuredFolders.has(key)) return {};
+      await directory(dirs, true);
+      ensuredFolders.add(key);
       return {};
+    }
     case 'exists':
       try {
         await fileHandle(path, false);
@@ -327,6 +335,13 @@ async function performOnFreshFolders(request: OpfsRequest): Promise<{ value?: un
   } catch (error) {
     if (request.path === undefined || !isNotFound(error) || directories.size === 0) throw error;
     directories.clear();
+    for (const folder of [...ensuredFolders]) {
+      try {
+        await directory(folder.split('/').filter((part) => part !== ''), true);
+      } catch {
+        ensuredFolders.delete(folder);
+      }
+    }
     return perform(request);
   }
 }

@@ -102,13 +102,32 @@ export class BoxStore {
     const home = this.home;
     const path = `${home}/${name}${DATA_FILE_EXTENSION}`;
     const compactionPath = `${path}c`;
-    await this.fs.ensureDir(home);
-
     // The lock comes first: another holder of the box may be compacting right now, and its
-    // files must not be touched.
+    // files must not be touched. A file system that serves calls in the order they are issued
+    // (the browser's file Worker) is asked for the folder, the lock and whether a compaction copy
+    // lies there all at once: that question touches nothing, and it is served once the lock is
+    // taken; its answer counts only when it was.
+    const lockPath = `${home}/${name}.lock`;
+    let locking: Promise<FileLock>;
+    let compactionCopy: Promise<boolean> | null = null;
+    if (this.fs.servesInOrder) {
+      const ensured = this.fs.ensureDir(home);
+      locking = this.fs.lock(lockPath);
+      compactionCopy = this.fs.exists(compactionPath);
+      compactionCopy.catch(() => undefined);
+      try {
+        await ensured;
+      } catch (error) {
+        locking.then((taken) => taken.release()).catch(() => undefined);
+        throw error;
+      }
+    } else {
+      await this.fs.ensureDir(home);
+      locking = this.fs.lock(lockPath);
+    }
     let lock: FileLock;
     try {
-      lock = await this.fs.lock(`${home}/${name}.lock`);
+      lock = await locking;
     } catch (error) {
       if (!(error instanceof FileLockedError)) throw error;
       throw new FileLockedError(`Box "${name}" is open in another tab or process (${error.message})`);
@@ -119,7 +138,7 @@ export class BoxStore {
       // An interrupted compaction: beside the data file its copy is incomplete; alone, the
       // rename over the data file was cut short and the copy is the box. (Asking for the copy
       // first takes one file system call in the usual case, where there is none.)
-      if (await this.fs.exists(compactionPath)) {
+      if (await (compactionCopy ?? this.fs.exists(compactionPath))) {
         if (await this.fs.exists(path)) await this.fs.remove(compactionPath);
         else await this.fs.rename(compactionPath, path);
       }
