@@ -22,9 +22,9 @@ export interface FileHandle {
   /**
    * Optional: reads a box data file in pieces that hold whole frames, handing each to `onPiece`
    * in file order as soon as it is read, so that the caller replays one piece while the next is
-   * read; resolves after the last piece. `checked` tells the caller that the checksums of a
-   * piece's frames were checked (in the reading thread) and hold. See `readFramePieces` of
-   * `store/frame-pieces.ts`, which implements it.
+   * read; resolves after the last piece. `checked` tells the caller that a piece's frames were
+   * checked (checksums, keys and values, in the reading thread) and are sound. See
+   * `readFramePieces` of `store/frame-pieces.ts`, which implements it.
    */
   readFramePieces?(onPiece: (piece: Uint8Array, checked: boolean) => void): Promise<void>;
   /** Cuts the file to `size` bytes (or grows it with zero bytes). */

@@ -136,7 +136,7 @@ describe('frame decoding', () => {
   });
 });
 
-describe('a replay of a file read in pieces, their checksums checked where they are read', () => {
+describe('a replay of a file read in pieces, some of them checked where they are read', () => {
   // Overwrites, a deletion, a key written again after its deletion, and a frame longer than the
   // smaller pieces.
   const good = encodeFrames([
@@ -156,11 +156,13 @@ describe('a replay of a file read in pieces, their checksums checked where they 
     copy[at] ^= 0x10;
     return copy;
   };
-  const undecodableAt = (data: Uint8Array) => {
+  /** `data` with a frame inserted at `at` whose checksum holds but whose value cannot be read. */
+  const undecodableAt = (data: Uint8Array, at = data.length) => {
     const bad = frameWithValue([99]);
     const out = new Uint8Array(data.length + bad.length);
-    out.set(data);
-    out.set(bad, data.length);
+    out.set(data.subarray(0, at));
+    out.set(bad, at);
+    out.set(data.subarray(at), at + bad.length);
     return out;
   };
   const summary = (replay: ReturnType<typeof replayFrames>) => ({
@@ -198,6 +200,7 @@ describe('a replay of a file read in pieces, their checksums checked where they 
     ['a file cut inside a length field', good.subarray(0, third + 2)],
     ['zero bytes at the end', undecodableAt(good).fill(0, good.length)],
     ['an undecodable frame after whole ones', undecodableAt(good)],
+    ['an undecodable frame between whole ones', undecodableAt(good, second)],
     ['an undecodable frame after a bad checksum', undecodableAt(flipped(second + 7))],
   ])('gives what a replay of the whole content gives: %s', (_, data) => {
     const whole = summary(replayFrames(data));
@@ -215,11 +218,14 @@ describe('a replay of a file read in pieces, their checksums checked where they 
     for (const { piece } of pieces) expect(replayFrames(piece)).toMatchObject({ damage: null, skipped: [] });
   });
 
-  it('hands over unchecked a piece whose checksum fails where it is read', () => {
-    const { pieces } = inPieces(flipped(second + 7), 16);
-    // The second piece, the first one checked where it is read, holds the frame of "b" alone.
+  it.each([
+    ['whose checksum fails', flipped(second + 7)],
+    ['whose value cannot be read', undecodableAt(good, second)],
+  ])('hands over unchecked a piece %s where it is read', (_, data) => {
+    const { pieces } = inPieces(data, 16);
+    // The second piece, the first one checked where it is read, holds the damaged frame alone.
     expect(pieces[1]).toMatchObject({ checked: false });
-    expect(pieces[1].piece.length).toBe(third - second);
+    expect(replayFrames(pieces[1].piece).damage).toMatchObject({ offset: 0 });
     expect(pieces[3]).toMatchObject({ checked: true });
   });
 });

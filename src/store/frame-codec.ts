@@ -695,7 +695,8 @@ export interface ReplayResult {
 
 /**
  * Checks the frames of one buffer of a data file, the whole file or a piece of it: a frame's
- * length, its checksum (unless another thread checks those) and its key and value.
+ * length, its checksum and its key and value, the checksum and value unless they were checked
+ * where the piece was read (`readFramePieces`).
  */
 class FrameScanner {
   /** Reads keys here, and values later, when first read (see `ReplayedEntry`). */
@@ -708,8 +709,12 @@ class FrameScanner {
   private readonly checker: ValueChecker;
   private readonly crc: Crc32Reader | null;
 
-  constructor(data: Uint8Array, checksums: boolean) {
+  /** Whether the values are checked (the key is read in any case). */
+  private readonly values: boolean;
+
+  constructor(data: Uint8Array, checksums: boolean, values: boolean) {
     this.data = data;
+    this.values = values;
     this.reader.reset(data);
     this.view = this.reader.view;
     this.checker = new ValueChecker(data);
@@ -739,7 +744,7 @@ class FrameScanner {
         this.valueAt = reader.pos;
         this.checker.end = crcAt;
         // Bytes between the value and the checksum are skipped.
-        this.checker.value(this.valueAt);
+        if (this.values) this.checker.value(this.valueAt);
       }
       return length;
     } catch (error) {
@@ -781,7 +786,7 @@ class IndexReplay {
  */
 export function replayFrames(data: Uint8Array): ReplayResult {
   const index = new IndexReplay();
-  const scanner = new FrameScanner(data, true);
+  const scanner = new FrameScanner(data, true, true);
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const size = data.length;
 
@@ -818,13 +823,27 @@ export function replayFrames(data: Uint8Array): ReplayResult {
 }
 
 /**
+ * Whether every frame of `data`, a piece of whole frames, is sound: its checksum, key and value.
+ * The file Worker checks pieces with it before handing them over (see `readFramePieces`).
+ */
+export function framesHold(data: Uint8Array): boolean {
+  const scanner = new FrameScanner(data, true, true);
+  for (let p = 0; p < data.length; ) {
+    const length = scanner.check(p);
+    if (typeof length !== 'number') return false;
+    p += length;
+  }
+  return true;
+}
+
+/**
  * A replay of a data file that arrives in pieces of whole frames (`readFramePieces` of
  * `store/frame-pieces.ts`, in the browser's file Worker), each replayed as it arrives, in file
- * order. A piece whose checksums the Worker checked is replayed without checking them again; the
- * others are checked here. A clean file keeps this replay, which is exactly the one
+ * order. Of a piece whose frames were checked where it was read only the keys are read here; the
+ * others are checked in full. A clean file keeps this replay, which is exactly the one
  * `replayFrames` gives for the whole content; a failing checksum or any other damage replays the
- * whole content again with every check, so that recovery never trusts a frame whose checksum was
- * not seen.
+ * whole content again with every check, so that recovery never trusts a frame that was not seen
+ * checked.
  */
 export class PieceReplay {
   private readonly index = new IndexReplay();
@@ -832,11 +851,11 @@ export class PieceReplay {
   private end = 0;
   private damaged = false;
 
-  /** Replays the next piece; `checked` tells that the checksums of its frames hold. */
+  /** Replays the next piece; `checked` tells that its frames were checked and are sound. */
   add(piece: Uint8Array, checked: boolean): void {
     this.pieces.push(piece);
     if (this.damaged) return;
-    const scanner = new FrameScanner(piece, !checked);
+    const scanner = new FrameScanner(piece, !checked, !checked);
     const offset = this.end;
     for (let p = 0; p < piece.length; ) {
       const length = scanner.check(p);

@@ -1,11 +1,13 @@
 /**
  * Reading a data file in pieces of whole frames, for the browser's file Worker: each piece is
  * handed to the page as soon as it is read, so that the page replays one piece while the Worker
- * reads the next. The checksums are checked on both sides, a piece each in turn: the Worker
- * checks those of every other piece before handing it over, and the page those of the others
- * while it replays them (measured in Chromium, this keeps both threads about equally busy).
+ * reads the next. The frames are checked (checksums, keys and values) on both sides, a piece each
+ * in turn: the Worker checks every other piece before handing it over, and the page checks the
+ * others while it replays them (measured in Chromium, this keeps both threads about equally
+ * busy; the page also makes every key and the key index).
  */
-import { Crc32Reader, MIN_FRAME_LENGTH } from './crc32';
+import { MIN_FRAME_LENGTH } from './crc32';
+import { framesHold } from './frame-codec';
 
 /** The size of the pieces a data file is read in (a frame longer than this makes a piece alone). */
 export const PIECE_BYTES = 256 * 1024;
@@ -14,8 +16,8 @@ export const PIECE_BYTES = 256 * 1024;
 export type ReadAt = (into: Uint8Array, at: number) => number;
 
 /**
- * Takes a piece of the file; `checked` tells that the checksums of its frames were checked and
- * hold, else they are the taker's to check.
+ * Takes a piece of the file; `checked` tells that its frames were checked (checksums, keys and
+ * values) and are sound, else they are the taker's to check.
  */
 export type OnPiece = (piece: Uint8Array, checked: boolean) => void;
 
@@ -28,18 +30,6 @@ function readFully(read: ReadAt, into: Uint8Array, at: number): number {
     done += n;
   }
   return done;
-}
-
-/** Whether every checksum of the whole frames in `data[0, end)` holds. */
-function checksumsHold(data: Uint8Array, end: number): boolean {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const crc = new Crc32Reader(data);
-  for (let p = 0; p < end; ) {
-    const crcAt = p + view.getUint32(p, true) - 4;
-    if (crc.crc(p, crcAt) !== view.getUint32(crcAt, true)) return false;
-    p = crcAt + 4;
-  }
-  return true;
 }
 
 /**
@@ -66,8 +56,8 @@ function wholeFrames(data: Uint8Array, n: number, left: number): { end: number; 
  * where the walk stops (a length below the least a frame takes, or one that runs past the end of
  * the file, or the file ending inside a length field), the last piece holds the rest of the file,
  * whose replay then finds the damage. The first piece goes unchecked, so that the replay starts
- * at once; from the second on, every other piece has the checksums of its frames checked here,
- * and a piece whose checksums fail goes unchecked too, for its taker to find the failure.
+ * at once; from the second on, every other piece has its frames checked here (`framesHold`), and
+ * a piece that fails the check goes unchecked too, for its taker to find the damage.
  */
 export function readFramePieces(fileSize: number, read: ReadAt, onPiece: OnPiece, pieceBytes = PIECE_BYTES): void {
   let size = fileSize;
@@ -84,14 +74,14 @@ export function readFramePieces(fileSize: number, read: ReadAt, onPiece: OnPiece
       // would keep them in memory for as long as the box is open: when they are many, the
       // frames are copied out.
       const piece = end === wanted ? buffer : end >= wanted * 0.75 ? buffer.subarray(0, end) : buffer.slice(0, end);
-      onPiece(piece, check && checksumsHold(piece, end));
+      onPiece(piece, check && framesHold(piece));
       at += end;
       continue;
     }
     if (next > 0) {
       const frame = new Uint8Array(next);
       if (readFully(read, frame, at) === next) {
-        onPiece(frame, check && checksumsHold(frame, next));
+        onPiece(frame, check && framesHold(frame));
         at += next;
         continue;
       }

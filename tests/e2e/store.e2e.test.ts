@@ -76,9 +76,12 @@ describe('the box store on the browser file system, in its Worker', () => {
       second.evaluate(() => window.storeHarness.tryOpen('documents/tabs', 'aisettings')),
     ).resolves.toMatch(/^FileLockedError: Box "aisettings" is open in another tab or process/);
     await first.close();
-    await expect(
-      second.evaluate(() => window.storeHarness.tryOpen('documents/tabs', 'aisettings')),
-    ).resolves.toBe('opened');
+    // The browser lets the closed tab's lock go a moment later.
+    await expect
+      .poll(() => second.evaluate(() => window.storeHarness.tryOpen('documents/tabs', 'aisettings')), {
+        timeout: 5000,
+      })
+      .toBe('opened');
     await second.close();
   });
 });
