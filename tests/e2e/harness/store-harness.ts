@@ -49,6 +49,8 @@ export interface StoreHarness {
   prepareOpening(home: string, megabytes: number): Promise<number>;
   /** Milliseconds to open that box with a fresh store (then closes it). */
   openPrepared(home: string): Promise<number>;
+  /** Milliseconds to open that box with a fresh store and read every value (then closes it). */
+  openAndReadPrepared(home: string): Promise<number>;
   /** Milliseconds for JSON.parse of the same values. */
   parsePrepared(): number;
 }
@@ -63,7 +65,7 @@ const fs = new OpfsFileSystem();
 const quiet = { log: () => undefined };
 const held: Box[] = [];
 let preparedJson = '';
-let preparedCount = 0;
+let preparedKeys: string[] = [];
 
 async function openStoreBox(home: string, name: string): Promise<Box> {
   const store = new BoxStore(fs, quiet);
@@ -235,7 +237,7 @@ window.storeHarness = {
     await file.write(writer.bytes(), 0);
     await file.close();
     preparedJson = JSON.stringify(Object.fromEntries(entries));
-    preparedCount = entries.length;
+    preparedKeys = entries.map(([key]) => key);
     return entries.length;
   },
 
@@ -243,8 +245,22 @@ window.storeHarness = {
     const start = performance.now();
     const box = await openStoreBox(home, 'opening');
     const elapsed = performance.now() - start;
-    if (box.length !== preparedCount) throw new Error(`The box opened with ${box.length} keys`);
+    if (box.length !== preparedKeys.length) throw new Error(`The box opened with ${box.length} keys`);
     await box.close();
+    return elapsed;
+  },
+
+  async openAndReadPrepared(home) {
+    const start = performance.now();
+    const box = await openStoreBox(home, 'opening');
+    let missing = 0;
+    for (const key of preparedKeys) {
+      if (box.containsKey(key)) box.get(key);
+      else missing++;
+    }
+    const elapsed = performance.now() - start;
+    await box.close();
+    if (missing > 0) throw new Error(`${missing} values of the box could not be read`);
     return elapsed;
   },
 
