@@ -255,8 +255,8 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
       return { value: data, transfer: [data.buffer] };
     }
     case 'readFramePieces': {
-      // Each piece leaves as soon as it is read (and, every other one, checked): the page
-      // replays it while the next one is read.
+      // Each piece leaves as soon as it is read (every other one checked in full first): the
+      // page replays it while the next one is read.
       const handle = openHandle(request.handle);
       const id = request.id;
       readFramePieces(
@@ -329,7 +329,9 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
 let chain: Promise<void> = Promise.resolve();
 
 /** Serves a request; one that finds a folder gone is served again with every folder looked up afresh. */
-async function performOnFreshFolders(request: OpfsRequest): Promise<{ value?: unknown; transfer?: Transferable[] }> {
+async function performOnFreshFolders(
+  request: OpfsRequest,
+): Promise<{ value?: unknown; transfer?: Transferable[] }> {
   try {
     return await perform(request);
   } catch (error) {
@@ -337,7 +339,10 @@ async function performOnFreshFolders(request: OpfsRequest): Promise<{ value?: un
     directories.clear();
     for (const folder of [...ensuredFolders]) {
       try {
-        await directory(folder.split('/').filter((part) => part !== ''), true);
+        await directory(
+          folder.split('/').filter((part) => part !== ''),
+          true,
+        );
       } catch {
         ensuredFolders.delete(folder);
       }

@@ -772,7 +772,10 @@ class IndexReplay {
     }
     // One lookup instead of has + set: the size stays the same when the key was there.
     const count = this.entries.size;
-    this.entries.set(key, new ReplayedEntry(scanner.reader, offset, length, scanner.valueAt, at + length - 4));
+    this.entries.set(
+      key,
+      new ReplayedEntry(scanner.reader, offset, length, scanner.valueAt, at + length - 4),
+    );
     if (this.entries.size === count) this.deadFrames++;
   }
 }
@@ -819,7 +822,13 @@ export function replayFrames(data: Uint8Array): ReplayResult {
     index.apply(scanner, p, p, length);
     p += length;
   }
-  return { entries: index.entries, deadFrames: index.deadFrames, end: damage ? damage.offset : p, damage, skipped };
+  return {
+    entries: index.entries,
+    deadFrames: index.deadFrames,
+    end: damage ? damage.offset : p,
+    damage,
+    skipped,
+  };
 }
 
 /**
@@ -828,7 +837,7 @@ export function replayFrames(data: Uint8Array): ReplayResult {
  */
 export function framesHold(data: Uint8Array): boolean {
   const scanner = new FrameScanner(data, true, true);
-  for (let p = 0; p < data.length; ) {
+  for (let p = 0; p < data.length;) {
     const length = scanner.check(p);
     if (typeof length !== 'number') return false;
     p += length;
@@ -857,7 +866,7 @@ export class PieceReplay {
     if (this.damaged) return;
     const scanner = new FrameScanner(piece, !checked, !checked);
     const offset = this.end;
-    for (let p = 0; p < piece.length; ) {
+    for (let p = 0; p < piece.length;) {
       const length = scanner.check(p);
       if (typeof length !== 'number') {
         this.damaged = true;

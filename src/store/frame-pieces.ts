@@ -59,7 +59,12 @@ function wholeFrames(data: Uint8Array, n: number, left: number): { end: number; 
  * at once; from the second on, every other piece has its frames checked here (`framesHold`), and
  * a piece that fails the check goes unchecked too, for its taker to find the damage.
  */
-export function readFramePieces(fileSize: number, read: ReadAt, onPiece: OnPiece, pieceBytes = PIECE_BYTES): void {
+export function readFramePieces(
+  fileSize: number,
+  read: ReadAt,
+  onPiece: OnPiece,
+  pieceBytes = PIECE_BYTES,
+): void {
   let size = fileSize;
   let at = 0;
   for (let count = 0; at < size; count++) {
@@ -73,7 +78,8 @@ export function readFramePieces(fileSize: number, read: ReadAt, onPiece: OnPiece
       // The bytes after the whole frames are read again as the start of the next piece. A piece
       // would keep them in memory for as long as the box is open: when they are many, the
       // frames are copied out.
-      const piece = end === wanted ? buffer : end >= wanted * 0.75 ? buffer.subarray(0, end) : buffer.slice(0, end);
+      const piece =
+        end === wanted ? buffer : end >= wanted * 0.75 ? buffer.subarray(0, end) : buffer.slice(0, end);
       onPiece(piece, check && framesHold(piece));
       at += end;
       continue;

@@ -58,14 +58,17 @@ describe('the box store on the browser file system, in its Worker', () => {
   it.each([
     ['its folder', 0],
     ['the folder around its folder', 1],
-  ])('opens a box as new after %s was removed behind the Worker, and keeps what it writes then', async (_what, depth) => {
-    await expect(
-      page.evaluate(([home, d]) => window.storeHarness.reopenAfterFolderRemoved(home, d), [
-        `documents/removed${depth}/inner`,
-        depth,
-      ] as const),
-    ).resolves.toEqual({ afterRemoval: [], afterReopen: [['after', 2]] });
-  });
+  ])(
+    'opens a box as new after %s was removed behind the Worker, and keeps what it writes then',
+    async (_what, depth) => {
+      await expect(
+        page.evaluate(([home, d]) => window.storeHarness.reopenAfterFolderRemoved(home, d), [
+          `documents/removed${depth}/inner`,
+          depth,
+        ] as const),
+      ).resolves.toEqual({ afterRemoval: [], afterReopen: [['after', 2]] });
+    },
+  );
 
   it('refuses a box open in another tab with a clear error, and opens it once that tab is gone', async () => {
     const first = await harnessPage();

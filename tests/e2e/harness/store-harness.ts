@@ -214,7 +214,8 @@ window.storeHarness = {
     await first.close();
     const parts = home.split('/');
     let parent = await navigator.storage.getDirectory();
-    for (const part of parts.slice(0, parts.length - 1 - depth)) parent = await parent.getDirectoryHandle(part);
+    for (const part of parts.slice(0, parts.length - 1 - depth))
+      parent = await parent.getDirectoryHandle(part);
     await parent.removeEntry(parts[parts.length - 1 - depth], { recursive: true });
     const values = (box: Box) => box.keys().map((key) => [key, box.get(key)]);
     const again = await openStoreBox(home, 'kept');
