@@ -298,10 +298,10 @@ export class BoxStore {
 
 /**
  * Reads the data file and replays it. Where the file system reads it in pieces of whole frames
- * (the browser's file Worker), each piece is replayed as it comes, while the next is read; the
- * checksums of a piece are checked on one side or the other, and a failing checksum or any damage
- * replays the whole file again with every check. `content` gives the bytes read (joined on
- * demand: only damage needs them).
+ * (the browser's file Worker), each piece is replayed as it comes, while the next is read; each
+ * piece is checked in full on one side or the other, and any damage (a failing checksum
+ * included) replays the whole file again with every check. `content` gives the bytes read
+ * (joined on demand: only damage needs them).
  */
 async function readAndReplay(file: FileHandle): Promise<{ content: () => Uint8Array; replay: ReplayResult }> {
   if (!file.readFramePieces) {
