@@ -6,7 +6,8 @@
  * - one awaited single-key write into a 10 MB box against the same into a 10 KB box;
  * - in Chromium, 1,000 awaited single-key writes and a reopen against IndexedDB doing the same;
  * - in Chromium, 1,000 un-awaited writes then one await against one IndexedDB transaction of
- *   1,000 puts, and opening a 10 MB box against JSON.parse of the same values;
+ *   1,000 puts, and opening a 10 MB box against JSON.parse of the same values, and (reported
+ *   only) the same opening followed by a read of every value;
  * - compaction of a 10 MB box whose frames are half dead.
  */
 import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -178,6 +179,10 @@ async function browserFigures(): Promise<BenchResult[]> {
       openTimes.push(await page.evaluate(() => window.storeHarness.openPrepared('documents/opening')));
       parseTimes.push(await page.evaluate(() => window.storeHarness.parsePrepared()));
     }
+    const readTimes: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      readTimes.push(await page.evaluate(() => window.storeHarness.openAndReadPrepared('documents/opening')));
+    }
     const ratio = median(idbTimes) / median(storeTimes);
     const burstRatio = median(idbBurstTimes) / median(burstTimes);
     const openRatio = median(parseTimes) / median(openTimes);
@@ -202,6 +207,13 @@ async function browserFigures(): Promise<BenchResult[]> {
         unit: 'x as fast',
         goal: '>= 1.0x',
         met: openRatio >= 1,
+      },
+      {
+        name: `Chromium: opening it and reading every value (${median(readTimes).toFixed(1)} ms) against the same JSON.parse`,
+        value: median(parseTimes) / median(readTimes),
+        unit: 'x as fast',
+        goal: 'reported only, no goal set',
+        met: true,
       },
     ];
   } finally {

@@ -1,4 +1,11 @@
+import { readFramePieces } from '../store/frame-pieces';
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from './file-system';
+
+/**
+ * Pieces of a data file are this small here, so that the frames of a test's files cross their
+ * boundaries and are longer than one piece.
+ */
+const PIECE_BYTES = 48;
 
 interface MemoryFile {
   data: Uint8Array;
@@ -34,9 +41,12 @@ function notFound(path: string): Error {
 /**
  * An in-memory file system for tests. Several stores given the same instance behave like
  * several processes on one disk: they see the same files and compete for the same locks.
- * `failNextWrite` makes a coming write fail, to test how callers handle a failed append.
+ * `failNextWrite` makes a coming write fail, to test how callers handle a failed append. Data
+ * files are read in pieces, as the browser's file Worker reads them.
  */
 export class MemoryFileSystem implements FileSystem {
+  /** Every call takes effect when it is made. */
+  readonly servesInOrder = true;
   private readonly files = new Map<string, MemoryFile>();
   private readonly dirs = new Set<string>(['', '/']);
   private readonly locks = new Set<string>();
@@ -169,6 +179,15 @@ export class MemoryFileSystem implements FileSystem {
       readAll: async () => {
         check();
         return file.data.slice(0, file.size);
+      },
+      readFramePieces: async (onPiece) => {
+        check();
+        const read = (into: Uint8Array, at: number) => {
+          const n = Math.max(0, Math.min(into.length, file.size - at));
+          into.set(file.data.subarray(at, at + n));
+          return n;
+        };
+        readFramePieces(file.size, read, onPiece, PIECE_BYTES);
       },
       write: async (data, offset) => {
         check();

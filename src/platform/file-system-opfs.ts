@@ -1,4 +1,5 @@
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from './file-system';
+import type { OnPiece } from '../store/frame-pieces';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs-worker';
 
 type Call = Omit<OpfsRequest, 'id' | 'op'>;
@@ -6,6 +7,10 @@ type Call = Omit<OpfsRequest, 'id' | 'op'>;
 interface Waiter {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  /** Takes the pieces that come before the answer (see `readFramePieces`). */
+  onPiece?: OnPiece;
+  /** What `onPiece` threw: the request fails with it once its answer comes. */
+  pieceError?: unknown;
 }
 
 /** The name of the Web Lock of a lock path (the Worker takes the same). */
@@ -33,6 +38,8 @@ function transferable(data: Uint8Array): Uint8Array {
  * a `FileLockedError`, and a closed tab releases it.
  */
 export class OpfsFileSystem implements FileSystem {
+  /** The Worker serves requests one at a time, in the order they arrive. */
+  readonly servesInOrder = true;
   private readonly worker: Worker;
   private readonly waiters = new Map<number, Waiter>();
   private nextId = 1;
@@ -66,12 +73,8 @@ export class OpfsFileSystem implements FileSystem {
     const id = (await this.call('open', { path })) as number;
     return {
       readAll: async () => (await this.call('readAll', { handle: id })) as Uint8Array,
-      readAllChecked: async () => {
-        // Both requests leave in one message: the Worker answers the content first, then checks.
-        const content = this.call('readAll', { handle: id });
-        const checksumFailure = this.call('checkFrames', { handle: id }) as Promise<number>;
-        checksumFailure.catch(() => undefined);
-        return { data: (await content) as Uint8Array, checksumFailure };
+      readFramePieces: async (onPiece) => {
+        await this.call('readFramePieces', { handle: id }, [], onPiece);
       },
       write: async (data, at) => {
         const sent = transferable(data);
@@ -125,11 +128,16 @@ export class OpfsFileSystem implements FileSystem {
    * Queues a request; the requests issued in one turn (such as the appends of a burst of writes
    * to several boxes) reach the Worker as one message, which serves them in order.
    */
-  private call(op: OpfsOperation, args: Call, transfer: Transferable[] = []): Promise<unknown> {
+  private call(
+    op: OpfsOperation,
+    args: Call,
+    transfer: Transferable[] = [],
+    onPiece?: OnPiece,
+  ): Promise<unknown> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiters.set(id, { resolve, reject });
+      this.waiters.set(id, { resolve, reject, onPiece });
       if (!this.outbox) {
         this.outbox = { requests: [], transfer: [] };
         queueMicrotask(() => this.flush());
@@ -150,8 +158,21 @@ export class OpfsFileSystem implements FileSystem {
   private settle(response: OpfsResponse): void {
     const waiter = this.waiters.get(response.id);
     if (!waiter) return;
+    if ('piece' in response) {
+      if (waiter.pieceError !== undefined) return;
+      try {
+        waiter.onPiece?.(response.piece, response.checked);
+      } catch (error) {
+        waiter.pieceError = error ?? new Error('A piece of the file could not be taken.');
+      }
+      return;
+    }
     this.waiters.delete(response.id);
-    if (response.ok) {
+    if (waiter.pieceError !== undefined) {
+      waiter.reject(
+        waiter.pieceError instanceof Error ? waiter.pieceError : new Error(String(waiter.pieceError)),
+      );
+    } else if (response.ok) {
       waiter.resolve(response.value);
     } else if (response.name === 'FileLockedError') {
       waiter.reject(new FileLockedError(response.message));

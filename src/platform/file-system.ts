@@ -20,11 +20,13 @@ export interface FileHandle {
    */
   write(data: Uint8Array, offset: number): Promise<void>;
   /**
-   * Optional: the whole content of a box data file, with the checksums of its frames checked in
-   * another thread meanwhile; `checksumFailure` settles with what `firstChecksumFailure` of
-   * `store/crc32.ts` gives for the content.
+   * Optional: reads a box data file in pieces that hold whole frames, handing each to `onPiece`
+   * in file order as soon as it is read, so that the caller replays one piece while the next is
+   * read; resolves after the last piece. `checked` tells the caller that a piece's frames were
+   * checked (checksums, keys and values, in the reading thread) and are sound. See
+   * `readFramePieces` of `store/frame-pieces.ts`, which implements it.
    */
-  readAllChecked?(): Promise<{ data: Uint8Array; checksumFailure: Promise<number> }>;
+  readFramePieces?(onPiece: (piece: Uint8Array, checked: boolean) => void): Promise<void>;
   /** Cuts the file to `size` bytes (or grows it with zero bytes). */
   truncate(size: number): Promise<void>;
   /** The length of the file in bytes. */
@@ -46,6 +48,12 @@ export class FileLockedError extends Error {
 }
 
 export interface FileSystem {
+  /**
+   * True when calls issued without waiting for each other are served one after another in the
+   * order they were issued (the browser adapter's Worker): a caller may then issue a call that
+   * must follow another without waiting for the first to finish.
+   */
+  readonly servesInOrder?: boolean;
   /** Creates the directory and its parents when missing. */
   ensureDir(path: string): Promise<void>;
   /** Whether a file exists at the path. */

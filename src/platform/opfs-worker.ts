@@ -6,7 +6,7 @@
  * the several requests the page issued in one turn.
  */
 
-import { firstChecksumFailure } from '../store/crc32';
+import { readFramePieces } from '../store/frame-pieces';
 
 /** The name of the Web Lock of a lock path (as `file-system-opfs.ts` waits for it). */
 function lockName(path: string): string {
@@ -39,7 +39,7 @@ export type OpfsOperation =
   | 'isDirectory'
   | 'open'
   | 'readAll'
-  | 'checkFrames'
+  | 'readFramePieces'
   | 'write'
   | 'truncate'
   | 'size'
@@ -60,8 +60,11 @@ export interface OpfsRequest {
   size?: number;
 }
 
+/** A request's answer; a 'readFramePieces' request has pieces before its answer. */
 export type OpfsResponse =
-  { id: number; ok: true; value?: unknown } | { id: number; ok: false; name: string; message: string };
+  | { id: number; ok: true; value?: unknown }
+  | { id: number; ok: false; name: string; message: string }
+  | { id: number; piece: Uint8Array; checked: boolean };
 
 const scope = self as unknown as WorkerScope;
 const handles = new Map<number, SyncAccessHandle>();
@@ -82,11 +85,47 @@ function splitPath(path: string): { dirs: string[]; name: string } {
   return { dirs: parts.slice(0, -1), name: parts[parts.length - 1] ?? '' };
 }
 
+/**
+ * Folder handles by path ("/documents"), kept between requests: each lookup is a call to the
+ * browser, and opening a box looks its folder up three times. A handle stands for its path, so it
+ * serves as long as the folder is there. A folder once made by 'ensureDir' is taken to be there
+ * from then on, and creating folders looks the last one up again (so that one removed since is
+ * made anew). The Worker forgets the folders it removes or moves itself; a request that finds a
+ * folder gone (removed from elsewhere) forgets them all, makes the folders 'ensureDir' made
+ * again, and is served once more, looking every folder up afresh.
+ */
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+/** The folders 'ensureDir' made (or found), by path. */
+const ensuredFolders = new Set<string>();
+
 async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   rootDir ??= navigator.storage.getDirectory();
-  let dir = await rootDir;
-  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
+  let dir = rootDir;
+  let path = '';
+  dirs.forEach((part, i) => {
+    path += `/${part}`;
+    let next = directories.get(path);
+    if (!next || (create && i === dirs.length - 1)) {
+      const key = path;
+      const lookup = dir.then((parent) => parent.getDirectoryHandle(part, { create }));
+      directories.set(key, lookup);
+      // A folder that is not there (yet) is looked up again next time.
+      lookup.catch(() => {
+        if (directories.get(key) === lookup) directories.delete(key);
+      });
+      next = lookup;
+    }
+    dir = next;
+  });
   return dir;
+}
+
+/** Forgets the handles of the folder at `path` and of every folder inside it. */
+function forgetDirectories(path: string): void {
+  const key = `/${splitPath(`${path}/x`).dirs.join('/')}`;
+  const inside = (folder: string) => folder === key || folder.startsWith(`${key}/`);
+  for (const cached of [...directories.keys()]) if (inside(cached)) directories.delete(cached);
+  for (const ensured of [...ensuredFolders]) if (inside(ensured)) ensuredFolders.delete(ensured);
 }
 
 async function fileHandle(path: string, create: boolean): Promise<WorkerFileHandle> {
@@ -174,14 +213,20 @@ async function moveDirectory(from: string, to: string): Promise<void> {
     await (await directory(target.dirs, false)).getDirectoryHandle(target.name, { create: true }),
   );
   await parent.removeEntry(source.name, { recursive: true });
+  forgetDirectories(from);
 }
 
 async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfer?: Transferable[] }> {
   const path = request.path ?? '';
   switch (request.op) {
-    case 'ensureDir':
-      await directory(splitPath(path + '/x').dirs, true);
+    case 'ensureDir': {
+      const dirs = splitPath(path + '/x').dirs;
+      const key = `/${dirs.join('/')}`;
+      if (ensuredFolders.has(key)) return {};
+      await directory(dirs, true);
+      ensuredFolders.add(key);
       return {};
+    }
     case 'exists':
       try {
         await fileHandle(path, false);
@@ -209,10 +254,17 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
       const data = readWhole(openHandle(request.handle));
       return { value: data, transfer: [data.buffer] };
     }
-    case 'checkFrames': {
-      // Served right after the 'readAll' sent with it, while the page replays what that gave:
-      // the file is read again (cheaper than copying the content before handing it over).
-      return { value: firstChecksumFailure(readWhole(openHandle(request.handle))) };
+    case 'readFramePieces': {
+      // Each piece leaves as soon as it is read (every other one checked in full first): the
+      // page replays it while the next one is read.
+      const handle = openHandle(request.handle);
+      const id = request.id;
+      readFramePieces(
+        handle.getSize(),
+        (into, at) => handle.read(into, { at }),
+        (piece, checked) => scope.postMessage({ id, piece, checked }, [piece.buffer]),
+      );
+      return {};
     }
     case 'write': {
       const handle = openHandle(request.handle);
@@ -252,9 +304,12 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
     case 'remove': {
       const { dirs, name } = splitPath(path);
       try {
+        // An empty folder goes too.
         await (await directory(dirs, false)).removeEntry(name);
       } catch (error) {
         if (!isNotFound(error)) throw error;
+      } finally {
+        forgetDirectories(path);
       }
       return {};
     }
@@ -273,9 +328,32 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
 
 let chain: Promise<void> = Promise.resolve();
 
+/** Serves a request; one that finds a folder gone is served again with every folder looked up afresh. */
+async function performOnFreshFolders(
+  request: OpfsRequest,
+): Promise<{ value?: unknown; transfer?: Transferable[] }> {
+  try {
+    return await perform(request);
+  } catch (error) {
+    if (request.path === undefined || !isNotFound(error) || directories.size === 0) throw error;
+    directories.clear();
+    for (const folder of [...ensuredFolders]) {
+      try {
+        await directory(
+          folder.split('/').filter((part) => part !== ''),
+          true,
+        );
+      } catch {
+        ensuredFolders.delete(folder);
+      }
+    }
+    return perform(request);
+  }
+}
+
 async function serve(request: OpfsRequest): Promise<{ response: OpfsResponse; transfer: Transferable[] }> {
   try {
-    const { value, transfer } = await perform(request);
+    const { value, transfer } = await performOnFreshFolders(request);
     return { response: { id: request.id, ok: true, value }, transfer: transfer ?? [] };
   } catch (error) {
     const name = error instanceof Error ? error.name : 'Error';

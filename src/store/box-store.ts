@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug-log';
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from '../platform/file-system';
 import { StoredBox, type Box, type BoxValueType } from './box';
-import { replayFrames, withChecksums, type ReplayResult } from './frame-codec';
+import { PieceReplay, replayFrames, type ReplayResult } from './frame-codec';
 
 export type { Box, BoxValueType } from './box';
 export { isStringList, stringList, type BoxKey, type BoxValue } from './values';
@@ -102,13 +102,32 @@ export class BoxStore {
     const home = this.home;
     const path = `${home}/${name}${DATA_FILE_EXTENSION}`;
     const compactionPath = `${path}c`;
-    await this.fs.ensureDir(home);
-
     // The lock comes first: another holder of the box may be compacting right now, and its
-    // files must not be touched.
+    // files must not be touched. A file system that serves calls in the order they are issued
+    // (the browser's file Worker) is asked for the folder, the lock and whether a compaction copy
+    // lies there all at once: that question touches nothing, and it is served once the lock is
+    // taken; its answer counts only when it was.
+    const lockPath = `${home}/${name}.lock`;
+    let locking: Promise<FileLock>;
+    let compactionCopy: Promise<boolean> | null = null;
+    if (this.fs.servesInOrder) {
+      const ensured = this.fs.ensureDir(home);
+      locking = this.fs.lock(lockPath);
+      compactionCopy = this.fs.exists(compactionPath);
+      compactionCopy.catch(() => undefined);
+      try {
+        await ensured;
+      } catch (error) {
+        locking.then((taken) => taken.release()).catch(() => undefined);
+        throw error;
+      }
+    } else {
+      await this.fs.ensureDir(home);
+      locking = this.fs.lock(lockPath);
+    }
     let lock: FileLock;
     try {
-      lock = await this.fs.lock(`${home}/${name}.lock`);
+      lock = await locking;
     } catch (error) {
       if (!(error instanceof FileLockedError)) throw error;
       throw new FileLockedError(`Box "${name}" is open in another tab or process (${error.message})`);
@@ -119,18 +138,18 @@ export class BoxStore {
       // An interrupted compaction: beside the data file its copy is incomplete; alone, the
       // rename over the data file was cut short and the copy is the box. (Asking for the copy
       // first takes one file system call in the usual case, where there is none.)
-      if (await this.fs.exists(compactionPath)) {
+      if (await (compactionCopy ?? this.fs.exists(compactionPath))) {
         if (await this.fs.exists(path)) await this.fs.remove(compactionPath);
         else await this.fs.rename(compactionPath, path);
       }
       file = await this.openDataFile(name, path);
-      const { data, replay } = await readAndReplay(file);
+      const { content, replay } = await readAndReplay(file);
       if (replay.skipped.length > 0) {
-        file = await this.recoverSkipped(name, path, compactionPath, file, data, replay);
+        file = await this.recoverSkipped(name, path, compactionPath, file, content(), replay);
       } else if (replay.damage?.undecodable) {
         // No frame follows the one that cannot be decoded, but it may still matter to someone:
         // keep the whole file aside, and open with the frames before it.
-        const copyPath = await this.copyAside(path, data);
+        const copyPath = await this.copyAside(path, content());
         this.log(
           `Box "${name}" has a frame at byte ${replay.damage.offset} that cannot be decoded (${replay.damage.reason}); ` +
             `the file was copied to ${copyPath} and the box opened with the frames before it.`,
@@ -278,18 +297,20 @@ export class BoxStore {
 }
 
 /**
- * Reads the data file and replays it. Where the file system can check the frames' checksums
- * beside the replay (the browser's file Worker), the replay skips them and takes the Worker's
- * answer; a failing checksum replays the file again with every check.
+ * Reads the data file and replays it. Where the file system reads it in pieces of whole frames
+ * (the browser's file Worker), each piece is replayed as it comes, while the next is read; each
+ * piece is checked in full on one side or the other, and any damage (a failing checksum
+ * included) replays the whole file again with every check. `content` gives the bytes read
+ * (joined on demand: only damage needs them).
  */
-async function readAndReplay(file: FileHandle): Promise<{ data: Uint8Array; replay: ReplayResult }> {
-  if (!file.readAllChecked) {
+async function readAndReplay(file: FileHandle): Promise<{ content: () => Uint8Array; replay: ReplayResult }> {
+  if (!file.readFramePieces) {
     const data = await file.readAll();
-    return { data, replay: replayFrames(data) };
+    return { content: () => data, replay: replayFrames(data) };
   }
-  const { data, checksumFailure } = await file.readAllChecked();
-  const unchecked = replayFrames(data, { checksums: false });
-  return { data, replay: withChecksums(data, unchecked, await checksumFailure) };
+  const pieces = new PieceReplay();
+  await file.readFramePieces((piece, checked) => pieces.add(piece, checked));
+  return pieces.finish();
 }
 
 function checkType(box: StoredBox, requested: BoxValueType | undefined): StoredBox {

@@ -1,5 +1,5 @@
 import type { FileHandle, FileLock, FileSystem } from '../platform/file-system';
-import { FrameWriter, type IndexEntry, type ReplayResult } from './frame-codec';
+import { concatBytes, FrameWriter, type IndexEntry, type ReplayResult } from './frame-codec';
 import { checkKey, compareKeys, type BoxKey, type BoxValue } from './values';
 
 export type BoxValueType = 'int' | 'any';
@@ -312,7 +312,7 @@ export class StoredBox implements Box {
    */
   private async append(batch: Batch): Promise<void> {
     const start = this.writeOffset;
-    const data = batch.data.length === 1 ? batch.data[0] : concat(batch.data);
+    const data = concatBytes(batch.data);
     try {
       await this.cutDirtyTail();
       await this.file.write(data, start);
@@ -454,16 +454,4 @@ export class StoredBox implements Box {
       for (const change of write.changes) if (!change.detached && change.before) dead++;
     this.dead = dead;
   }
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  let length = 0;
-  for (const part of parts) length += part.length;
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
-  }
-  return whole;
 }

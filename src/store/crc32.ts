@@ -104,25 +104,3 @@ export class Crc32Reader {
 
 /** Bytes of a frame's length field plus its checksum: the least a frame can be. */
 export const MIN_FRAME_LENGTH = 8;
-
-/**
- * The offset of the first frame of a data file whose checksum does not match, or -1 when none
- * does. Frames are walked by their length fields (little-endian, counting the whole frame, at
- * least `minLength`); the walk stops quietly where a length is impossible or the data ends,
- * which the replay reports itself. Lets another thread check the checksums while the replay
- * checks everything else.
- */
-export function firstChecksumFailure(data: Uint8Array): number {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const crc = new Crc32Reader(data);
-  const size = data.length;
-  let p = 0;
-  while (size - p >= 4) {
-    const length = view.getUint32(p, true);
-    if (length < MIN_FRAME_LENGTH || length > size - p) break;
-    const crcAt = p + length - 4;
-    if (crc.crc(p, crcAt) !== view.getUint32(crcAt, true)) return p;
-    p += length;
-  }
-  return -1;
-}

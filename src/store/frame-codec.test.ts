@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { crc32, firstChecksumFailure } from './crc32';
-import { encodeFrames, replayFrames, withChecksums } from './frame-codec';
+import { crc32 } from './crc32';
+import { encodeFrames, PieceReplay, replayFrames } from './frame-codec';
+import { readFramePieces } from './frame-pieces';
 import { isStringList, stringList, type BoxKey, type BoxValue } from './values';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -135,53 +136,96 @@ describe('frame decoding', () => {
   });
 });
 
-describe('a replay whose checksums are checked in another thread', () => {
+describe('a replay of a file read in pieces, some of them checked where they are read', () => {
+  // Overwrites, a deletion, a key written again after its deletion, and a frame longer than the
+  // smaller pieces.
   const good = encodeFrames([
     ['a', 1],
     ['b', 'two'],
     ['a', 3],
+    [7, { level: 2, done: stringList(['lesson_1', 'lesson_2']) }],
+    ['b', undefined],
+    ['long', 'x'.repeat(100)],
+    ['b', 'back'],
+    ['c', null],
   ]);
   const second = encodeFrames([['a', 1]]).length;
   const third = second + encodeFrames([['b', 'two']]).length;
-  const withBadChecksum = (at: number) => {
-    const copy = good.slice();
-    copy[at + 6] ^= 0xff; // a byte inside the frame's key or value
+  const flipped = (at: number, data = good) => {
+    const copy = data.slice();
+    copy[at] ^= 0x10;
     return copy;
   };
-  const undecodableAt = (data: Uint8Array) => {
+  /** `data` with a frame inserted at `at` whose checksum holds but whose value cannot be read. */
+  const undecodableAt = (data: Uint8Array, at = data.length) => {
     const bad = frameWithValue([99]);
     const out = new Uint8Array(data.length + bad.length);
-    out.set(data);
-    out.set(bad, data.length);
+    out.set(data.subarray(0, at));
+    out.set(bad, at);
+    out.set(data.subarray(at), at + bad.length);
     return out;
   };
-  const summary = (data: Uint8Array, replay: ReturnType<typeof replayFrames>) => ({
+  const summary = (replay: ReturnType<typeof replayFrames>) => ({
     entries: [...replay.entries].map(([key, entry]) => [key, entry.offset, entry.length, entry.value]),
     dead: replay.deadFrames,
     end: replay.end,
     damage: replay.damage,
-    size: data.length,
+    skipped: replay.skipped,
   });
+  const inPieces = (data: Uint8Array, pieceBytes: number) => {
+    const pieces: { piece: Uint8Array; checked: boolean }[] = [];
+    const replay = new PieceReplay();
+    const read = (into: Uint8Array, at: number) => {
+      const n = Math.min(into.length, data.length - at);
+      into.set(data.subarray(at, at + n));
+      return n;
+    };
+    const onPiece = (piece: Uint8Array, checked: boolean) => {
+      pieces.push({ piece, checked });
+      replay.add(piece, checked);
+    };
+    readFramePieces(data.length, read, onPiece, pieceBytes);
+    return { pieces, ...replay.finish() };
+  };
 
   it.each<[string, Uint8Array]>([
     ['a whole file', good],
-    ['a bad checksum in the first frame', withBadChecksum(0)],
-    ['a bad checksum in a middle frame', withBadChecksum(second)],
-    ['a bad checksum in the last frame', withBadChecksum(third)],
+    ['an empty file', new Uint8Array(0)],
+    ['a bad checksum in the first frame', flipped(6)],
+    ['a bad checksum in a middle frame', flipped(second + 7)],
+    ['a bad checksum in the frame longer than a piece', flipped(good.length - 30)],
+    ['a flipped length field', flipped(third + 1)],
+    ['a flipped checksum field', flipped(second - 2)],
     ['a file cut inside its last frame', good.subarray(0, good.length - 3)],
+    ['a file cut inside a length field', good.subarray(0, third + 2)],
+    ['zero bytes at the end', undecodableAt(good).fill(0, good.length)],
     ['an undecodable frame after whole ones', undecodableAt(good)],
-    ['an undecodable frame after a bad checksum', undecodableAt(withBadChecksum(second))],
-    [
-      'a frame both undecodable and failing its checksum',
-      (() => {
-        const data = undecodableAt(good);
-        data[data.length - 1] ^= 0xff;
-        return data;
-      })(),
-    ],
-  ])('gives what a replay checking them itself gives: %s', (_, data) => {
-    const unchecked = replayFrames(data, { checksums: false });
-    const completed = withChecksums(data, unchecked, firstChecksumFailure(data));
-    expect(summary(data, completed)).toEqual(summary(data, replayFrames(data)));
+    ['an undecodable frame between whole ones', undecodableAt(good, second)],
+    ['an undecodable frame after a bad checksum', undecodableAt(flipped(second + 7))],
+  ])('gives what a replay of the whole content gives: %s', (_, data) => {
+    const whole = summary(replayFrames(data));
+    for (const pieceBytes of [16, 48, 4096]) {
+      const read = inPieces(data, pieceBytes);
+      expect(summary(read.replay), `pieces of ${pieceBytes} bytes`).toEqual(whole);
+      expect(read.content()).toEqual(data);
+    }
+  });
+
+  it('hands over a whole file in many pieces of whole frames, every other one checked where it is read', () => {
+    const { pieces } = inPieces(good, 48);
+    expect(pieces.length).toBeGreaterThan(3);
+    expect(pieces.map(({ checked }) => checked)).toEqual(pieces.map((_, i) => i % 2 === 1));
+    for (const { piece } of pieces) expect(replayFrames(piece)).toMatchObject({ damage: null, skipped: [] });
+  });
+
+  it.each([
+    ['whose checksum fails', flipped(second + 7)],
+    ['whose value cannot be read', undecodableAt(good, second)],
+  ])('hands over unchecked a piece %s where it is read', (_, data) => {
+    const { pieces } = inPieces(data, 16);
+    // The second piece, the first one checked where it is read, holds the damaged frame alone.
+    expect(pieces[1]).toMatchObject({ checked: false });
+    expect(replayFrames(pieces[1].piece).damage).toMatchObject({ offset: 0 });
+    expect(pieces[3]).toMatchObject({ checked: true });
   });
 });

@@ -644,12 +644,12 @@ class ReplayedEntry implements IndexEntry {
   private readonly valueEnd: number;
   private decoded: BoxValue = null;
 
-  constructor(reader: FrameReader, offset: number, length: number, valueAt: number) {
+  constructor(reader: FrameReader, offset: number, length: number, valueAt: number, valueEnd: number) {
     this.reader = reader;
     this.offset = offset;
     this.length = length;
     this.valueAt = valueAt;
-    this.valueEnd = offset + length - 4;
+    this.valueEnd = valueEnd;
   }
 
   get value(): BoxValue {
@@ -693,55 +693,105 @@ export interface ReplayResult {
   skipped: SkippedRange[];
 }
 
-type FrameCheck = { length: number; key: BoxKey; valueAt: number } | ReplayDamage;
-
 /**
- * Replays a data file: later frames win over earlier ones, deletions remove their key, and every
- * frame whose key was present adds a dead frame. A frame that is cut short, has an impossible
- * length, fails its checksum or cannot be decoded is damage: when a valid frame (length,
- * checksum and content all sound) follows somewhere after it, the damaged bytes are skipped and
- * replay goes on there; otherwise replay stops at the damage. Values are checked here and decoded
- * when first read; `data` must not change afterwards. With `checksums: false` the checksums are
- * left to the caller, who completes the result with `withChecksums`.
+ * Checks the frames of one buffer of a data file, the whole file or a piece of it: a frame's
+ * length, its checksum and its key and value, the checksum and value unless they were checked
+ * where the piece was read (`readFramePieces`).
  */
-export function replayFrames(data: Uint8Array, options: { checksums?: boolean } = {}): ReplayResult {
-  const checksums = options.checksums ?? true;
-  const entries = new Map<BoxKey, IndexEntry>();
-  const reader = new FrameReader();
-  reader.reset(data);
-  const view = reader.view;
-  const checker = new ValueChecker(data);
-  const crc = new Crc32Reader(data);
-  const size = data.length;
+class FrameScanner {
+  /** Reads keys here, and values later, when first read (see `ReplayedEntry`). */
+  readonly reader = new FrameReader();
+  /** The key of the frame `check` last accepted, and where its value starts (-1: a deletion). */
+  key: BoxKey = 0;
+  valueAt = -1;
+  private readonly data: Uint8Array;
+  private readonly view: DataView;
+  private readonly checker: ValueChecker;
+  private readonly crc: Crc32Reader | null;
 
-  const checkFrame = (p: number): FrameCheck => {
+  /** Whether the values are checked (the key is read in any case). */
+  private readonly values: boolean;
+
+  constructor(data: Uint8Array, checksums: boolean, values: boolean) {
+    this.data = data;
+    this.values = values;
+    this.reader.reset(data);
+    this.view = this.reader.view;
+    this.checker = new ValueChecker(data);
+    this.crc = checksums ? new Crc32Reader(data) : null;
+  }
+
+  /** Checks the frame at `p`: its length when it is sound (`key` and `valueAt` are set), else the damage. */
+  check(p: number): number | ReplayDamage {
+    const size = this.data.length;
+    const view = this.view;
     if (size - p < 4) return { offset: p, undecodable: false, reason: 'the file ends inside a frame length' };
     const length = view.getUint32(p, true);
     if (length < MIN_FRAME_LENGTH)
       return { offset: p, undecodable: false, reason: `a frame length of ${length} is too small` };
     if (length > size - p) return { offset: p, undecodable: false, reason: 'the file ends inside a frame' };
     const crcAt = p + length - 4;
-    if (checksums && crc.crc(p, crcAt) !== view.getUint32(crcAt, true))
+    if (this.crc !== null && this.crc.crc(p, crcAt) !== view.getUint32(crcAt, true))
       return { offset: p, undecodable: false, reason: CHECKSUM_MISMATCH };
+    const reader = this.reader;
     reader.pos = p + 4;
     reader.end = crcAt;
     try {
-      const key = reader.key();
+      this.key = reader.key();
       // Where the value starts; -1 for a deletion, whose bytes end after the key.
-      let valueAt = -1;
+      this.valueAt = -1;
       if (reader.pos < crcAt) {
-        valueAt = reader.pos;
-        checker.end = crcAt;
+        this.valueAt = reader.pos;
+        this.checker.end = crcAt;
         // Bytes between the value and the checksum are skipped.
-        checker.value(valueAt);
+        if (this.values) this.checker.value(this.valueAt);
       }
-      return { length, key, valueAt };
+      return length;
     } catch (error) {
       const reason =
         error instanceof FrameDecodeError ? error.message : `it cannot be decoded (${String(error)})`;
       return { offset: p, undecodable: true, reason };
     }
-  };
+  }
+}
+
+/**
+ * Frames applied to a key index in file order: later frames win over earlier ones, deletions
+ * remove their key, and every frame whose key was present adds a dead frame.
+ */
+class IndexReplay {
+  readonly entries = new Map<BoxKey, IndexEntry>();
+  deadFrames = 0;
+
+  /** Applies the frame `scanner` accepted at `at` of its buffer, at `offset` of the file. */
+  apply(scanner: FrameScanner, offset: number, at: number, length: number): void {
+    const key = scanner.key;
+    if (scanner.valueAt < 0) {
+      if (this.entries.delete(key)) this.deadFrames++;
+      return;
+    }
+    // One lookup instead of has + set: the size stays the same when the key was there.
+    const count = this.entries.size;
+    this.entries.set(
+      key,
+      new ReplayedEntry(scanner.reader, offset, length, scanner.valueAt, at + length - 4),
+    );
+    if (this.entries.size === count) this.deadFrames++;
+  }
+}
+
+/**
+ * Replays a data file, checking every frame fully. A frame that is cut short, has an impossible
+ * length, fails its checksum or cannot be decoded is damage: when a valid frame (length,
+ * checksum and content all sound) follows somewhere after it, the damaged bytes are skipped and
+ * replay goes on there; otherwise replay stops at the damage. Values are checked here and decoded
+ * when first read; `data` must not change afterwards.
+ */
+export function replayFrames(data: Uint8Array): ReplayResult {
+  const index = new IndexReplay();
+  const scanner = new FrameScanner(data, true, true);
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  const size = data.length;
 
   /** The first offset after `from` where a whole, sound frame starts, or -1. */
   const nextFrame = (from: number): number => {
@@ -749,39 +799,112 @@ export function replayFrames(data: Uint8Array, options: { checksums?: boolean } 
       // Cheap tests first: a length that fits and a key kind byte (0 or 1).
       const length = view.getUint32(q, true);
       if (length < MIN_FRAME_LENGTH || length > size - q || data[q + 4] > 1) continue;
-      if ('key' in checkFrame(q)) return q;
+      if (typeof scanner.check(q) === 'number') return q;
     }
     return -1;
   };
 
-  let deadFrames = 0;
   let p = 0;
   let damage: ReplayDamage | null = null;
   const skipped: SkippedRange[] = [];
   while (p < size) {
-    const frame = checkFrame(p);
-    if (!('key' in frame)) {
+    const length = scanner.check(p);
+    if (typeof length !== 'number') {
       const next = nextFrame(p + 1);
       if (next < 0) {
-        damage = frame;
+        damage = length;
         break;
       }
-      skipped.push({ ...frame, end: next, ...keysIn(data, p, next) });
+      skipped.push({ ...length, end: next, ...keysIn(data, p, next) });
       p = next;
       continue;
     }
-    const { key, length, valueAt } = frame;
-    if (valueAt < 0) {
-      if (entries.delete(key)) deadFrames++;
-    } else {
-      // One lookup instead of has + set: the size stays the same when the key was there.
-      const count = entries.size;
-      entries.set(key, new ReplayedEntry(reader, p, length, valueAt));
-      if (entries.size === count) deadFrames++;
-    }
+    index.apply(scanner, p, p, length);
     p += length;
   }
-  return { entries, deadFrames, end: damage ? damage.offset : p, damage, skipped };
+  return {
+    entries: index.entries,
+    deadFrames: index.deadFrames,
+    end: damage ? damage.offset : p,
+    damage,
+    skipped,
+  };
+}
+
+/**
+ * Whether every frame of `data`, a piece of whole frames, is sound: its checksum, key and value.
+ * The file Worker checks pieces with it before handing them over (see `readFramePieces`).
+ */
+export function framesHold(data: Uint8Array): boolean {
+  const scanner = new FrameScanner(data, true, true);
+  for (let p = 0; p < data.length;) {
+    const length = scanner.check(p);
+    if (typeof length !== 'number') return false;
+    p += length;
+  }
+  return true;
+}
+
+/**
+ * A replay of a data file that arrives in pieces of whole frames (`readFramePieces` of
+ * `store/frame-pieces.ts`, in the browser's file Worker), each replayed as it arrives, in file
+ * order. Of a piece whose frames were checked where it was read only the keys are read here; the
+ * others are checked in full. A clean file keeps this replay, which is exactly the one
+ * `replayFrames` gives for the whole content; a failing checksum or any other damage replays the
+ * whole content again with every check, so that recovery never trusts a frame that was not seen
+ * checked.
+ */
+export class PieceReplay {
+  private readonly index = new IndexReplay();
+  private readonly pieces: Uint8Array[] = [];
+  private end = 0;
+  private damaged = false;
+
+  /** Replays the next piece; `checked` tells that its frames were checked and are sound. */
+  add(piece: Uint8Array, checked: boolean): void {
+    this.pieces.push(piece);
+    if (this.damaged) return;
+    const scanner = new FrameScanner(piece, !checked, !checked);
+    const offset = this.end;
+    for (let p = 0; p < piece.length;) {
+      const length = scanner.check(p);
+      if (typeof length !== 'number') {
+        this.damaged = true;
+        return;
+      }
+      this.index.apply(scanner, offset + p, p, length);
+      p += length;
+    }
+    this.end += piece.length;
+  }
+
+  /**
+   * The replay of every piece added, and the whole content (which a clean file never needs, so it
+   * is joined only when asked for).
+   */
+  finish(): { replay: ReplayResult; content: () => Uint8Array } {
+    if (this.damaged) {
+      const data = concatBytes(this.pieces);
+      return { replay: replayFrames(data), content: () => data };
+    }
+    const { entries, deadFrames } = this.index;
+    const replay = { entries, deadFrames, end: this.end, damage: null, skipped: [] };
+    return { replay, content: () => concatBytes(this.pieces) };
+  }
+}
+
+/** The bytes of every part, one after the other, in one buffer (the part itself when there is one). */
+export function concatBytes(pieces: Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0];
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  const whole = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  return whole;
 }
 
 /**
@@ -807,17 +930,4 @@ function keysIn(data: Uint8Array, start: number, end: number): { keys: BoxKey[];
     p += length;
   }
   return { keys, keysComplete: p === end };
-}
-
-/**
- * Completes a replay made with `checksums: false` once the checksums were checked elsewhere (in
- * the browser, by the file Worker while this thread replays): `checksumFailure` is
- * `firstChecksumFailure(data)`, -1 when every frame's checksum holds. The result is the one
- * `replayFrames(data)` gives: a clean file keeps the fast replay; a failing checksum or any other
- * damage replays the file again with every check, so that recovery never trusts a frame whose
- * checksum was not seen.
- */
-export function withChecksums(data: Uint8Array, replay: ReplayResult, checksumFailure: number): ReplayResult {
-  if (checksumFailure < 0 && replay.damage === null && replay.skipped.length === 0) return replay;
-  return replayFrames(data);
 }

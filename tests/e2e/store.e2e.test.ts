@@ -54,6 +54,22 @@ describe('the box store on the browser file system, in its Worker', () => {
     ).resolves.toEqual({ keys: 1000, intact: true });
   });
 
+  // The file Worker keeps the handles of the folders it looked up.
+  it.each([
+    ['its folder', 0],
+    ['the folder around its folder', 1],
+  ])(
+    'opens a box as new after %s was removed behind the Worker, and keeps what it writes then',
+    async (_what, depth) => {
+      await expect(
+        page.evaluate(([home, d]) => window.storeHarness.reopenAfterFolderRemoved(home, d), [
+          `documents/removed${depth}/inner`,
+          depth,
+        ] as const),
+      ).resolves.toEqual({ afterRemoval: [], afterReopen: [['after', 2]] });
+    },
+  );
+
   it('refuses a box open in another tab with a clear error, and opens it once that tab is gone', async () => {
     const first = await harnessPage();
     const second = await harnessPage();
@@ -63,9 +79,12 @@ describe('the box store on the browser file system, in its Worker', () => {
       second.evaluate(() => window.storeHarness.tryOpen('documents/tabs', 'aisettings')),
     ).resolves.toMatch(/^FileLockedError: Box "aisettings" is open in another tab or process/);
     await first.close();
-    await expect(
-      second.evaluate(() => window.storeHarness.tryOpen('documents/tabs', 'aisettings')),
-    ).resolves.toBe('opened');
+    // The browser lets the closed tab's lock go a moment later.
+    await expect
+      .poll(() => second.evaluate(() => window.storeHarness.tryOpen('documents/tabs', 'aisettings')), {
+        timeout: 5000,
+      })
+      .toBe('opened');
     await second.close();
   });
 });

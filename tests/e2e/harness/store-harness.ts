@@ -4,7 +4,7 @@
  * Chromium through `window.storeHarness`.
  */
 import { OpfsFileSystem } from '../../../src/platform/file-system-opfs';
-import { BoxStore, type Box } from '../../../src/store/box-store';
+import { BoxStore, type Box, type BoxValue } from '../../../src/store/box-store';
 import { runStoreCase } from '../../../src/store/box-store.cases';
 import { FrameWriter } from '../../../src/store/frame-codec';
 import { appEntries } from '../../../bench/app-values';
@@ -36,10 +36,21 @@ export interface StoreHarness {
   indexedDbBurst(name: string, count: number): Promise<number>;
   /** The number of keys of a box and whether each holds the burst's value. */
   checkBurst(home: string, count: number): Promise<{ keys: number; intact: boolean }>;
+  /**
+   * Opens a box in `home` and writes to it, removes a folder the box lies in from this page (as
+   * another tab or a tool could, behind the file Worker's back: `depth` 0 is `home` itself, 1 its
+   * parent), then opens the box again, writes and reopens it: what each opening found.
+   */
+  reopenAfterFolderRemoved(
+    home: string,
+    depth: number,
+  ): Promise<{ afterRemoval: BoxValue[]; afterReopen: BoxValue[] }>;
   /** Writes a box file of about `megabytes` MB of app-like values; keeps their JSON text. */
   prepareOpening(home: string, megabytes: number): Promise<number>;
   /** Milliseconds to open that box with a fresh store (then closes it). */
   openPrepared(home: string): Promise<number>;
+  /** Milliseconds to open that box with a fresh store and read every value (then closes it). */
+  openAndReadPrepared(home: string): Promise<number>;
   /** Milliseconds for JSON.parse of the same values. */
   parsePrepared(): number;
 }
@@ -54,7 +65,7 @@ const fs = new OpfsFileSystem();
 const quiet = { log: () => undefined };
 const held: Box[] = [];
 let preparedJson = '';
-let preparedCount = 0;
+let preparedKeys: string[] = [];
 
 async function openStoreBox(home: string, name: string): Promise<Box> {
   const store = new BoxStore(fs, quiet);
@@ -197,6 +208,26 @@ window.storeHarness = {
     return { keys, intact };
   },
 
+  async reopenAfterFolderRemoved(home, depth) {
+    const first = await openStoreBox(home, 'kept');
+    await first.put('before', 1);
+    await first.close();
+    const parts = home.split('/');
+    let parent = await navigator.storage.getDirectory();
+    for (const part of parts.slice(0, parts.length - 1 - depth))
+      parent = await parent.getDirectoryHandle(part);
+    await parent.removeEntry(parts[parts.length - 1 - depth], { recursive: true });
+    const values = (box: Box) => box.keys().map((key) => [key, box.get(key)]);
+    const again = await openStoreBox(home, 'kept');
+    const afterRemoval = values(again);
+    await again.put('after', 2);
+    await again.close();
+    const third = await openStoreBox(home, 'kept');
+    const afterReopen = values(third);
+    await third.close();
+    return { afterRemoval, afterReopen };
+  },
+
   async prepareOpening(home, megabytes) {
     const entries = appEntries(megabytes * 1024 * 1024, 1);
     const writer = new FrameWriter();
@@ -207,7 +238,7 @@ window.storeHarness = {
     await file.write(writer.bytes(), 0);
     await file.close();
     preparedJson = JSON.stringify(Object.fromEntries(entries));
-    preparedCount = entries.length;
+    preparedKeys = entries.map(([key]) => key);
     return entries.length;
   },
 
@@ -215,8 +246,22 @@ window.storeHarness = {
     const start = performance.now();
     const box = await openStoreBox(home, 'opening');
     const elapsed = performance.now() - start;
-    if (box.length !== preparedCount) throw new Error(`The box opened with ${box.length} keys`);
+    if (box.length !== preparedKeys.length) throw new Error(`The box opened with ${box.length} keys`);
     await box.close();
+    return elapsed;
+  },
+
+  async openAndReadPrepared(home) {
+    const start = performance.now();
+    const box = await openStoreBox(home, 'opening');
+    let missing = 0;
+    for (const key of preparedKeys) {
+      if (box.containsKey(key)) box.get(key);
+      else missing++;
+    }
+    const elapsed = performance.now() - start;
+    await box.close();
+    if (missing > 0) throw new Error(`${missing} values of the box could not be read`);
     return elapsed;
   },
 
