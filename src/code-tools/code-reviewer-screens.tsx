@@ -360,7 +360,7 @@ function LevelView({ provider }: { provider: CodeReviewerProvider }) {
           }}
         />
       ),
-      { kind: 'dialog', name: 'code-review-reset' },
+      { kind: 'dialog', name: 'code-review-reset', namedByContent: true },
     );
   const codeSection = (
     <Box

@@ -264,5 +264,6 @@ export function showDailyLoginDialog(): Promise<boolean | undefined> {
     bare: true,
     maxWidth: 400,
     name: 'daily-login',
+    label: 'Daily Rewards',
   });
 }
