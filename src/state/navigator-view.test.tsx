@@ -52,4 +52,29 @@ describe('NavigatorView', () => {
     act(() => void navigator.pushReplacement(() => <Quiz />, { name: 'quiz' }));
     expect(renders).toEqual({ home: 1, quiz: 3 });
   });
+
+  it.each([
+    ['by its label', { label: 'Settings' }, <p key="c">content</p>, 'Settings'],
+    [
+      'by the element it points at',
+      { labelledBy: 'title' },
+      <h2 key="c" id="title">
+        Delete Story?
+      </h2>,
+      'Delete Story?',
+    ],
+    [
+      'by its content alone, announced once',
+      { namedByContent: true },
+      <div key="c" role="dialog" aria-label="Resume Lesson?" />,
+      'Resume Lesson?',
+    ],
+  ])('names a dialog route %s', (_, naming, content, name) => {
+    const navigator = new AppNavigator();
+    navigator.reset(() => <p>home</p>, { name: 'home' });
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.push(() => content, { kind: 'dialog', ...naming }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name })).toBeInTheDocument();
+  });
 });

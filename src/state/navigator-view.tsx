@@ -179,7 +179,14 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
               data-route={route.name}
               sx={{ zIndex: overlayLayer(index) }}
               slotProps={{
-                paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' } },
+                paper: {
+                  // Every sheet's content draws its own named dialog element unless the route names it.
+                  ...surfaceNaming({
+                    ...route.accessibleName,
+                    namedByContent: !route.accessibleName.label && !route.accessibleName.labelledBy,
+                  }),
+                  sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
+                },
               }}
             >
               <RouteBody navigator={navigator} route={route} />

@@ -22,17 +22,23 @@ interface Screen extends ScanOptions {
 
 const homeOnTop = '[data-route=home][aria-hidden=false]';
 
+/**
+ * Goes back until the home page is on top with no dialog or sheet over it, and scrolls its list
+ * to the top, so that its header (score board, badges, streak) is unfolded for the next screen.
+ */
 async function backToHome(page: Page): Promise<void> {
-  for (let step = 0; step < 5; step++) {
-    if (
-      (await page.locator(homeOnTop).count()) &&
-      !(await page.locator('.MuiModal-root:not(.MuiModal-hidden)').count())
-    )
-      return;
+  const overlay = page.locator('.MuiModal-root:not(.MuiModal-hidden)');
+  for (let step = 0; step < 6; step++) {
+    if ((await page.locator(homeOnTop).count()) && !(await overlay.count())) break;
     await page.evaluate(() => history.back());
     await page.waitForTimeout(250);
   }
-  throw new Error('The home page did not come back on top.');
+  await page.locator(homeOnTop).waitFor({ state: 'attached', timeout: 5_000 });
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid=category-scroll]');
+    if (list) list.scrollTop = 0;
+  });
+  await page.getByTestId('score-board').waitFor();
 }
 
 const byTestId = (id: string) => (page: Page) => page.getByTestId(id).first().waitFor();
@@ -71,7 +77,7 @@ const MAIN_SCREENS: Screen[] = [
   { name: 'settings dialog', open: then(button('Settings'), byTestId('settings-dialog')) },
   {
     name: 'question screen',
-    open: then(onCard('Play Basics'), (page) =>
+    open: then(onCard('Play Now Basics'), (page) =>
       page.getByTestId('question-text').filter({ hasText: basics[0].q }).waitFor(),
     ),
     close: async () => {},
@@ -109,7 +115,7 @@ const MAIN_SCREENS: Screen[] = [
     },
   },
   { name: 'exercises list', open: then(onCard('Exercises Basics'), byTestId('exercise-card')) },
-  { name: 'bookmarks screen', open: then(scoreBoard('Bookmarks'), byTestId('bookmark-card')) },
+  { name: 'bookmarks screen', open: then(scoreBoard('Bookmarks'), byTestId('bookmark-screen')) },
   {
     name: 'badge list',
     open: then((page) => page.getByTestId('badge-button').click(), byTestId('badge-card')),

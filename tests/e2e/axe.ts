@@ -14,6 +14,7 @@ const SKIPPED_RULES = ['color-contrast'];
 
 interface AxeNode {
   target: unknown[];
+  html: string;
   failureSummary?: string;
 }
 
@@ -50,7 +51,7 @@ export async function seriousViolations(page: Page, options: ScanOptions = {}): 
     .flatMap((violation) =>
       violation.nodes.map(
         (node) =>
-          `${violation.id} (${violation.impact}): ${violation.help}\n  at ${JSON.stringify(node.target)}\n  ${(
+          `${violation.id} (${violation.impact}): ${violation.help}\n  at ${JSON.stringify(node.target)}: ${node.html.slice(0, 300)}\n  ${(
             node.failureSummary ?? ''
           ).replace(/\n/g, '\n  ')}`,
       ),
