@@ -250,7 +250,7 @@ function BadgeCard({ tile, index, onTap }: { tile: BadgeTile; index: number; onT
     >
       <StylishBadgeCard
         onTap={onTap}
-        label={`${badge.title}, ${isEarned ? `earned ${state}` : state}, Tap for details`}
+        label={`${isEarned ? 'Earned: ' : ''}${badge.title}, ${state}, Tap for details`}
       >
         <Box
           sx={{

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import DialogTitle from '@mui/material/DialogTitle';
 import { ChangeNotifier } from './change-notifier';
 import { useListenable } from './model-hooks';
 import { AppNavigator } from './navigator';
@@ -63,6 +64,7 @@ describe('NavigatorView', () => {
       </h2>,
       'Delete Story?',
     ],
+    ['by its own DialogTitle', {}, <DialogTitle key="c">Save Snippet</DialogTitle>, 'Save Snippet'],
     [
       'by its content alone, announced once',
       { namedByContent: true },

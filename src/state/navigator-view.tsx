@@ -117,7 +117,9 @@ function surfaceNaming({ label, labelledBy, namedByContent }: RouteName) {
   if (namedByContent) {
     return { role: undefined, 'aria-modal': undefined, 'aria-labelledby': undefined };
   }
-  return label ? { 'aria-label': label, 'aria-labelledby': undefined } : { 'aria-labelledby': labelledBy };
+  if (label) return { 'aria-label': label, 'aria-labelledby': undefined };
+  // Without either, the dialog keeps the id its own DialogTitle takes.
+  return labelledBy ? { 'aria-labelledby': labelledBy } : {};
 }
 
 /** Dialogs and sheets stack in route order: a later route always draws above an earlier one. */
