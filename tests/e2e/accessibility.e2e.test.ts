@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
-import { seriousViolations, type ScanOptions } from './axe';
+import { seriousViolations } from './axe';
 
 // Every main screen and dialog scanned with axe-core as a user reaches it: no serious or
 // critical finding may remain (contrast aside, see axe.ts). One page per group walks from the
@@ -12,7 +12,7 @@ const basics = JSON.parse(
   readFileSync(new URL('../../public/lumora_data/v4/Python/basic.json', import.meta.url), 'utf8'),
 ) as { q: string; correct: string }[];
 
-interface Screen extends ScanOptions {
+interface Screen {
   name: string;
   /** Opens the screen from the home page and resolves once it is drawn. */
   open: (page: Page) => Promise<void>;
@@ -76,6 +76,14 @@ const MAIN_SCREENS: Screen[] = [
   },
   { name: 'settings dialog', open: then(button('Settings'), byTestId('settings-dialog')) },
   {
+    name: 'theme dialog',
+    open: then(
+      button('Settings'),
+      (page) => page.getByRole('switch', { name: 'Theme' }).click(),
+      byTestId('theme-dialog'),
+    ),
+  },
+  {
     name: 'question screen',
     open: then(onCard('Play Now Basics'), (page) =>
       page.getByTestId('question-text').filter({ hasText: basics[0].q }).waitFor(),
@@ -119,6 +127,14 @@ const MAIN_SCREENS: Screen[] = [
   {
     name: 'badge list',
     open: then((page) => page.getByTestId('badge-button').click(), byTestId('badge-card')),
+  },
+  {
+    name: 'badge details sheet',
+    open: then(
+      (page) => page.getByTestId('badge-button').click(),
+      (page) => page.getByTestId('badge-card').first().getByRole('button').click(),
+      (page) => page.getByRole('dialog', { name: 'Course Conqueror' }).waitFor(),
+    ),
   },
   { name: 'statistics screen', open: then(scoreBoard('Statistics'), byTestId('weekly-chart')) },
   {
@@ -167,8 +183,8 @@ const MAIN_SCREENS: Screen[] = [
   { name: 'multiplayer lobby', open: quickAction('Multiplayer', byTestId('multiplayer-lobby')) },
 ];
 
-async function expectClean(page: Page, screen: Pick<Screen, 'name' | 'skipRules'>): Promise<void> {
-  const found = await seriousViolations(page, screen);
+async function expectClean(page: Page, screen: Pick<Screen, 'name'>): Promise<void> {
+  const found = await seriousViolations(page);
   expect(found, `axe-core findings on the ${screen.name}:\n${found.join('\n')}`).toEqual([]);
 }
 

@@ -25,19 +25,13 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-export interface ScanOptions {
-  /** Further rules to leave out on this one screen; every use names its reason beside it. */
-  skipRules?: string[];
-}
-
 /**
  * Runs axe-core over the whole page as it is now and returns its serious and critical
  * violations, one readable line per failing element. The script is evaluated through the
  * debugging protocol, so the page's Content-Security-Policy (no inline scripts) does not refuse it.
  */
-export async function seriousViolations(page: Page, options: ScanOptions = {}): Promise<string[]> {
+export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const skipped = [...SKIPPED_RULES, ...(options.skipRules ?? [])];
   const violations = await page.evaluate(async (rules) => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
     const result = (await axe.run(document, {
@@ -45,7 +39,7 @@ export async function seriousViolations(page: Page, options: ScanOptions = {}): 
       rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: false }])),
     })) as { violations: unknown[] };
     return result.violations;
-  }, skipped);
+  }, SKIPPED_RULES);
   return (violations as AxeViolation[])
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .flatMap((violation) =>
