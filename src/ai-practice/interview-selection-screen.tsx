@@ -164,6 +164,7 @@ export function InterviewSelectionScreen() {
     void appNavigator.push(() => <JobRoleDialog current={interview.jobRole} onPick={pickRole} />, {
       kind: 'dialog',
       name: 'job-role-dialog',
+      labelledBy: 'job-role-dialog-title',
     });
 
   const start = async () => {

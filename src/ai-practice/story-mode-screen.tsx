@@ -268,6 +268,7 @@ export function StoryModeScreen() {
     const yes = await appNavigator.push<boolean>(() => <DeleteStoryDialog title={course.title} />, {
       kind: 'dialog',
       name: 'delete-story',
+      label: 'Delete Story?',
     });
     if (yes !== true || !route.mounted) return;
     await stories.deleteStory(course.id, hive);

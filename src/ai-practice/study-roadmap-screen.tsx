@@ -152,6 +152,7 @@ async function confirmDelete(): Promise<boolean> {
   const answer = await appNavigator.push<boolean>(() => <DeleteDialog />, {
     kind: 'dialog',
     name: 'delete-roadmap',
+    labelledBy: 'delete-roadmap-title',
   });
   return answer === true;
 }
@@ -521,7 +522,7 @@ export function StudyRoadmapScreen() {
                 onPick={(role) => session.setRole(role)}
               />
             ),
-            { kind: 'dialog', name: 'role-search' },
+            { kind: 'dialog', name: 'role-search', label: 'Select Role' },
           )
         }
         sx={{

@@ -165,6 +165,7 @@ export function showFolderSelectionDialog(): Promise<Folder | null | undefined> 
     kind: 'dialog',
     dismissible: false,
     name: 'folder-selection-dialog',
+    namedByContent: true,
     maxWidth: 'none',
   });
 }

@@ -142,7 +142,13 @@ function NamedBox({ icon: Icon, text }: { icon: SvgIconComponent; text: string }
 }
 
 function pushDialog<T>(build: () => ReactNode, name: string): Promise<T | undefined> {
-  return appNavigator.push<T>(build, { kind: 'dialog', dismissible: false, name, maxWidth: 'none' });
+  return appNavigator.push<T>(build, {
+    kind: 'dialog',
+    dismissible: false,
+    name,
+    maxWidth: 'none',
+    namedByContent: true,
+  });
 }
 
 function CreateFolderDialog({ isShown }: { isShown: () => boolean }) {
@@ -351,6 +357,7 @@ function ExplanationTile({
       kind: 'dialog',
       dismissible: false,
       name: 'loading-explanation',
+      namedByContent: true,
     });
     const explanation = await saved.loadExplanation(entry.id);
     const progress = [...appNavigator.routes].reverse().find((r) => r.name === 'loading-explanation');

@@ -576,5 +576,6 @@ export function showSettingsDialog(): Promise<unknown> {
     // The dialog sizes itself to the screen less 16 px a side; the surface lets it, so it sits centred.
     maxWidth: 'calc(100% - 32px)',
     name: 'settings-dialog',
+    label: 'Settings',
   });
 }

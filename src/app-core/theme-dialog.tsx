@@ -273,5 +273,6 @@ export function showThemeDialog(): Promise<unknown> {
     // The dialog sizes itself to the screen less 24 px a side; the surface lets it, so it sits centred.
     maxWidth: 'calc(100% - 32px)',
     name: 'theme-dialog',
+    label: 'Choose Theme',
   });
 }

@@ -385,6 +385,7 @@ export function showLibrary(props: LibraryProps): void {
   void appNavigator.push(() => <LibraryDialog {...props} />, {
     kind: 'dialog',
     name: 'code-library',
+    labelledBy: 'library-title',
     maxWidth: 600,
   });
 }

@@ -190,6 +190,7 @@ export function showCodeReviewWinDialog(
       bare: true,
       maxWidth: 800,
       name: 'code-review-dialog',
+      namedByContent: true,
     })
     .then((value) => {
       if (value === true) onNext();

@@ -110,13 +110,13 @@ function LanguageCard({
           bgcolor: withOpacity(tint, 0.15),
           color: tint,
           fontWeight: 800,
+          // The initial is decoration drawn by CSS: the card's text (and name) is the language and its count.
+          '&::before': { content: JSON.stringify(language.name.charAt(0)) },
           fontSize: 22,
         }}
-      >
-        {language.name.charAt(0)}
-      </Box>
+      />
       <Box sx={{ flex: 1, textAlign: 'left' }}>
-        <Typography sx={{ fontWeight: 700 }}>{language.name}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{language.name}</Typography>{' '}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
           <LockOpenRounded sx={{ fontSize: 16 }} />
           <Typography variant="body2">{`${answered} Answered`}</Typography>
@@ -360,7 +360,7 @@ function LevelView({ provider }: { provider: CodeReviewerProvider }) {
           }}
         />
       ),
-      { kind: 'dialog', name: 'code-review-reset' },
+      { kind: 'dialog', name: 'code-review-reset', namedByContent: true },
     );
   const codeSection = (
     <Box

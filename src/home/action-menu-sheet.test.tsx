@@ -26,14 +26,16 @@ describe('the quick-action sheet', () => {
     );
     expect(existing).toContain('AI Quiz');
     expect(existing).toContain('Survival Mode');
-    expect(screen.getAllByTestId('quick-action-tile').map((tile) => tile.getAttribute('aria-label'))).toEqual(
-      existing,
-    );
+    // Each tile is named by its title (with its NEW pill), then its subtitle.
+    const titles = screen
+      .getAllByTestId('quick-action-tile')
+      .map((tile) => /^(.*?)(?: NEW)?: /.exec(tile.getAttribute('aria-label') ?? '')?.[1]);
+    expect(titles).toEqual(existing);
     // The course is read at the tap.
     act(() => {
       m.hive.openedCourse = 'Django';
     });
-    fireEvent.click(screen.getByRole('button', { name: 'AI Quiz' }));
+    fireEvent.click(screen.getByRole('button', { name: /^AI Quiz:/ }));
     expect(aiQuiz).toHaveBeenCalledWith('Django');
     expect(routeNames()).toEqual(['home', 'ai-quiz']);
     // Back from the screen is the home page, not the sheet.
@@ -44,7 +46,7 @@ describe('the quick-action sheet', () => {
   it('opens the survival dashboard for "Survival Mode"', async () => {
     await renderHome(() => <div data-testid="home-page" />);
     act(() => showActionMenuBottomSheet());
-    fireEvent.click(await screen.findByRole('button', { name: 'Survival Mode' }));
+    fireEvent.click(await screen.findByRole('button', { name: /^Survival Mode:/ }));
     await waitFor(() => expect(routeNames()).toEqual(['home', 'survival-dashboard']));
     await screen.findByTestId('survival-dashboard');
   });

@@ -65,7 +65,8 @@ function ActionTile({ action, dark, position }: { action: MenuAction; dark: bool
   return (
     <ButtonBase
       onClick={action.onTap}
-      aria-label={action.title}
+      // The name reads the tile's lines as shown: the title (and its NEW pill), then the subtitle.
+      aria-label={`${action.title}${action.isNew ? ' NEW' : ''}: ${action.subtitle}`}
       data-testid="quick-action-tile"
       sx={{
         fontFamily: 'inherit',
@@ -105,8 +106,9 @@ function ActionTile({ action, dark, position }: { action: MenuAction; dark: bool
           <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
             {action.title}
           </Box>
+          {action.isNew && ' '}
           {action.isNew && <NewPill />}
-        </Box>
+        </Box>{' '}
         <Box sx={{ fontSize: 12, color: 'text.secondary', mt: '2px' }}>{action.subtitle}</Box>
       </Box>
       <Box

@@ -22,7 +22,7 @@ describe('what a change of the store redraws on the home page', () => {
     fireEvent.click(later);
     await waitFor(() => expect(routeNames()).toEqual(['home']), { timeout: 8000 });
     // The gift button opens the dialog again; it is put aside again.
-    fireEvent.click(screen.getByRole('button', { name: 'Daily Reward Available' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Daily Reward Available/ }));
     fireEvent.click(await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 8000 }));
     await waitFor(() => expect(routeNames()).toEqual(['home']), { timeout: 8000 });
     expect(Home).toHaveBeenCalledTimes(1);

@@ -25,7 +25,7 @@ describe('the home page', () => {
     expect(screen.getByTestId('ai-credit-display')).toBeInTheDocument();
     expect(screen.getByTestId('badge-button')).toHaveAccessibleName(/^Badges 0\/\d+$/);
     // The gift button stays while today's reward is unclaimed and opens the dialog again.
-    fireEvent.click(screen.getByRole('button', { name: 'Daily Reward Available' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Daily Reward Available: 1' }));
     await screen.findByRole('button', { name: 'Maybe Later' }, { timeout: 8000 });
     expect(m.events.map((event) => event.name)).toContain('home_screen');
   });

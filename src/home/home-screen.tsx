@@ -283,7 +283,7 @@ function QuickActionDiscovery({ hive }: { hive: HiveData }) {
           }}
         >
           {action.title}
-        </Box>
+        </Box>{' '}
         <Box
           sx={{
             fontSize: 12,
@@ -370,7 +370,7 @@ function DailyLoginBadge({ controller }: { controller: HomeController }) {
   return (
     <IconButton
       title="Daily Reward Available"
-      aria-label="Daily Reward Available"
+      aria-label={`Daily Reward Available: ${claimable}`}
       onClick={() => controller.showDailyLoginDialog()}
       sx={{ color: 'inherit' }}
     >

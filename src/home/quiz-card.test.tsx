@@ -49,7 +49,7 @@ describe('the category card', () => {
     m.content.isImprovement = true;
     const fetch = vi.spyOn(m.content, 'fetchData');
     expect(card().getByTestId('card-answered')).toHaveTextContent('5');
-    fireEvent.click(card().getByRole('button', { name: 'Play Basics' }));
+    fireEvent.click(card().getByRole('button', { name: 'Play Now Basics' }));
     expect(fetch).toHaveBeenCalledWith('Python');
     expect(m.hive.openedType).toBe('basic');
     expect(m.hive.currentLevel).toBe(6);

@@ -344,7 +344,7 @@ export const QuizCard = memo(function QuizCard({ categoryIndex, topics, dark }: 
           <ButtonBase
             onClick={() => setExpanded((open) => !open)}
             aria-expanded={expanded}
-            aria-label={`Topics Covered, ${count} topics to master`}
+            aria-label={`Topics Covered, ${count} topics to master, ${count}`}
             sx={{
               fontFamily: 'inherit',
               width: '100%',
@@ -369,9 +369,9 @@ export const QuizCard = memo(function QuizCard({ categoryIndex, topics, dark }: 
               <MenuBookRounded sx={{ fontSize: 18 }} />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ fontSize: 14, fontWeight: 700 }}>Topics Covered</Box>
+              <Box sx={{ fontSize: 14, fontWeight: 700 }}>Topics Covered</Box>{' '}
               <Box sx={{ fontSize: 11, color: 'text.secondary' }}>{`${count} topics to master`}</Box>
-            </Box>
+            </Box>{' '}
             <Box
               sx={{
                 px: '8px',
@@ -417,7 +417,7 @@ export const QuizCard = memo(function QuizCard({ categoryIndex, topics, dark }: 
             />
             <ActionButton
               label="Play Now"
-              ariaLabel={`Play ${category.title}`}
+              ariaLabel={`Play Now ${category.title}`}
               color="#00C853"
               style="primary"
               icon={<PlayArrowRounded sx={{ fontSize: 20 }} />}

@@ -359,6 +359,7 @@ function showAnswerSheet(entry: CollectionEntry): void {
         bare: true,
         maxWidth: DIALOG_MAX_WIDTH,
         name: 'answer-sheet',
+        label: 'Question & Answer',
       }),
     (error) => debugLog('Could not load the answer view: ', error),
   );

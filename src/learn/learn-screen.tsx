@@ -58,6 +58,7 @@ function askResume(slideIndex: number, slideCount: number): Promise<boolean> {
         dismissible: false,
         maxWidth: DIALOG_MAX_WIDTH,
         name: 'resume-lesson',
+        namedByContent: true,
       },
     )
     .then((value) => value === true);

@@ -194,7 +194,11 @@ function CodeBreakerBoard({
   );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1 }}>
-      <LinearProgress variant="determinate" value={(game.wordIndex / Math.max(1, game.words.length)) * 100} />
+      <LinearProgress
+        variant="determinate"
+        aria-label="Words solved"
+        value={(game.wordIndex / Math.max(1, game.words.length)) * 100}
+      />
       <Box
         sx={{
           flex: 1,

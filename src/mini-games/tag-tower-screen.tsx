@@ -74,6 +74,7 @@ export function TagTowerGameScreen({
     const confirmed = await appNavigator.push<boolean>((route) => <ResetDialog route={route} />, {
       kind: 'dialog',
       name: 'tag-tower-reset',
+      namedByContent: true,
     });
     if (confirmed && game.isShown) game.doReset();
   };

@@ -25,7 +25,7 @@ export function ExplanationButton({ question }: { question: QuizQuestion }) {
     <Box sx={{ display: 'flex', justifyContent: 'center', animation: `${riseIn} 500ms linear both` }}>
       <ButtonBase
         onClick={() => openExplanation(question)}
-        aria-label="Explain with AI"
+        aria-label="Explain with AI: 1 AI credit"
         sx={{
           minWidth: 200,
           width: '100%',
@@ -52,9 +52,9 @@ export function ExplanationButton({ question }: { question: QuizQuestion }) {
           </Box>
           <Box component="span" sx={{ fontSize: 15, fontWeight: 700 }}>
             Explain with AI
-          </Box>
+          </Box>{' '}
           <Box aria-hidden sx={{ width: '1px', height: 20, bgcolor: 'rgba(255, 255, 255, 0.4)' }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }} aria-label="Costs 1 AI credit">
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
             <BoltRounded sx={{ fontSize: 18, color: AMBER }} />
             <Box component="span" sx={{ fontSize: 14, fontWeight: 800 }}>
               1

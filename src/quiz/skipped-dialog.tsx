@@ -27,6 +27,7 @@ function showAnswerBottomSheet(question: QuizQuestion): void {
     bare: true,
     maxWidth: DIALOG_MAX_WIDTH,
     name: 'answer-sheet',
+    label: 'Question & Answer',
   });
 }
 
@@ -94,6 +95,7 @@ export function showSkippedDialog(question: QuizQuestion): Promise<unknown> {
     bare: true,
     maxWidth: DIALOG_MAX_WIDTH,
     name: 'skipped-dialog',
+    namedByContent: true,
     back: 'ignore',
   });
 }

@@ -111,6 +111,7 @@ export function showWinDialog(question: QuizQuestion): Promise<unknown> {
     bare: true,
     maxWidth: DIALOG_MAX_WIDTH,
     name: 'win-dialog',
+    namedByContent: true,
     back: 'ignore',
   });
 }

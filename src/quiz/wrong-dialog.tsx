@@ -136,6 +136,7 @@ export function showWrongDialog(question: QuizQuestion, parentRoute: RouteHandle
     bare: true,
     maxWidth: DIALOG_MAX_WIDTH,
     name: 'wrong-dialog',
+    namedByContent: true,
     back: 'ignore',
   });
 }

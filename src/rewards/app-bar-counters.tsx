@@ -65,7 +65,7 @@ export function BadgeButton({ onTap }: { onTap: () => void }) {
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', lineHeight: 1.1 }}>
         <Box component="span" sx={{ fontSize: 10, fontWeight: 600, color: dark ? '#E0E0E0' : '#5D4037' }}>
           Badges
-        </Box>
+        </Box>{' '}
         <Box component="span" sx={{ fontSize: 13, fontWeight: 800, color: dark ? '#FFFFFF' : '#3E2723' }}>
           {earned}/{total}
         </Box>

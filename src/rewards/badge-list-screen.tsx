@@ -235,6 +235,12 @@ function BadgeCard({ tile, index, onTap }: { tile: BadgeTile; index: number; onT
   const { badge, isEarned, earnedBadge, progress } = tile;
   const color = argbToCss(badge.color);
   const percent = shownPercent(progress);
+  // The card's name reads its visible lines in order: title, state, the hint.
+  const state = isEarned
+    ? earnedBadge
+      ? formatShortDate(earnedBadge.earnedAt)
+      : 'Earned'
+    : `${percent}% progress`;
   return (
     <Box
       data-testid="badge-card"
@@ -244,7 +250,7 @@ function BadgeCard({ tile, index, onTap }: { tile: BadgeTile; index: number; onT
     >
       <StylishBadgeCard
         onTap={onTap}
-        label={`${badge.title}, ${isEarned ? 'earned' : `${percent}% progress`}`}
+        label={`${isEarned ? 'Earned: ' : ''}${badge.title}, ${state}, Tap for details`}
       >
         <Box
           sx={{
@@ -283,7 +289,7 @@ function BadgeCard({ tile, index, onTap }: { tile: BadgeTile; index: number; onT
             }}
           >
             {badge.title}
-          </Box>
+          </Box>{' '}
           {isEarned ? (
             <Box
               sx={{
@@ -300,7 +306,7 @@ function BadgeCard({ tile, index, onTap }: { tile: BadgeTile; index: number; onT
               }}
             >
               <CheckCircleRounded sx={{ fontSize: 14 }} />
-              {earnedBadge ? formatShortDate(earnedBadge.earnedAt) : 'Earned'}
+              {state}
             </Box>
           ) : (
             <Box sx={{ width: '100%' }}>
@@ -319,7 +325,7 @@ function BadgeCard({ tile, index, onTap }: { tile: BadgeTile; index: number; onT
                 }}
               />
             </Box>
-          )}
+          )}{' '}
           <Box sx={{ mt: 'auto', fontSize: 10, fontStyle: 'italic', color: 'text.disabled' }}>
             Tap for details
           </Box>

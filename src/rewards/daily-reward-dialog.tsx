@@ -173,6 +173,10 @@ export function DailyLoginDialog() {
       <Box
         ref={tilesArea}
         onScroll={measure}
+        // In landscape the days scroll: the list takes the keyboard's focus so it can scroll by keys too.
+        tabIndex={0}
+        role="region"
+        aria-label="Reward days"
         sx={{
           flex: '1 1 auto',
           minHeight: 0,
@@ -264,5 +268,6 @@ export function showDailyLoginDialog(): Promise<boolean | undefined> {
     bare: true,
     maxWidth: 400,
     name: 'daily-login',
+    label: 'Daily Rewards',
   });
 }

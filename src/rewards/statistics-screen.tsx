@@ -492,6 +492,7 @@ export function StatisticsScreen() {
     const answer = await appNavigator.push<boolean>(() => <ResetDialog />, {
       kind: 'dialog',
       name: 'reset-statistics',
+      namedByContent: true,
     });
     if (answer !== true || !route.mounted) return;
     await statistics.resetStatistics();

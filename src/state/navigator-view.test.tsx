@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import DialogTitle from '@mui/material/DialogTitle';
 import { ChangeNotifier } from './change-notifier';
 import { useListenable } from './model-hooks';
 import { AppNavigator } from './navigator';
@@ -51,5 +52,31 @@ describe('NavigatorView', () => {
     act(() => void navigator.pop());
     act(() => void navigator.pushReplacement(() => <Quiz />, { name: 'quiz' }));
     expect(renders).toEqual({ home: 1, quiz: 3 });
+  });
+
+  it.each([
+    ['by its label', { label: 'Settings' }, <p key="c">content</p>, 'Settings'],
+    [
+      'by the element it points at',
+      { labelledBy: 'title' },
+      <h2 key="c" id="title">
+        Delete Story?
+      </h2>,
+      'Delete Story?',
+    ],
+    ['by its own DialogTitle', {}, <DialogTitle key="c">Save Snippet</DialogTitle>, 'Save Snippet'],
+    [
+      'by its content alone, announced once',
+      { namedByContent: true },
+      <div key="c" role="dialog" aria-label="Resume Lesson?" />,
+      'Resume Lesson?',
+    ],
+  ])('names a dialog route %s', (_, naming, content, name) => {
+    const navigator = new AppNavigator();
+    navigator.reset(() => <p>home</p>, { name: 'home' });
+    render(<NavigatorView navigator={navigator} />);
+    act(() => void navigator.push(() => content, { kind: 'dialog', ...naming }));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name })).toBeInTheDocument();
   });
 });

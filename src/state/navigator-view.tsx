@@ -16,7 +16,7 @@ import { keyframes } from '@mui/material/styles';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
 import { useListenable } from './model-hooks';
-import type { AppNavigator, Route, RouteHandle } from './navigator';
+import type { AppNavigator, Route, RouteHandle, RouteName } from './navigator';
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
@@ -108,6 +108,20 @@ const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 /** The entrance of a route dialog and its backdrop. */
 const DIALOG_FADE = `${fadeIn} 225ms cubic-bezier(0.4, 0, 0.2, 1)`;
 
+/**
+ * The naming attributes of a dialog route's surface. A dialog is named by its route's label (or
+ * the element it points at); a content that draws its own named dialog element leaves the surface
+ * without a role, so only one dialog is announced.
+ */
+function surfaceNaming({ label, labelledBy, namedByContent }: RouteName) {
+  if (namedByContent) {
+    return { role: undefined, 'aria-modal': undefined, 'aria-labelledby': undefined };
+  }
+  if (label) return { 'aria-label': label, 'aria-labelledby': undefined };
+  // Without either, the dialog keeps the id its own DialogTitle takes.
+  return labelledBy ? { 'aria-labelledby': labelledBy } : {};
+}
+
 /** Dialogs and sheets stack in route order: a later route always draws above an earlier one. */
 function overlayLayer(index: number): number {
   return 1300 + index;
@@ -167,7 +181,14 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
               data-route={route.name}
               sx={{ zIndex: overlayLayer(index) }}
               slotProps={{
-                paper: { sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' } },
+                paper: {
+                  // Every sheet's content draws its own named dialog element unless the route names it.
+                  ...surfaceNaming({
+                    ...route.accessibleName,
+                    namedByContent: !route.accessibleName.label && !route.accessibleName.labelledBy,
+                  }),
+                  sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
+                },
               }}
             >
               <RouteBody navigator={navigator} route={route} />
@@ -193,6 +214,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
             slotProps={{
               backdrop: { slots: { transition: InstantTransition } },
               paper: {
+                ...surfaceNaming(route.accessibleName),
                 sx: route.bare
                   ? {
                       background: 'transparent',

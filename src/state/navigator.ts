@@ -30,6 +30,22 @@ export interface RouteOptions {
   bare?: boolean;
   /** What the system back action does while this route is on top (default 'pop'). */
   back?: BackRule;
+  /** Dialogs: the name assistive technology announces (usually the visible title). */
+  label?: string;
+  /** Dialogs: the id of the element whose text names the dialog, instead of `label`. */
+  labelledBy?: string;
+  /**
+   * Dialogs: the content draws its own named dialog or alertdialog element, so the surface
+   * around it takes no role of its own (one dialog is announced, not two).
+   */
+  namedByContent?: boolean;
+}
+
+/** How a dialog route is named for assistive technology. */
+export interface RouteName {
+  readonly label?: string;
+  readonly labelledBy?: string;
+  readonly namedByContent: boolean;
 }
 
 export interface Route {
@@ -39,6 +55,7 @@ export interface Route {
   readonly dismissible: boolean;
   readonly maxWidth?: number | string;
   readonly bare: boolean;
+  readonly accessibleName: RouteName;
   readonly build: (route: RouteHandle) => ReactNode;
 }
 
@@ -80,6 +97,11 @@ export class AppNavigator extends ChangeNotifier {
       dismissible: options.dismissible ?? true,
       maxWidth: options.maxWidth,
       bare: options.bare ?? false,
+      accessibleName: {
+        label: options.label,
+        labelledBy: options.labelledBy,
+        namedByContent: options.namedByContent ?? false,
+      },
       build,
     };
     return new Promise<T | undefined>((resolve) => {

@@ -311,6 +311,7 @@ export function showConfirmationDialog(
       bare: true,
       maxWidth: DIALOG_MAX_WIDTH,
       name: 'confirmation-dialog',
+      namedByContent: true,
     })
     .then(() => undefined);
 }
@@ -323,6 +324,7 @@ export function showResetDialog(onReset: () => void, navigator: AppNavigator = a
       bare: true,
       maxWidth: DIALOG_MAX_WIDTH,
       name: 'reset-dialog',
+      namedByContent: true,
     })
     .then(() => undefined);
 }

@@ -176,6 +176,7 @@ export function showErrorDialog(
       dismissible,
       maxWidth: DIALOG_MAX_WIDTH,
       name: 'error-dialog',
+      namedByContent: true,
       // The back action never closes it: only its own button does.
       back: 'ignore',
     })

@@ -37,7 +37,7 @@ describe('placeholder ads in the running app', () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     await openFirstScreen(page, inject('appUrl'));
-    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' }).click();
+    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
 
     // No rewarded ad is loaded yet on the first skip of a run: it skips at once.
     await answerWrong(page, basics[0]);

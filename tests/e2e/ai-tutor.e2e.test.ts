@@ -52,7 +52,7 @@ describe('the AI tutor against the loopback AI service', () => {
     });
 
     // A wrong answer, then SKIP through the rewarded ad: the skipped dialog offers the explanation.
-    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' }).click();
+    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
     const first = basics[0];
     await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
     const options = page.getByTestId('answer-option');
@@ -174,7 +174,7 @@ describe('the AI tutor against the loopback AI service', () => {
     await generator.getByRole('button', { name: 'Back' }).click();
 
     // A right answer: the win dialog's explain button opens the explanation's error card.
-    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' }).click();
+    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
     const first = basics[0];
     await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
     const options = page.getByTestId('answer-option');

@@ -33,7 +33,7 @@ describe('the browser back button', () => {
 
     await page
       .getByTestId('category-card-basic')
-      .getByRole('button', { name: /Play Basics/ })
+      .getByRole('button', { name: /Play Now Basics/ })
       .click();
     await page.getByTestId('answer-option').first().waitFor();
     const options = page.getByTestId('answer-option');

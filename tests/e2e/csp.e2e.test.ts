@@ -53,7 +53,7 @@ function fetchFromPage(page: Page, addresses: string[]): Promise<string[]> {
 async function playOneLevel(page: Page): Promise<void> {
   await page
     .getByTestId('category-card-basic')
-    .getByRole('button', { name: /Play Basics/ })
+    .getByRole('button', { name: /Play Now Basics/ })
     .click();
   await page.getByTestId('level-indicator').waitFor();
   await page.getByTestId('answer-option').first().waitFor();

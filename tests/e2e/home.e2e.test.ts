@@ -59,7 +59,7 @@ describe('the home page in a browser', () => {
       const card = page.getByTestId(`category-card-${djangoIntro.id}`);
       expect(await card.getByTestId('card-answered').innerText()).toBe('0');
 
-      await card.getByRole('button', { name: `Play ${djangoIntro.title}` }).click();
+      await card.getByRole('button', { name: `Play Now ${djangoIntro.title}` }).click();
       const first = introQuestions[0];
       await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
       const options = page.getByTestId('answer-option');

@@ -231,7 +231,7 @@ describe('phone landscape', () => {
     await openFirstScreen(page, inject('appUrl'));
     await page
       .getByTestId('category-card-basic')
-      .getByRole('button', { name: /Play Basics/ })
+      .getByRole('button', { name: /Play Now Basics/ })
       .click();
 
     for (const [i, level] of levels.entries()) {

@@ -132,7 +132,7 @@ describe('lessons, exercises and bookmarks', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     // A question can be bookmarked only once it was answered: level 1, after going on to level 2.
-    await card(page).getByRole('button', { name: 'Play Basics' }).click();
+    await card(page).getByRole('button', { name: 'Play Now Basics' }).click();
     const first = questions[0];
     await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
     await page.getByRole('button', { name: 'Bookmark question' }).click();

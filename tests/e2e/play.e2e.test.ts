@@ -22,7 +22,7 @@ describe('playing a category', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openFirstScreen(page, inject('appUrl'));
-    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' }).click();
+    await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
 
     // Level 1 is the file's first question; its options are shuffled on screen.
     const first = basics[0];

@@ -60,7 +60,7 @@ describe('progress kept across a reload', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await openFirstScreen(page, inject('appUrl'));
-      const play = page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' });
+      const play = page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' });
       await play.click();
 
       // Level 1 right: the only change that also writes the course's saved game.

@@ -20,7 +20,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 /** Answers level 1 of Python Basics wrongly, then rightly after TRY AGAIN, and leaves the quiz. */
 async function playFirstLevel(page: Page): Promise<void> {
-  await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Basics' }).click();
+  await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
   const first = basics[0];
   await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
   const options = page.getByTestId('answer-option');

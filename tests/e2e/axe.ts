@@ -1,0 +1,53 @@
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+
+const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
+
+/** Impacts that fail a scan; minor and moderate findings are left for review. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Rules never checked: the colours of both themes are given by the design, so contrast is
+ * reviewed on screenshots rather than by the scan.
+ */
+const SKIPPED_RULES = ['color-contrast'];
+
+interface AxeNode {
+  target: unknown[];
+  html: string;
+  failureSummary?: string;
+}
+
+interface AxeViolation {
+  id: string;
+  impact?: string | null;
+  help: string;
+  nodes: AxeNode[];
+}
+
+/**
+ * Runs axe-core over the whole page as it is now and returns its serious and critical
+ * violations, one readable line per failing element. The script is evaluated through the
+ * debugging protocol, so the page's Content-Security-Policy (no inline scripts) does not refuse it.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async (rules) => {
+    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: false }])),
+    })) as { violations: unknown[] };
+    return result.violations;
+  }, SKIPPED_RULES);
+  return (violations as AxeViolation[])
+    .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) =>
+          `${violation.id} (${violation.impact}): ${violation.help}\n  at ${JSON.stringify(node.target)}: ${node.html.slice(0, 300)}\n  ${(
+            node.failureSummary ?? ''
+          ).replace(/\n/g, '\n  ')}`,
+      ),
+    );
+}
