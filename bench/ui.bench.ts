@@ -29,7 +29,7 @@ const basics = JSON.parse(
   readFileSync(path.join(root, 'public/lumora_data/v4/Python/basic.json'), 'utf8'),
 ) as { q: string; correct: string }[];
 
-const PLAY = '[data-testid="category-card-basic"] button[aria-label="Play Basics"]';
+const PLAY = '[data-testid="category-card-basic"] button[aria-label="Play Now Basics"]';
 const QUESTION = '[data-route="question-screen"] [data-testid="question-text"]';
 
 function median(values: number[]): number {

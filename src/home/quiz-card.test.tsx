@@ -134,7 +134,7 @@ describe('the category card', () => {
     });
     const flow = within(screen.getByTestId('category-card-flow'));
     expect(flow.getByTestId('lesson-completions')).toHaveTextContent('2x');
-    fireEvent.click(flow.getByRole('button', { name: /Learn Flow/ }));
+    fireEvent.click(flow.getByRole('button', { name: /^Learn 2x, Flow/ }));
     expect(lesson).toHaveBeenCalledWith('Python', 'flow');
     fireEvent.click(flow.getByRole('button', { name: /Exercises Flow/ }));
     expect(exercises).toHaveBeenCalledWith('Python', 'flow');

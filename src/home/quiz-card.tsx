@@ -427,7 +427,10 @@ export const QuizCard = memo(function QuizCard({ categoryIndex, topics, dark }: 
           <Box sx={{ display: 'flex', gap: '12px' }}>
             <ActionButton
               label="Learn"
-              ariaLabel={`Learn ${category.title}`}
+              // The name starts with what the button shows, its completion pill included.
+              ariaLabel={
+                completions > 0 ? `Learn ${completions}x, ${category.title}` : `Learn ${category.title}`
+              }
               color="#8B5CF6"
               style="outlined"
               icon={<SchoolRounded sx={{ fontSize: 18 }} />}
