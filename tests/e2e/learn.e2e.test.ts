@@ -19,7 +19,8 @@ const questions = JSON.parse(readFileSync(new URL('basic.json', pack), 'utf8')) 
 const card = (page: Page) => page.getByTestId('category-card-basic');
 
 async function openLesson(page: Page) {
-  await card(page).getByRole('button', { name: 'Learn Basics' }).click();
+  // Once the lesson was finished the button also names its completion pill ("Learn 1x, Basics").
+  await card(page).getByRole('button', { name: /^Learn (\d+x, )?Basics/ }).click();
   await page.getByTestId('learn-screen').waitFor();
 }
 
@@ -212,6 +213,9 @@ describe('lessons, exercises and bookmarks', () => {
     );
     await openFirstScreen(page, inject('appUrl'));
     const functions = page.getByTestId('category-card-function');
+    // Scrolled to first: the page's header folds on that scroll and moves the cards, which a
+    // click that scrolls by itself can miss.
+    await functions.scrollIntoViewIfNeeded();
     await functions.getByRole('button', { name: 'Learn Functions' }).click();
     await page.getByText('Update is available.').waitFor();
     await expect(page.getByRole('button', { name: 'UPDATE' }).count()).resolves.toBe(1);
