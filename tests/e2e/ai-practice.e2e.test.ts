@@ -355,6 +355,12 @@ describe('AI practice against the loopback AI service', () => {
       await page.getByText('Completed', { exact: true }).waitFor();
       expect(await credits(page)).toBe('AI credits: 2');
 
+      // The browser's back closes the stories screen, as its back arrow does.
+      await page.goBack();
+      await page.getByRole('button', { name: 'Open The Loop Quest' }).waitFor({ state: 'detached' });
+      await page.getByTestId('home-screen').waitFor();
+      await openQuickAction(page, 'Story Mode');
+
       // Deleting asks first; Cancel keeps the story.
       await page.getByRole('button', { name: 'Delete The Loop Quest' }).click();
       const confirm = page.getByRole('dialog');
