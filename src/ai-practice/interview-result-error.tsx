@@ -14,7 +14,7 @@ import { useRead } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { InterviewProvider } from './interview-provider';
-import { PracticeAppBar } from './practice-parts';
+import { PRACTICE_PAGE_SX, PracticeAppBar } from './practice-parts';
 
 const rise = keyframes`from { opacity: 0; transform: translateY(50px); } to { opacity: 1; transform: none; }`;
 const pop = keyframes`0% { transform: scale(0); } 60% { transform: scale(1.15); } 75% { transform: scale(0.95) translateX(-4px); } 90% { transform: translateX(4px); } 100% { transform: none; }`;
@@ -176,15 +176,7 @@ function AnimatedErrorContent({ isDarkMode }: { isDarkMode: boolean }) {
 /** The page shown when a finished interview has no result. */
 export function buildErrorScreen(isDarkMode: boolean) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        '& button, & textarea': { fontFamily: 'inherit' },
-      }}
-    >
+    <Box sx={PRACTICE_PAGE_SX}>
       <PracticeAppBar title="Interview Results" />
       <AnimatedErrorContent isDarkMode={isDarkMode} />
     </Box>

@@ -20,7 +20,7 @@ import { useRoute } from '../state/navigator-view';
 import { InterviewProvider } from './interview-provider';
 import type { InterviewEvaluation } from './interview-records';
 import { buildErrorScreen } from './interview-result-error';
-import { PracticeAppBar, useDark } from './practice-parts';
+import { PRACTICE_PAGE_SX, PracticeAppBar, useDark } from './practice-parts';
 
 export interface SkillInfo {
   name: string;
@@ -221,15 +221,7 @@ function ResultView() {
     </>
   );
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        '& button, & textarea': { fontFamily: 'inherit' },
-      }}
-    >
+    <Box sx={PRACTICE_PAGE_SX}>
       <PracticeAppBar title="Coding Interview Results" />
       <Box
         sx={{

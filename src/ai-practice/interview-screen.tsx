@@ -26,7 +26,7 @@ import { InterviewProvider } from './interview-provider';
 import type { InterviewQuestion } from './interview-records';
 import { buildInterviewLoadingScreen } from './interview-loading-screen';
 import { InterviewResultScreen } from './interview-result-screen';
-import { PracticeAppBar, useDark } from './practice-parts';
+import { PRACTICE_PAGE_SX, PracticeAppBar, useDark } from './practice-parts';
 
 /** Elapsed seconds as mm:ss (minutes not capped: 3600 s is 60:00). */
 export function formatElapsed(seconds: number): string {
@@ -138,15 +138,7 @@ export function InterviewScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        '& button, & textarea': { fontFamily: 'inherit' },
-      }}
-    >
+    <Box sx={PRACTICE_PAGE_SX}>
       <PracticeAppBar
         onBack={() => route.pop()}
         title={

@@ -27,7 +27,7 @@ import { INTERVIEW_TYPES, InterviewProvider } from './interview-provider';
 import { jobRoleFocusAreas } from './interview-roles';
 import { buildInterviewLoadingScreen } from './interview-loading-screen';
 import { openInterviewScreen } from './interview-screen';
-import { NoAiKeyNotice, PracticeAppBar, PracticeCard, useDark } from './practice-parts';
+import { NoAiKeyNotice, PRACTICE_PAGE_SX, PracticeAppBar, PracticeCard, useDark } from './practice-parts';
 
 export const allJobRoles: readonly string[] = [...jobRoleFocusAreas.keys()];
 
@@ -178,15 +178,7 @@ export function InterviewSelectionScreen() {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        '& button, & textarea': { fontFamily: 'inherit' },
-      }}
-    >
+    <Box sx={PRACTICE_PAGE_SX}>
       <PracticeAppBar title="Interview Mode" onBack={() => route.pop()} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box

@@ -66,6 +66,15 @@ export function PracticeCard({
   );
 }
 
+/** The column every practice page fills its route with; its buttons and text areas use the page's font. */
+export const PRACTICE_PAGE_SX = {
+  flex: 1,
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  '& button, & textarea': { fontFamily: 'inherit' },
+} as const;
+
 /** A simple centred title bar with a back arrow. */
 export function PracticeAppBar({
   title,

@@ -36,7 +36,7 @@ import {
   storyRank,
 } from './story-mode-provider';
 import type { ChallengeType, StoryChapter, StoryCourse } from './story-records';
-import { PracticeAppBar, useDark } from './practice-parts';
+import { PRACTICE_PAGE_SX, PracticeAppBar, useDark } from './practice-parts';
 
 const ACCENT = '#667EEA';
 
@@ -286,15 +286,7 @@ function ChapterPage({ chapter }: { chapter: StoryChapter }) {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        '& button, & textarea': { fontFamily: 'inherit' },
-      }}
-    >
+    <Box sx={PRACTICE_PAGE_SX}>
       <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
           sx={{ maxWidth: 760, mx: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}
@@ -590,29 +582,13 @@ export function StoryChapterScreen({ course }: { course: StoryCourse }) {
   const completed = stories.currentProgress?.status === 'completed';
   if (!chapter || completed) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          '& button, & textarea': { fontFamily: 'inherit' },
-        }}
-      >
+      <Box sx={PRACTICE_PAGE_SX}>
         <CompletionView course={course} onBack={() => route.pop()} />
       </Box>
     );
   }
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        '& button, & textarea': { fontFamily: 'inherit' },
-      }}
-    >
+    <Box sx={PRACTICE_PAGE_SX}>
       <PracticeAppBar
         onBack={() => route.pop()}
         title={

@@ -33,7 +33,7 @@ import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import { STORY_COST, StoryModeProvider } from './story-mode-provider';
 import { StoryDifficulty, type StoryCourse, type StoryProgress } from './story-records';
 import { openStoryChapter } from './story-chapter-screen';
-import { NoAiKeyNotice, PracticeAppBar, useDark } from './practice-parts';
+import { NoAiKeyNotice, PRACTICE_PAGE_SX, PracticeAppBar, useDark } from './practice-parts';
 
 export const INSUFFICIENT_STORY_CREDITS = 'Insufficient AI credits. You need 3 credits.';
 
@@ -480,16 +480,7 @@ export function StoryModeScreen() {
   }
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        '& button, & textarea': { fontFamily: 'inherit' },
-        position: 'relative',
-      }}
-    >
+    <Box sx={{ ...PRACTICE_PAGE_SX, position: 'relative' }}>
       <PracticeAppBar
         onBack={() => route.pop()}
         title={

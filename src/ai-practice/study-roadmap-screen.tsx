@@ -54,7 +54,7 @@ import {
   stepCount,
   stepView,
 } from './study-roadmap';
-import { NoAiKeyNotice, PracticeAppBar, useDark } from './practice-parts';
+import { NoAiKeyNotice, PRACTICE_PAGE_SX, PracticeAppBar, useDark } from './practice-parts';
 
 const shimmer = keyframes`0%, 100% { opacity: 0.5; } 50% { opacity: 1; }`;
 const stepIn = keyframes`from { opacity: 0; transform: translateX(-16px); } to { opacity: 1; transform: none; }`;
@@ -654,15 +654,7 @@ export function StudyRoadmapScreen() {
   const showResult = landscape || session.isLoading || steps.length > 0 || session.errorMessage !== null;
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        '& button, & textarea': { fontFamily: 'inherit' },
-      }}
-    >
+    <Box sx={PRACTICE_PAGE_SX}>
       <PracticeAppBar
         title="AI Study Roadmap"
         onBack={() => route.pop()}
