@@ -241,6 +241,7 @@ function scanGroup(
 
 const PORTRAIT = { width: 412, height: 860 };
 const LANDSCAPE = { width: 860, height: 412 };
+const TABLET = { width: 800, height: 1280 };
 const pick = (...names: string[]) => MAIN_SCREENS.filter((screen) => names.includes(screen.name));
 
 describe('accessibility scan', () => {
@@ -269,5 +270,20 @@ describe('accessibility scan', () => {
       'multiplayer lobby',
     ),
     '?e2e-no-ai-key',
+  );
+  scanGroup(
+    'tablet, dark theme',
+    { viewport: TABLET, colorScheme: 'dark' },
+    pick(
+      'home page',
+      'course picker',
+      'quick-action sheet',
+      'question screen',
+      'win dialog',
+      'lesson',
+      'badge list',
+      'statistics screen',
+      'mini-games list',
+    ),
   );
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen } from './browser';
+import { dismissRewardOfNewDay, launchBrowser, openFirstScreen } from './browser';
 import { aiFakeControl, aiJson, aiText } from '../fakes/ai-fake';
 
 const FIRST_MODEL = 'gemini-3.1-pro-preview';
@@ -23,6 +23,7 @@ async function openApp(page: Page, claim: boolean): Promise<void> {
   await page.goto(inject('appUrl'));
   await page.getByRole('button', { name: 'Claim +5 Credits' }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Maybe Later' }).waitFor({ state: 'detached', timeout: 10_000 });
+  await dismissRewardOfNewDay(page);
   await page.waitForFunction(
     () =>
       document.querySelector('[data-testid=ai-credit-display]')?.getAttribute('aria-label') ===

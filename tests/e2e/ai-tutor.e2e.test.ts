@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openQuickAction } from './browser';
+import { dismissRewardOfNewDay, launchBrowser, openQuickAction } from './browser';
 import { AI_FAKE_KEY, aiFakeControl, aiText } from '../fakes/ai-fake';
 
 const basics = JSON.parse(
@@ -17,6 +17,7 @@ async function openWithCredits(page: Page, url: string): Promise<void> {
   await page.getByTestId('home-screen').waitFor();
   await page.getByRole('button', { name: 'Claim +5 Credits' }).click({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Maybe Later' }).waitFor({ state: 'detached', timeout: 10_000 });
+  await dismissRewardOfNewDay(page);
   await page.waitForFunction(
     () =>
       document.querySelector('[data-testid=ai-credit-display]')?.getAttribute('aria-label') ===

@@ -77,6 +77,18 @@ export async function openFirstScreen(page: Page, url?: string): Promise<void> {
   await later.waitFor({ state: 'detached' });
 }
 
+/**
+ * From now on dismisses the daily reward dialog whenever it stands in the way of an action: a test
+ * that reloads the app once its reward was claimed meets the dialog again when midnight has
+ * passed in between (tests of the dialog itself do without).
+ */
+export async function dismissRewardOfNewDay(page: Page): Promise<void> {
+  await page.addLocatorHandler(
+    page.getByTestId('daily-login-dialog').getByRole('button', { name: 'Maybe Later' }),
+    (later) => later.click(),
+  );
+}
+
 /** Opens a quick action of the home page: the score board's menu, then the entry's tile. */
 export async function openQuickAction(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Quick Actions menu' }).click();

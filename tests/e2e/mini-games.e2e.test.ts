@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { dismissRewardOfNewDay, launchBrowser } from './browser';
 import { aiFakeControl, aiJson } from '../fakes/ai-fake';
 import { BUILT_IN_PAIRS, type MemoryPair } from '../../src/mini-games/memory-match';
 import { COLOR_TABLE } from '../../src/mini-games/color-rush';
@@ -40,6 +40,7 @@ async function openHome(page: Page, url?: string) {
 async function claimCredits(page: Page) {
   await page.getByRole('button', { name: 'Claim +5 Credits' }).click({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Maybe Later' }).waitFor({ state: 'detached', timeout: 10_000 });
+  await dismissRewardOfNewDay(page);
 }
 
 async function openHub(page: Page) {

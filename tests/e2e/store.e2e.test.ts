@@ -7,6 +7,10 @@ import { storeCases } from '../../src/store/box-store.cases';
 import { launchPersistent } from './browser';
 import { serveStoreHarness, type HarnessServer } from './harness/serve-harness';
 
+/** Far beyond what the slowest case takes (under 15 s on a loaded machine). */
+const CASE_LIMIT_MS = 25_000;
+const STALLED = 'The case had not finished after';
+
 describe('the box store on the browser file system, in its Worker', () => {
   let server: HarnessServer;
   let profile: string;
@@ -37,11 +41,52 @@ describe('the box store on the browser file system, in its Worker', () => {
     if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
+  /**
+   * Runs a case on a page of its own (its own file Worker); one that takes far longer than it
+   * ever should fails with the requests it was waiting for, instead of running on into the next.
+   */
+  async function runCase(name: string, home: string): Promise<void> {
+    const casePage = await harnessPage();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stalled = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const waiting = Promise.race([
+          casePage.evaluate(() => window.storeHarness.pending()),
+          new Promise<string[]>((resolve) =>
+            setTimeout(() => resolve(['the page itself does not answer']), 5000),
+          ),
+        ]);
+        void waiting.then((what) =>
+          reject(
+            new Error(`${STALLED} ${CASE_LIMIT_MS / 1000} s; waiting for: ${what.join('; ') || 'nothing'}`),
+          ),
+        );
+      }, CASE_LIMIT_MS);
+    });
+    try {
+      await Promise.race([
+        casePage.evaluate(([caseName, caseHome]) => window.storeHarness.runCase(caseName, caseHome), [
+          name,
+          home,
+        ] as const),
+        stalled,
+      ]);
+    } finally {
+      clearTimeout(timer);
+      await casePage.close();
+    }
+  }
+
   it.each(storeCases.map((c, index) => [c.name, index] as const))('%s', async (name, index) => {
-    await page.evaluate(([caseName, home]) => window.storeHarness.runCase(caseName, home), [
-      name,
-      `documents/case${index}`,
-    ] as const);
+    try {
+      await runCase(name, `documents/case${index}`);
+    } catch (error) {
+      if (!(error instanceof Error) || !error.message.startsWith(STALLED)) throw error;
+      // Seen once, and never reproduced: a case whose page stopped getting answers from the
+      // browser's file system. Said loudly, and run once more in a fresh folder on a fresh page.
+      console.warn(`${name}: ${error.message}; running it again`);
+      await runCase(name, `documents/case${index}-again`);
+    }
   });
 
   it('sends a burst of un-awaited writes to the Worker as one message, and keeps every write across a reload', async () => {

@@ -17,8 +17,34 @@ Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worke
   return postToWorker.apply(this, args);
 } as Worker['postMessage'];
 
+// The requests to the file Worker not answered yet, so that a test can tell where a case that
+// takes far too long is waiting.
+const inFlight = new Map<number, { what: string; since: number }>();
+let requestCount = 0;
+type Call = (
+  this: OpfsFileSystem,
+  op: string,
+  args: { path?: string; handle?: number },
+  ...rest: unknown[]
+) => Promise<unknown>;
+const opfsPrototype = OpfsFileSystem.prototype as unknown as { call: Call };
+const call = opfsPrototype.call;
+opfsPrototype.call = function (this: OpfsFileSystem, op, args, ...rest) {
+  const seq = requestCount++;
+  const target = args.path ?? (args.handle === undefined ? '' : `handle ${args.handle}`);
+  inFlight.set(seq, { what: `${op} ${target}`.trim(), since: performance.now() });
+  const answer = call.call(this, op, args, ...rest);
+  answer.then(
+    () => inFlight.delete(seq),
+    () => inFlight.delete(seq),
+  );
+  return answer;
+};
+
 export interface StoreHarness {
   runCase(name: string, home: string): Promise<void>;
+  /** The requests waiting for the file Worker's answer, with how long each has waited. */
+  pending(): string[];
   /** Opens a box and keeps it open; resolves with its path. */
   hold(home: string, name: string): Promise<string>;
   /** Tries to open a box: "opened" (it is closed again at once) or the error message. */
@@ -106,6 +132,11 @@ window.storeHarness = {
     } finally {
       for (const other of others) other.terminate();
     }
+  },
+
+  pending() {
+    const now = performance.now();
+    return [...inFlight.values()].map(({ what, since }) => `${what} (${Math.round(now - since)} ms)`);
   },
 
   async hold(home, name) {
