@@ -27,12 +27,19 @@ describe('the box store on the browser file system, in its Worker', () => {
     return opened;
   }
 
-  beforeAll(async () => {
-    server = await serveStoreHarness();
+  /** Starts the browser on a new profile, closing the one before, and opens the shared page. */
+  async function startBrowser(): Promise<void> {
+    await browser?.close();
+    if (profile) rmSync(profile, { recursive: true, force: true });
     // A profile on disk: the private file system of an off-the-record profile is another one.
     profile = mkdtempSync(path.join(tmpdir(), 'store-e2e-profile-'));
     browser = await launchPersistent(profile);
     page = await harnessPage();
+  }
+
+  beforeAll(async () => {
+    server = await serveStoreHarness();
+    await startBrowser();
   });
 
   afterAll(async () => {
@@ -83,9 +90,10 @@ describe('the box store on the browser file system, in its Worker', () => {
     } catch (error) {
       if (!(error instanceof Error) || !error.message.startsWith(STALLED)) throw error;
       // Seen once, and never reproduced: a case whose page stopped getting answers from the
-      // browser's file system. Said loudly, and run once more in a fresh folder on a fresh page.
-      console.warn(`${name}: ${error.message}; running it again`);
-      await runCase(name, `documents/case${index}-again`);
+      // browser's file system. Said loudly, and run once more in a browser started afresh.
+      console.warn(`${name}: ${error.message}; running it again in a new browser`);
+      await startBrowser();
+      await runCase(name, `documents/case${index}`);
     }
   });
 
