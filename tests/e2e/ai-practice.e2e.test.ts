@@ -196,6 +196,44 @@ describe('AI practice against the loopback AI service', () => {
       expect(errors).toEqual([]);
     });
 
+    it('leaves an interview with the browser back, and keeps it counted across a reload', async () => {
+      const { page, errors } = await newPage();
+      await openApp(page, false);
+      await ai.script({
+        models: {
+          [FIRST_MODEL]: [
+            aiText(JSON.stringify([{ id: 'q', question: 'Name a Python keyword.', difficulty: 'easy' }])),
+          ],
+        },
+      });
+      await openQuickAction(page, 'Mock Interview');
+      await page.getByRole('button', { name: 'Job role' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('textbox', { name: 'Search job roles' }).fill('SRE');
+      await dialog.getByRole('option', { name: 'Site Reliability Engineer (SRE)' }).click();
+      await page.getByRole('checkbox', { name: 'Automation' }).click();
+      await page.getByRole('radio', { name: /Quick Interview/ }).click();
+      await page.getByRole('button', { name: 'START INTERVIEW' }).click();
+      await page.getByText('Question 1 of 1').waitFor({ timeout: 15_000 });
+
+      // Back leaves the interview for its set-up page, which keeps the choices; nothing is evaluated.
+      await page.goBack();
+      await page.getByText('Question 1 of 1').waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: 'Interview Mode' }).waitFor();
+      await page.getByText('1 of 10 selected').waitFor();
+      await page.goBack();
+      await page.getByTestId('home-screen').waitFor();
+      expect(await ai.requests()).toHaveLength(1);
+
+      // The interview was counted, and the count is kept.
+      await page.waitForTimeout(500);
+      await page.reload();
+      await openFirstScreen(page);
+      await page.getByTestId('score-board').getByRole('button', { name: 'Statistics' }).click();
+      await expect(page.getByTestId('feature-Interviews').innerText()).resolves.toMatch(/^1\s+Interviews$/);
+      expect(errors).toEqual([]);
+    });
+
     it('generates a roadmap, ticks a step and finds it ticked after a reload', async () => {
       const { page, errors } = await newPage();
       await openApp(page, true);
@@ -247,6 +285,11 @@ describe('AI practice against the loopback AI service', () => {
       expect(await ticked.isChecked()).toBe(true);
       expect(await page.getByRole('checkbox', { name: 'Completed: Step 2' }).isChecked()).toBe(false);
       expect(await page.getByRole('button', { name: 'Saved', exact: true }).isDisabled()).toBe(true);
+
+      // The browser's back closes the saved plan's page, as its back arrow does.
+      await page.goBack();
+      await page.getByRole('heading', { name: 'AI Study Roadmap' }).waitFor({ state: 'detached' });
+      await page.getByTestId('home-screen').waitFor();
       expect(errors).toEqual([]);
     });
 
@@ -356,7 +399,12 @@ describe('AI practice against the loopback AI service', () => {
       await page.getByText('Completed', { exact: true }).waitFor();
       expect(await credits(page)).toBe('AI credits: 2');
 
-      // The browser's back closes the stories screen, as its back arrow does.
+      // The browser's back closes a story's page, then the stories screen, as their back arrows do.
+      await page.getByRole('button', { name: 'Open The Loop Quest' }).click();
+      await page.locator('[data-route=story-chapter]').waitFor();
+      await page.goBack();
+      await page.locator('[data-route=story-chapter]').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Open The Loop Quest' }).waitFor();
       await page.goBack();
       await page.getByRole('button', { name: 'Open The Loop Quest' }).waitFor({ state: 'detached' });
       await page.getByTestId('home-screen').waitFor();
