@@ -6,6 +6,7 @@ import LightbulbRounded from '@mui/icons-material/LightbulbRounded';
 import PsychologyRounded from '@mui/icons-material/PsychologyRounded';
 import { GOLD } from '../app-core/my-theme';
 import { interviewTips } from './interview-tips';
+import { fadeIn } from '../ui-kit/motion';
 
 export const TIP_INTERVAL_MS = 8000;
 
@@ -26,7 +27,6 @@ const sparkle = keyframes`0%, 100% { opacity: 0.05; } 33% { opacity: 0.3; }`;
 const rise = keyframes`from { opacity: 0; transform: translateY(50px); } to { opacity: 1; transform: none; }`;
 const drop = keyframes`from { opacity: 0; transform: translateY(-30px); } to { opacity: 1; transform: none; }`;
 const fill = keyframes`from { stroke-dashoffset: 62.8; } to { stroke-dashoffset: 0; }`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 function AnimatedLoadingContent({
   isDarkMode,

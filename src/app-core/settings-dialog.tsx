@@ -40,6 +40,7 @@ import {
   gradientText,
   sampledKeyframes,
   withOpacity,
+  fadeIn,
 } from '../ui-kit/motion';
 import { HiveData } from './hive-data';
 import { showThemeDialog } from './theme-dialog';
@@ -57,7 +58,6 @@ const dialogScale = sampledKeyframes(
   (t) => elasticOut(Math.min(t / 0.5, 1)),
   (value) => `transform: scale(${value.toFixed(4)});`,
 );
-const dialogFade = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const contentSlide = keyframes`
   0%, 40% { transform: translateY(30px); animation-timing-function: ${EASE_OUT}; }
   80%, 100% { transform: translateY(0); }
@@ -542,7 +542,7 @@ export function SettingsDialog() {
           : 'linear-gradient(135deg, #FFF8E7, #F5EBD7)',
         border: `1px solid ${withOpacity(ACCENT_BLUE, 0.3)}`,
         boxShadow: '0 20px 50px rgba(0,0,0,0.3)',
-        animation: `${dialogScale} 800ms linear both, ${dialogFade} 240ms ${EASE_IN} both`,
+        animation: `${dialogScale} 800ms linear both, ${fadeIn} 240ms ${EASE_IN} both`,
       }}
     >
       <Box sx={{ px: '12px', py: '28px' }}>

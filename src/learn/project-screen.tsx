@@ -17,8 +17,8 @@ import { AnimatedErrorWidget } from '../ui-kit/animated-error-widget';
 import { categoryTitle, fetchProjects, type Exercise, type ExercisesResult } from './exercise';
 import { openProjectDetails } from './project-details';
 import { TEAL } from './learn-styles';
+import { fadeIn } from '../ui-kit/motion';
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const slideUp = keyframes`from { transform: translateY(30%); } to { transform: none; }`;
 const cardIn = keyframes`0% { opacity: 0; transform: scale(0); } 70% { opacity: 1; transform: scale(1.05); } 100% { opacity: 1; transform: scale(1); }`;
 

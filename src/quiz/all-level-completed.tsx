@@ -5,7 +5,15 @@ import { keyframes } from '@mui/material/styles';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import HomeRounded from '@mui/icons-material/HomeRounded';
-import { EASE_IN_OUT, EASE_OUT, elasticOut, linear, sampledKeyframes, withOpacity } from '../ui-kit/motion';
+import {
+  EASE_IN_OUT,
+  EASE_OUT,
+  elasticOut,
+  linear,
+  sampledKeyframes,
+  withOpacity,
+  fadeIn,
+} from '../ui-kit/motion';
 import { useProgress } from './use-progress';
 
 const GREEN = '#76C93A';
@@ -49,7 +57,6 @@ export function particleAt(particle: ConfettiParticle, p: number, w: number, h: 
 }
 
 const ms = (fraction: number) => `${Math.round(fraction * MAIN_MS)}ms`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const trophyIn = sampledKeyframes(elasticOut, (v) => `transform: scale(${v.toFixed(4)});`);
 const trophyTurn = keyframes`from { transform: rotate(-0.2rad); } to { transform: rotate(0); }`;
 const slideIn = (distance: number) =>

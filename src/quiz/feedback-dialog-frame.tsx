@@ -15,6 +15,7 @@ import {
   pulsingShadow,
   sampledKeyframes,
   withOpacity,
+  fadeIn,
 } from '../ui-kit/motion';
 import { PressButton } from '../ui-kit/press-button';
 
@@ -30,7 +31,6 @@ export const HALO_DELAY_MS = 900;
 
 const ms = (fraction: number) => `${Math.round(fraction * ENTRY_MS)}ms`;
 const scaleIn = sampledKeyframes(elasticOut, (v) => `transform: scale(${v.toFixed(4)});`);
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const slideDown = keyframes`from { transform: translateY(40px); } to { transform: translateY(0); }`;
 const slideFading = (distance: number) =>
   keyframes`from { transform: translateY(${distance}px); opacity: 0; } to { transform: translateY(0); opacity: 1; }`;

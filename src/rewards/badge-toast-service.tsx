@@ -16,6 +16,7 @@ import {
   gradientText,
   pulsingShadow,
   sampledKeyframes,
+  fadeIn,
 } from '../ui-kit/motion';
 import { findBadgeById, type Badge } from './badge-catalogue';
 import type { BadgeEngine } from './badge-engine';
@@ -137,7 +138,6 @@ function rgba(argb: number, opacity: number): string {
 }
 
 const slideIn = sampledKeyframes(elasticOut, (v) => `transform: translateY(${(v - 1) * 100}%);`);
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const iconPop = sampledKeyframes(
   elasticOut,
   (v) => `transform: scale(${v}) rotate(${(-0.2 * (1 - v)).toFixed(4)}turn);`,

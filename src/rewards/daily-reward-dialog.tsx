@@ -11,7 +11,7 @@ import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import { useWatch } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
-import { easeOutBack, sampledKeyframes, withOpacity } from '../ui-kit/motion';
+import { easeOutBack, sampledKeyframes, withOpacity, fadeIn } from '../ui-kit/motion';
 import { DailyLoginProvider, LADDER_DAYS, rewardForDay } from './daily-login-provider';
 
 /**
@@ -31,7 +31,6 @@ export const CLOSE_AFTER_CLAIM_MS = 1000;
 
 const scaleIn = sampledKeyframes(easeOutBack, (v) => `transform: scale(${v.toFixed(4)});`);
 const pulse = keyframes`from { transform: scale(1); } to { transform: scale(1.05); }`;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 type TileState = 'claimed' | 'today' | 'ahead';
 

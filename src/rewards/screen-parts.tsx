@@ -7,7 +7,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useRoute } from '../state/navigator-view';
-import { EASE_OUT_CUBIC } from '../ui-kit/motion';
+import { EASE_OUT_CUBIC, fadeIn } from '../ui-kit/motion';
 
 /** Whether the screen is wider than it is high. */
 export function useIsLandscape(): boolean {
@@ -61,7 +61,6 @@ const fadeUp = fadeSlide('0', '10%');
 const fadeDown = fadeSlide('0', '-10%');
 const fadeFromLeft = fadeSlide('-10%', '0');
 const fadeFromRight = fadeSlide('10%', '0');
-const fadeOnly = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 
 export type EntranceDirection = 'up' | 'down' | 'fromLeft' | 'fromRight' | 'none';
 
@@ -72,7 +71,7 @@ export function entrance(direction: EntranceDirection, durationMs: number, delay
     down: fadeDown,
     fromLeft: fadeFromLeft,
     fromRight: fadeFromRight,
-    none: fadeOnly,
+    none: fadeIn,
   }[direction];
   return { animation: `${frames} ${durationMs}ms ${EASE_OUT_CUBIC} ${delayMs}ms both` };
 }

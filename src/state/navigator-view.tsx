@@ -12,11 +12,11 @@ import {
   type ReactNode,
 } from 'react';
 import Dialog from '@mui/material/Dialog';
-import { keyframes } from '@mui/material/styles';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
 import { useListenable } from './model-hooks';
 import type { AppNavigator, Route, RouteHandle, RouteName } from './navigator';
+import { fadeIn } from '../ui-kit/motion';
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
@@ -104,7 +104,6 @@ function InstantTransition({
   });
 }
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 /** The entrance of a route dialog and its backdrop. */
 const DIALOG_FADE = `${fadeIn} 225ms cubic-bezier(0.4, 0, 0.2, 1)`;
 

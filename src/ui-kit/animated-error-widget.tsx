@@ -5,14 +5,13 @@ import WarningRounded from '@mui/icons-material/WarningRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { EASE_OUT, gradientText, linear, sampledKeyframes, withOpacity } from './motion';
+import { EASE_OUT, gradientText, linear, sampledKeyframes, withOpacity, fadeIn } from './motion';
 import { StylishButton } from './press-button';
 import { openStorePage } from './store-page';
 
 /** The one coral red of the view, used at different opacities. */
 const CORAL = '#FF5A5F';
 
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const growIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
 // 1500 ms forward and 1500 ms back: the icon breathes by ±5 % with sin(2π × c).
 const breathe = sampledKeyframes(

@@ -16,6 +16,7 @@ import {
   gradientText,
   sampledKeyframes,
   withOpacity,
+  fadeIn,
 } from './motion';
 import { DIALOG_MAX_WIDTH, PressButton } from './press-button';
 
@@ -31,7 +32,6 @@ const PULSE_DELAY_MS = 500;
 // 0.167-0.6 and turn 0.167-0.5, glow 0.4-1.0, text 0.3-0.6, buttons 0.5-0.8.
 const ms = (fraction: number) => `${Math.round(fraction * ENTRANCE_MS)}ms`;
 const scaleIn = sampledKeyframes(elasticOut, (v) => `transform: scale(${v.toFixed(4)});`);
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const turnIn = keyframes`from { transform: rotate(-0.1rad); } to { transform: rotate(0); }`;
 const textIn = keyframes`from { transform: translateY(30px); opacity: 0; } to { transform: translateY(0); opacity: 1; }`;
 const buttonsIn = keyframes`from { transform: translateY(40px); opacity: 0; } to { transform: translateY(0); opacity: 1; }`;

@@ -16,6 +16,7 @@ import {
   gradientText,
   sampledKeyframes,
   withOpacity,
+  fadeIn,
 } from './motion';
 import { DIALOG_MAX_WIDTH, PressButton } from './press-button';
 
@@ -32,7 +33,6 @@ export function shakeOffset(t: number): number {
 
 const ms = (fraction: number) => `${Math.round(fraction * ENTRY_MS)}ms`;
 const scaleIn = sampledKeyframes(elasticOut, (v) => `transform: scale(${v.toFixed(4)});`);
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
 const slideUp = keyframes`from { transform: translateY(40px); } to { transform: translateY(0); }`;
 const slideUpFading = keyframes`from { transform: translateY(40px); opacity: 0; } to { transform: translateY(0); opacity: 1; }`;
 const bounceIn = sampledKeyframes(elasticOut, (v) => `transform: scale(${v.toFixed(4)});`);

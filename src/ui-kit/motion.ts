@@ -5,6 +5,9 @@ import { keyframes } from '@mui/material/styles';
  * overshoot and settle the way an elastic or back curve does, so such animations are written
  * as keyframes of the curve's values at many points, played linearly.
  */
+/** A fade from transparent to opaque, the entrance of dialogs, toasts and pages. */
+export const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+
 export type Curve = (t: number) => number;
 
 export const linear: Curve = (t) => t;
@@ -66,8 +69,6 @@ export function gradientText(from: string, to: string) {
   } as const;
 }
 
-const glowIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-
 /**
  * A shadow that pulses between two shadows, for `sx`: the element wears the first and a layer of
  * the same shape above it wears the second, fading in and out. Only that layer's opacity changes,
@@ -88,7 +89,7 @@ export function pulsingShadow(from: string, to: string, timing: string) {
       opacity: 0,
       pointerEvents: 'none',
       willChange: 'opacity',
-      animation: `${glowIn} ${timing}`,
+      animation: `${fadeIn} ${timing}`,
     },
   } as const;
 }
