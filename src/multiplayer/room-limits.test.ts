@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RoomAccessDeniedError } from '../platform/room-database';
+import { MemoryRoomNetwork } from '../platform/room-database-memory';
 import { normalize } from '../platform/room-tree';
 import { HOST_ID, roomNode } from '../../tests/unit/room-fixtures';
 import {
@@ -16,6 +17,7 @@ import {
   roomQuestionsProblem,
 } from './room-limits';
 import { RoomRules } from './room-rules';
+import { MultiplayerProvider } from './multiplayer-provider';
 
 const base = { q: 'Q?', o: ['a', 'b', 'c', 'd'], correct: 'a', type: 'mcq' };
 const text = (n: number) => 'x'.repeat(n);
@@ -88,5 +90,49 @@ describe('custom question limits and failure words', () => {
     expect(createFailureMessage(new Error('The room server cannot be reached'))).toBe(
       'Failed to create room: The room server cannot be reached',
     );
+  });
+});
+
+describe('a refused room write on Create Room', () => {
+  it('is said in words, not as "Permission denied"', async () => {
+    const db = new MemoryRoomNetwork().client();
+    // The database refuses the room itself, as it would a room the checks above let through.
+    const refusing = new Proxy(db, {
+      get: (target, key) =>
+        key === 'transaction'
+          ? async () => {
+              throw new RoomAccessDeniedError();
+            }
+          : Reflect.get(target, key, target),
+    });
+    const store = new Map<string, unknown>();
+    const provider = new MultiplayerProvider({
+      database: () => refusing,
+      profileBox: async () => ({ get: (k) => store.get(k), put: async (k, v) => void store.set(k, v) }),
+      http: () => ({
+        get: async () => ({ status: 404, body: '' }),
+        post: async () => ({ status: 404, body: '' }),
+      }),
+      contentBase: () => '',
+    });
+    const code = await provider.createRoom({
+      course: 'Custom',
+      customQuestions: [base],
+      hiveData: {
+        aiLeft: 0,
+        decrementAiCredits: () => {},
+        pendingRoomCodes: [],
+        loadPendingRoomCodes: async () => {},
+        addPendingRoomCode: async () => {},
+        removePendingRoomCode: async () => {},
+      },
+      questionCount: 1,
+      timePerQuestion: 15,
+      topic: 'Mine',
+      topicCode: 'custom',
+      isAIGenerated: false,
+    });
+    expect(code).toBeNull();
+    expect(provider.errorMessage).toBe(ROOM_REFUSED_MESSAGE);
   });
 });
