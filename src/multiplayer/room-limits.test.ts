@@ -3,6 +3,7 @@ import { RoomAccessDeniedError } from '../platform/room-database';
 import { MemoryRoomNetwork } from '../platform/room-database-memory';
 import { normalize } from '../platform/room-tree';
 import { HOST_ID, roomNode } from '../../tests/unit/room-fixtures';
+import { emptyRoomHive } from '../../tests/unit/room-hive';
 import {
   MAX_CODE_LENGTH,
   MAX_EXPLANATION_LENGTH,
@@ -118,14 +119,7 @@ describe('a refused room write on Create Room', () => {
     const code = await provider.createRoom({
       course: 'Custom',
       customQuestions: [base],
-      hiveData: {
-        aiLeft: 0,
-        decrementAiCredits: () => {},
-        pendingRoomCodes: [],
-        loadPendingRoomCodes: async () => {},
-        addPendingRoomCode: async () => {},
-        removePendingRoomCode: async () => {},
-      },
+      hiveData: emptyRoomHive(),
       questionCount: 1,
       timePerQuestion: 15,
       topic: 'Mine',

@@ -5,7 +5,8 @@ import { GeminiAiClient, type AiClient } from '../platform/ai-client';
 import { debugLogEntries } from '../platform/debug-log';
 import { FetchHttpClient, type HttpClient } from '../platform/http-client';
 import { MemoryRoomNetwork } from '../platform/room-database-memory';
-import { MultiplayerProvider, type RoomHiveData } from './multiplayer-provider';
+import { MultiplayerProvider } from './multiplayer-provider';
+import { emptyRoomHive } from '../../tests/unit/room-hive';
 import { roomPath } from './room-codes';
 import { aiRoomPrompt, fetchRoomQuestions, generateAiRoomQuestions } from './room-questions';
 
@@ -108,16 +109,7 @@ describe('AI room questions over the loopback AI service', () => {
   afterAll(() => fake.close());
 
   const good = { q: 'Q?', o: ['right', 'w1', 'w2', 'w3'], correct: 'right', type: 'mcq' };
-  const hive: RoomHiveData = {
-    aiLeft: 10,
-    decrementAiCredits(n) {
-      this.aiLeft -= n;
-    },
-    pendingRoomCodes: [],
-    loadPendingRoomCodes: async () => {},
-    addPendingRoomCode: async () => {},
-    removePendingRoomCode: async () => {},
-  };
+  const hive = emptyRoomHive(10);
 
   async function createAiRoom(customQuestions: Record<string, unknown>[] | null = null) {
     setAiClient(new GeminiAiClient(() => new FetchHttpClient(), AI_FAKE_KEY, fake.url));
