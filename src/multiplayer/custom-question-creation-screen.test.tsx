@@ -56,4 +56,43 @@ describe('custom question creation screen', () => {
     expect(await screen.findAllByText('This field is required')).toHaveLength(4);
     expect(screen.getByText('0/20 Questions')).toBeTruthy();
   });
+
+  it('counts the question, shows a counter near an option limit, and keeps too-long text out', async () => {
+    renderScreen(<CustomQuestionCreationScreen maxQuestions={20} minQuestions={5} />);
+    const fill = (name: string, value: string) =>
+      fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+    expect(screen.getByTestId('question-counter').textContent).toBe('0/2,000');
+    fill('Question', 'x'.repeat(2001));
+    fill('Correct Answer', 'a');
+    fill('Wrong option 1', 'b'.repeat(799));
+    expect(screen.queryByTestId('wrong1-counter')).toBeNull();
+    fill('Wrong option 1', 'b'.repeat(1001));
+    fill('Wrong option 2', 'c');
+    fill('Wrong option 3', 'd');
+    expect(screen.getByTestId('question-counter').textContent).toBe('2,001/2,000');
+    expect(screen.getByText('The question is longer than 2,000 characters')).toBeTruthy();
+    expect(screen.getByTestId('wrong1-counter').textContent).toBe('1,001/1,000');
+    expect(screen.getByText('A wrong option is longer than 1,000 characters')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Question' }));
+    expect(screen.getByText('0/20 Questions')).toBeTruthy();
+
+    fill('Question', `${'x'.repeat(2000)}  `);
+    fill('Wrong option 1', 'b'.repeat(1000));
+    expect(screen.queryByText(/is longer than/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Add Question' }));
+    await screen.findByText('1/20 Questions');
+  });
+
+  it('reports a CSV row over a limit with its line, and refuses text with NULs in words', async () => {
+    renderScreen(<CustomQuestionCreationScreen maxQuestions={20} minQuestions={5} />);
+    const preview = await importFile(csvFile(2, `\nLong?,${'a'.repeat(1001)},b,c,d`));
+    expect(within(preview).getByText('Found 2 questions. Will import 2.')).toBeTruthy();
+    expect(
+      within(preview).getByText('• Row 3: The correct answer is longer than 1,000 characters'),
+    ).toBeTruthy();
+    fireEvent.click(within(preview).getByRole('button', { name: 'Cancel' }));
+    const nuls = new File([new Uint8Array([0x51, 0, 0x2c, 0, 0x41, 0])], 'unicode.csv');
+    fireEvent.change(screen.getByTestId('csv-input'), { target: { files: [nuls] } });
+    await screen.findByText('This file is not UTF-8 text: save it as CSV UTF-8');
+  });
 });

@@ -27,9 +27,15 @@ import {
   CustomQuestion,
   CustomQuestionList,
   MAX_CSV_BYTES,
-  decodeCsvBytes,
   importable,
 } from './custom-question';
+import {
+  CUSTOM_FIELD_LIMITS,
+  customQuestionProblem,
+  formatLimit,
+  tooLongMessage,
+  type CustomField,
+} from './room-limits';
 import type { QuestionMap } from './multiplayer-room';
 import { RoomAppBar, RoomBody, RoomCard } from './room-screen-parts';
 
@@ -40,6 +46,16 @@ export interface CustomQuestionResult {
 
 type Fields = { question: string; answer: string; wrong1: string; wrong2: string; wrong3: string };
 const EMPTY: Fields = { question: '', answer: '', wrong1: '', wrong2: '', wrong3: '' };
+
+const FIELD_KIND: Record<keyof Fields, CustomField> = {
+  question: 'question',
+  answer: 'answer',
+  wrong1: 'option',
+  wrong2: 'option',
+  wrong3: 'option',
+};
+/** The share of a field's limit from which its counter shows. */
+const COUNTER_FROM = 0.8;
 
 type Confirm = { title: string; text: string; action: string; run: () => void } | null;
 type Preview = { found: number; taken: CustomQuestion[]; errors: string[] } | null;
@@ -73,11 +89,12 @@ export function CustomQuestionCreationScreen({
 
   const addOrUpdate = () => {
     const values = Object.values(fields).map((value) => value.trim());
-    if (values.some((value) => value === '')) {
+    const question = new CustomQuestion(values[0], values[1], values.slice(2));
+    // A blank or too-long field keeps the question out; its message shows under the field.
+    if (values.some((value) => value === '') || customQuestionProblem(question) !== null) {
       setShowErrors(true);
       return;
     }
-    const question = new CustomQuestion(values[0], values[1], values.slice(2));
     if (editingIndex === null) {
       list.add(question);
       CustomSnackbar.show('Question added!', 'success');
@@ -118,7 +135,7 @@ export function CustomQuestionCreationScreen({
       }
       const bytes = new Uint8Array(await file.arrayBuffer());
       if (!route.mounted) return;
-      const parsed = CsvQuestionParser.parse(decodeCsvBytes(bytes));
+      const parsed = CsvQuestionParser.parseBytes(bytes);
       if (parsed.questions.length === 0) {
         CustomSnackbar.show(parsed.errors[0] ?? 'No valid questions found', 'error');
         return;
@@ -157,21 +174,46 @@ export function CustomQuestionCreationScreen({
     });
   };
 
-  const field = (key: keyof Fields, label: string | null, hint: string, multiline = false) => (
-    <TextField
-      fullWidth
-      size="small"
-      label={label ?? undefined}
-      placeholder={hint}
-      value={fields[key]}
-      multiline={multiline}
-      minRows={multiline ? 2 : undefined}
-      onChange={(event) => setField(key, event.target.value)}
-      error={showErrors && fields[key].trim() === ''}
-      helperText={showErrors && fields[key].trim() === '' ? 'This field is required' : undefined}
-      slotProps={{ htmlInput: { 'aria-label': label ?? hint } }}
-    />
-  );
+  const field = (key: keyof Fields, label: string | null, hint: string, multiline = false) => {
+    const kind = FIELD_KIND[key];
+    const { name, limit } = CUSTOM_FIELD_LIMITS[kind];
+    const length = fields[key].trim().length;
+    const missing = showErrors && length === 0;
+    const tooLong = length > limit;
+    // The question's counter is always shown, the others' once the text nears the limit.
+    const counted = kind === 'question' || length >= limit * COUNTER_FROM;
+    const message = missing ? 'This field is required' : tooLong ? tooLongMessage(name, limit) : null;
+    const helper =
+      message || counted ? (
+        <Box component="span" sx={{ display: 'flex', gap: 1 }}>
+          <Box component="span" sx={{ flex: 1 }}>
+            {message}
+          </Box>
+          {counted && (
+            <Box
+              component="span"
+              data-testid={`${key}-counter`}
+            >{`${formatLimit(length)}/${formatLimit(limit)}`}</Box>
+          )}
+        </Box>
+      ) : undefined;
+    return (
+      <TextField
+        fullWidth
+        size="small"
+        label={label ?? undefined}
+        placeholder={hint}
+        value={fields[key]}
+        multiline={multiline}
+        minRows={multiline ? 2 : undefined}
+        maxRows={multiline ? 8 : undefined}
+        onChange={(event) => setField(key, event.target.value)}
+        error={missing || tooLong}
+        helperText={helper}
+        slotProps={{ htmlInput: { 'aria-label': label ?? hint } }}
+      />
+    );
+  };
 
   return (
     <Box

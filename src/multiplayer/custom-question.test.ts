@@ -3,6 +3,7 @@ import {
   CsvQuestionParser,
   CustomQuestion,
   CustomQuestionList,
+  CsvEncodingError,
   decodeCsvBytes,
   importable,
 } from './custom-question';
@@ -62,13 +63,76 @@ describe('CSV parse', () => {
   });
 });
 
+/** A text as UTF-16 bytes, little or big end first, after its byte-order mark. */
+function utf16(text: string, bigEnd: boolean): Uint8Array {
+  const bytes = [bigEnd ? 0xfe : 0xff, bigEnd ? 0xff : 0xfe];
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    bytes.push(...(bigEnd ? [unit >> 8, unit & 0xff] : [unit & 0xff, unit >> 8]));
+  }
+  return new Uint8Array(bytes);
+}
+
 describe('CSV bytes', () => {
-  it('decodes UTF-8 (accented letters stay one character), drops a BOM, falls back to Latin-1', () => {
-    expect(decodeCsvBytes(enc('Café,é'))).toBe('Café,é');
-    expect(decodeCsvBytes(new Uint8Array([0xef, 0xbb, 0xbf, ...enc('Question,Answer')]))).toBe(
-      'Question,Answer',
-    );
-    expect(decodeCsvBytes(new Uint8Array([0x43, 0x61, 0x66, 0xe9]))).toBe('Café');
+  const PUNCTUATION = 'Price €5 ‘single’ “double” – and —';
+  // The same punctuation as Windows-1252 bytes: 80, 91, 92, 93, 94, 96, 97.
+  const cp1252 = new Uint8Array([
+    ...enc('Price '),
+    0x80,
+    ...enc('5 '),
+    0x91,
+    ...enc('single'),
+    0x92,
+    0x20,
+    0x93,
+    ...enc('double'),
+    0x94,
+    0x20,
+    0x96,
+    ...enc(' and '),
+    0x97,
+  ]);
+
+  it.each<[string, Uint8Array, string]>([
+    ['UTF-8 (accented letters stay one character)', enc('Café,é'), 'Café,é'],
+    ['UTF-8 with its byte-order mark dropped', new Uint8Array([0xef, 0xbb, 0xbf, ...enc('Q,A €')]), 'Q,A €'],
+    ['UTF-8 punctuation', enc(PUNCTUATION), PUNCTUATION],
+    ['UTF-16 little end first, with its mark', utf16(`Q,${PUNCTUATION}\r\n`, false), `Q,${PUNCTUATION}\r\n`],
+    ['UTF-16 big end first, with its mark', utf16('Café,€', true), 'Café,€'],
+    ['Windows-1252 punctuation', cp1252, PUNCTUATION],
+    ['Windows-1252 letters', new Uint8Array([0x43, 0x61, 0x66, 0xe9]), 'Café'],
+    ['an empty file', new Uint8Array([]), ''],
+  ])('%s', (_name, bytes, text) => {
+    expect(decodeCsvBytes(bytes)).toBe(text);
+  });
+
+  it('refuses bytes holding NULs without a byte-order mark, as the one error line of the import', () => {
+    const unmarked = utf16('a,b,c,d,e', false).subarray(2);
+    expect(() => decodeCsvBytes(unmarked)).toThrow(CsvEncodingError);
+    expect(CsvQuestionParser.parseBytes(unmarked)).toEqual({
+      questions: [],
+      errors: ['This file is not UTF-8 text: save it as CSV UTF-8'],
+    });
+    const parsed = CsvQuestionParser.parseBytes(utf16('Question,Answer,O1,O2,O3\r\n€?,a,b,c,d\r\n', false));
+    expect(parsed.questions.map((q) => q.question)).toEqual(['€?']);
+  });
+});
+
+describe('CSV rows over the room limits', () => {
+  const long = (n: number) => 'x'.repeat(n);
+
+  it.each<[string, string, string | null]>([
+    ['a question at 2,000 characters', `${long(2000)},a,b,c,d`, null],
+    ['a question at 2,001', `${long(2001)},a,b,c,d`, 'The question is longer than 2,000 characters'],
+    ['spaces around a question at the limit', `  ${long(2000)}  ,a,b,c,d`, null],
+    ['an answer at 1,001', `q,${long(1001)},b,c,d`, 'The correct answer is longer than 1,000 characters'],
+    ['a wrong option at 1,001', `q,a,b,c,${long(1001)}`, 'A wrong option is longer than 1,000 characters'],
+    ['an explanation at 2,000', `q,a,b,c,d,${long(2000)}`, null],
+    ['an explanation at 2,001', `q,a,b,c,d,${long(2001)}`, 'The explanation is longer than 2,000 characters'],
+  ])('%s', (_name, row, problem) => {
+    const result = CsvQuestionParser.parse(`Question,Answer,O1,O2,O3\nok,a,b,c,d\n${row}\n`);
+    expect(result.questions).toHaveLength(problem ? 1 : 2);
+    expect(result.errors).toEqual(problem ? [`Row 3: ${problem}`] : []);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { QuestionMap } from './multiplayer-room';
+import { customQuestionProblem } from './room-limits';
 
 /** The largest CSV file the import reads. */
 export const MAX_CSV_BYTES = 1024 * 1024;
@@ -68,19 +69,51 @@ export class CsvFormatException extends Error {
   }
 }
 
+export const NOT_TEXT_MESSAGE = 'This file is not UTF-8 text: save it as CSV UTF-8';
+
+/** A file whose bytes are not text in an encoding the import reads. */
+export class CsvEncodingError extends Error {
+  constructor() {
+    super(NOT_TEXT_MESSAGE);
+    this.name = 'CsvEncodingError';
+  }
+}
+
 /**
- * A CSV file's bytes as text: UTF-8 (a byte-order mark dropped), or Latin-1 when the bytes are
- * not valid UTF-8, so accented letters stay one character each.
+ * A CSV file's bytes as text. A UTF-8 byte-order mark, or bytes that are valid UTF-8, mean UTF-8;
+ * a UTF-16 byte-order mark (little or big end first, as spreadsheets save "Unicode text") means
+ * UTF-16; any other bytes are Windows-1252, the encoding older spreadsheets save CSV in (so "€"
+ * and curly quotes survive). Bytes holding NULs without a byte-order mark are no text this
+ * reads (UTF-16 without its mark, or a binary file): `CsvEncodingError`.
  */
 export function decodeCsvBytes(bytes: Uint8Array): string {
-  const body = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
+  const [b0, b1, b2] = bytes;
+  if (b0 === 0xef && b1 === 0xbb && b2 === 0xbf) return new TextDecoder('utf-8').decode(bytes.subarray(3));
+  if (b0 === 0xff && b1 === 0xfe) return new TextDecoder('utf-16le').decode(bytes.subarray(2));
+  if (b0 === 0xfe && b1 === 0xff) return new TextDecoder('utf-16be').decode(bytes.subarray(2));
+  if (bytes.includes(0)) throw new CsvEncodingError();
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(body);
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    let text = '';
-    for (const byte of body) text += String.fromCharCode(byte);
-    return text;
+    return decodeWindows1252(bytes);
   }
+}
+
+/**
+ * Windows-1252's characters for the bytes 0x80 to 0x9F (the rest are Latin-1); the five bytes
+ * the code page leaves unused keep their own code. Written out because not every runtime's
+ * decoder tells this code page from Latin-1.
+ */
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) {
+    text += byte >= 0x80 && byte <= 0x9f ? CP1252_HIGH[byte - 0x80] : String.fromCharCode(byte);
+  }
+  return text;
 }
 
 export const CsvQuestionParser = {
@@ -97,13 +130,27 @@ export const CsvQuestionParser = {
       const row = index + 1;
       try {
         const question = CustomQuestion.fromCsvRow(CsvQuestionParser._parseCsvLine(lines[index]));
-        if (question.isValid) questions.push(question);
-        else errors.push(`Row ${row}: Invalid question data`);
+        const tooLong = question.isValid ? customQuestionProblem(question) : null;
+        if (!question.isValid) errors.push(`Row ${row}: Invalid question data`);
+        else if (tooLong) errors.push(`Row ${row}: ${tooLong}`);
+        else questions.push(question);
       } catch (error) {
         errors.push(`Row ${row}: ${String(error)}`);
       }
     }
     return { questions, errors };
+  },
+
+  /** A file's bytes decoded and parsed; bytes that are no text give that one error line. */
+  parseBytes(bytes: Uint8Array): { questions: CustomQuestion[]; errors: string[] } {
+    let text: string;
+    try {
+      text = decodeCsvBytes(bytes);
+    } catch (error) {
+      if (error instanceof CsvEncodingError) return { questions: [], errors: [error.message] };
+      throw error;
+    }
+    return CsvQuestionParser.parse(text);
   },
 
   _looksLikeHeader(line: string): boolean {

@@ -13,6 +13,7 @@ import {
   roomPath,
 } from './room-codes';
 import { MAX_POINTS_PER_ANSWER } from './room-rules';
+import { createFailureMessage, roomQuestionsProblem } from './room-limits';
 import { fetchRoomQuestions, generateAiRoomQuestions, withShuffledOptions } from './room-questions';
 
 /** What the room client needs of the central store (credits and the pending room codes). */
@@ -265,6 +266,10 @@ export class MultiplayerProvider extends ChangeNotifier {
         if (questions.length === 0) return this.fail('Failed to generate AI questions. Please try again.');
       }
 
+      // A text over the room's limits is named here; the database would only say "refused".
+      const problem = roomQuestionsProblem(questions);
+      if (problem) return this.fail(`Failed to create room: ${problem}.`);
+
       const host = new MultiplayerPlayer(playerId, this.playerName, 0, 0, 0, true, true, null, uid);
       let code: string | null = null;
       for (let attempt = 0; attempt < MAX_CODE_TRIES && code === null; attempt++) {
@@ -303,8 +308,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     } catch (error) {
       debugLog('Error creating room: ', error);
       if (error instanceof Error && error.stack) debugLog(`Stack trace: ${error.stack}`);
-      const description = error instanceof Error ? error.message : String(error);
-      return this.fail(`Failed to create room: ${description}`);
+      return this.fail(createFailureMessage(error));
     }
   }
 

@@ -20,7 +20,7 @@ import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { MultiplayerProvider } from './multiplayer-provider';
 import { readList } from './multiplayer-room';
-import { CentredMessage, RoomBody, returnToFirstScreen } from './room-screen-parts';
+import { CentredMessage, returnToFirstScreen } from './room-screen-parts';
 
 /** A name in a score cell: at most 8 characters, then "...". */
 export function shortName(name: string): string {
@@ -28,6 +28,51 @@ export function shortName(name: string): string {
 }
 
 const LETTERS = 'ABCDEFGHIJ';
+
+const LANDSCAPE = '@media (orientation: landscape)';
+const WIDE = 720;
+const WIDE_LANDSCAPE = 1200;
+/** The header, play area and live scores line up at one width. */
+const aligned = { maxWidth: WIDE, mx: 'auto', [LANDSCAPE]: { maxWidth: WIDE_LANDSCAPE } } as const;
+
+/**
+ * The question and its answers fill the space between the header and the live scores. The
+ * answers keep their full height; a question too long for what is left scrolls inside its own
+ * card. In landscape the question stands beside the answers, so all of them fit a phone's
+ * height without scrolling against the clock.
+ */
+const playArea = {
+  flex: 1,
+  minHeight: 0,
+  width: '100%',
+  // The padding is inside the width, so the cards line up with the header.
+  maxWidth: WIDE + 32,
+  mx: 'auto',
+  px: 2,
+  pt: 1,
+  pb: 1.5,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 1.5,
+  // The last resort when even the answers do not fit (many long options): the area scrolls.
+  overflowY: 'auto',
+  [LANDSCAPE]: { flexDirection: 'row', maxWidth: WIDE_LANDSCAPE + 32, alignItems: 'stretch' },
+} as const;
+
+const questionCard = {
+  p: 2,
+  borderRadius: 3,
+  flex: '0 1 auto',
+  minHeight: 72,
+  overflowY: 'auto',
+  [LANDSCAPE]: { flex: '1 1 0', minWidth: 0, minHeight: 0 },
+} as const;
+
+const answerList = {
+  flex: 'none',
+  [LANDSCAPE]: { flex: '1 1 0', minWidth: 0, overflowY: 'auto' },
+} as const;
 
 export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
   const route = useRoute();
@@ -131,8 +176,8 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
 
   return frame(
     <>
-      <Box sx={{ px: 2, pt: 2 }}>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', maxWidth: 720, mx: 'auto' }}>
+      <Box sx={{ px: 2, pt: 2, [LANDSCAPE]: { pt: 1 } }}>
+        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', ...aligned }}>
           <Chip label={`Q${room.currentQuestionIndex + 1}/${total}`} data-testid="question-number" />
           <Chip
             icon={<TimerRounded />}
@@ -143,7 +188,7 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
           <Box sx={{ flex: 1 }} />
           <Chip icon={<StarRounded />} label={myScore} color="primary" aria-label="Your score" />
         </Stack>
-        <Box sx={{ maxWidth: 720, mx: 'auto', mt: 1 }}>
+        <Box sx={{ ...aligned, mt: 1 }}>
           <LinearProgress
             variant="determinate"
             value={((room.currentQuestionIndex + 1) / Math.max(1, total)) * 100}
@@ -158,8 +203,15 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
           />
         </Box>
       </Box>
-      <RoomBody>
-        <Paper variant="outlined" sx={{ p: 2, borderRadius: 3 }}>
+      <Box sx={playArea}>
+        <Paper
+          variant="outlined"
+          sx={questionCard}
+          component="section"
+          aria-label="Question"
+          tabIndex={0}
+          data-testid="question-card"
+        >
           <Typography variant="h6" component="h2" sx={{ whiteSpace: 'pre-wrap' }}>
             {typeof question.q === 'string' ? question.q : 'Question'}
           </Typography>
@@ -180,7 +232,7 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
             </Box>
           )}
         </Paper>
-        <Stack spacing={1} role="group" aria-label="Answers">
+        <Stack spacing={1} role="group" aria-label="Answers" sx={answerList}>
           {options.map((option, index) => {
             const isCorrect = client.hasAnswered && option === correct;
             const isWrongPick =
@@ -195,13 +247,15 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
                 sx={{
                   justifyContent: 'flex-start',
                   textAlign: 'left',
+                  flex: 'none',
                   p: 1.5,
+                  [LANDSCAPE]: { py: 1 },
                   gap: 1.5,
                   borderRadius: 2,
                   border: 2,
                   borderColor: colour,
                   opacity: client.hasAnswered && !isCorrect && !isWrongPick ? 0.6 : 1,
-                  transition: 'all 200ms',
+                  transition: 'border-color 200ms, opacity 200ms, background-color 200ms',
                 }}
               >
                 <Box
@@ -228,15 +282,26 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
             );
           })}
         </Stack>
-      </RoomBody>
-      <Paper square elevation={6} sx={{ px: 2, py: 1 }} component="section" aria-label="Live Scores">
-        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
-          <Stack sx={{ alignItems: 'center' }} direction="row" spacing={1}>
+      </Box>
+      <Paper
+        square
+        elevation={6}
+        sx={{ px: 2, py: 1, [LANDSCAPE]: { py: 0.5 } }}
+        component="section"
+        aria-label="Live Scores"
+      >
+        <Box
+          sx={{
+            ...aligned,
+            [LANDSCAPE]: { ...aligned[LANDSCAPE], display: 'flex', alignItems: 'center', gap: 2 },
+          }}
+        >
+          <Stack sx={{ alignItems: 'center', [LANDSCAPE]: { flex: 'none' } }} direction="row" spacing={1}>
             <LeaderboardRounded fontSize="small" />
             <Typography sx={{ fontWeight: 700, flex: 1 }}>Live Scores</Typography>
             <Typography sx={{ fontWeight: 700 }} data-testid="my-rank">{`#${client.myRank}`}</Typography>
           </Stack>
-          <Stack direction="row" spacing={1} sx={{ mt: 0.5 }}>
+          <Stack direction="row" spacing={1} sx={{ mt: 0.5, [LANDSCAPE]: { mt: 0, flex: 1, minWidth: 0 } }}>
             {sorted.slice(0, 4).map((player, index) => (
               <Box
                 key={player.id}
@@ -248,6 +313,8 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
                   borderColor: player.id === client.playerId ? 'primary.main' : 'transparent',
                   borderRadius: 2,
                   py: 0.5,
+                  // One line per cell in landscape: place, name, score.
+                  [LANDSCAPE]: { display: 'flex', alignItems: 'center', gap: 0.75, px: 1, py: 0.25 },
                 }}
               >
                 <Typography
@@ -257,7 +324,7 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
                   {index === 0 && <EmojiEventsRounded sx={{ fontSize: 14 }} />}
                   {index + 1}
                 </Typography>
-                <Typography variant="body2" noWrap>
+                <Typography variant="body2" noWrap sx={{ [LANDSCAPE]: { flex: 1, textAlign: 'left' } }}>
                   {shortName(player.name)}
                 </Typography>
                 <Typography variant="body2" sx={{ fontWeight: 700 }}>

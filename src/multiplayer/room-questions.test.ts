@@ -1,8 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setAiClient } from '../ai-tutor/ai-service';
-import type { AiClient } from '../platform/ai-client';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AI_FAKE_KEY, aiJson, startAiFake, type AiFake } from '../../tests/fakes/ai-fake';
+import { modelOrder, setAiClient } from '../ai-tutor/ai-service';
+import { GeminiAiClient, type AiClient } from '../platform/ai-client';
 import { debugLogEntries } from '../platform/debug-log';
-import type { HttpClient } from '../platform/http-client';
+import { FetchHttpClient, type HttpClient } from '../platform/http-client';
+import { MemoryRoomNetwork } from '../platform/room-database-memory';
+import { MultiplayerProvider } from './multiplayer-provider';
+import { emptyRoomHive } from '../../tests/unit/room-hive';
+import { roomPath } from './room-codes';
 import { aiRoomPrompt, fetchRoomQuestions, generateAiRoomQuestions } from './room-questions';
 
 function http(status: number, body: unknown): HttpClient {
@@ -92,6 +97,84 @@ describe('AI questions', () => {
     setAiClient(ai(['']));
     await expect(generateAiRoomQuestions('Basics', 'Python', 5)).rejects.toThrow(
       'Received empty response from AI',
+    );
+  });
+});
+
+describe('AI room questions over the loopback AI service', () => {
+  let fake: AiFake;
+  beforeAll(async () => {
+    fake = await startAiFake();
+  });
+  afterAll(() => fake.close());
+
+  const good = { q: 'Q?', o: ['right', 'w1', 'w2', 'w3'], correct: 'right', type: 'mcq' };
+  const hive = emptyRoomHive(10);
+
+  async function createAiRoom(customQuestions: Record<string, unknown>[] | null = null) {
+    setAiClient(new GeminiAiClient(() => new FetchHttpClient(), AI_FAKE_KEY, fake.url));
+    const network = new MemoryRoomNetwork();
+    const db = network.client();
+    const store = new Map<string, unknown>();
+    const provider = new MultiplayerProvider({
+      database: () => db,
+      profileBox: async () => ({ get: (k) => store.get(k), put: async (k, v) => void store.set(k, v) }),
+      http: () => http(404, ''),
+      contentBase: () => '',
+    });
+    const code = await provider.createRoom({
+      course: 'Python',
+      customQuestions,
+      hiveData: hive,
+      questionCount: 2,
+      timePerQuestion: 15,
+      topic: 'Basics',
+      topicCode: 'basic',
+      isAIGenerated: customQuestions === null,
+    });
+    const stored = code ? (await db.get(`${roomPath(code)}/questions`)).value : null;
+    provider.dispose();
+    return { code, provider, stored };
+  }
+
+  // A reply the room database would refuse fails that model; the next model's reply is stored,
+  // cut to the keys a room keeps.
+  it('fails a model whose question is too long, stores the next reply without its extra keys', async () => {
+    const [first, second, third] = modelOrder;
+    fake.script({
+      models: {
+        [first]: [aiJson([{ ...good, q: 'x'.repeat(2001) }])],
+        [second]: [aiJson([{ ...good, explanation: 'e'.repeat(2001) }])],
+        [third]: [aiJson([{ ...good, difficulty: 'hard', hint: 'think' }, good])],
+      },
+    });
+    const { code, provider, stored } = await createAiRoom();
+    expect(provider.errorMessage).toBeNull();
+    expect(code).toMatch(/^[A-Z2-9]{6}$/);
+    expect(fake.requests().map((r) => r.model)).toEqual([first, second, third]);
+    expect(debugLogEntries()).toContain(
+      `Model ${first} failed: Question 1 cannot be stored: its text is longer than 2,000 characters`,
+    );
+    // The tree keeps a list as an object keyed by position.
+    const questions = Object.values(stored as Record<string, Record<string, unknown>>);
+    expect(questions).toHaveLength(2);
+    expect(Object.keys(questions[0]).sort()).toEqual(['correct', 'o', 'q', 'type']);
+  });
+
+  it("reports the last model's problem in words when no reply can be stored", async () => {
+    fake.script({ fallback: aiJson([{ ...good, o: ['right', 'x'.repeat(1001)] }]) });
+    const { code, provider } = await createAiRoom();
+    expect(code).toBeNull();
+    expect(provider.errorMessage).toBe(
+      'Failed to create room: Question 1 cannot be stored: an option is longer than 1,000 characters',
+    );
+  });
+
+  it('names a question over the limits before any write, for questions of any source', async () => {
+    const { code, provider } = await createAiRoom([good, { ...good, q: 'x'.repeat(2001) }]);
+    expect(code).toBeNull();
+    expect(provider.errorMessage).toBe(
+      'Failed to create room: question 2 cannot be stored: its text is longer than 2,000 characters.',
     );
   });
 });

@@ -4,6 +4,7 @@ import { debugLog } from '../platform/debug-log';
 import type { HttpClient } from '../platform/http-client';
 import { questionFileUrl } from '../app-core/content-provider';
 import type { QuestionMap } from './multiplayer-room';
+import { MAX_ROOM_QUESTIONS, cutToRoomKeys, roomQuestionProblem } from './room-limits';
 
 /**
  * Content questions of a category: the category's question file, its multiple-choice entries
@@ -75,14 +76,15 @@ export function aiRoomPrompt(topic: string, course: string, count: number): stri
 
 /**
  * One reply element as a room question: a text "q", two to six text options and a "correct"
- * that is one of them. Anything else fails the model's attempt (the next model is tried), so a
- * room never holds a question nobody can answer right.
+ * that is one of them, cut to the keys a room stores and within the room's text limits.
+ * Anything else fails the model's attempt (the next model is tried), so a room never holds a
+ * question nobody can answer right, and never one the room database would refuse.
  */
 function checkAiQuestion(element: unknown, index: number): QuestionMap {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) {
     throw new Error(`Question ${index + 1} is not an object`);
   }
-  const map = element as Record<string, unknown>;
+  const map = cutToRoomKeys(element as Record<string, unknown>);
   const options = map.o;
   if (typeof map.q !== 'string' || map.q.trim() === '') throw new Error(`Question ${index + 1} has no text`);
   if (
@@ -96,7 +98,9 @@ function checkAiQuestion(element: unknown, index: number): QuestionMap {
   if (typeof map.correct !== 'string' || !options.includes(map.correct)) {
     throw new Error(`Question ${index + 1} has no correct answer among its options`);
   }
-  return { ...map };
+  const problem = roomQuestionProblem(map);
+  if (problem) throw new Error(`Question ${index + 1} cannot be stored: ${problem}`);
+  return map;
 }
 
 /** AI questions through the model fallback; an empty array is a success without questions. */
@@ -113,6 +117,8 @@ export function generateAiRoomQuestions(
       if (!reply) throw new Error('Received empty response from AI');
       const decoded = decodeFencedSection(reply);
       if (!Array.isArray(decoded)) throw new Error('The reply is not a JSON array');
+      if (decoded.length > MAX_ROOM_QUESTIONS)
+        throw new Error(`The reply holds more than ${MAX_ROOM_QUESTIONS} questions`);
       const questions = decoded.map(checkAiQuestion);
       debugLog(`Successfully generated AI questions with model: ${model}`);
       return questions;

@@ -1,4 +1,11 @@
 import { deepEqual, valueAt, type DbMap, type DbValue } from '../platform/room-tree';
+import {
+  MAX_CODE_LENGTH,
+  MAX_EXPLANATION_LENGTH,
+  MAX_OPTION_LENGTH,
+  MAX_QUESTION_LENGTH,
+  MAX_TAG_LENGTH,
+} from './room-limits';
 
 /**
  * The access rules of the room database, written once in the realtime database's rule
@@ -32,13 +39,13 @@ type RuleTree = { [key: string]: string | boolean | RuleTree };
 const questionRules: RuleTree = {
   $i: {
     '.validate': "$i.matches(/^[0-9]{1,2}$/) && newData.hasChildren(['q', 'o', 'correct'])",
-    q: { '.validate': TEXT(0, 2000) },
-    c: { '.validate': TEXT(0, 5000) },
-    l: { '.validate': TEXT(0, 40) },
-    type: { '.validate': TEXT(0, 40) },
-    correct: { '.validate': TEXT(0, 1000) },
-    explanation: { '.validate': TEXT(0, 2000) },
-    o: { $j: { '.validate': `$j.matches(/^[0-9]$/) && ${TEXT(0, 1000)}` } },
+    q: { '.validate': TEXT(0, MAX_QUESTION_LENGTH) },
+    c: { '.validate': TEXT(0, MAX_CODE_LENGTH) },
+    l: { '.validate': TEXT(0, MAX_TAG_LENGTH) },
+    type: { '.validate': TEXT(0, MAX_TAG_LENGTH) },
+    correct: { '.validate': TEXT(0, MAX_OPTION_LENGTH) },
+    explanation: { '.validate': TEXT(0, MAX_EXPLANATION_LENGTH) },
+    o: { $j: { '.validate': `$j.matches(/^[0-9]$/) && ${TEXT(0, MAX_OPTION_LENGTH)}` } },
     $other: { '.validate': false },
   },
 };

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import { lobbyPlayer } from './room-lobby';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -13,20 +14,7 @@ describe('multiplayer rooms in two browsers', () => {
     await browser?.close();
   });
 
-  /** A player of its own: a separate browser profile with the app open on the lobby. */
-  async function player(name: string, colorScheme: 'light' | 'dark') {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, colorScheme });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await openFirstScreen(page, inject('appUrl'));
-    await openQuickAction(page, 'Multiplayer');
-    await page.getByTestId('multiplayer-lobby').waitFor();
-    const nameField = page.getByRole('textbox', { name: 'Your Name' }).first();
-    await expect.poll(() => nameField.inputValue()).toBe('Player');
-    await nameField.fill(name);
-    return { page, errors, context };
-  }
+  const player = (name: string, colorScheme: 'light' | 'dark') => lobbyPlayer(browser, name, colorScheme);
 
   async function shot(page: Page, name: string) {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -77,7 +65,7 @@ describe('multiplayer rooms in two browsers', () => {
           .getByText(`Q${question}/5`)
           .waitFor({ timeout: 20_000 });
         const answers = side.page.getByRole('group', { name: 'Answers' }).getByRole('button');
-        // From the second question on, the guest plays in phone landscape: the answers scroll.
+        // From the second question on, the guest plays in phone landscape.
         if (question === 2 && side === guest) await side.page.setViewportSize({ width: 860, height: 412 });
         await answers.nth(index).scrollIntoViewIfNeeded();
         await answers.nth(index).click();
