@@ -1,0 +1,67 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { freePort } from '../e2e/global-setup';
+
+const root = path.resolve(import.meta.dirname, '../..');
+
+/** A room server in a process of its own, as a classroom or a developer starts it. */
+export interface RoomServerProcess {
+  url: string;
+  /** Whether the process is still running. */
+  alive(): boolean;
+  /** What the process wrote to its error output. */
+  errors(): string;
+  stop(): Promise<void>;
+}
+
+/**
+ * `standalone`: `npm run room-server` (server/start-room-server.ts); `vite-dev`: the app's dev
+ * server of `npm start`, which serves the rooms at /rooms through its plugin.
+ */
+export async function spawnRoomServer(kind: 'standalone' | 'vite-dev'): Promise<RoomServerProcess> {
+  const port = await freePort();
+  const args =
+    kind === 'standalone'
+      ? ['--import', 'tsx', 'server/start-room-server.ts', '--port', String(port)]
+      : [
+          path.join(root, 'node_modules/vite/bin/vite.js'),
+          '--host',
+          '127.0.0.1',
+          '--port',
+          String(port),
+          '--strictPort',
+        ];
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NODE_ENV: kind === 'vite-dev' ? 'development' : process.env.NODE_ENV },
+  });
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += String(chunk)));
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The ${kind} server did not start:\n${stderr}`)), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += String(chunk);
+      if (output.includes(`:${port}`)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error(`The ${kind} server ended:\n${stderr}`));
+    });
+  });
+  return {
+    url: `ws://127.0.0.1:${port}/rooms`,
+    alive: () => child.exitCode === null && child.signalCode === null,
+    errors: () => stderr,
+    stop: async () => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await ended;
+    },
+  };
+}
