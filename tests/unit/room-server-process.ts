@@ -7,6 +7,8 @@ const root = path.resolve(import.meta.dirname, '../..');
 /** A room server in a process of its own, as a classroom or a developer starts it. */
 export interface RoomServerProcess {
   url: string;
+  /** The process's inspector (DevTools protocol) address, when it was started with one. */
+  inspectorUrl: string | null;
   /** Whether the process is still running. */
   alive(): boolean;
   /** What the process wrote to its error output. */
@@ -18,12 +20,17 @@ export interface RoomServerProcess {
  * `standalone`: `npm run room-server` (server/start-room-server.ts); `vite-dev`: the app's dev
  * server of `npm start`, which serves the rooms at /rooms through its plugin.
  */
-export async function spawnRoomServer(kind: 'standalone' | 'vite-dev'): Promise<RoomServerProcess> {
+export async function spawnRoomServer(
+  kind: 'standalone' | 'vite-dev',
+  options: { inspect?: boolean } = {},
+): Promise<RoomServerProcess> {
   const port = await freePort();
+  const inspect = options.inspect ? ['--inspect=127.0.0.1:0'] : [];
   const args =
     kind === 'standalone'
-      ? ['--import', 'tsx', 'server/start-room-server.ts', '--port', String(port)]
+      ? [...inspect, '--import', 'tsx', 'server/start-room-server.ts', '--port', String(port)]
       : [
+          ...inspect,
           path.join(root, 'node_modules/vite/bin/vite.js'),
           '--host',
           '127.0.0.1',
@@ -55,6 +62,7 @@ export async function spawnRoomServer(kind: 'standalone' | 'vite-dev'): Promise<
   });
   return {
     url: `ws://127.0.0.1:${port}/rooms`,
+    inspectorUrl: /Debugger listening on (ws:\/\/\S+)/.exec(stderr)?.[1] ?? null,
     alive: () => child.exitCode === null && child.signalCode === null,
     errors: () => stderr,
     stop: async () => {
