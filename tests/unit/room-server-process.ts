@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from '../e2e/global-setup';
 
@@ -25,18 +27,27 @@ export async function spawnRoomServer(
   options: { inspect?: boolean } = {},
 ): Promise<RoomServerProcess> {
   const port = await freePort();
+  const cacheDir = path.join(tmpdir(), `room-server-dev-${port}`);
   const inspect = options.inspect ? ['--inspect=127.0.0.1:0'] : [];
   const args =
     kind === 'standalone'
       ? [...inspect, '--import', 'tsx', 'server/start-room-server.ts', '--port', String(port)]
       : [
           ...inspect,
-          path.join(root, 'node_modules/vite/bin/vite.js'),
-          '--host',
-          '127.0.0.1',
-          '--port',
-          String(port),
-          '--strictPort',
+          '--input-type=module',
+          '-e',
+          // The dev server of `npm start` with the app's config; no dependency pre-bundling (the
+          // page is never opened) and its cache in a folder of its own.
+          `import { createServer } from 'vite';
+          const server = await createServer({
+            server: { host: '127.0.0.1', port: ${port}, strictPort: true },
+            optimizeDeps: { noDiscovery: true, include: [] },
+            cacheDir: ${JSON.stringify(cacheDir)},
+            logLevel: 'warn',
+          });
+          await server.listen();
+          console.log('Dev server listening on :${port}');
+          process.on('SIGTERM', () => void server.close().then(() => process.exit(0)));`,
         ];
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: root,
@@ -70,6 +81,7 @@ export async function spawnRoomServer(
       const ended = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
       await ended;
+      rmSync(cacheDir, { recursive: true, force: true });
     },
   };
 }
