@@ -40,8 +40,8 @@ export class RoomServer {
   readonly sockets = new WebSocketServer({ noServer: true, maxPayload: ROOM_MESSAGE_MAX_BYTES });
   /** One JSON text per delivered value, shared by every subscriber of that node. */
   private readonly encoded = new EncodedValues();
-  /** The live connections of each uid. */
-  private readonly live = new Map<string, number>();
+  /** Every open connection with the identity it acts as. */
+  private readonly connections = new Map<WebSocket, { uid: string }>();
   private readonly sweepTimer: ReturnType<typeof setInterval>;
 
   constructor(options: RoomServerOptions = {}) {
@@ -55,7 +55,8 @@ export class RoomServer {
 
   /** Deletes the rooms none of whose players has been connected for the idle time. */
   sweepIdleRooms(): string[] {
-    const idle = this.quotas.idleRooms(this.engine.tree.root, (uid) => this.live.has(uid));
+    const live = new Set([...this.connections.values()].map((auth) => auth.uid));
+    const idle = this.quotas.idleRooms(this.engine.tree.root, (uid) => live.has(uid));
     if (idle.length > 0)
       this.engine.tree.apply(idle.map((code) => ({ segments: [ROOMS_PATH, code], value: null })));
     return idle;
@@ -82,8 +83,9 @@ export class RoomServer {
   private serve(socket: WebSocket): void {
     guardConnection(socket);
     const auth = { uid: `local-${randomBytes(12).toString('hex')}` };
-    this.live.set(auth.uid, (this.live.get(auth.uid) ?? 0) + 1);
-    const subscriptions = new Map<number, () => void>();
+    this.connections.set(socket, auth);
+    // Each stream with the identity it is counted against.
+    const subscriptions = new Map<number, { stop: () => void; uid: string }>();
     const send = (message: RoomReply | string) =>
       sendBounded(
         socket,
@@ -91,11 +93,11 @@ export class RoomServer {
         this.limits.unsentBytesPerConnection,
       );
     const unsubscribe = (sub: number) => {
-      const stop = subscriptions.get(sub);
-      if (!stop) return;
-      stop();
+      const subscription = subscriptions.get(sub);
+      if (!subscription) return;
+      subscription.stop();
       subscriptions.delete(sub);
-      this.quotas.releaseSubscription(auth.uid);
+      this.quotas.releaseSubscription(subscription.uid);
     };
     send({ type: 'hello', uid: auth.uid });
     socket.on('message', (data) => {
@@ -143,7 +145,8 @@ export class RoomServer {
           case 'subscribe': {
             const sub = request.id;
             unsubscribe(sub);
-            this.quotas.takeSubscription(auth.uid);
+            const uid = auth.uid;
+            this.quotas.takeSubscription(uid);
             // The first value follows the reply.
             let ready = false;
             const early: DbSnapshot[] = [];
@@ -154,10 +157,10 @@ export class RoomServer {
                 else early.push(snapshot);
               });
             } catch (error) {
-              this.quotas.releaseSubscription(auth.uid);
+              this.quotas.releaseSubscription(uid);
               throw error;
             }
-            subscriptions.set(sub, stop);
+            subscriptions.set(sub, { stop, uid });
             send({ type: 'reply', id: sub, ok: true });
             ready = true;
             for (const snapshot of early) send(this.encodeValue(sub, snapshot));
@@ -183,9 +186,7 @@ export class RoomServer {
     });
     socket.on('close', () => {
       for (const sub of [...subscriptions.keys()]) unsubscribe(sub);
-      const left = (this.live.get(auth.uid) ?? 1) - 1;
-      if (left > 0) this.live.set(auth.uid, left);
-      else this.live.delete(auth.uid);
+      this.connections.delete(socket);
     });
   }
 
