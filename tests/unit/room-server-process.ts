@@ -1,7 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
+import { WebSocket as NodeWebSocket } from 'ws';
+import { ROOM_MESSAGE_MAX_BYTES } from '../../src/multiplayer/room-message-limit';
 import { freePort } from '../e2e/global-setup';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -84,4 +87,50 @@ export async function spawnRoomServer(
       rmSync(cacheDir, { recursive: true, force: true });
     },
   };
+}
+
+// ----- faulty clients -----
+
+/** Resolves with the close code the server gave after `send` ran on the open connection. */
+function closeCodeAfter(url: string, send: (socket: NodeWebSocket) => void): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = new NodeWebSocket(url);
+    socket.on('open', () => send(socket));
+    socket.on('close', (code) => resolve(code));
+    socket.on('error', reject);
+  });
+}
+
+/** An upgrade request for a path the room server does not serve, then a connection reset. */
+function strayUpgradeThenReset(url: string): Promise<void> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.write(
+        'GET /elsewhere HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+      setTimeout(() => {
+        socket.resetAndDestroy();
+        resolve();
+      }, 150);
+    });
+    socket.on('error', () => {});
+  });
+}
+
+/**
+ * The three faults a client can commit against the room server at `url`: a frame one byte over
+ * the message limit, a text frame that is not UTF-8, and an upgrade request for another path
+ * followed by a connection reset. Gives the close codes of the first two.
+ */
+export async function commitClientFaults(url: string): Promise<{ tooLarge: number; notUtf8: number }> {
+  const tooLarge = await closeCodeAfter(url, (socket) => socket.send('x'.repeat(ROOM_MESSAGE_MAX_BYTES + 1)));
+  const notUtf8 = await closeCodeAfter(url, (socket) =>
+    socket.send(Buffer.from([0xc3, 0x28]), { binary: false }),
+  );
+  await strayUpgradeThenReset(url);
+  // Time for the server to take the reset (and, unguarded, to fail on it).
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  return { tooLarge, notUtf8 };
 }

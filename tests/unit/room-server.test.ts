@@ -1,43 +1,14 @@
-import net from 'node:net';
+import type net from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startRoomServer } from '../../server/room-server';
-import { ROOM_MESSAGE_MAX_BYTES } from '../../src/multiplayer/room-message-limit';
 import { RoomLimitError, type DbMap, type RoomDatabase } from '../../src/platform/room-database';
 import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
 import { GUEST_ID, HOST_ID, hiveStub, nextValue, playerNode, providerOver, roomNode } from './room-fixtures';
-import { spawnRoomServer, type RoomServerProcess } from './room-server-process';
+import { commitClientFaults, spawnRoomServer, type RoomServerProcess } from './room-server-process';
 
 const client = (url: string) =>
   new SocketRoomDatabase(url, (address) => new NodeWebSocket(address) as unknown as WebSocket);
-
-/** Resolves with the close code the server gave after `send` ran on the open connection. */
-function closeCodeAfter(url: string, send: (socket: NodeWebSocket) => void): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = new NodeWebSocket(url);
-    socket.on('open', () => send(socket));
-    socket.on('close', (code) => resolve(code));
-    socket.on('error', reject);
-  });
-}
-
-/** An upgrade request for a path the room server does not serve, then a connection reset. */
-function strayUpgradeThenReset(url: string): Promise<void> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = net.connect(Number(port), hostname, () => {
-      socket.write(
-        'GET /elsewhere HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
-      );
-      setTimeout(() => {
-        socket.resetAndDestroy();
-        resolve();
-      }, 150);
-    });
-    socket.on('error', () => {});
-  });
-}
 
 const CODE = 'ABCDEF';
 const path = `multiplayer_rooms/${CODE}`;
@@ -56,15 +27,8 @@ describe.each(['standalone', 'vite-dev'] as const)('the %s room server outlives 
     const seen: DbMap[] = [];
     host.onValue(path, (snapshot) => seen.push(snapshot.value as DbMap));
 
-    // The frame is one byte over the limit; ws closes with "message too big" and "invalid data".
-    expect(
-      await closeCodeAfter(server.url, (socket) => socket.send('x'.repeat(ROOM_MESSAGE_MAX_BYTES + 1))),
-    ).toBe(1009);
-    expect(
-      await closeCodeAfter(server.url, (socket) => socket.send(Buffer.from([0xc3, 0x28]), { binary: false })),
-    ).toBe(1007);
-    await strayUpgradeThenReset(server.url);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // ws closes with "message too big" and "invalid frame payload data".
+    expect(await commitClientFaults(server.url)).toEqual({ tooLarge: 1009, notUtf8: 1007 });
     expect(server.alive(), server.errors()).toBe(true);
 
     // The room and its client go on; a new client is served.
