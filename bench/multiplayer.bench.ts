@@ -9,20 +9,25 @@
  *   peer, against a goal of 50 ms;
  * - that time against an unloaded baseline measured first in the same run (one room of two
  *   clients, one answer at a time).
+ * Then the server's limits against clients that would exhaust it, on the same server:
+ * - one connection asking for 60 rooms of 954 KB and leaving: the rooms kept, the server's memory;
+ * - one connection asking for 20,000 value streams: how many it holds, and a write's time then;
+ * - a client that stops reading while its room changes: closed, and the server's memory.
  */
-import { spawn } from 'node:child_process';
-import path from 'node:path';
+import type { Socket } from 'node:net';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { SocketRoomDatabase } from '../src/platform/room-database-socket';
-import type { DbValue, RoomDatabase } from '../src/platform/room-database';
-import { freePort } from '../tests/e2e/global-setup';
+import { ROOM_SERVER_LIMITS } from '../server/room-limits';
+import { encodedBytes } from '../src/multiplayer/room-message-limit';
+import { RoomLimitError, type DbValue, type RoomDatabase } from '../src/platform/room-database';
+import { spawnRoomServer, type RoomServerProcess } from '../tests/unit/room-server-process';
 import type { BenchResult } from './types';
 
 const ROOMS = 100;
 const PLAYERS = 8;
 const QUESTIONS = 10;
 const GOAL_MS = 50;
-const root = path.resolve(import.meta.dirname, '..');
+const MB = 1024 * 1024;
 
 function code(n: number): string {
   const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -167,25 +172,173 @@ function clientFor(): RoomDatabase {
   });
 }
 
-export async function run(): Promise<BenchResult[]> {
-  const port = await freePort();
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/start-room-server.ts', '--port', String(port)],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.stdout!.on('data', (chunk: Buffer) => {
-        const match = /listening on (\S+)/.exec(String(chunk));
-        if (match) {
-          serverUrl = match[1];
-          resolve();
-        }
-      });
-      server.once('exit', () => reject(new Error('The room server did not start')));
+/**
+ * The room server's memory in use (JavaScript heap and the buffers outside it, where unsent data
+ * waits) after a full garbage collection, asked through its inspector.
+ */
+async function heapAfterGc(server: RoomServerProcess): Promise<number> {
+  const inspector = new NodeWebSocket(server.inspectorUrl!);
+  await new Promise((resolve, reject) => {
+    inspector.once('open', resolve);
+    inspector.once('error', reject);
+  });
+  const call = (id: number, method: string, params: Record<string, unknown> = {}) =>
+    new Promise<{ result?: { value?: string } }>((resolve) => {
+      const onMessage = (data: Buffer) => {
+        const reply = JSON.parse(String(data)) as { id?: number; result: { result?: { value?: string } } };
+        if (reply.id !== id) return;
+        inspector.off('message', onMessage);
+        resolve(reply.result);
+      };
+      inspector.on('message', onMessage);
+      inspector.send(JSON.stringify({ id, method, params }));
     });
+  await call(1, 'HeapProfiler.collectGarbage');
+  const usage = await call(2, 'Runtime.evaluate', {
+    expression: 'JSON.stringify(process.memoryUsage())',
+    returnByValue: true,
+  });
+  inspector.close();
+  const { heapUsed, external } = JSON.parse(usage.result!.value!) as Record<string, number>;
+  return heapUsed + external;
+}
 
+/** A room the rules accept of about 954 KB: 49 questions with every field near its length limit. */
+function bigRoom(hostId: string, uid: string): Record<string, unknown> {
+  const question = (i: number) => ({
+    q: `${i} ${'q'.repeat(1990)}`,
+    o: Array.from({ length: 10 }, (_, j) => `${j} ${'o'.repeat(990)}`),
+    correct: `0 ${'o'.repeat(990)}`,
+    explanation: 'e'.repeat(2000),
+    c: 'c'.repeat(4920),
+    type: 'mcq',
+  });
+  return {
+    ...roomNode(hostId, uid),
+    questionCount: 49,
+    questions: Array.from({ length: 49 }, (_, i) => question(i)),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 500));
+
+/** One connection asks for 60 large rooms, then leaves. */
+async function manyRooms(server: RoomServerProcess): Promise<BenchResult[]> {
+  const before = await heapAfterGc(server);
+  const db = clientFor();
+  const uid = await db.connect();
+  let kept = 0;
+  let refused = 0;
+  for (let i = 0; i < 60; i++) {
+    try {
+      await db.set(`multiplayer_rooms/${code(1000 + i)}`, bigRoom(playerId(1000 + i, 0), uid));
+      kept++;
+    } catch (error) {
+      if (!(error instanceof RoomLimitError)) throw error;
+      refused++;
+    }
+  }
+  sockets.at(-1)!.terminate();
+  await settle();
+  const size = encodedBytes(bigRoom(playerId(0, 0), uid));
+  return [
+    {
+      name: `rooms kept of 60 asked for by one connection (${Math.round(size / 1024)} KB each; ${refused} refused)`,
+      value: kept,
+      unit: 'rooms',
+      goal: `<= ${ROOM_SERVER_LIMITS.roomsPerIdentity} (was 60)`,
+      met: kept <= ROOM_SERVER_LIMITS.roomsPerIdentity,
+    },
+    {
+      name: 'room server memory in use (after a full collection) once that connection left',
+      value: ((await heapAfterGc(server)) - before) / MB,
+      unit: 'MB more',
+      goal: 'reported (was +50 MB)',
+      met: true,
+    },
+  ];
+}
+
+/** One connection asks for 20,000 value streams of its room; then its writes are timed. */
+async function manySubscriptions(): Promise<BenchResult[]> {
+  const db = clientFor();
+  const uid = await db.connect();
+  const path = `multiplayer_rooms/${code(2000)}`;
+  const hostId = playerId(2000, 0);
+  await db.set(path, roomNode(hostId, uid));
+
+  let refused = 0;
+  for (let i = 0; i < 20_000; i++) {
+    db.onValue(
+      path,
+      () => {},
+      () => refused++,
+    );
+  }
+  // Every request has been answered once a write behind them is.
+  await db.update(`${path}/players/${hostId}`, { isReady: false });
+  const held = 20_000 - refused;
+  const times: number[] = [];
+  for (let i = 0; i < 50; i++) {
+    const start = performance.now();
+    await db.update(`${path}/players/${hostId}`, { isReady: i % 2 === 0 });
+    times.push(performance.now() - start);
+  }
+  const p95 = percentile(times, 95);
+  return [
+    {
+      name: 'value streams held of 20,000 asked for by one connection',
+      value: held,
+      unit: 'streams',
+      goal: `<= ${ROOM_SERVER_LIMITS.subscriptionsPerIdentity} (was 20,000)`,
+      met: held <= ROOM_SERVER_LIMITS.subscriptionsPerIdentity,
+    },
+    {
+      name: 'p95 write of that connection, its reply included',
+      value: p95,
+      unit: 'ms',
+      goal: `<= ${GOAL_MS} ms (was 387 ms)`,
+      met: p95 <= GOAL_MS,
+    },
+  ];
+}
+
+/** A client follows a large room and stops reading while the room changes 70 times. */
+async function stalledReader(server: RoomServerProcess): Promise<BenchResult[]> {
+  const db = clientFor();
+  const uid = await db.connect();
+  const path = `multiplayer_rooms/${code(3000)}`;
+  const hostId = playerId(3000, 0);
+  await db.set(path, bigRoom(hostId, uid));
+  const stalled = new NodeWebSocket(serverUrl);
+  sockets.push(stalled);
+  let closed = false;
+  stalled.on('close', () => (closed = true));
+  await new Promise((resolve) => stalled.once('message', resolve));
+  stalled.send(JSON.stringify({ id: 1, op: 'subscribe', path }));
+  await new Promise((resolve) => stalled.once('message', resolve));
+  (stalled as unknown as { _socket: Socket })._socket.pause();
+  const before = await heapAfterGc(server);
+  for (let i = 0; i < 70; i++) await db.update(`${path}/players/${hostId}`, { isReady: i % 2 === 0 });
+  await settle();
+  const grown = ((await heapAfterGc(server)) - before) / MB;
+  (stalled as unknown as { _socket: Socket })._socket.resume();
+  for (let wait = 0; wait < 50 && !closed; wait++) await new Promise((resolve) => setTimeout(resolve, 100));
+  return [
+    {
+      name: `room server memory in use (after a full collection) while a client reads nothing of 70 changes of a 954 KB room (${closed ? 'closed' : 'NOT closed'})`,
+      value: grown,
+      unit: 'MB more',
+      goal: `connection closed past ${ROOM_SERVER_LIMITS.unsentBytesPerConnection / MB} MB unsent (was +64 MB)`,
+      met: closed,
+    },
+  ];
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const server = await spawnRoomServer('standalone', { inspect: true });
+  serverUrl = server.url;
+  try {
     // Baseline: one room of two clients, answers one after another.
     const baseline = await playRoom(ROOMS, 2, 0);
     const baseP95 = percentile(baseline.latencies, 95);
@@ -195,6 +348,11 @@ export async function run(): Promise<BenchResult[]> {
     const missed = results.reduce((sum, r) => sum + r.missed, 0);
     const deliveries = ROOMS * QUESTIONS * PLAYERS * (PLAYERS - 1);
     const p95 = percentile(latencies, 95);
+    const limits = [
+      ...(await manyRooms(server)),
+      ...(await manySubscriptions()),
+      ...(await stalledReader(server)),
+    ];
     return [
       {
         name: `answers that reached every peer (${ROOMS} rooms x ${PLAYERS} clients x ${QUESTIONS} questions)`,
@@ -217,9 +375,10 @@ export async function run(): Promise<BenchResult[]> {
         goal: 'reported',
         met: true,
       },
+      ...limits,
     ];
   } finally {
     for (const socket of sockets) socket.terminate();
-    server.kill('SIGTERM');
+    await server.stop();
   }
 }

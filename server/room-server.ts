@@ -2,34 +2,74 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { ROOM_MESSAGE_MAX_BYTES } from '../src/multiplayer/room-message-limit';
+import { ROOMS_PATH, RoomRules } from '../src/multiplayer/room-rules';
 import { RoomEngine } from '../src/platform/room-engine';
-import { RoomAccessDeniedError } from '../src/platform/room-database';
+import { RoomAccessDeniedError, RoomLimitError } from '../src/platform/room-database';
 import type { RoomReply, RoomRequest } from '../src/platform/room-protocol';
 import type { DbSnapshot } from '../src/platform/room-tree';
+import {
+  EncodedValues,
+  ROOM_SERVER_LIMITS,
+  RoomQuotas,
+  guardConnection,
+  leaveStrayUpgrade,
+  sendBounded,
+  type RoomServerLimits,
+} from './room-limits';
 
 /**
  * The local room server: the room tree in memory, the room database's operations over a
  * WebSocket, each connection with an identity of its own, every write checked against the same
- * rules as the cloud database. It has no accounts: anyone who reaches it can play.
+ * rules as the cloud database. It has no accounts: anyone who reaches it can play. A client
+ * can end only its own connection, never the server (room-limits.ts: the connection guards, the
+ * limits per identity and in all, and the sweep of rooms nobody is connected to).
  */
 export const ROOM_SERVER_PATH = '/rooms';
-const MAX_MESSAGE_BYTES = 1024 * 1024;
+
+export interface RoomServerOptions {
+  limits?: Partial<RoomServerLimits>;
+  /** The server's clock (epoch milliseconds), for the idle-room sweep. */
+  now?: () => number;
+}
 
 export class RoomServer {
-  readonly engine = new RoomEngine();
-  readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  readonly limits: RoomServerLimits;
+  readonly engine: RoomEngine;
+  readonly quotas: RoomQuotas;
+  readonly sockets = new WebSocketServer({ noServer: true, maxPayload: ROOM_MESSAGE_MAX_BYTES });
   /** One JSON text per delivered value, shared by every subscriber of that node. */
-  private readonly encoded = new WeakMap<object, string>();
+  private readonly encoded = new EncodedValues();
+  /** Every open connection with the identity it acts as. */
+  private readonly connections = new Map<WebSocket, { uid: string }>();
+  private readonly sweepTimer: ReturnType<typeof setInterval>;
 
-  constructor() {
+  constructor(options: RoomServerOptions = {}) {
+    this.limits = { ...ROOM_SERVER_LIMITS, ...options.limits };
+    this.quotas = new RoomQuotas(this.limits, this.encoded, options.now);
+    this.engine = new RoomEngine(new RoomRules(), this.quotas.admit);
     this.sockets.on('connection', (socket) => this.serve(socket));
+    this.sweepTimer = setInterval(() => this.sweepIdleRooms(), this.limits.sweepEveryMs);
+    this.sweepTimer.unref();
+  }
+
+  /** Deletes the rooms none of whose players has been connected for the idle time. */
+  sweepIdleRooms(): string[] {
+    const live = new Set([...this.connections.values()].map((auth) => auth.uid));
+    const idle = this.quotas.idleRooms(this.engine.tree.root, (uid) => live.has(uid));
+    if (idle.length > 0)
+      this.engine.tree.apply(idle.map((code) => ({ segments: [ROOMS_PATH, code], value: null })));
+    return idle;
   }
 
   /** Takes over the upgrade requests of `path` on an existing HTTP server (Vite's, for example). */
   attach(server: Server, path = ROOM_SERVER_PATH): void {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       const url = new URL(request.url ?? '/', 'http://localhost');
-      if (url.pathname !== path) return;
+      if (url.pathname !== path) {
+        leaveStrayUpgrade(server, socket);
+        return;
+      }
       this.sockets.handleUpgrade(request, socket, head, (ws) => this.sockets.emit('connection', ws, request));
     });
   }
@@ -37,20 +77,27 @@ export class RoomServer {
   private encodeValue(sub: number, snapshot: DbSnapshot): string {
     const value = snapshot.value;
     if (value === null || typeof value !== 'object') return JSON.stringify({ type: 'value', sub, value });
-    let text = this.encoded.get(value);
-    if (text === undefined) {
-      text = JSON.stringify(value);
-      this.encoded.set(value, text);
-    }
-    return `{"type":"value","sub":${sub},"value":${text}}`;
+    return `{"type":"value","sub":${sub},"value":${this.encoded.text(value)}}`;
   }
 
   private serve(socket: WebSocket): void {
+    guardConnection(socket);
     const auth = { uid: `local-${randomBytes(12).toString('hex')}` };
-    const subscriptions = new Map<number, () => void>();
-    const send = (message: RoomReply | string) => {
-      if (socket.readyState === socket.OPEN)
-        socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+    this.connections.set(socket, auth);
+    // Each stream with the identity it is counted against.
+    const subscriptions = new Map<number, { stop: () => void; uid: string }>();
+    const send = (message: RoomReply | string) =>
+      sendBounded(
+        socket,
+        typeof message === 'string' ? message : JSON.stringify(message),
+        this.limits.unsentBytesPerConnection,
+      );
+    const unsubscribe = (sub: number) => {
+      const subscription = subscriptions.get(sub);
+      if (!subscription) return;
+      subscription.stop();
+      subscriptions.delete(sub);
+      this.quotas.releaseSubscription(subscription.uid);
     };
     send({ type: 'hello', uid: auth.uid });
     socket.on('message', (data) => {
@@ -97,23 +144,30 @@ export class RoomServer {
           }
           case 'subscribe': {
             const sub = request.id;
-            subscriptions.get(sub)?.();
+            unsubscribe(sub);
+            const uid = auth.uid;
+            this.quotas.takeSubscription(uid);
             // The first value follows the reply.
             let ready = false;
             const early: DbSnapshot[] = [];
-            const stop = this.engine.subscribe(auth, request.path, (snapshot) => {
-              if (ready) send(this.encodeValue(sub, snapshot));
-              else early.push(snapshot);
-            });
-            subscriptions.set(sub, stop);
+            let stop: () => void;
+            try {
+              stop = this.engine.subscribe(auth, request.path, (snapshot) => {
+                if (ready) send(this.encodeValue(sub, snapshot));
+                else early.push(snapshot);
+              });
+            } catch (error) {
+              this.quotas.releaseSubscription(uid);
+              throw error;
+            }
+            subscriptions.set(sub, { stop, uid });
             send({ type: 'reply', id: sub, ok: true });
             ready = true;
             for (const snapshot of early) send(this.encodeValue(sub, snapshot));
             break;
           }
           case 'unsubscribe':
-            subscriptions.get(request.sub)?.();
-            subscriptions.delete(request.sub);
+            unsubscribe(request.sub);
             send({ type: 'reply', id: request.id, ok: true });
             break;
           default:
@@ -126,23 +180,27 @@ export class RoomServer {
           ok: false,
           error: error instanceof Error ? error.message : String(error),
           denied: error instanceof RoomAccessDeniedError,
+          limit: error instanceof RoomLimitError,
         });
       }
     });
     socket.on('close', () => {
-      for (const stop of subscriptions.values()) stop();
-      subscriptions.clear();
+      for (const sub of [...subscriptions.keys()]) unsubscribe(sub);
+      this.connections.delete(socket);
     });
   }
 
   close(): Promise<void> {
+    clearInterval(this.sweepTimer);
     for (const client of this.sockets.clients) client.terminate();
     return new Promise((resolve) => this.sockets.close(() => resolve()));
   }
 }
 
 /** Starts a room server alone on an HTTP server of its own; its address is ws://host:port/rooms. */
-export async function startRoomServer(options: { host?: string; port?: number } = {}): Promise<{
+export async function startRoomServer(
+  options: { host?: string; port?: number } & RoomServerOptions = {},
+): Promise<{
   url: string;
   server: RoomServer;
   close: () => Promise<void>;
@@ -151,7 +209,7 @@ export async function startRoomServer(options: { host?: string; port?: number } 
     response.writeHead(200, { 'Content-Type': 'text/plain' });
     response.end('Lumora room server\n');
   });
-  const rooms = new RoomServer();
+  const rooms = new RoomServer(options);
   rooms.attach(http);
   const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {

@@ -158,8 +158,10 @@ export function MultiplayerLobbyScreen() {
     }
     const message = client.errorMessage;
     if (message === null) return;
+    // A room over a limit fails the same way again: it is only said, with no retry offered.
+    const limit = client.errorIsLimit;
     client.clearError();
-    if (message.includes('questions') || message.includes('fetch')) setRetryText(message);
+    if (!limit && (message.includes('questions') || message.includes('fetch'))) setRetryText(message);
     else CustomSnackbar.show(message, 'error');
   };
 

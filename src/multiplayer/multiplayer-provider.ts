@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog } from '../platform/debug-log';
-import { RoomAccessDeniedError, type RoomDatabase } from '../platform/room-database';
+import { RoomAccessDeniedError, RoomLimitError, type RoomDatabase } from '../platform/room-database';
 import type { HttpClient } from '../platform/http-client';
 import { MultiplayerPlayer, MultiplayerRoom, type QuestionMap } from './multiplayer-room';
 import {
@@ -14,6 +14,7 @@ import {
 } from './room-codes';
 import { MAX_POINTS_PER_ANSWER } from './room-rules';
 import { createFailureMessage, roomQuestionsProblem } from './room-limits';
+import { roomTooLargeMessage } from './room-message-limit';
 import { fetchRoomQuestions, generateAiRoomQuestions, withShuffledOptions } from './room-questions';
 
 /** What the room client needs of the central store (credits and the pending room codes). */
@@ -82,6 +83,8 @@ export class MultiplayerProvider extends ChangeNotifier {
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   isLoading = false;
   errorMessage: string | null = null;
+  /** The error is a limit (the room's size, the room server's quotas): trying again changes nothing. */
+  errorIsLimit = false;
   hasAnswered = false;
   timeLeft = 0;
   selectedAnswerIndex: number | null = null;
@@ -181,6 +184,7 @@ export class MultiplayerProvider extends ChangeNotifier {
 
   clearError(): void {
     this.errorMessage = null;
+    this.errorIsLimit = false;
     this.notifyListeners();
   }
 
@@ -213,8 +217,9 @@ export class MultiplayerProvider extends ChangeNotifier {
     return false;
   }
 
-  private fail(message: string): null {
+  private fail(message: string, limit = false): null {
     this.errorMessage = message;
+    this.errorIsLimit = limit;
     this.isLoading = false;
     this.notifyListeners();
     return null;
@@ -235,6 +240,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     const operation = ++this.operation;
     this.isLoading = true;
     this.errorMessage = null;
+    this.errorIsLimit = false;
     this.notifyListeners();
     const { hiveData } = options;
     const usesAi = options.isAIGenerated && !(options.customQuestions && options.customQuestions.length > 0);
@@ -271,12 +277,9 @@ export class MultiplayerProvider extends ChangeNotifier {
       if (problem) return this.fail(`Failed to create room: ${problem}.`);
 
       const host = new MultiplayerPlayer(playerId, this.playerName, 0, 0, 0, true, true, null, uid);
-      let code: string | null = null;
-      for (let attempt = 0; attempt < MAX_CODE_TRIES && code === null; attempt++) {
-        const candidate = generateRoomCode(this.random);
-        debugLog(`Checking if room exists: ${candidate}`);
-        const room = new MultiplayerRoom({
-          roomCode: candidate,
+      const roomWithCode = (roomCode: string) =>
+        new MultiplayerRoom({
+          roomCode,
           hostId: playerId,
           hostName: this.playerName,
           topic: options.topic,
@@ -290,6 +293,14 @@ export class MultiplayerProvider extends ChangeNotifier {
           questions,
           createdAt: this.now(),
         });
+      // Measured before anything is sent: the room server would refuse (and drop) a larger one.
+      const tooLarge = roomTooLargeMessage(roomWithCode('').toMap());
+      if (tooLarge !== null) return this.fail(tooLarge, true);
+      let code: string | null = null;
+      for (let attempt = 0; attempt < MAX_CODE_TRIES && code === null; attempt++) {
+        const candidate = generateRoomCode(this.random);
+        debugLog(`Checking if room exists: ${candidate}`);
+        const room = roomWithCode(candidate);
         debugLog(`Saving room data to: ${roomPath(candidate)}`);
         // Written only where no room exists: two creators never share a code.
         const result = await db.transaction(roomPath(candidate), (current) =>
@@ -308,6 +319,8 @@ export class MultiplayerProvider extends ChangeNotifier {
     } catch (error) {
       debugLog('Error creating room: ', error);
       if (error instanceof Error && error.stack) debugLog(`Stack trace: ${error.stack}`);
+      // A room server's limit (too many rooms, a full server) is said in its own words.
+      if (error instanceof RoomLimitError) return this.fail(error.message, true);
       return this.fail(createFailureMessage(error));
     }
   }
@@ -316,6 +329,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     const operation = ++this.operation;
     this.isLoading = true;
     this.errorMessage = null;
+    this.errorIsLimit = false;
     this.notifyListeners();
     const code = rawCode.trim().toUpperCase();
     // A code not of the code's form names no room; no path is built from it.
@@ -345,6 +359,7 @@ export class MultiplayerProvider extends ChangeNotifier {
       return await this.finishEntry(operation, code, false, undefined);
     } catch (error) {
       debugLog('Error joining room: ', error);
+      if (error instanceof RoomLimitError) return this.fail(error.message, true) ?? false;
       // Refused as a new entry: the game started in the meantime. (A listed player refused is a
       // connection with another identity, which the generic message covers.)
       if (error instanceof RoomAccessDeniedError && !listed)

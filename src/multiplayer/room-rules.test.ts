@@ -199,7 +199,8 @@ describe('access rules on the local room server', () => {
   let counter = 0;
 
   beforeAll(async () => {
-    backend = await localServerBackend();
+    // One host creates a room per row: more than the rooms one identity may hold.
+    backend = await localServerBackend({ limits: { roomsPerIdentity: table.length } });
     ctx.host = backend.client();
     ctx.guest = backend.client();
     ctx.stranger = backend.client();

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startRoomServer } from '../../server/room-server';
-import { MultiplayerProvider } from '../multiplayer/multiplayer-provider';
+import { hiveStub, providerOver } from '../../tests/unit/room-fixtures';
 import { freePort } from '../../tests/e2e/global-setup';
-import { RoomConnectionError } from './room-database';
+import { ROOM_MESSAGE_MAX_BYTES } from '../multiplayer/room-message-limit';
+import { RoomConnectionError, RoomLimitError } from './room-database';
 import { SocketRoomDatabase, roomServerUrl } from './room-database-socket';
 
 const nodeSocket = (url: string) => new NodeWebSocket(url) as unknown as WebSocket;
@@ -25,27 +26,8 @@ describe('local room server client', () => {
 
   it('reports an unreachable server with the lobby texts', async () => {
     const url = `ws://127.0.0.1:${await freePort()}/rooms`;
-    const store = new Map<string, unknown>();
-    const provider = new MultiplayerProvider({
-      database: () => new SocketRoomDatabase(url, nodeSocket),
-      profileBox: async () => ({
-        get: (key) => store.get(key),
-        put: async (key, value) => void store.set(key, value),
-      }),
-      http: () => ({
-        get: async () => ({ status: 404, body: '' }),
-        post: async () => ({ status: 404, body: '' }),
-      }),
-      contentBase: () => '',
-    });
-    const hive = {
-      aiLeft: 0,
-      decrementAiCredits: () => {},
-      pendingRoomCodes: [],
-      loadPendingRoomCodes: async () => {},
-      addPendingRoomCode: async () => {},
-      removePendingRoomCode: async () => {},
-    };
+    const provider = providerOver(() => new SocketRoomDatabase(url, nodeSocket));
+    const hive = hiveStub();
     const custom = [{ q: 'Q', o: ['a', 'b'], correct: 'a', type: 'mcq' }];
     expect(
       await provider.createRoom({
@@ -74,6 +56,18 @@ describe('local room server client', () => {
     expect(await lost).toBeInstanceOf(RoomConnectionError);
     const second = await db.connect();
     expect(second).not.toBe(first);
+    await running.close();
+  });
+
+  it('refuses a write larger than the server reads without losing the connection', async () => {
+    const running = await startRoomServer();
+    const db = new SocketRoomDatabase(running.url, nodeSocket);
+    const uid = await db.connect();
+    // Two-byte characters: under the limit in characters, over it in UTF-8.
+    const value = 'é'.repeat(ROOM_MESSAGE_MAX_BYTES / 2 + 1);
+    await expect(db.set('multiplayer_rooms/ABCDEF/topic', value)).rejects.toBeInstanceOf(RoomLimitError);
+    expect((await db.get('multiplayer_rooms/ABCDEF')).exists).toBe(false);
+    expect(await db.connect()).toBe(uid);
     await running.close();
   });
 });

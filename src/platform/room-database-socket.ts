@@ -1,6 +1,8 @@
+import { ROOM_MESSAGE_MAX_BYTES, exceedsRoomMessage } from '../multiplayer/room-message-limit';
 import {
   RoomAccessDeniedError,
   RoomConnectionError,
+  RoomLimitError,
   type RoomDatabase,
   type TransactionResult,
   type TransactionUpdate,
@@ -115,8 +117,9 @@ export class SocketRoomDatabase implements RoomDatabase {
       if (!pending) return;
       this.pending.delete(message.id);
       if (message.ok) pending.resolve(message);
-      else
-        pending.reject(message.denied ? new RoomAccessDeniedError(message.error) : new Error(message.error));
+      else if (message.denied) pending.reject(new RoomAccessDeniedError(message.error));
+      else if (message.limit) pending.reject(new RoomLimitError(message.error));
+      else pending.reject(new Error(message.error));
     } else if (message.type === 'value') {
       this.subscriptions.get(message.sub)?.onSnapshot(snapshotOf(message.value ?? null));
     } else if (message.type === 'cancelled') {
@@ -133,9 +136,15 @@ export class SocketRoomDatabase implements RoomDatabase {
     await this.connect();
     const socket = this.socket;
     if (!socket) throw new RoomConnectionError();
+    const text = JSON.stringify({ ...body, id });
+    // The server would close the whole connection over it: refuse this one request instead.
+    if (exceedsRoomMessage(text))
+      throw new RoomLimitError(
+        `This change is too large to send (the room server reads at most ${ROOM_MESSAGE_MAX_BYTES / (1024 * 1024)} MB at once).`,
+      );
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      socket.send(JSON.stringify({ ...body, id }));
+      socket.send(text);
     });
   }
 

@@ -46,6 +46,18 @@ export class RoomAccessDeniedError extends Error {
   }
 }
 
+/**
+ * A write or subscription the local room server refuses for one of its limits (rooms or
+ * subscriptions per identity, rooms or room data in all, the size of one message); the message
+ * says which, in words to show the user.
+ */
+export class RoomLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RoomLimitError';
+  }
+}
+
 export class RoomConnectionError extends Error {
   constructor(message = 'The room server cannot be reached') {
     super(message);

@@ -13,6 +13,18 @@ import {
 } from './room-tree';
 
 /**
+ * A check that runs on every write the rules allowed, with the tree before and after it, just
+ * before the write is applied: it throws to refuse the write (the tree stays as it was). The
+ * local room server's limits on rooms and room data are one.
+ */
+export type WriteAdmission = (
+  auth: RuleAuth | null,
+  writes: readonly DbWrite[],
+  before: DbValue | null,
+  after: DbValue | null,
+) => void;
+
+/**
  * The room database's server side: the tree held in memory, every operation checked against
  * the access rules for the caller's identity. The local room server runs one per process; the
  * in-memory database runs one per test.
@@ -20,7 +32,10 @@ import {
 export class RoomEngine {
   readonly tree = new RoomTree();
 
-  constructor(private readonly rules: RoomRules = new RoomRules()) {}
+  constructor(
+    private readonly rules: RoomRules = new RoomRules(),
+    private readonly admit?: WriteAdmission,
+  ) {}
 
   private readable(auth: RuleAuth | null, segments: string[]): void {
     if (!this.rules.canRead(auth, this.tree.root, segments)) throw new RoomAccessDeniedError();
@@ -38,6 +53,7 @@ export class RoomEngine {
     ) {
       throw new RoomAccessDeniedError();
     }
+    this.admit?.(auth, writes, this.tree.root, after);
     this.tree.commit(after);
   }
 

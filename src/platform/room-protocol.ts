@@ -4,6 +4,7 @@ import type { DbValue } from './room-tree';
  * The local room server's wire format: JSON text frames over one WebSocket per client.
  * The server greets every connection with its identity; each request carries an id that its
  * reply repeats; a subscription's values arrive as "value" messages under the request's id.
+ * A refusal for one of the server's limits carries `limit` and words for the user.
  */
 export type RoomRequest =
   | { id: number; op: 'get'; path: string }
@@ -17,7 +18,7 @@ export type RoomRequest =
 export type RoomReply =
   | { type: 'hello'; uid: string }
   | { type: 'reply'; id: number; ok: true; value?: DbValue | null; committed?: boolean }
-  | { type: 'reply'; id: number; ok: false; error: string; denied: boolean }
+  | { type: 'reply'; id: number; ok: false; error: string; denied: boolean; limit?: boolean }
   | { type: 'value'; sub: number; value: DbValue | null }
   | { type: 'cancelled'; sub: number; error: string };
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
 import { lobbyPlayer } from './room-lobby';
+import { ROOM_MESSAGE_MAX_BYTES, encodedBytes } from '../../src/multiplayer/room-message-limit';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -103,6 +104,61 @@ describe('multiplayer rooms in two browsers', () => {
     await host.context.close();
     await guest.context.close();
   }, 150_000);
+
+  it('says on Create Room that imported questions are too large for one room, and goes on serving', async () => {
+    // 20 questions at every field's length limit, mostly control characters: 180 KB of CSV,
+    // which JSON escapes to six bytes a character, over 1 MB in all.
+    const fill = (prefix: string, length: number) => prefix + '\u0001'.repeat(length - prefix.length);
+    const questions = Array.from({ length: 20 }, (_, i) => ({
+      q: fill(`Q${i + 1} `, 2000),
+      o: [
+        fill('right ', 1000),
+        fill('wrong one ', 1000),
+        fill('wrong two ', 1000),
+        fill('wrong three ', 1000),
+      ],
+      correct: fill('right ', 1000),
+      explanation: fill('because ', 2000),
+    }));
+    const csv = [
+      'question,answer,wrong1,wrong2,wrong3,explanation',
+      ...questions.map((question) => [question.q, ...question.o, question.explanation].join(',')),
+    ].join('\n');
+    expect(csv.length).toBeLessThan(200_000);
+    expect(encodedBytes(questions)).toBeGreaterThan(ROOM_MESSAGE_MAX_BYTES);
+
+    const { page, context, errors } = await player('Cy', 'dark');
+    await page.getByRole('button', { name: 'Custom', exact: true }).click();
+    await page.getByRole('button', { name: 'Create Questions' }).click();
+    await page.getByTestId('custom-question-creation').waitFor();
+    await page
+      .getByTestId('csv-input')
+      .setInputFiles({ name: 'long.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await page
+      .getByRole('dialog', { name: 'Import Preview' })
+      .getByRole('button', { name: 'Import 20' })
+      .click();
+    await page.getByRole('button', { name: 'Save 20 Questions' }).click();
+    await page.getByTestId('multiplayer-lobby').waitFor();
+    await page.getByText('20 questions ready').first().waitFor();
+
+    await page.getByRole('button', { name: 'Create Room' }).click();
+    await page
+      .getByText(
+        /^These questions are too large for one room: they take 1\.\d\d MB once sent, and a room can hold at most 1 MB\./,
+      )
+      .waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, 'lobby-room-too-large');
+    expect(await page.getByTestId('waiting-room').count()).toBe(0);
+
+    // Nothing was sent that would cost the connection: a topic room is created right after.
+    await page.getByRole('button', { name: 'Topic', exact: true }).click();
+    await page.getByRole('button', { name: 'Create Room' }).click();
+    await page.getByTestId('waiting-room').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
 
   it('keeps the display name across a reload, and lays the lobby out in landscape and on a tablet', async () => {
     const { page, context } = await player('Zed', 'light');

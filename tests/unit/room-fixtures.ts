@@ -3,7 +3,8 @@ import { FirebaseRoomDatabase } from '../../src/platform/room-database-firebase'
 import { MemoryRoomNetwork } from '../../src/platform/room-database-memory';
 import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
 import type { RoomDatabase } from '../../src/platform/room-database';
-import { startRoomServer } from '../../server/room-server';
+import { MultiplayerProvider, type RoomHiveData } from '../../src/multiplayer/multiplayer-provider';
+import { startRoomServer, type RoomServerOptions } from '../../server/room-server';
 import { FirebaseDatabaseFake } from '../fakes/firebase-database-fake';
 
 /** A source of room-database clients that share one database, and how to shut it down. */
@@ -27,8 +28,10 @@ export function firebaseFakeBackend(): RoomBackend {
   };
 }
 
-export async function localServerBackend(): Promise<RoomBackend & { url: string }> {
-  const running = await startRoomServer({ port: 0 });
+export async function localServerBackend(
+  options: RoomServerOptions = {},
+): Promise<RoomBackend & { url: string }> {
+  const running = await startRoomServer({ port: 0, ...options });
   const clients: SocketRoomDatabase[] = [];
   return {
     name: 'local room server',
@@ -115,4 +118,33 @@ export function nextValue<T>(
       resolve(value);
     });
   });
+}
+
+/** A room client over `database` with a profile in memory and no content host. */
+export function providerOver(database: () => RoomDatabase): MultiplayerProvider {
+  const store = new Map<string, unknown>();
+  return new MultiplayerProvider({
+    database,
+    profileBox: async () => ({
+      get: (key) => store.get(key),
+      put: async (key, value) => void store.set(key, value),
+    }),
+    http: () => ({
+      get: async () => ({ status: 404, body: '' }),
+      post: async () => ({ status: 404, body: '' }),
+    }),
+    contentBase: () => '',
+  });
+}
+
+/** A central store with no credits and a pending-room list that keeps nothing. */
+export function hiveStub(): RoomHiveData {
+  return {
+    aiLeft: 0,
+    decrementAiCredits: () => {},
+    pendingRoomCodes: [],
+    loadPendingRoomCodes: async () => {},
+    addPendingRoomCode: async () => {},
+    removePendingRoomCode: async () => {},
+  };
 }
