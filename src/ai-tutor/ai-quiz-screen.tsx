@@ -29,6 +29,7 @@ import { openBox } from '../app-core/boxes';
 import { GOLD } from '../app-core/my-theme';
 import { debugLog } from '../platform/debug-log';
 import { useListenable, useRead } from '../state/model-hooks';
+import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomDropdown } from '../ui-kit/custom-dropdown';
@@ -263,6 +264,7 @@ export function CategorySelectionScreen({
   useEffect(() => {
     void session.load();
   }, [session]);
+  const generate = useGuardedAction(() => session.generate());
 
   const openHelp = () => {
     void import('./help-screens').then(
@@ -427,7 +429,7 @@ export function CategorySelectionScreen({
           <WarningAmberRounded sx={{ fontSize: 16, color: '#FB8C00' }} />
           AI-generated content may contain errors
         </Box>
-        <GenerateButton busy={session.generating} cost={creditCost} onTap={() => void session.generate()} />
+        <GenerateButton busy={session.generating} cost={creditCost} onTap={generate} />
       </Box>
     </Box>
   );

@@ -32,6 +32,7 @@ import { services } from '../platform/services';
 import { debugLog } from '../platform/debug-log';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { useRead, useListenable } from '../state/model-hooks';
+import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { MarkdownView } from '../ui-kit/markdown-view';
@@ -328,6 +329,7 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
   useEffect(() => {
     session.open();
   }, [session]);
+  const save = useGuardedAction(() => runSaveFlow(session, savedModel, hive, () => route.mounted));
 
   const openHelp = () => {
     void import('./help-screens').then(
@@ -372,9 +374,7 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
           shadowColor={GREEN_SHADOW}
           icon={<SaveRounded />}
           onPressed={
-            session.canSave
-              ? () => void runSaveFlow(session, savedModel, hive, () => route.mounted)
-              : undefined
+            session.canSave ? save : undefined
           }
         />
       </Box>

@@ -35,6 +35,7 @@ import { AllLanguages } from '../app-core/languages';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { useRegistry, useSelect, useWatch } from '../state/model-hooks';
+import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
@@ -460,6 +461,8 @@ export function CodeVisualizerScreen({ initialCode, initialLanguage }: CodeVisua
     }
   };
 
+  const generateOnce = useGuardedAction(generate);
+
   return (
     <Box
       sx={{
@@ -503,7 +506,7 @@ export function CodeVisualizerScreen({ initialCode, initialLanguage }: CodeVisua
             languages={languages}
             language={language}
             setLanguage={setLanguage}
-            onGenerate={() => void generate()}
+            onGenerate={generateOnce}
           />
         ) : (
           <PlaybackView />
