@@ -302,7 +302,6 @@ export function StoryModeScreen() {
           <CloseRounded />
         </IconButton>
       </Box>
-      {!configured && <NoAiKeyNotice />}
       <Dropdown
         label="Language"
         value={language}
@@ -418,6 +417,7 @@ export function StoryModeScreen() {
             gap: '16px',
           }}
         >
+          {!configured && <NoAiKeyNotice />}
           {showGenerator && generator}
           {stories.errorMessage !== null && (
             <Box

@@ -33,7 +33,7 @@ import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomDropdown } from '../ui-kit/custom-dropdown';
-import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { CustomSnackbar, useSnackbarClearance } from '../ui-kit/custom-snackbar';
 import { NativeAdWidget } from '../ui-kit/native-ad-widget';
 import { AiAppBar, NoAiKeyNotice } from './ai-screen-parts';
 import { aiConfigured } from './ai-service';
@@ -265,6 +265,7 @@ export function CategorySelectionScreen({
     void session.load();
   }, [session]);
   const generate = useGuardedAction(() => session.generate());
+  const clearance = useSnackbarClearance();
 
   const openHelp = () => {
     void import('./help-screens').then(
@@ -415,7 +416,10 @@ export function CategorySelectionScreen({
     >
       <AiAppBar title={`Select ${course} Topics`} onBack={() => route.pop()} onHelp={openHelp} />
       {body}
-      <Box sx={{ p: '8px 16px 16px', borderTop: 1, borderColor: 'divider', bgcolor: 'background.default' }}>
+      <Box
+        ref={clearance}
+        sx={{ p: '8px 16px 16px', borderTop: 1, borderColor: 'divider', bgcolor: 'background.default' }}
+      >
         <Box
           sx={{
             display: 'flex',

@@ -38,7 +38,7 @@ import { useRoute } from '../state/navigator-view';
 import { MarkdownView } from '../ui-kit/markdown-view';
 import { MyButton } from '../ui-kit/my-button';
 import { RewardedAdCard } from '../ui-kit/rewarded-ad-card';
-import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { CustomSnackbar, useSnackbarClearance } from '../ui-kit/custom-snackbar';
 import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
 import { AiAppBar, useMarkdownStyles } from './ai-screen-parts';
 import type { Explanation } from './explanation';
@@ -329,6 +329,7 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
   useEffect(() => {
     session.open();
   }, [session]);
+  const clearance = useSnackbarClearance();
   const save = useGuardedAction(() => runSaveFlow(session, savedModel, hive, () => route.mounted));
 
   const openHelp = () => {
@@ -350,6 +351,7 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
   );
   const bottomBar = !session.isSaved && !session.loading && (
     <Box
+      ref={clearance}
       data-testid="explanation-bottom-bar"
       sx={{
         display: 'flex',

@@ -42,6 +42,8 @@ import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { withOpacity } from '../ui-kit/motion';
+import { aiConfigured } from '../ai-tutor/ai-service';
+import { NoAiKeyNotice } from '../ai-tutor/ai-screen-parts';
 import {
   CodeVisualizerProvider,
   PLAYBACK_SPEEDS,
@@ -56,6 +58,16 @@ const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 export function visualizerLanguages(initial?: string): string[] {
   const names = AllLanguages.map((language) => language.name);
   return initial !== undefined && !names.includes(initial) ? [...names, initial] : names;
+}
+
+/** Why Visualize Execution cannot run now, shown under it while it is disabled; null when it can. */
+export function visualizeBlockedReason(configured: boolean, credits: number, code: string): string | null {
+  if (!configured) return 'Visualizing needs an AI key, which this build does not have.';
+  if (credits < TRACE_COST) {
+    return `You need ${TRACE_COST} AI credits to visualize; you have ${credits}. Earn more with the daily reward or a rewarded ad.`;
+  }
+  if (code.trim() === '') return 'Enter some code to visualize first.';
+  return null;
 }
 
 function InputView({
@@ -78,6 +90,7 @@ function InputView({
   const isLoading = useSelect(CodeVisualizerProvider, (model) => model.isLoading);
   const error = useSelect(CodeVisualizerProvider, (model) => model.error);
   const card = dark ? '#1E1E1E' : '#FFFFFF';
+  const blocked = isLoading ? null : visualizeBlockedReason(aiConfigured(), credits, code);
   return (
     <Box
       sx={{
@@ -90,6 +103,7 @@ function InputView({
         width: '100%',
       }}
     >
+      {!aiConfigured() && <NoAiKeyNotice />}
       <Box
         sx={{
           p: 2,
@@ -172,8 +186,9 @@ function InputView({
       )}
       <Button
         variant="contained"
-        disabled={isLoading || code.trim() === ''}
+        disabled={isLoading || blocked !== null}
         onClick={onGenerate}
+        aria-describedby={blocked === null ? undefined : 'visualize-blocked-reason'}
         startIcon={
           isLoading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <PlayArrowRounded />
         }
@@ -181,6 +196,16 @@ function InputView({
       >
         {isLoading ? 'Analyzing...' : 'Visualize Execution'}
       </Button>
+      {blocked !== null && (
+        <Typography
+          id="visualize-blocked-reason"
+          variant="body2"
+          color="text.secondary"
+          sx={{ textAlign: 'center', mt: -1 }}
+        >
+          {blocked}
+        </Typography>
+      )}
     </Box>
   );
 }
