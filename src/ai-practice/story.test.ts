@@ -178,7 +178,11 @@ describe('a story read from a reply', () => {
     const course = StoryCourse.fromReply(reply);
     expect(course.chapters.map((c) => c.id)).toEqual(['ch_1', 'ch_1_3', 'ch_1_2']);
     expect(course.chapters.map((c) => c.challenge?.id)).toEqual(['q', 'q_2', 'q_3']);
-    expect(StoryCourse.fromJson(course.toJson()).chapters.map((c) => c.id)).toEqual(['ch_1', 'ch_1_3', 'ch_1_2']);
+    expect(StoryCourse.fromJson(course.toJson()).chapters.map((c) => c.id)).toEqual([
+      'ch_1',
+      'ch_1_3',
+      'ch_1_2',
+    ]);
   });
 
   it.each([

@@ -298,7 +298,12 @@ describe('StudyRoadmapSession', () => {
     await session.saveRoadmap();
     expect(hive.savedRoadmaps.map((record) => record.id)).toEqual(['id-1']);
 
-    const fresh = new StudyRoadmapSession({ hive, uuid: () => 'id-2', show: () => undefined, isShown: () => true });
+    const fresh = new StudyRoadmapSession({
+      hive,
+      uuid: () => 'id-2',
+      show: () => undefined,
+      isShown: () => true,
+    });
     fresh.loadRoadmap({ ...hive.savedRoadmaps[0], id: 'unsaved' });
     await fresh.deleteRoadmap('unsaved');
     fresh.roadmap = [...steps];

@@ -49,7 +49,16 @@ function readTrueFalse(question: QuizQuestion, index: number): QuizQuestion {
   }
   const q = question;
   const text = trueFalseAnswerText(trueFalseExpected(q));
-  return new QuizQuestion(q.questionText, q.code, q.options, text, q.language, q.type, q.extraData, q.original);
+  return new QuizQuestion(
+    q.questionText,
+    q.code,
+    q.options,
+    text,
+    q.language,
+    q.type,
+    q.extraData,
+    q.original,
+  );
 }
 
 /**

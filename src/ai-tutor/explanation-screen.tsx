@@ -375,9 +375,7 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
           color={GREEN}
           shadowColor={GREEN_SHADOW}
           icon={<SaveRounded />}
-          onPressed={
-            session.canSave ? save : undefined
-          }
+          onPressed={session.canSave ? save : undefined}
         />
       </Box>
     </Box>

@@ -238,7 +238,9 @@ export class QuizQuestion {
     return new QuizQuestion(
       questionText,
       code,
-      type === QuestionType.mcq ? keepAnswerShown(shuffledCopy(options), correctAnswer) : shuffledCopy(options),
+      type === QuestionType.mcq
+        ? keepAnswerShown(shuffledCopy(options), correctAnswer)
+        : shuffledCopy(options),
       correctAnswer,
       language,
       type,

@@ -99,7 +99,9 @@ describe('CodeRunner over the wire', () => {
       () => ({ judge0: 'http://127.0.0.1:1', wandbox: 'http://127.0.0.1:1' }),
     );
     const output = await unreachable.run({ code: '', stdin: '', language: python });
-    expect(output).toMatch(/^Failed to run the code: neither code runner answered\.\nJudge0 could not be reached \(.+\)\.\nWandbox could not be reached \(.+\)\.$/);
+    expect(output).toMatch(
+      /^Failed to run the code: neither code runner answered\.\nJudge0 could not be reached \(.+\)\.\nWandbox could not be reached \(.+\)\.$/,
+    );
     expect(isFailureOutput(output)).toBe(true);
   });
 

@@ -87,7 +87,9 @@ type Answer = { output: string } | { failure: string };
 /** Why a service gave no output, for the message that names both services. */
 function failureOf(error: unknown, reachedService: boolean): string {
   const text = error instanceof Error ? error.message : String(error);
-  return reachedService ? `gave an answer that could not be read (${text})` : `could not be reached (${text})`;
+  return reachedService
+    ? `gave an answer that could not be read (${text})`
+    : `could not be reached (${text})`;
 }
 
 function statusFailure(status: number, body: string): string {

@@ -62,8 +62,7 @@ export async function fetchProjects(
     debugLog(url);
     const response = await http.get(url);
     const status = contentStatus(response);
-    if (status === 404)
-      return { kind: 'error', message: EXERCISE_UPDATE_MESSAGE, needsUpdate: true };
+    if (status === 404) return { kind: 'error', message: EXERCISE_UPDATE_MESSAGE, needsUpdate: true };
     if (status !== 200) return { kind: 'error', message: NO_EXERCISE_MESSAGE, needsUpdate: false };
     const parsed: unknown = JSON.parse(response.body);
     if (!Array.isArray(parsed)) throw new TypeError('The exercise file does not hold a JSON array.');

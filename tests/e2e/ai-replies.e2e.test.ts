@@ -84,7 +84,12 @@ describe('AI replies and AI failures in a browser', () => {
     await page.getByText('0/4 chapters').waitFor();
     await card.tap();
 
-    const hints = ['Type your answer...', 'Type the missing code here...', 'What will the output be?', 'Type the fix or describe the bug...'];
+    const hints = [
+      'Type your answer...',
+      'Type the missing code here...',
+      'What will the output be?',
+      'Type the fix or describe the bug...',
+    ];
     for (const [at, hint] of hints.entries()) {
       await page.getByRole('heading', { name: `Chapter ${at + 1}`, exact: true }).waitFor();
       // Every chapter is worth its default 20 KP at most, never what the reply said.

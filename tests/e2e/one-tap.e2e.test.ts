@@ -75,7 +75,9 @@ describe('one save per tap', () => {
     await page.getByRole('button', { name: 'Claim +5 Credits' }).tap({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Maybe Later' }).waitFor({ state: 'detached', timeout: 10_000 });
     await dismissRewardOfNewDay(page);
-    await ai.script({ models: { [FIRST_MODEL]: [aiJson(plan('Python basics')), aiJson(plan('Django models'))] } });
+    await ai.script({
+      models: { [FIRST_MODEL]: [aiJson(plan('Python basics')), aiJson(plan('Django models'))] },
+    });
     await openQuickAction(page, 'Study Roadmap');
 
     await page.getByRole('button', { name: /GENERATE PLAN/ }).tap();
