@@ -8,6 +8,11 @@ import { aiFakeControl, aiJson } from '../fakes/ai-fake';
 const FIRST_MODEL = 'gemini-3.1-pro-preview';
 const ai = aiFakeControl(inject('aiFakeUrl'));
 
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `test-results/ai-replies-${name}.png` });
+}
+
 const credits = (page: Page) => page.getByTestId('ai-credit-display').first().getAttribute('aria-label');
 
 /** Opens the app on a fresh profile; with `claim` the first daily reward (5 AI credits) is taken. */
@@ -96,6 +101,7 @@ describe('AI replies and AI failures in a browser', () => {
       await page.getByText('20 KP', { exact: true }).waitFor();
       const free = page.getByRole('textbox', { name: 'Your answer' });
       expect(await free.getAttribute('placeholder')).toBe(hint);
+      if (at === 0) await shot(page, 'free-answer-portrait-light');
       await free.fill(at === 2 ? 'no idea' : 'use print here');
       await page.getByRole('button', { name: 'Submit', exact: true }).tap();
       await page.getByText(at === 2 ? 'Not quite!' : 'Correct! +10 KP').waitFor();
@@ -178,6 +184,7 @@ describe('AI replies and AI failures in a browser', () => {
     await openApp(page, false, '?e2e-no-ai-key');
     await openQuickAction(page, 'Story Mode');
     await page.getByRole('alert').filter({ hasText: 'VITE_GEMINI_API_KEY' }).waitFor();
+    await shot(page, 'story-no-key-landscape-dark');
     await page.getByRole('button', { name: 'Back' }).click();
     await openQuickAction(page, 'Code Visualizer');
     await page.getByRole('alert').filter({ hasText: 'VITE_GEMINI_API_KEY' }).waitFor();
@@ -185,6 +192,7 @@ describe('AI replies and AI failures in a browser', () => {
     await page.getByRole('textbox', { name: 'Code to visualize' }).fill('print(1)');
     expect(await button.isDisabled()).toBe(true);
     await page.getByText('Visualizing needs an AI key, which this build does not have.').waitFor();
+    await shot(page, 'visualizer-no-key-landscape-dark');
     expect(errors).toEqual([]);
   });
 
@@ -197,6 +205,7 @@ describe('AI replies and AI failures in a browser', () => {
     expect(await button.isDisabled()).toBe(true);
     const reason = page.getByText(/^You need 2 AI credits to visualize; you have 0\./);
     await reason.waitFor();
+    await shot(page, 'visualizer-no-credits-portrait-light');
     expect(await button.getAttribute('aria-describedby')).toBe(await reason.getAttribute('id'));
     expect(await ai.requests()).toEqual([]);
     expect(errors).toEqual([]);
@@ -211,6 +220,7 @@ describe('AI replies and AI failures in a browser', () => {
     await generate.click();
     const message = page.getByRole('status').filter({ hasText: 'Please select at least one topic.' });
     await message.waitFor();
+    await shot(page, 'ai-quiz-message-portrait-light');
     const said = await message.boundingBox();
     const button = await generate.boundingBox();
     expect(said && button && said.y + said.height <= button.y).toBe(true);
