@@ -121,6 +121,8 @@ describe('one save per tap', () => {
     await sheet.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(await page.getByRole('article').count()).toBe(0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'test-results/one-tap-roadmap-after-delete.png' });
     expect(await page.getByRole('button', { name: /^Save(d| Roadmap)$/ }).count()).toBe(0);
 
     // What is stored is what was shown: one Python plan, after a reload too.
