@@ -19,6 +19,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { GOLD } from '../app-core/my-theme';
 import { debugLog } from '../platform/debug-log';
 import { useWatch } from '../state/model-hooks';
+import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
@@ -147,6 +148,8 @@ export function InterviewSelectionScreen() {
   const dark = useDark();
   const configured = aiConfigured();
 
+  // One interview per tap of START INTERVIEW (`start` is defined below, after the loading view).
+  const startOnce = useGuardedAction(() => start());
   if (interview.isLoading) return buildInterviewLoadingScreen(dark, false);
 
   const areas = jobRoleFocusAreas.get(interview.jobRole) ?? [];
@@ -337,7 +340,7 @@ export function InterviewSelectionScreen() {
           variant="contained"
           disabled={!canStart}
           startIcon={<PlayArrowRounded />}
-          onClick={() => void start()}
+          onClick={startOnce}
           sx={{
             height: 52,
             borderRadius: '26px',

@@ -255,7 +255,8 @@ function ChapterPage({ chapter }: { chapter: StoryChapter }) {
   const [freeAnswer, setFreeAnswer] = useState('');
 
   const challenge = chapter.challenge;
-  const options = challenge?.options ?? null;
+  // An empty option list offers nothing to pick: the challenge takes a free answer.
+  const options = challenge?.hasOptions ? challenge.options : null;
   const last = stories.isLastChapter;
   const choice = chapter.choices?.find((c) => c.id === selectedChoiceId) ?? null;
 

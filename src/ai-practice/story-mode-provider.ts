@@ -247,7 +247,7 @@ export class StoryModeProvider extends ChangeNotifier {
           if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
             throw new Error('The reply is not a JSON object.');
           }
-          let course = StoryCourse.fromJson(decoded);
+          let course = StoryCourse.fromReply(decoded);
           // A story without chapters cannot be played: that model failed.
           if (course.chapters.length === 0) throw new Error('The story has no chapters.');
           // A new story never takes over the saved entry (and progress) of another one.

@@ -24,6 +24,7 @@ import { AllLanguages } from '../app-core/languages';
 import { GOLD } from '../app-core/my-theme';
 import { MyAdProvider } from '../ads';
 import { useRead, useWatch } from '../state/model-hooks';
+import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
@@ -259,6 +260,8 @@ export function StoryModeScreen() {
     }
   };
 
+  const generateOnce = useGuardedAction(generate);
+
   const openStory = (course: StoryCourse) => {
     stories.startCourse(course, stories.getProgressForCourse(course.id, hive));
     void openStoryChapter(course);
@@ -299,7 +302,6 @@ export function StoryModeScreen() {
           <CloseRounded />
         </IconButton>
       </Box>
-      {!configured && <NoAiKeyNotice />}
       <Dropdown
         label="Language"
         value={language}
@@ -353,7 +355,7 @@ export function StoryModeScreen() {
         fullWidth
         variant="contained"
         startIcon={<AutoStoriesRounded />}
-        onClick={() => void generate()}
+        onClick={generateOnce}
         sx={{ height: 52, borderRadius: '16px', fontWeight: 700, bgcolor: GOLD }}
       >
         Generate Story
@@ -415,6 +417,7 @@ export function StoryModeScreen() {
             gap: '16px',
           }}
         >
+          {!configured && <NoAiKeyNotice />}
           {showGenerator && generator}
           {stories.errorMessage !== null && (
             <Box

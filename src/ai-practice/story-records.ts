@@ -44,6 +44,35 @@ function int(json: Json, key: string, fallback?: number): number {
   return value as number;
 }
 
+/** The knowledge points a reply may give a chapter or a challenge; anything else reads as the default. */
+export const REWARD_KP_RANGE = { min: 0, max: 100 } as const;
+export const CHAPTER_REWARD_KP = 20;
+export const CHALLENGE_REWARD_KP = 10;
+
+function rewardInRange(value: number, fallback: number): number {
+  return value >= REWARD_KP_RANGE.min && value <= REWARD_KP_RANGE.max ? value : fallback;
+}
+
+/**
+ * The ids with every repeat renamed: the first holder of an id keeps it, a later one gets the id
+ * followed by the first free "_2", "_3", ... (free of every id in the list).
+ */
+function uniqueIds(ids: readonly string[]): string[] {
+  const taken = new Set(ids);
+  const kept = new Set<string>();
+  return ids.map((id) => {
+    if (!kept.has(id)) {
+      kept.add(id);
+      return id;
+    }
+    let n = 2;
+    while (taken.has(`${id}_${n}`)) n++;
+    const renamed = `${id}_${n}`;
+    taken.add(renamed);
+    return renamed;
+  });
+}
+
 function list(json: Json, key: string, optional: boolean): unknown[] | null {
   const value = json[key];
   if (value === undefined || value === null) {
@@ -92,6 +121,11 @@ export class StoryChallenge {
     readonly rewardKP: number,
   ) {}
 
+  /** Whether the challenge is answered by picking an option; without any it takes a free answer. */
+  get hasOptions(): boolean {
+    return this.options !== null && this.options.length > 0;
+  }
+
   static fromJson(value: unknown): StoryChallenge {
     const json = asMap(value, 'A challenge');
     return new StoryChallenge(
@@ -102,7 +136,7 @@ export class StoryChallenge {
       textList(json, 'options', true),
       text(json, 'correctAnswer'),
       optionalText(json, 'explanation'),
-      int(json, 'rewardKP', 10),
+      int(json, 'rewardKP', CHALLENGE_REWARD_KP),
     );
   }
 
@@ -142,7 +176,7 @@ export class StoryChapter {
       text(json, 'narrative'),
       challenge === undefined || challenge === null ? null : StoryChallenge.fromJson(challenge),
       list(json, 'choices', true)?.map((choice) => StoryChoice.fromJson(choice)) ?? null,
-      int(json, 'rewardKP', 20),
+      int(json, 'rewardKP', CHAPTER_REWARD_KP),
     );
   }
 
@@ -178,6 +212,53 @@ export class StoryCourse {
       (list(json, 'chapters', false) ?? []).map((chapter) => StoryChapter.fromJson(chapter)),
       optionalText(json, 'iconEmoji') ?? '📖',
       optionalText(json, 'colorHex') ?? '#667EEA',
+    );
+  }
+
+  /**
+   * A story as the AI service wrote it, made fit to be stored and played: knowledge points outside
+   * 0 to 100 read as the defaults (20 a chapter, 10 a challenge), and chapter and challenge ids that
+   * repeat are made unique, since progress and answered challenges are kept by id. Only replies
+   * are read this way; a stored story keeps its ids, which its progress refers to.
+   */
+  static fromReply(value: unknown): StoryCourse {
+    const story = StoryCourse.fromJson(value);
+    const chapterIds = uniqueIds(story.chapters.map((chapter) => chapter.id));
+    const challengeIds = uniqueIds(
+      story.chapters.flatMap((chapter) => (chapter.challenge ? [chapter.challenge.id] : [])),
+    );
+    let challengeAt = 0;
+    const chapters = story.chapters.map((chapter, at) => {
+      const challenge = chapter.challenge;
+      return new StoryChapter(
+        chapterIds[at],
+        chapter.order,
+        chapter.title,
+        chapter.narrative,
+        challenge &&
+          new StoryChallenge(
+            challengeIds[challengeAt++],
+            challenge.type,
+            challenge.prompt,
+            challenge.codeSnippet,
+            challenge.options,
+            challenge.correctAnswer,
+            challenge.explanation,
+            rewardInRange(challenge.rewardKP, CHALLENGE_REWARD_KP),
+          ),
+        chapter.choices,
+        rewardInRange(chapter.rewardKP, CHAPTER_REWARD_KP),
+      );
+    });
+    return new StoryCourse(
+      story.id,
+      story.title,
+      story.description,
+      story.language,
+      story.difficulty,
+      chapters,
+      story.iconEmoji,
+      story.colorHex,
     );
   }
 

@@ -148,6 +148,54 @@ describe('story records', () => {
   });
 });
 
+describe('a story read from a reply', () => {
+  it.each([
+    [-50, 20, 10],
+    [101, 20, 10],
+    [999999999999970, 20, 10],
+    [0, 0, 0],
+    [100, 100, 100],
+    [35, 35, 35],
+  ])('reads a reward of %s KP as %s for a chapter and %s for a challenge', (kp, chapterKP, challengeKP) => {
+    const reply = storyJson(1);
+    reply.chapters[0] = chapterJson(1, {
+      rewardKP: kp,
+      challenge: { ...chapterJson(1).challenge, rewardKP: kp },
+    });
+    const [chapter] = StoryCourse.fromReply(reply).chapters;
+    expect([chapter.rewardKP, chapter.challenge?.rewardKP]).toEqual([chapterKP, challengeKP]);
+    // A stored story is read as it was stored.
+    expect(StoryCourse.fromJson(reply).chapters[0].rewardKP).toBe(kp);
+  });
+
+  it('makes repeated chapter and challenge ids unique, keeping the first of each', () => {
+    const reply = storyJson(3);
+    for (const chapter of reply.chapters) {
+      chapter.id = 'ch_1';
+      chapter.challenge.id = 'q';
+    }
+    reply.chapters[2].id = 'ch_1_2';
+    const course = StoryCourse.fromReply(reply);
+    expect(course.chapters.map((c) => c.id)).toEqual(['ch_1', 'ch_1_3', 'ch_1_2']);
+    expect(course.chapters.map((c) => c.challenge?.id)).toEqual(['q', 'q_2', 'q_3']);
+    expect(StoryCourse.fromJson(course.toJson()).chapters.map((c) => c.id)).toEqual([
+      'ch_1',
+      'ch_1_3',
+      'ch_1_2',
+    ]);
+  });
+
+  it.each([
+    ['an empty list', { options: [] }, false],
+    ['no list', {}, false],
+    ['null', { options: null }, false],
+    ['options', { options: ['a'] }, true],
+  ])('takes a free answer for a challenge with %s', (_, options, picked) => {
+    const challenge = StoryChallenge.fromJson({ id: 'c', prompt: 'p', correctAnswer: 'a', ...options });
+    expect(challenge.hasOptions).toBe(picked);
+  });
+});
+
 describe('story answers, ranks and colours', () => {
   it.each([
     ['the text, typed with blanks and another case', 'Option A', '  option a ', null, true],

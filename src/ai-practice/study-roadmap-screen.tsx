@@ -35,6 +35,7 @@ import { GOLD } from '../app-core/my-theme';
 import type { CollectionEntry } from '../app-core/user-collections';
 import { services } from '../platform/services';
 import { useListenable, useRead, useWatch } from '../state/model-hooks';
+import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
@@ -55,6 +56,10 @@ import {
   stepView,
 } from './study-roadmap';
 import { NoAiKeyNotice, PRACTICE_PAGE_SX, PracticeAppBar, useDark } from './practice-parts';
+
+/** How far a row may move and still count as a tap, and how far a swipe must go to ask for deletion. */
+const TAP_SLOP_PX = 8;
+const SWIPE_DELETE_PX = 80;
 
 const shimmer = keyframes`0%, 100% { opacity: 0.5; } 50% { opacity: 1; }`;
 const stepIn = keyframes`from { opacity: 0; transform: translateX(-16px); } to { opacity: 1; transform: none; }`;
@@ -169,6 +174,8 @@ function SavedRow({
   const dark = useDark();
   const [dx, setDx] = useState(0);
   const start = useRef<number | null>(null);
+  // A drag that went further than a tap's wobble is a swipe: the click that ends it opens nothing.
+  const dragged = useRef(false);
   const done = completedSteps(record.steps);
   const total = stepCount(record.steps);
   const complete = isPlanComplete(record.steps);
@@ -181,12 +188,16 @@ function SavedRow({
       <Box
         onPointerDown={(event) => {
           start.current = event.clientX;
+          dragged.current = false;
         }}
         onPointerMove={(event) => {
-          if (start.current !== null) setDx(Math.min(0, event.clientX - start.current));
+          if (start.current === null) return;
+          const moved = event.clientX - start.current;
+          if (Math.abs(moved) > TAP_SLOP_PX) dragged.current = true;
+          setDx(Math.min(0, moved));
         }}
         onPointerUp={() => {
-          const swiped = dx < -80;
+          const swiped = dx < -SWIPE_DELETE_PX;
           start.current = null;
           setDx(0);
           if (swiped) onDelete();
@@ -194,6 +205,12 @@ function SavedRow({
         onPointerCancel={() => {
           start.current = null;
           setDx(0);
+        }}
+        onClickCapture={(event) => {
+          if (!dragged.current) return;
+          dragged.current = false;
+          event.preventDefault();
+          event.stopPropagation();
         }}
         sx={{
           position: 'relative',
@@ -490,6 +507,9 @@ export function StudyRoadmapScreen() {
   useEffect(() => {
     void hive.loadSavedRoadmaps();
   }, [hive]);
+  const generate = useGuardedAction(() => session.generate());
+  const tryAgain = useGuardedAction(() => session.generateRoadmap());
+  const save = useGuardedAction(() => session.saveRoadmap());
 
   const steps = session.roadmap;
   const configured = aiConfigured();
@@ -558,7 +578,7 @@ export function StudyRoadmapScreen() {
       <Button
         fullWidth
         variant="contained"
-        onClick={() => session.generate()}
+        onClick={generate}
         startIcon={<AutoAwesomeRounded />}
         sx={{ height: 56, borderRadius: '16px', fontWeight: 700, bgcolor: GOLD }}
       >
@@ -645,7 +665,7 @@ export function StudyRoadmapScreen() {
       <Box role="alert" sx={{ textAlign: 'center', p: '24px' }}>
         <ErrorOutlineRounded sx={{ fontSize: 48, color: '#E53935' }} />
         <Box sx={{ my: '12px' }}>{session.errorMessage}</Box>
-        <Button variant="outlined" onClick={() => void session.generateRoadmap()}>
+        <Button variant="outlined" onClick={tryAgain}>
           Try Again
         </Button>
       </Box>
@@ -668,7 +688,7 @@ export function StudyRoadmapScreen() {
             {steps.length > 0 &&
               (session.currentRoadmapId === null ? (
                 <Tooltip title="Save Roadmap">
-                  <IconButton aria-label="Save Roadmap" onClick={() => void session.saveRoadmap()}>
+                  <IconButton aria-label="Save Roadmap" onClick={save}>
                     <SaveRounded />
                   </IconButton>
                 </Tooltip>

@@ -270,8 +270,47 @@ describe('StudyRoadmapSession', () => {
     expect(other.roadmap.map((s) => stepView(s, 0).completed)).toEqual([true, true]);
     await other.deleteRoadmap('id-1');
     expect(hive.savedRoadmaps).toEqual([]);
-    // The plan on screen is unsaved again, so it can be saved anew.
+    // A deleted plan is not left on screen.
     expect(other.currentRoadmapId).toBeNull();
+    expect(other.roadmap).toEqual([]);
+    // Deleting another plan leaves the one on screen alone.
+    await session.deleteRoadmap('someone-else');
+    expect(session.currentRoadmapId).toBe('id-1');
+    expect(session.roadmap).toHaveLength(2);
+  });
+
+  it('stores one copy for two quick taps, and a failed write leaves the plan unsaved', async () => {
+    ai.on(FIRST_MODEL, JSON.stringify(steps));
+    session.generate();
+    await vi.waitFor(() => expect(session.isLoading).toBe(false));
+    const slow = deferred<void>();
+    const save = hive.saveRoadmap.bind(hive);
+    hive.saveRoadmap = async (record) => {
+      await slow.promise;
+      await save(record);
+    };
+    const first = session.saveRoadmap();
+    const second = session.saveRoadmap();
+    // The id is the plan's before the write has ended.
+    expect(session.currentRoadmapId).toBe('id-1');
+    slow.resolve();
+    await Promise.all([first, second]);
+    await session.saveRoadmap();
+    expect(hive.savedRoadmaps.map((record) => record.id)).toEqual(['id-1']);
+
+    const fresh = new StudyRoadmapSession({
+      hive,
+      uuid: () => 'id-2',
+      show: () => undefined,
+      isShown: () => true,
+    });
+    fresh.loadRoadmap({ ...hive.savedRoadmaps[0], id: 'unsaved' });
+    await fresh.deleteRoadmap('unsaved');
+    fresh.roadmap = [...steps];
+    hive.saveRoadmap = () => Promise.reject(new Error('disk full'));
+    await expect(fresh.saveRoadmap()).rejects.toThrow('disk full');
+    expect(fresh.currentRoadmapId).toBeNull();
+    expect(fresh.isSaving).toBe(false);
   });
 
   it('says plainly that AI needs a key and sends nothing without one', async () => {

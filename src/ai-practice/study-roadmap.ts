@@ -3,6 +3,7 @@ import { formatLocalIso } from '../app-core/local-date';
 import type { CollectionEntry } from '../app-core/user-collections';
 import type { BoxValue } from '../store/values';
 import { ChangeNotifier } from '../state/change-notifier';
+import { SingleSubmission } from '../state/single-submission';
 import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import { aiConfigured, generateWithModelFallback, removeFences } from '../ai-tutor/ai-service';
 
@@ -169,6 +170,7 @@ export class StudyRoadmapSession extends ChangeNotifier {
   currentRoadmapId: string | null = null;
   /** Grows with every generation and every plan opened; a reply of an older one is dropped. */
   private generation = 0;
+  private readonly saving = new SingleSubmission();
 
   constructor(private readonly deps: RoadmapDeps) {
     super();
@@ -254,22 +256,43 @@ export class StudyRoadmapSession extends ChangeNotifier {
     }
   }
 
+  /** Whether a save of the plan on screen is under way (the save action is then inactive). */
+  get isSaving(): boolean {
+    return this.saving.pending;
+  }
+
+  /**
+   * Stores the plan on screen. One save at a time, and the plan takes its id before the write is
+   * awaited: a second tap, however quick, finds the plan saved and writes no copy.
+   */
   async saveRoadmap(): Promise<void> {
-    if (this.roadmap.length === 0) return;
-    const id = this.currentRoadmapId ?? this.deps.uuid();
-    const record: CollectionEntry = {
-      id,
-      language: this.selectedLanguage.name,
-      role: this.selectedRole,
-      duration: this.selectedDuration,
-      level: this.selectedLevel,
-      createdAt: formatLocalIso((this.deps.now ?? (() => new Date()))()),
-      steps: this.roadmap,
-    };
-    await this.deps.hive.saveRoadmap(record);
-    this.currentRoadmapId = id;
-    this.notifyListeners();
-    if (this.deps.isShown()) this.deps.show(ROADMAP_SAVED_MESSAGE, 'success');
+    await this.saving.run(async () => {
+      if (this.roadmap.length === 0) return;
+      const id = this.currentRoadmapId ?? this.deps.uuid();
+      const record: CollectionEntry = {
+        id,
+        language: this.selectedLanguage.name,
+        role: this.selectedRole,
+        duration: this.selectedDuration,
+        level: this.selectedLevel,
+        createdAt: formatLocalIso((this.deps.now ?? (() => new Date()))()),
+        steps: this.roadmap,
+      };
+      const before = this.currentRoadmapId;
+      this.currentRoadmapId = id;
+      this.notifyListeners();
+      try {
+        await this.deps.hive.saveRoadmap(record);
+      } catch (error) {
+        // The store did not take it: the plan is unsaved again, and the save action is back.
+        if (this.currentRoadmapId === id) {
+          this.currentRoadmapId = before;
+          this.notifyListeners();
+        }
+        throw error;
+      }
+      if (this.deps.isShown()) this.deps.show(ROADMAP_SAVED_MESSAGE, 'success');
+    });
   }
 
   loadRoadmap(record: CollectionEntry): void {
@@ -300,11 +323,16 @@ export class StudyRoadmapSession extends ChangeNotifier {
     }
   }
 
-  /** Deletes a saved plan; the plan on screen, when it was that one, becomes unsaved again. */
+  /** Deletes a saved plan; when it is the plan on screen, the screen lets it go too. */
   async deleteRoadmap(id: BoxValue): Promise<void> {
     await this.deps.hive.deleteRoadmap(id);
     if (this.currentRoadmapId === id) {
+      // A deleted plan is never left on screen: its steps go with it.
+      this.generation += 1;
       this.currentRoadmapId = null;
+      this.roadmap = [];
+      this.errorMessage = null;
+      this.isConfigExpanded = true;
       this.notifyListeners();
     }
   }

@@ -1,5 +1,6 @@
 import { QuestionType, QuizQuestion, type JsonObject } from '../app-core/question-model';
 import { debugLog } from '../platform/debug-log';
+import { trueFalseAnswerText, trueFalseExpected } from '../question-types/answer-checks';
 import { AllModelsFailedError, generateWithModelFallback, removeFences } from './ai-service';
 
 export const AI_QUIZ_LOG_PREFIX = 'Trying to generate quiz with model: ';
@@ -21,7 +22,6 @@ function checkAnswerAmongOptions(question: QuizQuestion, index: number): void {
   let parts: string[];
   switch (question.type) {
     case QuestionType.mcq:
-    case QuestionType.trueFalse:
     case QuestionType.oddOneOut:
       parts = [question.correctAnswer];
       break;
@@ -37,6 +37,31 @@ function checkAnswerAmongOptions(question: QuizQuestion, index: number): void {
 }
 
 /**
+ * A true-or-false answer is read as its component judges it: "true" or "false" in any case, or a
+ * JSON true or false, is the answer; its text becomes "True" or "False", the options' own words.
+ * Anything else cannot be judged, and the reply is refused.
+ */
+function readTrueFalse(question: QuizQuestion, index: number): QuizQuestion {
+  if (question.type !== QuestionType.trueFalse) return question;
+  const said = question.correctAnswer.toLowerCase();
+  if (said !== 'true' && said !== 'false') {
+    throw new Error(`Question ${index + 1} is true or false but its answer is "${question.correctAnswer}".`);
+  }
+  const q = question;
+  const text = trueFalseAnswerText(trueFalseExpected(q));
+  return new QuizQuestion(
+    q.questionText,
+    q.code,
+    q.options,
+    text,
+    q.language,
+    q.type,
+    q.extraData,
+    q.original,
+  );
+}
+
+/**
  * A reply taken whole or not at all: the cleaned text must be a non-empty JSON array whose every
  * element reads as a playable question.
  */
@@ -46,7 +71,7 @@ export function parseQuizReply(cleaned: string): QuizQuestion[] {
   if (decoded.length === 0) throw new Error('The reply holds no questions.');
   return decoded.map((element, index) => {
     if (!isPlainObject(element)) throw new Error(`Question ${index + 1} is not an object.`);
-    const question = QuizQuestion.fromJson(element as JsonObject);
+    const question = readTrueFalse(QuizQuestion.fromJson(element as JsonObject), index);
     checkAnswerAmongOptions(question, index);
     return question;
   });

@@ -29,10 +29,11 @@ import { openBox } from '../app-core/boxes';
 import { GOLD } from '../app-core/my-theme';
 import { debugLog } from '../platform/debug-log';
 import { useListenable, useRead } from '../state/model-hooks';
+import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomDropdown } from '../ui-kit/custom-dropdown';
-import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { CustomSnackbar, useSnackbarClearance } from '../ui-kit/custom-snackbar';
 import { NativeAdWidget } from '../ui-kit/native-ad-widget';
 import { AiAppBar, NoAiKeyNotice } from './ai-screen-parts';
 import { aiConfigured } from './ai-service';
@@ -263,6 +264,8 @@ export function CategorySelectionScreen({
   useEffect(() => {
     void session.load();
   }, [session]);
+  const generate = useGuardedAction(() => session.generate());
+  const clearance = useSnackbarClearance();
 
   const openHelp = () => {
     void import('./help-screens').then(
@@ -413,7 +416,10 @@ export function CategorySelectionScreen({
     >
       <AiAppBar title={`Select ${course} Topics`} onBack={() => route.pop()} onHelp={openHelp} />
       {body}
-      <Box sx={{ p: '8px 16px 16px', borderTop: 1, borderColor: 'divider', bgcolor: 'background.default' }}>
+      <Box
+        ref={clearance}
+        sx={{ p: '8px 16px 16px', borderTop: 1, borderColor: 'divider', bgcolor: 'background.default' }}
+      >
         <Box
           sx={{
             display: 'flex',
@@ -427,7 +433,7 @@ export function CategorySelectionScreen({
           <WarningAmberRounded sx={{ fontSize: 16, color: '#FB8C00' }} />
           AI-generated content may contain errors
         </Box>
-        <GenerateButton busy={session.generating} cost={creditCost} onTap={() => void session.generate()} />
+        <GenerateButton busy={session.generating} cost={creditCost} onTap={generate} />
       </Box>
     </Box>
   );

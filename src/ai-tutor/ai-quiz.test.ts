@@ -8,6 +8,7 @@ import { MemoryFileSystem } from '../platform/file-system-memory';
 import { BoxStore } from '../store/box-store';
 import { setAiClient } from './ai-service';
 import { parseQuizReply } from './ai-quiz-generator';
+import { trueFalseExpected } from '../question-types/answer-checks';
 import {
   defaultAiQuizOptions,
   loadAiQuizOptions,
@@ -172,7 +173,7 @@ describe('reading an AI quiz reply', () => {
     [
       'a true/false answer that is no option',
       [{ q: 'S', type: 'true_false', correct: 'yes' }],
-      'no right answer',
+      'its answer is "yes"',
     ],
     [
       'an odd one out whose answer is missing',
@@ -189,6 +190,19 @@ describe('reading an AI quiz reply', () => {
     const read = () => parseQuizReply(JSON.stringify(reply));
     if (error === null) expect(read().map((q) => q.type)).toEqual([QuestionType.mcq, QuestionType.trueFalse]);
     else expect(read).toThrow(error);
+  });
+});
+
+describe('a true or false answer in an AI quiz reply', () => {
+  it.each<[unknown, string, boolean]>([
+    [true, 'True', true],
+    [false, 'False', false],
+    ['true', 'True', true],
+    ['FALSE', 'False', false],
+    ['True', 'True', true],
+  ])('reads %j as its component judges it', (correct, text, expected) => {
+    const [question] = parseQuizReply(JSON.stringify([{ q: 'S', type: 'true_false', correct }]));
+    expect([question.correctAnswer, trueFalseExpected(question)]).toEqual([text, expected]);
   });
 });
 

@@ -32,12 +32,13 @@ import { services } from '../platform/services';
 import { debugLog } from '../platform/debug-log';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { useRead, useListenable } from '../state/model-hooks';
+import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { MarkdownView } from '../ui-kit/markdown-view';
 import { MyButton } from '../ui-kit/my-button';
 import { RewardedAdCard } from '../ui-kit/rewarded-ad-card';
-import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { CustomSnackbar, useSnackbarClearance } from '../ui-kit/custom-snackbar';
 import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
 import { AiAppBar, useMarkdownStyles } from './ai-screen-parts';
 import type { Explanation } from './explanation';
@@ -328,6 +329,8 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
   useEffect(() => {
     session.open();
   }, [session]);
+  const clearance = useSnackbarClearance();
+  const save = useGuardedAction(() => runSaveFlow(session, savedModel, hive, () => route.mounted));
 
   const openHelp = () => {
     void import('./help-screens').then(
@@ -348,6 +351,7 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
   );
   const bottomBar = !session.isSaved && !session.loading && (
     <Box
+      ref={clearance}
       data-testid="explanation-bottom-bar"
       sx={{
         display: 'flex',
@@ -371,11 +375,7 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
           color={GREEN}
           shadowColor={GREEN_SHADOW}
           icon={<SaveRounded />}
-          onPressed={
-            session.canSave
-              ? () => void runSaveFlow(session, savedModel, hive, () => route.mounted)
-              : undefined
-          }
+          onPressed={session.canSave ? save : undefined}
         />
       </Box>
     </Box>

@@ -3,7 +3,7 @@ import { AI_FAKE_KEY, aiBlank, aiStatus, aiText, startAiFake, type AiFake } from
 import { QuestionType } from '../app-core/question-model';
 import { AI_NOT_CONFIGURED_MESSAGE, GeminiAiClient } from '../platform/ai-client';
 import { clearDebugLog, debugLogEntries } from '../platform/debug-log';
-import { FetchHttpClient } from '../platform/http-client';
+import { FetchHttpClient, NetworkError } from '../platform/http-client';
 import { MemoryFileSystem } from '../platform/file-system-memory';
 import { BoxStore } from '../store/box-store';
 import { setAiClient } from './ai-service';
@@ -179,6 +179,19 @@ describe('explanation texts', () => {
     ['something odd', '**❌ Generation Failed**'],
   ])('maps "%s" to %s', (error, heading) => {
     expect(getUserFriendlyErrorMessage(new Error(error)).split('\n\n')[0]).toBe(heading);
+  });
+
+  it('calls a service that could not be reached a connection issue, whatever the browser says', async () => {
+    const refused = new GeminiAiClient(() => new FetchHttpClient(), 'k', 'http://127.0.0.1:1');
+    const error = await refused.generate({ model: 'm', prompt: 'p' }).catch((e: unknown) => e);
+    expect(getUserFriendlyErrorMessage(error).split('\n\n')[0]).toBe('**🌐 Connection Issue**');
+    // The same words without a failed connection say nothing of one.
+    expect(getUserFriendlyErrorMessage(new Error((error as Error).message)).split('\n\n')[0]).toBe(
+      '**❌ Generation Failed**',
+    );
+    expect(getUserFriendlyErrorMessage(new NetworkError('Load failed')).split('\n\n')[0]).toBe(
+      '**🌐 Connection Issue**',
+    );
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { QuestionType, jsonToText, type ExtraData } from '../app-core/question-m
 import { TranslateLanguage } from '../app-core/translate-language';
 import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import { debugLog } from '../platform/debug-log';
+import { isNetworkFailure } from '../platform/http-client';
 import { ChangeNotifier } from '../state/change-notifier';
 import type { Box } from '../store/box';
 import { AllModelsFailedError, aiConfigured, generateWithModelFallback } from './ai-service';
@@ -83,10 +84,16 @@ const GENERIC_ERROR = {
   body: 'Unable to generate explanation. Please check your connection and try again.',
 };
 
-/** The message shown after every model failed, chosen by the first keyword found in the error. */
+/**
+ * The message shown after every model failed: a service that could not be reached is a connection
+ * issue by its kind (the browser's own words, "Failed to fetch", name no keyword); otherwise the
+ * first row with a keyword found in the error's text.
+ */
 export function getUserFriendlyErrorMessage(error: unknown): string {
   const text = (error instanceof Error ? error.message : String(error ?? '')).toLowerCase();
-  const row = ERROR_ROWS.find((candidate) => candidate.keywords.some((keyword) => text.includes(keyword)));
+  const row = isNetworkFailure(error)
+    ? ERROR_ROWS[0]
+    : ERROR_ROWS.find((candidate) => candidate.keywords.some((keyword) => text.includes(keyword)));
   const { heading, body } = row ?? GENERIC_ERROR;
   return `${heading}\n\n${body}`;
 }

@@ -34,6 +34,7 @@ import { useRead, useWatch } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { submitOnEnter } from '../ui-kit/enter-key';
 import { Folder, type ExplanationRef } from './folder';
 import { FOLDER_LIMIT, SavedViewModel } from './saved-view-model';
 
@@ -286,9 +287,7 @@ function RenameExplanationDialog({ title }: { title: string }) {
         placeholder="Enter new title..."
         value={text}
         onChange={(event) => setText(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') save();
-        }}
+        onKeyDown={submitOnEnter(save)}
         slotProps={{ htmlInput: { 'aria-label': 'Title' } }}
       />
     </LibraryDialog>

@@ -87,8 +87,14 @@ describe('ContentProvider.fetchData', () => {
     ],
     [
       'a body that is not JSON',
-      () => Promise.resolve({ status: 200, body: '<html>' }),
+      () => Promise.resolve({ status: 200, body: '{"q": ' }),
       { hasError: true, empty: false, isOutdated: false, message: UNKNOWN_ERROR_MESSAGE },
+    ],
+    [
+      // The development and preview servers answer a missing file with the app's page.
+      'the app page in place of a missing file',
+      () => Promise.resolve({ status: 200, body: '\n  <!doctype html><html></html>' }),
+      { hasError: true, empty: false, isOutdated: true, message: OUTDATED_MESSAGE },
     ],
     [
       'a question of the wrong kind',

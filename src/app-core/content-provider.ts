@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../state/change-notifier';
 import { afterFrame } from '../state/after-frame';
 import type { RouteHandle } from '../state/navigator';
 import { debugLog } from '../platform/debug-log';
-import type { HttpClient } from '../platform/http-client';
+import { contentStatus, type HttpClient } from '../platform/http-client';
 import { QuizQuestion, QuestionType, type JsonObject } from './question-model';
 import { levelOrder, seededShuffle } from './seeded-shuffle';
 
@@ -101,7 +101,8 @@ export class ContentProvider extends ChangeNotifier {
     try {
       const response = await this.http().get(url);
       if (tag !== this.loadTag) return;
-      if (response.status === 200) {
+      const status = contentStatus(response);
+      if (status === 200) {
         const parsed: unknown = JSON.parse(response.body);
         if (!Array.isArray(parsed)) throw new Error('The question file is not a JSON array.');
         const read = parsed.map((element, index) => {
@@ -121,12 +122,12 @@ export class ContentProvider extends ChangeNotifier {
         this.notifyListeners();
       } else {
         this.hasError = true;
-        if (response.status === 404) {
+        if (status === 404) {
           this.isOutdated = true;
           this.errorMessage = OUTDATED_MESSAGE;
         } else {
           // Each failure shows its own message, never one left from an earlier load.
-          this.errorMessage = statusMessage(response.status);
+          this.errorMessage = statusMessage(status);
         }
         this.notifyListeners();
       }

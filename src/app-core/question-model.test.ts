@@ -4,6 +4,14 @@ import { QuestionType, QuizQuestion, convertStringToQuesType, type JsonObject } 
 const read = (json: JsonObject) => QuizQuestion.fromJson(json);
 
 describe('QuizQuestion.fromJson', () => {
+  it('keeps the right answer of a multiple-choice question among the four options shown', () => {
+    for (let round = 0; round < 200; round++) {
+      const q = read({ q: 'Pick', o: ['right', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6'] });
+      expect(q.options.slice(0, 4)).toContain('right');
+      expect([...q.options].sort()).toEqual(['right', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6']);
+    }
+  });
+
   it('reads a bare multiple-choice question: four options padded with "", the first one correct', () => {
     const q = read({ q: 'Pick', o: ['a', 'b'] });
     expect(q.type).toBe(QuestionType.mcq);

@@ -149,6 +149,25 @@ export function shuffledCopy<T>(items: readonly T[], random: () => number = Math
   return copy;
 }
 
+/** How many options a multiple-choice question shows: rows beyond the fourth are never drawn. */
+export const MCQ_SHOWN_OPTIONS = 4;
+
+/**
+ * Multiple-choice options in their shuffled order, with the right answer among the four shown:
+ * when it fell beyond them, it changes places with one of the four, picked at random.
+ */
+export function keepAnswerShown(
+  options: string[],
+  correctAnswer: string,
+  random: () => number = Math.random,
+): string[] {
+  const at = options.indexOf(correctAnswer);
+  if (at < MCQ_SHOWN_OPTIONS) return options;
+  const to = Math.floor(random() * MCQ_SHOWN_OPTIONS);
+  [options[at], options[to]] = [options[to], options[at]];
+  return options;
+}
+
 const BLANK_PATTERN = /_{2,}/g;
 
 export class QuizQuestion {
@@ -219,7 +238,9 @@ export class QuizQuestion {
     return new QuizQuestion(
       questionText,
       code,
-      shuffledCopy(options),
+      type === QuestionType.mcq
+        ? keepAnswerShown(shuffledCopy(options), correctAnswer)
+        : shuffledCopy(options),
       correctAnswer,
       language,
       type,

@@ -30,6 +30,8 @@ import { useRegistry, useSelect } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { submitOnEnter } from '../ui-kit/enter-key';
+import { useSingleSubmission } from '../state/use-single-submission';
 import { highlightTokens, renderTokens } from '../ui-kit/build-highlighted-code';
 import { EDITOR_THEMES, GITHUB_THEME, MONOKAI_THEME } from './editor-themes';
 
@@ -115,12 +117,15 @@ function SaveSnippetDialog({ code, language }: { code: string; language: string 
   const route = useRoute();
   const registry = useRegistry();
   const [name, setName] = useState('');
+  const submission = useSingleSubmission();
   const save = () => {
+    if (submission.pending) return;
     const trimmed = name.trim();
     if (trimmed === '') {
       CustomSnackbar.show('Please enter a name', 'info');
       return;
     }
+    submission.begin();
     const now = new Date();
     void registry
       .read(HiveData)
@@ -140,9 +145,7 @@ function SaveSnippetDialog({ code, language }: { code: string; language: string 
           slotProps={{ htmlInput: { 'aria-label': 'Snippet name' } }}
           value={name}
           onChange={(event) => setName(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') save();
-          }}
+          onKeyDown={submitOnEnter(save)}
           sx={{ mt: 1 }}
         />
       </DialogContent>

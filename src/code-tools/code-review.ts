@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../state/change-notifier';
-import type { HttpClient } from '../platform/http-client';
+import { contentStatus, type HttpClient } from '../platform/http-client';
 import type { StringPrefs } from '../platform/device';
 import { debugLog } from '../platform/debug-log';
 import { formatLocalIso } from '../app-core/local-date';
@@ -185,14 +185,15 @@ export class CodeReviewerProvider extends ChangeNotifier {
     try {
       debugLog(`Fetching Code Reviewer data from: ${url}`);
       const response = await this.deps.http().get(url);
-      if (response.status === 200) {
+      const status = contentStatus(response);
+      if (status === 200) {
         const body: unknown = JSON.parse(response.body);
         if (!Array.isArray(body)) throw new TypeError('The level file is not a list');
         questions = body.map(codeReviewQuestionFromJson);
       } else {
-        debugLog(`Failed to load data. Status Code: ${response.status} for ${url}`);
+        debugLog(`Failed to load data. Status Code: ${status} for ${url}`);
         hasError = true;
-        errorMessage = `Failed to load data (${response.status})`;
+        errorMessage = `Failed to load data (${status})`;
       }
     } catch (error) {
       debugLog(`Error loading Code Reviewer data for ${language.name}: `, error);

@@ -83,24 +83,26 @@ describe('CodeRunner over the wire', () => {
     );
   });
 
-  it('reports Wandbox failures as the output text', async () => {
+  it('names both services and what each gave when neither answers', async () => {
     judge0.reply({ status: 429, body: {} });
     wandbox.reply({ status: 500, body: 'down' });
     expect(await runner.run({ code: '', stdin: '', language: python })).toBe(
-      'Wandbox execution failed: 500\ndown',
+      'Failed to run the code: neither code runner answered.\nJudge0 answered HTTP 429: {}.\nWandbox answered HTTP 500: down.',
     );
-    judge0.reply({ status: 429, body: {} });
+    judge0.reply({ status: 200, body: [] });
     wandbox.reply({ status: 200, body: 'not json' });
     expect(await runner.run({ code: '', stdin: '', language: python })).toMatch(
-      /^Wandbox connection failed: /,
+      /^Failed to run the code: neither code runner answered\.\nJudge0 gave an answer that could not be read \(.+\)\.\nWandbox gave an answer that could not be read \(.+\)\.$/,
     );
     const unreachable = new CodeRunner(
       () => new FetchHttpClient(),
       () => ({ judge0: 'http://127.0.0.1:1', wandbox: 'http://127.0.0.1:1' }),
     );
-    expect(await unreachable.run({ code: '', stdin: '', language: python })).toMatch(
-      /^Wandbox connection failed: /,
+    const output = await unreachable.run({ code: '', stdin: '', language: python });
+    expect(output).toMatch(
+      /^Failed to run the code: neither code runner answered\.\nJudge0 could not be reached \(.+\)\.\nWandbox could not be reached \(.+\)\.$/,
     );
+    expect(isFailureOutput(output)).toBe(true);
   });
 
   it('cancels a slow Judge0 request at once and never asks Wandbox', async () => {

@@ -37,6 +37,7 @@ export function isFailureOutput(output: string): boolean {
   return (
     output.startsWith('Error') ||
     output.startsWith('Failed') ||
+    // Run-history entries written before both services were named.
     output.startsWith('Wandbox execution failed: ') ||
     output.startsWith('Wandbox connection failed: ')
   );
@@ -80,10 +81,31 @@ export class RunCancelledError extends Error {
   }
 }
 
+/** What asking one service gave: the output text, or why it gave none. */
+type Answer = { output: string } | { failure: string };
+
+/** Why a service gave no output, for the message that names both services. */
+function failureOf(error: unknown, reachedService: boolean): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return reachedService
+    ? `gave an answer that could not be read (${text})`
+    : `could not be reached (${text})`;
+}
+
+function statusFailure(status: number, body: string): string {
+  const shown = body.trim().length > 200 ? `${body.trim().slice(0, 200)}…` : body.trim();
+  return shown === '' ? `answered HTTP ${status}` : `answered HTTP ${status}: ${shown}`;
+}
+
+/** The output of a run that neither service answered; it names both and what each gave. */
+export function bothFailedOutput(judge0: string, wandbox: string): string {
+  return `Failed to run the code: neither code runner answered.\nJudge0 ${judge0}.\nWandbox ${wandbox}.`;
+}
+
 /**
  * Runs programs on Judge0 CE and, when that gives no answer it can read, on Wandbox. The first
- * answer read wins; Wandbox failures become the output text. Aborting the signal ends the run at
- * once with `RunCancelledError` and asks no further service.
+ * answer read wins; when neither gives one, the output names both services and why. Aborting the
+ * signal ends the run at once with `RunCancelledError` and asks no further service.
  */
 export class CodeRunner {
   constructor(
@@ -92,40 +114,51 @@ export class CodeRunner {
   ) {}
 
   async run(request: RunRequest, signal?: AbortSignal): Promise<string> {
-    const judge0 = await this.runJudge0(request, signal);
-    if (judge0 !== null) return judge0;
+    const judge0 = await this.askJudge0(request, signal);
+    if ('output' in judge0) return judge0.output;
     if (signal?.aborted) throw new RunCancelledError();
-    return this.runWandbox(request, signal);
+    const wandbox = await this.askWandbox(request, signal);
+    if ('output' in wandbox) return wandbox.output;
+    return bothFailedOutput(judge0.failure, wandbox.failure);
   }
 
-  /** The Judge0 output, or null when it did not answer with a readable result. */
-  async runJudge0({ code, stdin, language }: RunRequest, signal?: AbortSignal): Promise<string | null> {
+  private async askJudge0({ code, stdin, language }: RunRequest, signal?: AbortSignal): Promise<Answer> {
+    let reached = false;
     try {
       const response = await this.http().post(
         `${trimBase(this.hosts().judge0)}/submissions?base64_encoded=false&wait=true`,
         { source_code: code, language_id: language.judge0Id, stdin },
         { signal },
       );
-      if (response.status !== 200 && response.status !== 201) return null;
-      return assembleOutput(members(response.body, ['stdout', 'stderr', 'compile_output', 'message']));
+      reached = true;
+      if (response.status !== 200 && response.status !== 201) {
+        return { failure: statusFailure(response.status, response.body) };
+      }
+      return {
+        output: assembleOutput(members(response.body, ['stdout', 'stderr', 'compile_output', 'message'])),
+      };
     } catch (error) {
       if (isAbort(error, signal)) throw new RunCancelledError();
-      return null;
+      return { failure: failureOf(error, reached) };
     }
   }
 
-  async runWandbox({ code, stdin, language }: RunRequest, signal?: AbortSignal): Promise<string> {
+  private async askWandbox({ code, stdin, language }: RunRequest, signal?: AbortSignal): Promise<Answer> {
+    let reached = false;
     try {
       const response = await this.http().post(
         `${trimBase(this.hosts().wandbox)}/api/compile.json`,
         { code, compiler: language.wandboxCompiler, stdin },
         { signal },
       );
-      if (response.status !== 200) return `Wandbox execution failed: ${response.status}\n${response.body}`;
-      return assembleOutput(members(response.body, ['program_output', 'program_error', 'compiler_error']));
+      reached = true;
+      if (response.status !== 200) return { failure: statusFailure(response.status, response.body) };
+      return {
+        output: assembleOutput(members(response.body, ['program_output', 'program_error', 'compiler_error'])),
+      };
     } catch (error) {
       if (isAbort(error, signal)) throw new RunCancelledError();
-      return `Wandbox connection failed: ${error instanceof Error ? error.message : String(error)}`;
+      return { failure: failureOf(error, reached) };
     }
   }
 }

@@ -35,12 +35,15 @@ import { AllLanguages } from '../app-core/languages';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { useRegistry, useSelect, useWatch } from '../state/model-hooks';
+import { useGuardedAction } from '../state/use-single-submission';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { withOpacity } from '../ui-kit/motion';
+import { aiConfigured } from '../ai-tutor/ai-service';
+import { NoAiKeyNotice } from '../ai-tutor/ai-screen-parts';
 import {
   CodeVisualizerProvider,
   PLAYBACK_SPEEDS,
@@ -55,6 +58,16 @@ const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 export function visualizerLanguages(initial?: string): string[] {
   const names = AllLanguages.map((language) => language.name);
   return initial !== undefined && !names.includes(initial) ? [...names, initial] : names;
+}
+
+/** Why Visualize Execution cannot run now, shown under it while it is disabled; null when it can. */
+export function visualizeBlockedReason(configured: boolean, credits: number, code: string): string | null {
+  if (!configured) return 'Visualizing needs an AI key, which this build does not have.';
+  if (credits < TRACE_COST) {
+    return `You need ${TRACE_COST} AI credits to visualize; you have ${credits}. Earn more with the daily reward or a rewarded ad.`;
+  }
+  if (code.trim() === '') return 'Enter some code to visualize first.';
+  return null;
 }
 
 function InputView({
@@ -77,6 +90,7 @@ function InputView({
   const isLoading = useSelect(CodeVisualizerProvider, (model) => model.isLoading);
   const error = useSelect(CodeVisualizerProvider, (model) => model.error);
   const card = dark ? '#1E1E1E' : '#FFFFFF';
+  const blocked = isLoading ? null : visualizeBlockedReason(aiConfigured(), credits, code);
   return (
     <Box
       sx={{
@@ -89,6 +103,7 @@ function InputView({
         width: '100%',
       }}
     >
+      {!aiConfigured() && <NoAiKeyNotice />}
       <Box
         sx={{
           p: 2,
@@ -171,8 +186,9 @@ function InputView({
       )}
       <Button
         variant="contained"
-        disabled={isLoading || code.trim() === ''}
+        disabled={isLoading || blocked !== null}
         onClick={onGenerate}
+        aria-describedby={blocked === null ? undefined : 'visualize-blocked-reason'}
         startIcon={
           isLoading ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <PlayArrowRounded />
         }
@@ -180,6 +196,16 @@ function InputView({
       >
         {isLoading ? 'Analyzing...' : 'Visualize Execution'}
       </Button>
+      {blocked !== null && (
+        <Typography
+          id="visualize-blocked-reason"
+          variant="body2"
+          color="text.secondary"
+          sx={{ textAlign: 'center', mt: -1 }}
+        >
+          {blocked}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -460,6 +486,8 @@ export function CodeVisualizerScreen({ initialCode, initialLanguage }: CodeVisua
     }
   };
 
+  const generateOnce = useGuardedAction(generate);
+
   return (
     <Box
       sx={{
@@ -503,7 +531,7 @@ export function CodeVisualizerScreen({ initialCode, initialLanguage }: CodeVisua
             languages={languages}
             language={language}
             setLanguage={setLanguage}
-            onGenerate={() => void generate()}
+            onGenerate={generateOnce}
           />
         ) : (
           <PlaybackView />

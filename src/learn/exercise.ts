@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http-client';
+import { contentStatus, type HttpClient } from '../platform/http-client';
 import { debugLog } from '../platform/debug-log';
 import { Constants } from '../app-core/constants';
 import { contentFileUrl } from './learning-content';
@@ -61,9 +61,9 @@ export async function fetchProjects(
     const url = contentFileUrl(base, 'projects', course, categoryId);
     debugLog(url);
     const response = await http.get(url);
-    if (response.status === 404)
-      return { kind: 'error', message: EXERCISE_UPDATE_MESSAGE, needsUpdate: true };
-    if (response.status !== 200) return { kind: 'error', message: NO_EXERCISE_MESSAGE, needsUpdate: false };
+    const status = contentStatus(response);
+    if (status === 404) return { kind: 'error', message: EXERCISE_UPDATE_MESSAGE, needsUpdate: true };
+    if (status !== 200) return { kind: 'error', message: NO_EXERCISE_MESSAGE, needsUpdate: false };
     const parsed: unknown = JSON.parse(response.body);
     if (!Array.isArray(parsed)) throw new TypeError('The exercise file does not hold a JSON array.');
     // An empty file has nothing to show: the same message as a topic without exercises.

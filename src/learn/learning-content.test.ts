@@ -130,7 +130,11 @@ describe('the lesson loader', () => {
   });
 
   it('fails on a body that is not JSON or not an object', async () => {
-    await expect(loader(http(200, '<html>')).fetchFromAPI('basic', 'Python')).rejects.toThrow(SyntaxError);
+    await expect(loader(http(200, '{"topicId"')).fetchFromAPI('basic', 'Python')).rejects.toThrow(
+      SyntaxError,
+    );
+    // A page of HTML in place of the file: the file is missing.
+    await expect(loader(http(200, '<!doctype html>')).fetchFromAPI('basic', 'Python')).rejects.toThrow('404');
     await expect(loader(http(200, '[]')).fetchFromAPI('basic', 'Python')).rejects.toThrow(TypeError);
   });
 });

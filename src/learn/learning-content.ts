@@ -1,4 +1,4 @@
-import type { HttpClient } from '../platform/http-client';
+import { contentStatus, type HttpClient } from '../platform/http-client';
 import { Constants } from '../app-core/constants';
 import { encodePathSegment } from '../app-core/content-provider';
 import type { SlideType } from './learn-bookmark';
@@ -178,7 +178,8 @@ export class SampleLearningData {
   async fetchFromAPI(topicId: string, courseName: string): Promise<LearningContent> {
     const url = contentFileUrl(this.contentBase(), 'learn', courseName, topicId);
     const response = await this.http().get(url);
-    if (response.status !== 200) throw new HttpStatusError(response.status);
+    const status = contentStatus(response);
+    if (status !== 200) throw new HttpStatusError(status);
     const json = parseStrictJson(response.body);
     if (!isMap(json)) throw new TypeError('The lesson file does not hold a JSON object.');
     return LearningContent.fromJson(json);

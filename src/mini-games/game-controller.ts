@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../state/change-notifier';
 import { shuffledCopy } from '../app-core/question-model';
-import type { HttpClient } from '../platform/http-client';
+import { contentStatus, type HttpClient } from '../platform/http-client';
 
 /** What a game's record operations look like to a game (the score store, or a test double). */
 export interface ScoreSink {
@@ -139,13 +139,14 @@ export abstract class ContentGameController<T> extends GameController {
         .http()
         .get(contentUrl(this.source.base(), this.folder, this.languageKey));
       if (!this.isShown || tag !== this.loadTag) return;
-      if (response.status === 200) {
+      const status = contentStatus(response);
+      if (status === 200) {
         const decoded: unknown = JSON.parse(response.body);
         if (!Array.isArray(decoded)) throw new TypeError('The content is not a list');
         const items = this.parse(decoded);
         if (items.length === 0) this.errorMessage = this.emptyMessage;
         else this.loaded(items);
-      } else if (response.status === 404) {
+      } else if (status === 404) {
         this.needsUpdate = true;
       } else {
         this.errorMessage = LOAD_FAILED_MESSAGE;

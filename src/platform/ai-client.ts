@@ -1,4 +1,4 @@
-import type { HttpClient } from './http-client';
+import { NetworkError, isNetworkFailure, type HttpClient } from './http-client';
 
 /** One request to the generative AI service: a model, a prompt and, in JSON mode, a reply schema. */
 export interface AiRequest {
@@ -65,7 +65,10 @@ export class GeminiAiClient implements AiClient {
     try {
       response = await this.http().post(url, body, { headers: { 'x-goog-api-key': this.apiKey } });
     } catch (error) {
-      throw new Error(this.redact(error instanceof Error ? error.message : String(error)), { cause: error });
+      const text = this.redact(error instanceof Error ? error.message : String(error));
+      // The service was not reached: said as such whatever the platform's words are.
+      if (isNetworkFailure(error)) throw new NetworkError(text, { cause: error });
+      throw new Error(text, { cause: error });
     }
     if (response.status >= 500)
       throw new Error(this.redact(`Server Error [${response.status}]: ${response.body}`));

@@ -15,6 +15,7 @@ import { showSkippedDialog } from '../quiz/skipped-dialog';
 import { useRead, useRegistry } from '../state/model-hooks';
 import type { RouteHandle } from '../state/navigator';
 import { ModernButton } from '../ui-kit/modern-button';
+export { useSingleSubmission } from '../state/use-single-submission';
 import { skipQuestion, submitAnswer, type AnswerContext, type Submission } from './submit-flow';
 
 /** Material greys used by the answer components. */
@@ -49,31 +50,6 @@ export function useMountedRef() {
     };
   }, []);
   return mounted;
-}
-
-/**
- * At most one submission of a component at a time: `begin` refuses a second one until `release`
- * (the wrong-answer dialog has closed and the input is fresh again). A right answer, or any answer
- * in an AI quiz, moves to the next level, which starts with a new component.
- */
-export function useSingleSubmission() {
-  const pending = useRef(false);
-  return useMemo(
-    () => ({
-      get pending() {
-        return pending.current;
-      },
-      begin(): boolean {
-        if (pending.current) return false;
-        pending.current = true;
-        return true;
-      },
-      release() {
-        pending.current = false;
-      },
-    }),
-    [],
-  );
 }
 
 /** A timer that does nothing once the component is gone. */

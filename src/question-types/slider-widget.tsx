@@ -11,6 +11,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import { GOLD } from '../app-core/my-theme';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
+import { submitOnEnter } from '../ui-kit/enter-key';
 import {
   AnswerActions,
   AnswerPanel,
@@ -43,9 +44,7 @@ function EnterValueDialog({ initial, min, max }: { initial: number; min: number;
           variant="standard"
           value={text}
           onChange={(event) => setText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') confirm();
-          }}
+          onKeyDown={submitOnEnter(confirm)}
           placeholder={`Range: ${roundHalfAway(min)} to ${roundHalfAway(max)}`}
           slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': 'Value' } }}
         />

@@ -443,6 +443,9 @@ export function QuestionScreen() {
           state.resultOpened = false;
           listen();
         } else {
+          // The run is over: an answer dialog still open over the question (a win dialog of a
+          // question type that shows one) goes with the screen, never left over the dashboard.
+          appNavigator.popUntil((top) => top.id === route.id);
           route.pop();
         }
       };

@@ -1,4 +1,4 @@
-import { useEffect, type ReactElement } from 'react';
+import { useCallback, useEffect, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
@@ -31,21 +31,46 @@ interface Message {
   type: SnackbarType;
 }
 
-/** The one message on screen; a new one replaces it at once. */
+/**
+ * The one message on screen; a new one replaces it at once. It hides after its 3 seconds by its
+ * own clock, whatever the pointer or the window's focus does meanwhile.
+ */
 class SnackbarMessenger extends ChangeNotifier {
   current: Message | null = null;
   hosts = 0;
+  /** Bars at the foot of a screen (its main buttons) that a message stands above. */
+  readonly clearances = new Set<HTMLElement>();
   private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | null = null;
 
   show(text: string, type: SnackbarType): void {
-    this.current = { id: this.nextId++, text, type };
+    const message = { id: this.nextId++, text, type };
+    this.current = message;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.hide(message.id), SNACKBAR_DURATION_MS);
     this.notifyListeners();
   }
 
   hide(id: number): void {
     if (this.current?.id !== id) return;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
     this.current = null;
     this.notifyListeners();
+  }
+
+  /** How far above the window's bottom edge a message stands: above every shown clearance bar. */
+  bottomOffset(): number {
+    let offset = 0;
+    for (const element of this.clearances) {
+      const shown =
+        element.isConnected &&
+        (typeof element.checkVisibility !== 'function' ||
+          element.checkVisibility({ visibilityProperty: true, opacityProperty: false }));
+      if (!shown) continue;
+      offset = Math.max(offset, window.innerHeight - element.getBoundingClientRect().top);
+    }
+    return offset;
   }
 }
 
@@ -74,6 +99,20 @@ export const CustomSnackbar = {
   },
 };
 
+/**
+ * Marks the bar at the foot of a screen that holds its main buttons: while the screen is shown,
+ * messages stand above the bar instead of covering its buttons. Give the result to the bar's `ref`.
+ */
+export function useSnackbarClearance(): (element: HTMLElement | null) => void {
+  return useCallback((element: HTMLElement | null) => {
+    if (!element) return;
+    snackbarMessenger.clearances.add(element);
+    return () => {
+      snackbarMessenger.clearances.delete(element);
+    };
+  }, []);
+}
+
 const rise = keyframes`
   from { opacity: 0; transform: translateY(20px); }
   to { opacity: 1; transform: translateY(0); }
@@ -91,20 +130,23 @@ export function SnackbarHost() {
   const message = snackbarMessenger.current;
   if (!message) return null;
   const { color, icon } = KINDS[message.type];
+  // Measured when a message is drawn: the bars it must not cover are laid out by then.
+  const bottom = 12 + snackbarMessenger.bottomOffset();
   return (
     <Snackbar
       key={message.id}
       open
-      autoHideDuration={SNACKBAR_DURATION_MS}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') snackbarMessenger.hide(message.id);
+        if (reason === 'escapeKeyDown') snackbarMessenger.hide(message.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{
         left: '16px !important',
         right: '16px !important',
-        bottom: '12px !important',
+        bottom: `${bottom}px !important`,
         transform: 'none !important',
+        // A message takes no taps: whatever lies beneath it stays usable.
+        pointerEvents: 'none',
       }}
     >
       <Box

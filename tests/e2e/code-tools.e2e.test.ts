@@ -53,6 +53,25 @@ describe('code tools in a browser', () => {
     await context.close();
   });
 
+  it('names both code runners when neither answers', async () => {
+    const judge0 = codeRunnerFakeControl(inject('judge0FakeUrl'));
+    const wandbox = codeRunnerFakeControl(inject('wandboxFakeUrl'));
+    await judge0.reply({ status: 500, body: 'Judge0 is down' });
+    await wandbox.reply({ status: 503, body: 'Wandbox is busy' });
+    const { page, errors, context } = await openApp({ width: 860, height: 412 }, 'dark');
+    await openQuickAction(page, 'Code Editor');
+    await page.getByRole('button', { name: 'RUN CODE' }).click();
+    await page.getByRole('button', { name: 'Run code', exact: true }).click();
+    const output = page.getByTestId('terminal-output');
+    await output.getByText(/^Failed to run the code/).waitFor();
+    expect(await output.innerText()).toMatch(
+      /^Failed to run the code: neither code runner answered\.\nJudge0 answered HTTP 500: .*Judge0 is down.*\.\nWandbox answered HTTP 503: .*Wandbox is busy.*\.$/,
+    );
+    expect(await output.evaluate((element) => getComputedStyle(element).color)).toBe('rgb(255, 82, 82)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('saves a snippet and opens it again from the library after a reload', async () => {
     const { page, context } = await openApp({ width: 860, height: 412 }, 'dark');
     await openQuickAction(page, 'Code Editor');
