@@ -61,11 +61,9 @@ export function visualizerLanguages(initial?: string): string[] {
 }
 
 /** Why Visualize Execution cannot run now, shown under it while it is disabled; null when it can. */
-export function visualizeBlockedReason(configured: boolean, credits: number, code: string): string | null {
+export function visualizeBlockedReason(configured: boolean, code: string): string | null {
   if (!configured) return 'Visualizing needs an AI key, which this build does not have.';
-  if (credits < TRACE_COST) {
-    return `You need ${TRACE_COST} AI credits to visualize; you have ${credits}. Earn more with the daily reward or a rewarded ad.`;
-  }
+  // Too few credits leaves the button on: a tap says so in the error message.
   if (code.trim() === '') return 'Enter some code to visualize first.';
   return null;
 }
@@ -90,7 +88,7 @@ function InputView({
   const isLoading = useSelect(CodeVisualizerProvider, (model) => model.isLoading);
   const error = useSelect(CodeVisualizerProvider, (model) => model.error);
   const card = dark ? '#1E1E1E' : '#FFFFFF';
-  const blocked = isLoading ? null : visualizeBlockedReason(aiConfigured(), credits, code);
+  const blocked = isLoading ? null : visualizeBlockedReason(aiConfigured(), code);
   return (
     <Box
       sx={{

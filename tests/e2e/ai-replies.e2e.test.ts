@@ -196,17 +196,16 @@ describe('AI replies and AI failures in a browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('says why Visualize Execution is off with no AI credits', async () => {
+  it('says on Visualize Execution that two AI credits are needed when none are left', async () => {
     const { page, errors } = await newPage();
     await openApp(page, false);
     await openQuickAction(page, 'Code Visualizer');
     const button = page.getByRole('button', { name: 'Visualize Execution' });
     await page.getByRole('textbox', { name: 'Code to visualize' }).fill('print(1)');
-    expect(await button.isDisabled()).toBe(true);
-    const reason = page.getByText(/^You need 2 AI credits to visualize; you have 0\./);
-    await reason.waitFor();
+    expect(await button.isDisabled()).toBe(false);
+    await button.click();
+    await page.getByText('Insufficient AI credits. You need 2 credits.').waitFor();
     await shot(page, 'visualizer-no-credits-portrait-light');
-    expect(await button.getAttribute('aria-describedby')).toBe(await reason.getAttribute('id'));
     expect(await ai.requests()).toEqual([]);
     expect(errors).toEqual([]);
   });
