@@ -1,22 +1,27 @@
-import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { RoomEngine } from '../src/platform/room-engine';
 import { RoomAccessDeniedError } from '../src/platform/room-database';
 import type { RoomReply, RoomRequest } from '../src/platform/room-protocol';
-import type { DbSnapshot } from '../src/platform/room-tree';
+import { splitPath, type DbSnapshot } from '../src/platform/room-tree';
+import type { RuleAuth } from '../src/multiplayer/room-rules';
+import { DisconnectWrites, RoomIdentities, keepAlive } from './room-identity';
 
 /**
  * The local room server: the room tree in memory, the room database's operations over a
- * WebSocket, each connection with an identity of its own, every write checked against the same
- * rules as the cloud database. It has no accounts: anyone who reaches it can play.
+ * WebSocket, each device with an anonymous identity it keeps across connections
+ * (`RoomIdentities`), every write checked against the same rules as the cloud database. It has
+ * no accounts: anyone who reaches it can play.
  */
 export const ROOM_SERVER_PATH = '/rooms';
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** On-disconnect writes one connection may hold (a player marks its entry in its room). */
+const MAX_DISCONNECT_WRITES = 16;
 
 export class RoomServer {
   readonly engine = new RoomEngine();
+  readonly identities = new RoomIdentities();
   readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   /** One JSON text per delivered value, shared by every subscriber of that node. */
   private readonly encoded = new WeakMap<object, string>();
@@ -46,13 +51,15 @@ export class RoomServer {
   }
 
   private serve(socket: WebSocket): void {
-    const auth = { uid: `local-${randomBytes(12).toString('hex')}` };
+    // Signed out (every rule refuses) until the connection's "hello" names its identity.
+    let auth: RuleAuth | null = null;
+    const onDisconnect = new DisconnectWrites();
+    const stopKeepAlive = keepAlive(socket);
     const subscriptions = new Map<number, () => void>();
     const send = (message: RoomReply | string) => {
       if (socket.readyState === socket.OPEN)
         socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     };
-    send({ type: 'hello', uid: auth.uid });
     socket.on('message', (data) => {
       let request: RoomRequest;
       try {
@@ -63,6 +70,26 @@ export class RoomServer {
       if (typeof request !== 'object' || request === null || typeof request.id !== 'number') return;
       try {
         switch (request.op) {
+          case 'hello': {
+            if (auth) throw new Error('Already signed in');
+            const identity = this.identities.identify(request.token);
+            auth = { uid: identity.uid };
+            this.identities.opened(identity.uid);
+            send({ type: 'hello', id: request.id, uid: identity.uid, token: identity.token });
+            break;
+          }
+          case 'onDisconnect':
+            if (!auth) throw new RoomAccessDeniedError();
+            if (typeof request.values !== 'object' || request.values === null) throw new Error('Bad update');
+            splitPath(request.path);
+            if (onDisconnect.size >= MAX_DISCONNECT_WRITES) throw new Error('Too many disconnect writes');
+            onDisconnect.set(request.path, request.values);
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
+          case 'cancelOnDisconnect':
+            onDisconnect.cancel(String(request.path));
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
           case 'get':
             send({
               type: 'reply',
@@ -130,8 +157,12 @@ export class RoomServer {
       }
     });
     socket.on('close', () => {
+      stopKeepAlive();
       for (const stop of subscriptions.values()) stop();
       subscriptions.clear();
+      // The device's marks are written when its last connection ends (not when a stale one
+      // closes after the device has reconnected).
+      if (auth && this.identities.closed(auth.uid)) onDisconnect.run(this.engine, auth);
     });
   }
 

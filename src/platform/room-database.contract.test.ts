@@ -5,6 +5,7 @@ import {
   GUEST_ID,
   HOST_ID,
   firebaseFakeBackend,
+  joinUpdate,
   localServerBackend,
   memoryBackend,
   nextValue,
@@ -12,6 +13,7 @@ import {
   roomNode,
   type RoomBackend,
 } from '../../tests/unit/room-fixtures';
+import { prepareRuleRoom, ruleCases, type RuleCtx } from '../../tests/unit/room-rule-cases';
 
 // One contract, three adapters: every adapter must keep the realtime database's value semantics.
 const backends: [string, () => Promise<RoomBackend> | RoomBackend][] = [
@@ -62,6 +64,7 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
   let guest: RoomDatabase;
   let hostUid: string;
   let guestUid: string;
+  const rules = {} as RuleCtx;
 
   beforeAll(async () => {
     backend = await make();
@@ -69,6 +72,8 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
     guest = backend.client();
     hostUid = await host.connect();
     guestUid = await guest.connect();
+    Object.assign(rules, { host, guest, hostUid, guestUid, stranger: backend.client() });
+    rules.strangerUid = await rules.stranger.connect();
   });
   afterAll(() => backend.close());
 
@@ -135,7 +140,7 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
       (cb) => guest.onValue(path, cb),
       (s) => s.exists,
     );
-    await guest.set(`${path}/players/${GUEST_ID}`, playerNode(guestUid, 'Bob'));
+    await guest.update(path, joinUpdate(GUEST_ID, guestUid, 'Bob', 2));
     const joined = await nextValue<DbSnapshot>(
       (cb) => guest.onValue(path, cb),
       (s) => {
@@ -163,7 +168,7 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
   it('runs transactions atomically: two clients raising one entry both count', async () => {
     const code = await createRoom();
     const path = `multiplayer_rooms/${code}/players/${GUEST_ID}`;
-    await guest.set(path, playerNode(guestUid, 'Bob'));
+    await guest.update(`multiplayer_rooms/${code}`, joinUpdate(GUEST_ID, guestUid, 'Bob', 2));
     const toggles = await Promise.all(
       [0, 1].map(() =>
         guest.transaction(path, (current) => {
@@ -196,5 +201,13 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
       RoomAccessDeniedError,
     );
     await expect(guest.get('multiplayer_rooms')).rejects.toBeInstanceOf(RoomAccessDeniedError);
+  });
+
+  // The allowed/refused table of the access rules, on every adapter.
+  it.each(ruleCases)('%s (%s room): allowed %s', async (_name, stage, allowed, run) => {
+    rules.room = `multiplayer_rooms/${freshCode()}`;
+    await prepareRuleRoom(rules, stage);
+    if (allowed) await expect(run(rules)).resolves.not.toThrow();
+    else await expect(run(rules)).rejects.toBeInstanceOf(RoomAccessDeniedError);
   });
 });

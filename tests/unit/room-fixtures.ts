@@ -70,8 +70,26 @@ export function roomNode(
     currentQuestionIndex: 0,
     questionStartTime: null,
     createdAt: 1_700_000_000_000,
+    playerCount: 1,
+    uids: { [uid]: hostId },
     ...overrides,
   };
+}
+
+/** The one multi-path update (at the room) by which `uid` joins as `pid`, making `count` players. */
+export function joinUpdate(
+  pid: string,
+  uid: string,
+  name: string,
+  count: number,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return { [`players/${pid}`]: playerNode(uid, name, overrides), [`uids/${uid}`]: pid, playerCount: count };
+}
+
+/** The update by which `uid` leaves its entry `pid`, leaving `count` players. */
+export function leaveUpdate(pid: string, uid: string, count: number): Record<string, unknown> {
+  return { [`players/${pid}`]: null, [`uids/${uid}`]: null, playerCount: count };
 }
 
 export function playerNode(
