@@ -278,7 +278,8 @@ export class MultiplayerProvider extends ChangeNotifier {
         return room;
       } catch (error) {
         const count = room?.players.size ?? 0;
-        const retry = error instanceof RoomAccessDeniedError && attempt < MAX_COUNT_TRIES && count !== seenCount;
+        const retry =
+          error instanceof RoomAccessDeniedError && attempt < MAX_COUNT_TRIES && count !== seenCount;
         if (!retry) throw error;
         seenCount = count;
       }
@@ -445,7 +446,17 @@ export class MultiplayerProvider extends ChangeNotifier {
         else if (!listed && current.isFull) refusal = 'Room is full.';
         if (refusal !== null || listed) return null;
         return {
-          [`players/${playerId}`]: new MultiplayerPlayer(playerId, name, 0, 0, 0, false, true, null, uid).toMap(),
+          [`players/${playerId}`]: new MultiplayerPlayer(
+            playerId,
+            name,
+            0,
+            0,
+            0,
+            false,
+            true,
+            null,
+            uid,
+          ).toMap(),
           [`uids/${uid}`]: playerId,
           playerCount: current!.players.size + 1,
         };
@@ -641,11 +652,14 @@ export class MultiplayerProvider extends ChangeNotifier {
       .map((since) => since + ABSENCE_GRACE_MS - now)
       .filter((wait) => wait > 0);
     if (due.length > 0) {
-      this.absenceTimer = setTimeout(() => {
-        this.absenceTimer = null;
-        if (this.room) this.trackAbsence(this.room);
-        this.notifyListeners();
-      }, Math.min(...due) + 1);
+      this.absenceTimer = setTimeout(
+        () => {
+          this.absenceTimer = null;
+          if (this.room) this.trackAbsence(this.room);
+          this.notifyListeners();
+        },
+        Math.min(...due) + 1,
+      );
     }
   }
 
@@ -829,7 +843,8 @@ export class MultiplayerProvider extends ChangeNotifier {
   private async finishCountdown(code: string): Promise<void> {
     this.countingDown = code;
     await new Promise((resolve) => setTimeout(resolve, COUNTDOWN_SECONDS * 1000));
-    if (this.countingDown !== code || this.room?.roomCode !== code || this.room.status !== 'countdown') return;
+    if (this.countingDown !== code || this.room?.roomCode !== code || this.room.status !== 'countdown')
+      return;
     this.countingDown = null;
     try {
       await this.database().update(roomPath(code), { status: 'playing', questionStartTime: this.now() });

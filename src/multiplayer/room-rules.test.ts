@@ -35,10 +35,37 @@ const SNAPSHOT_METHODS = [
   'isString',
   'isBoolean',
 ];
-const STRING_METHODS = ['contains', 'beginsWith', 'endsWith', 'replace', 'toLowerCase', 'toUpperCase', 'matches'];
+const STRING_METHODS = [
+  'contains',
+  'beginsWith',
+  'endsWith',
+  'replace',
+  'toLowerCase',
+  'toUpperCase',
+  'matches',
+];
 const PROPERTIES = ['length', 'uid', 'token', 'provider'];
 const GLOBALS = ['auth', 'data', 'newData', 'root', 'now', 'query', 'true', 'false', 'null'];
-const OPERATORS = ['===', '!==', '==', '!=', '<=', '>=', '&&', '||', '<', '>', '+', '-', '*', '/', '%', '!', '?', ':'];
+const OPERATORS = [
+  '===',
+  '!==',
+  '==',
+  '!=',
+  '<=',
+  '>=',
+  '&&',
+  '||',
+  '<',
+  '>',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '!',
+  '?',
+  ':',
+];
 
 /** What in a rule expression the cloud's rule language lacks (empty when it has everything). */
 function ruleLanguageFaults(expression: string): string[] {
@@ -91,7 +118,8 @@ function ruleLanguageFaults(expression: string): string[] {
     else if (token.text === ',' && !inList) faults.push('a comma outside a list');
     else if (token.kind === 'name' && before === '.') {
       const method = SNAPSHOT_METHODS.includes(token.text) || STRING_METHODS.includes(token.text);
-      if (called ? !method : !PROPERTIES.includes(token.text)) faults.push(`.${token.text}${called ? '()' : ''}`);
+      if (called ? !method : !PROPERTIES.includes(token.text))
+        faults.push(`.${token.text}${called ? '()' : ''}`);
     } else if (token.kind === 'name') {
       if (!GLOBALS.includes(token.text) && !token.text.startsWith('$')) faults.push(token.text);
       else if (called) faults.push(`${token.text}()`);
@@ -111,9 +139,9 @@ describe('the rule language of the cloud database', () => {
   it('finds what the language lacks', () => {
     expect(
       [
-        "newData.numChildren() <= 8",
-        "Object.keys(data.val()).length < 8",
-        "data.val().some(x => x)",
+        'newData.numChildren() <= 8',
+        'Object.keys(data.val()).length < 8',
+        'data.val().some(x => x)',
         "data.child('players').val()[0] != null",
         "newData.val().includes('a')",
         "data.child('a').val() ?? 1",

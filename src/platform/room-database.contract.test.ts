@@ -203,6 +203,28 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
     await expect(guest.get('multiplayer_rooms')).rejects.toBeInstanceOf(RoomAccessDeniedError);
   });
 
+  it("writes a dropped client's on-disconnect update, and the client comes back as itself", async () => {
+    if (!backend.drop) return;
+    const room = `multiplayer_rooms/${await createRoom()}`;
+    const entry = `${room}/players/${GUEST_ID}`;
+    await guest.update(room, joinUpdate(GUEST_ID, guestUid, 'Bob', 2));
+    const states: boolean[] = [];
+    const stop = guest.onConnection((connected) => states.push(connected));
+    await guest.onDisconnectUpdate(entry, { isConnected: false });
+    await guest.onDisconnectUpdate(room, { [`players/${GUEST_ID}/isReady`]: true });
+    await guest.cancelOnDisconnect(room);
+    await expect.poll(() => states).toEqual([true]);
+    await backend.drop(guest);
+    const field = async (key: string) => (await host.get(`${entry}/${key}`)).value;
+    await expect.poll(() => field('isConnected')).toBe(false);
+    expect(await field('isReady')).toBe(false);
+    await expect.poll(() => states).toEqual([true, false, true]);
+    expect(await guest.connect()).toBe(guestUid);
+    await guest.update(entry, { isConnected: true });
+    expect(await field('isConnected')).toBe(true);
+    stop();
+  });
+
   // The allowed/refused table of the access rules, on every adapter.
   it.each(ruleCases)('%s (%s room): allowed %s', async (_name, stage, allowed, run) => {
     rules.room = `multiplayer_rooms/${freshCode()}`;

@@ -1,6 +1,6 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FirebaseRoomDatabase } from '../../src/platform/room-database-firebase';
-import { MemoryRoomNetwork } from '../../src/platform/room-database-memory';
+import { MemoryRoomNetwork, type MemoryRoomDatabase } from '../../src/platform/room-database-memory';
 import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
 import type { RoomDatabase } from '../../src/platform/room-database';
 import { startRoomServer } from '../../server/room-server';
@@ -11,11 +11,23 @@ export interface RoomBackend {
   name: string;
   client(): RoomDatabase;
   close(): Promise<void>;
+  /** Cuts a client's connection (the local server: every client's) and lets it come back. */
+  drop?(client: RoomDatabase): Promise<void>;
 }
 
 export function memoryBackend(): RoomBackend {
   const network = new MemoryRoomNetwork();
-  return { name: 'memory', client: () => network.client(), close: async () => {} };
+  return {
+    name: 'memory',
+    client: () => network.client(),
+    close: async () => {},
+    drop: async (client) => {
+      const db = client as MemoryRoomDatabase;
+      db.disconnect();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      db.reconnect();
+    },
+  };
 }
 
 export function firebaseFakeBackend(): RoomBackend {
@@ -24,6 +36,12 @@ export function firebaseFakeBackend(): RoomBackend {
     name: 'firebase (fake SDK)',
     client: () => new FirebaseRoomDatabase(async () => fake.sdk()),
     close: async () => {},
+    drop: async (client) => {
+      const uid = await client.connect();
+      fake.disconnect(uid);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      fake.reconnect(uid);
+    },
   };
 }
 
@@ -42,6 +60,9 @@ export async function localServerBackend(): Promise<RoomBackend & { url: string 
       return client;
     },
     close: () => running.close(),
+    drop: async () => {
+      for (const socket of running.server.sockets.clients) socket.terminate();
+    },
   };
 }
 

@@ -77,7 +77,12 @@ export const ruleCases: RuleCase[] = [
     true,
     (c) => c.guest.update(P(c, GUEST_ID), { isConnected: true, name: 'Bobby' }),
   ],
-  ['a new player over maxPlayers', 'full', false, (c) => c.stranger.update(c.room, joinUpdate(STRANGER_ID, c.strangerUid, 'Cy', 3))],
+  [
+    'a new player over maxPlayers',
+    'full',
+    false,
+    (c) => c.stranger.update(c.room, joinUpdate(STRANGER_ID, c.strangerUid, 'Cy', 3)),
+  ],
   [
     'a second entry for one uid',
     'waiting',
@@ -218,7 +223,8 @@ export const ruleCases: RuleCase[] = [
     'the host hands the room over and leaves in one update',
     'waiting',
     true,
-    (c) => c.host.update(c.room, { hostId: GUEST_ID, hostName: 'Bob', ...leaveUpdate(HOST_ID, c.hostUid, 1) }),
+    (c) =>
+      c.host.update(c.room, { hostId: GUEST_ID, hostName: 'Bob', ...leaveUpdate(HOST_ID, c.hostUid, 1) }),
   ],
   [
     'a hand-over to a player not in the room',
@@ -241,7 +247,11 @@ export const ruleCases: RuleCase[] = [
     'playing',
     true,
     async (c) => {
-      await c.host.update(c.room, { hostId: GUEST_ID, hostName: 'Bob', ...leaveUpdate(HOST_ID, c.hostUid, 1) });
+      await c.host.update(c.room, {
+        hostId: GUEST_ID,
+        hostName: 'Bob',
+        ...leaveUpdate(HOST_ID, c.hostUid, 1),
+      });
       return c.guest.remove(c.room);
     },
   ],
@@ -250,7 +260,11 @@ export const ruleCases: RuleCase[] = [
     'waiting',
     false,
     async (c) => {
-      await c.host.update(c.room, { hostId: GUEST_ID, hostName: 'Bob', ...leaveUpdate(HOST_ID, c.hostUid, 1) });
+      await c.host.update(c.room, {
+        hostId: GUEST_ID,
+        hostName: 'Bob',
+        ...leaveUpdate(HOST_ID, c.hostUid, 1),
+      });
       return c.guest.update(c.room, leaveUpdate(GUEST_ID, c.guestUid, 0));
     },
   ],
