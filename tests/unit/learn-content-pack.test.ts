@@ -11,16 +11,14 @@ const HIDDEN_CODE = /<!--\s*FULL_CODE_START\s*\n([\s\S]*?)\s*FULL_CODE_END\s*-->
 // Packages a "python" fence must not import: its code is offered to the playground, which runs
 // standard-library Python only. Framework and library code is fenced as "py" instead.
 const THIRD_PARTY = new Set(
-  (
-    'django rest_framework numpy pandas matplotlib seaborn sklearn scipy torch tensorflow keras ' +
+  ('django rest_framework numpy pandas matplotlib seaborn sklearn scipy torch tensorflow keras ' +
     'transformers datasets peft spacy cv2 sqlalchemy sqlmodel alembic flask fastapi starlette ' +
     'pydantic pydantic_settings requests httpx aiohttp bs4 lxml scrapy selenium playwright ' +
     'pytest responses celery redis pymongo psycopg mysql boto3 botocore google azure docker ' +
     'kubernetes paramiko fabric pulumi pulumi_aws aws_cdk constructs openai langchain_core ' +
     'langchain_openai langgraph crewai chromadb plotly bokeh altair dash streamlit geopandas ' +
     'folium wordcloud jwt argon2 bcrypt cryptography scapy nmap prometheus_client joblib ' +
-    'schedule apscheduler yaml dotenv'
-  ).split(' '),
+    'schedule apscheduler yaml dotenv').split(' '),
 );
 
 function importedModules(code: string): string[] {
@@ -42,8 +40,7 @@ function lessonProblems(lesson: Json, id: string, title: string): string[] {
   }
   if (lesson.topicId !== id) problems.push(`"topicId" is ${String(lesson.topicId)}, not ${id}`);
   if (lesson.topicTitle !== title) problems.push(`"topicTitle" is not the catalogue title ${title}`);
-  if (lesson.baseKP !== undefined && !Number.isInteger(lesson.baseKP))
-    problems.push('"baseKP" must be an integer');
+  if (lesson.baseKP !== undefined && !Number.isInteger(lesson.baseKP)) problems.push('"baseKP" must be an integer');
   const slides = Array.isArray(lesson.slides) ? (lesson.slides as Json[]) : [];
   if (slides.length < 6) problems.push(`it has ${slides.length} slides, fewer than 6`);
   const ids = new Set<string>();
@@ -72,11 +69,7 @@ function lessonProblems(lesson: Json, id: string, title: string): string[] {
         problems.push(`${where}: quiz needs at least two text options`);
       else if (new Set(options).size !== options.length) problems.push(`${where}: quiz options repeat`);
       const right = slide.correctOptionIndex;
-      if (
-        !Number.isInteger(right) ||
-        (right as number) < 0 ||
-        (right as number) >= (options as unknown[]).length
-      )
+      if (!Number.isInteger(right) || (right as number) < 0 || (right as number) >= (options as unknown[]).length)
         problems.push(`${where}: the right option is not one of the options`);
     } else if (slide.type !== 'content') {
       problems.push(`${where}: type must be "content" or "quiz"`);
