@@ -622,13 +622,12 @@ export class MultiplayerProvider extends ChangeNotifier {
   }
 
   /** Back after a lost connection: the entry is marked connected again (entry and score kept). */
-  private async restoreAfterReconnect(): Promise<void> {
-    const room = this.room;
+  private async restoreAfterReconnect(code: string): Promise<void> {
     const playerId = this.playerId;
-    if (!room || !playerId) return;
+    if (!playerId) return;
     try {
-      await this.markDisconnectedOnDrop(room.roomCode);
-      await this.database().transaction(playerPath(room.roomCode, playerId), (current) => {
+      await this.markDisconnectedOnDrop(code);
+      await this.database().transaction(playerPath(code, playerId), (current) => {
         const entry = entryOf(current);
         return entry ? { ...entry, isConnected: true } : undefined;
       });
@@ -732,7 +731,7 @@ export class MultiplayerProvider extends ChangeNotifier {
         dropped = false;
         this.isReconnecting = false;
         this.notifyListeners();
-        void this.restoreAfterReconnect();
+        void this.restoreAfterReconnect(code);
       }
     });
   }

@@ -232,3 +232,105 @@ describe('local room server: presence', () => {
     await running.close();
   });
 });
+
+describe('room client over the local room server', () => {
+  /** A device: its store, its token and a room client; `reload` starts a new client on them. */
+  function device(url: string, name: string) {
+    const store = new Map<string, unknown>([['multiplayer_player_name', name]]);
+    const tokens = memoryTokens();
+    const sockets: NodeWebSocket[] = [];
+    const pending: string[] = [];
+    const hive = {
+      aiLeft: 0,
+      decrementAiCredits: () => {},
+      get pendingRoomCodes() {
+        return pending;
+      },
+      loadPendingRoomCodes: async () => {},
+      addPendingRoomCode: async (code: string) => void pending.push(code),
+      removePendingRoomCode: async (code: string) => void pending.splice(pending.indexOf(code), 1),
+    };
+    const start = () =>
+      new MultiplayerProvider({
+        database: () =>
+          new SocketRoomDatabase(
+            url,
+            (address) => {
+              const socket = new NodeWebSocket(address);
+              sockets.push(socket);
+              return socket as unknown as WebSocket;
+            },
+            tokens,
+          ),
+        profileBox: async () => ({
+          get: (key) => store.get(key),
+          put: async (key, value) => void store.set(key, value),
+        }),
+        http: () => ({
+          get: async () => ({ status: 404, body: '' }),
+          post: async () => ({ status: 404, body: '' }),
+        }),
+        contentBase: () => '',
+      });
+    return { start, hive, pending, sockets };
+  }
+  const custom = [{ q: 'Q', o: ['a', 'b'], correct: 'a', type: 'mcq' }];
+  const create = (provider: MultiplayerProvider, hive: ReturnType<typeof device>['hive']) =>
+    provider.createRoom({
+      course: 'Custom',
+      customQuestions: custom,
+      hiveData: hive,
+      questionCount: 1,
+      timePerQuestion: 15,
+      topic: 'T',
+      topicCode: 'custom',
+      isAIGenerated: false,
+    });
+
+  it("a lost connection marks the player not connected until it is back, the room's stream kept", async () => {
+    const running = await startRoomServer();
+    const ada = device(running.url, 'Ada');
+    const bob = device(running.url, 'Bob');
+    const host = ada.start();
+    const guest = bob.start();
+    const code = (await create(host, ada.hive))!;
+    expect(await guest.joinRoom(code)).toBe(true);
+    await expect.poll(() => host.currentRoom?.players.size).toBe(2);
+    const guestId = guest.playerId!;
+    const seen: boolean[] = [];
+    host.addListener(() => {
+      const connected = host.currentRoom?.players.get(guestId)?.isConnected;
+      if (connected !== undefined && seen.at(-1) !== connected) seen.push(connected);
+    });
+    // The guest's connection breaks; the host's stays.
+    bob.sockets.at(-1)!.terminate();
+    await expect.poll(() => seen, { timeout: 4000 }).toEqual([false, true]);
+    // Both came back as themselves: the guest's ready mark is its own to write.
+    await guest.toggleReady();
+    await expect.poll(() => host.startReadiness?.canStart).toBe(true);
+    host.dispose();
+    guest.dispose();
+    await running.close();
+  });
+
+  it("the start-up sweep deletes this device's old rooms after a reload and offers the current one", async () => {
+    const running = await startRoomServer();
+    const ada = device(running.url, 'Ada');
+    const first = ada.start();
+    const old = (await create(first, ada.hive))!;
+    const current = (await create(first, ada.hive))!;
+    first.dispose();
+    const reloaded = ada.start();
+    await reloaded.cleanupPendingRooms(ada.hive);
+    const db = new SocketRoomDatabase(running.url, nodeSocket);
+    expect((await db.get(`multiplayer_rooms/${old}`)).exists).toBe(false);
+    expect(reloaded.rejoinCode).toBe(current);
+    expect(ada.pending).toEqual([current]);
+    // Turned down, the offer leaves the room: alone in it, the host deletes it.
+    await reloaded.declineRejoin(ada.hive);
+    expect((await db.get(`multiplayer_rooms/${current}`)).exists).toBe(false);
+    expect(ada.pending).toEqual([]);
+    reloaded.dispose();
+    await running.close();
+  });
+});
