@@ -231,6 +231,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     this.stopFollowing();
     this.room = null;
     try {
+      await this.forgetRoom(code);
       await this.leaveStoredRoom(code, hosted ? hiveData : undefined);
     } catch (error) {
       debugLog('Error leaving room: ', error);
@@ -246,6 +247,18 @@ export class MultiplayerProvider extends ChangeNotifier {
     } catch (error) {
       debugLog('Could not store the current room: ', error);
     }
+  }
+
+  /**
+   * Done with a room: it is no longer the one to rejoin, and its disconnect mark is dropped (the
+   * cloud database would otherwise write it into an entry or room that is gone).
+   */
+  private async forgetRoom(code: string): Promise<void> {
+    await this.keepCurrentRoom(null);
+    if (!this.playerId) return;
+    await this.database()
+      .cancelOnDisconnect(playerPath(code, this.playerId))
+      .catch((error: unknown) => debugLog('Could not cancel the disconnect mark: ', error));
   }
 
   private async storedCurrentRoom(): Promise<string | null> {
@@ -502,8 +515,8 @@ export class MultiplayerProvider extends ChangeNotifier {
     const playerId = this.playerId;
     if (!room || !playerId) return;
     this.stopFollowing();
-    void this.keepCurrentRoom(null);
     if (room.status === 'finished') {
+      // Forgotten (and its mark dropped) when "finished" arrived.
       this.room = null;
       this.hasAnswered = false;
       this.selectedAnswerIndex = null;
@@ -511,9 +524,7 @@ export class MultiplayerProvider extends ChangeNotifier {
       return;
     }
     try {
-      await this.database()
-        .cancelOnDisconnect(playerPath(room.roomCode, playerId))
-        .catch((error: unknown) => debugLog('Could not cancel the disconnect mark: ', error));
+      await this.forgetRoom(room.roomCode);
       await this.leaveStoredRoom(room.roomCode, hiveData);
     } catch (error) {
       debugLog('Error leaving room: ', error);
@@ -740,7 +751,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     if (value === null) {
       this.room = null;
       this.stopFollowing();
-      void this.keepCurrentRoom(null);
+      void this.forgetRoom(code);
       this.notifyListeners();
       return;
     }
@@ -792,7 +803,7 @@ export class MultiplayerProvider extends ChangeNotifier {
         if (room.hostId === this.playerId && this.countingDown !== code) void this.finishCountdown(code);
       } else if (room.status === 'finished') {
         this.cancelGameTimer();
-        void this.keepCurrentRoom(null);
+        void this.forgetRoom(code);
         this.lastResult = { room, sortedPlayers: Object.freeze(room.sortedPlayers) };
         if (room.hostId === this.playerId) {
           this.database()
