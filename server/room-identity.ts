@@ -73,13 +73,7 @@ export class DisconnectWrites {
   }
 
   run(engine: RoomEngine, auth: RuleAuth): void {
-    for (const [path, values] of this.writes) {
-      try {
-        engine.update(auth, path, values);
-      } catch {
-        // Refused (the entry is gone, the room deleted): nothing to mark.
-      }
-    }
+    engine.runDisconnectWrites(auth, this.writes);
     this.writes.clear();
   }
 }

@@ -110,13 +110,7 @@ export class MemoryRoomDatabase implements RoomDatabase {
   /** The connection drops: the on-disconnect writes run (as the rules allow) and calls fail. */
   disconnect(): void {
     this.offline = true;
-    for (const [path, values] of this.disconnectWrites) {
-      try {
-        this.engine.update(this.auth, path, values);
-      } catch {
-        // Refused by the rules (the entry is gone, say): nothing is written.
-      }
-    }
+    this.engine.runDisconnectWrites(this.auth, this.disconnectWrites);
     this.disconnectWrites.clear();
     for (const listener of [...this.connectionListeners]) listener(false);
   }

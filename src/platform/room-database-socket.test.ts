@@ -19,6 +19,59 @@ function memoryTokens(initial: string | null = null): IdentityTokenStore {
   return { load: () => held, save: (token) => void (held = token) };
 }
 
+/** A device: its store, token and sockets; `start` makes a room client on them (again on a reload). */
+function device(url: string, name: string) {
+  const store = new Map<string, unknown>([['multiplayer_player_name', name]]);
+  const tokens = memoryTokens();
+  const sockets: NodeWebSocket[] = [];
+  const pending: string[] = [];
+  const hive = {
+    aiLeft: 0,
+    decrementAiCredits: () => {},
+    get pendingRoomCodes() {
+      return pending;
+    },
+    loadPendingRoomCodes: async () => {},
+    addPendingRoomCode: async (code: string) => void pending.push(code),
+    removePendingRoomCode: async (code: string) => void pending.splice(pending.indexOf(code), 1),
+  };
+  const start = () =>
+    new MultiplayerProvider({
+      database: () =>
+        new SocketRoomDatabase(
+          url,
+          (address) => {
+            const socket = new NodeWebSocket(address);
+            sockets.push(socket);
+            return socket as unknown as WebSocket;
+          },
+          tokens,
+        ),
+      profileBox: async () => ({
+        get: (key) => store.get(key),
+        put: async (key, value) => void store.set(key, value),
+      }),
+      http: () => ({
+        get: async () => ({ status: 404, body: '' }),
+        post: async () => ({ status: 404, body: '' }),
+      }),
+      contentBase: () => '',
+    });
+  return { start, hive, pending, sockets };
+}
+const custom = [{ q: 'Q', o: ['a', 'b'], correct: 'a', type: 'mcq' }];
+const create = (provider: MultiplayerProvider, hive: ReturnType<typeof device>['hive']) =>
+  provider.createRoom({
+    course: 'Custom',
+    customQuestions: custom,
+    hiveData: hive,
+    questionCount: 1,
+    timePerQuestion: 15,
+    topic: 'T',
+    topicCode: 'custom',
+    isAIGenerated: false,
+  });
+
 describe('local room server client', () => {
   it('finds the server on the page origin unless a build setting names it', () => {
     expect(roomServerUrl('', { protocol: 'https:', host: 'app.example:8443' })).toBe(
@@ -43,41 +96,9 @@ describe('local room server client', () => {
   });
 
   it('reports an unreachable server with the lobby texts', async () => {
-    const url = `ws://127.0.0.1:${await freePort()}/rooms`;
-    const store = new Map<string, unknown>();
-    const provider = new MultiplayerProvider({
-      database: () => new SocketRoomDatabase(url, nodeSocket),
-      profileBox: async () => ({
-        get: (key) => store.get(key),
-        put: async (key, value) => void store.set(key, value),
-      }),
-      http: () => ({
-        get: async () => ({ status: 404, body: '' }),
-        post: async () => ({ status: 404, body: '' }),
-      }),
-      contentBase: () => '',
-    });
-    const hive = {
-      aiLeft: 0,
-      decrementAiCredits: () => {},
-      pendingRoomCodes: [],
-      loadPendingRoomCodes: async () => {},
-      addPendingRoomCode: async () => {},
-      removePendingRoomCode: async () => {},
-    };
-    const custom = [{ q: 'Q', o: ['a', 'b'], correct: 'a', type: 'mcq' }];
-    expect(
-      await provider.createRoom({
-        course: 'Custom',
-        customQuestions: custom,
-        hiveData: hive,
-        questionCount: 1,
-        timePerQuestion: 15,
-        topic: 'T',
-        topicCode: 'custom',
-        isAIGenerated: false,
-      }),
-    ).toBeNull();
+    const side = device(`ws://127.0.0.1:${await freePort()}/rooms`, 'Ada');
+    const provider = side.start();
+    expect(await create(provider, side.hive)).toBeNull();
     expect(provider.errorMessage).toBe('Failed to create room: The room server cannot be reached');
     expect(await provider.joinRoom('ABCDEF')).toBe(false);
     expect(provider.errorMessage).toBe('Failed to join room. Please check your connection.');
@@ -234,59 +255,6 @@ describe('local room server: presence', () => {
 });
 
 describe('room client over the local room server', () => {
-  /** A device: its store, its token and a room client; `reload` starts a new client on them. */
-  function device(url: string, name: string) {
-    const store = new Map<string, unknown>([['multiplayer_player_name', name]]);
-    const tokens = memoryTokens();
-    const sockets: NodeWebSocket[] = [];
-    const pending: string[] = [];
-    const hive = {
-      aiLeft: 0,
-      decrementAiCredits: () => {},
-      get pendingRoomCodes() {
-        return pending;
-      },
-      loadPendingRoomCodes: async () => {},
-      addPendingRoomCode: async (code: string) => void pending.push(code),
-      removePendingRoomCode: async (code: string) => void pending.splice(pending.indexOf(code), 1),
-    };
-    const start = () =>
-      new MultiplayerProvider({
-        database: () =>
-          new SocketRoomDatabase(
-            url,
-            (address) => {
-              const socket = new NodeWebSocket(address);
-              sockets.push(socket);
-              return socket as unknown as WebSocket;
-            },
-            tokens,
-          ),
-        profileBox: async () => ({
-          get: (key) => store.get(key),
-          put: async (key, value) => void store.set(key, value),
-        }),
-        http: () => ({
-          get: async () => ({ status: 404, body: '' }),
-          post: async () => ({ status: 404, body: '' }),
-        }),
-        contentBase: () => '',
-      });
-    return { start, hive, pending, sockets };
-  }
-  const custom = [{ q: 'Q', o: ['a', 'b'], correct: 'a', type: 'mcq' }];
-  const create = (provider: MultiplayerProvider, hive: ReturnType<typeof device>['hive']) =>
-    provider.createRoom({
-      course: 'Custom',
-      customQuestions: custom,
-      hiveData: hive,
-      questionCount: 1,
-      timePerQuestion: 15,
-      topic: 'T',
-      topicCode: 'custom',
-      isAIGenerated: false,
-    });
-
   it("a lost connection marks the player not connected until it is back, the room's stream kept", async () => {
     const running = await startRoomServer();
     const ada = device(running.url, 'Ada');

@@ -76,13 +76,7 @@ export class FirebaseDatabaseFake {
     const client = this.clients.get(uid);
     if (!client) return;
     client.online = false;
-    for (const [path, values] of client.disconnectWrites) {
-      try {
-        this.engine.update(client.auth, path, values);
-      } catch {
-        // refused by the rules: nothing written
-      }
-    }
+    this.engine.runDisconnectWrites(client.auth, client.disconnectWrites);
     client.disconnectWrites.clear();
     for (const listener of client.connection) setTimeout(() => listener(false), 0);
   }
