@@ -103,6 +103,18 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** A waiting room of host Ada and guest Bob, who is ready. */
+async function gameOfTwo() {
+  const network = new MemoryRoomNetwork();
+  const host = device(network, 'Ada');
+  const guest = device(network, 'Bob');
+  const code = await createCustomRoom(host);
+  await guest.provider.joinRoom(code);
+  await guest.provider.toggleReady();
+  await flush();
+  return { network, host, guest, code };
+}
+
 describe('player identity', () => {
   it('keeps a 16-character id drawn once and a trimmed name capped at 30 characters', async () => {
     const a = device(new MemoryRoomNetwork(), 'Ada');
@@ -370,13 +382,7 @@ describe('game flow with a clock per device', () => {
 
   // Beyond logging, a failed start or next-question write is shown (with Leave on the quiz).
   it('reports a failed start write and a failed next-question write', async () => {
-    const network = new MemoryRoomNetwork();
-    const host = device(network, 'Ada');
-    const guest = device(network, 'Bob');
-    const code = await createCustomRoom(host);
-    await guest.provider.joinRoom(code);
-    await guest.provider.toggleReady();
-    await flush();
+    const { host, guest } = await gameOfTwo();
     void host.provider.startGame();
     await flush();
     host.db.offline = true;
@@ -437,17 +443,6 @@ describe('start-up sweep of pending rooms', () => {
 });
 
 describe('coming back after a reload or a lost connection', () => {
-  async function gameOfTwo() {
-    const network = new MemoryRoomNetwork();
-    const host = device(network, 'Ada');
-    const guest = device(network, 'Bob');
-    const code = await createCustomRoom(host);
-    await guest.provider.joinRoom(code);
-    await guest.provider.toggleReady();
-    await flush();
-    return { network, host, guest, code };
-  }
-
   it('a reloading guest is offered its room and resumes at the current question, as answered', async () => {
     const { network, host, guest, code } = await gameOfTwo();
     void host.provider.startGame();
