@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
+import { seriousViolations } from './axe';
 import { launchBrowser, openQuickAction } from './browser';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -38,15 +39,22 @@ describe('multiplayer: players who reload come back as themselves', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
   }
 
-  /** Reloads the page and takes the offer to rejoin the room. */
-  async function reloadAndRejoin(page: Page, code: string, shotName?: string) {
+  /** Reloads the page and takes the offer to rejoin the room (looked at and scanned when named). */
+  async function reloadAndRejoin(
+    page: Page,
+    code: string,
+    shotName?: string,
+    whileAway?: () => Promise<void>,
+  ) {
     await page.reload();
     const offer = page.getByRole('dialog', { name: `Rejoin room ${code}?` });
     await offer.waitFor({ timeout: 20_000 });
     if (shotName) {
       await page.waitForTimeout(400);
       await shot(page, shotName);
+      expect(await seriousViolations(page)).toEqual([]);
     }
+    await whileAway?.();
     await offer.getByRole('button', { name: 'Rejoin' }).click();
     await offer.waitFor({ state: 'detached' });
   }
@@ -71,14 +79,21 @@ describe('multiplayer: players who reload come back as themselves', () => {
     await guest.page.getByTestId('waiting-room').waitFor();
 
     // The waiting room: the guest reloads and is the same player again (no second entry).
-    await reloadAndRejoin(guest.page, code, 'rejoin-offer-guest');
+    await reloadAndRejoin(guest.page, code, 'rejoin-offer-guest', async () => {
+      // Meanwhile the host sees the guest's row marked, and no third player.
+      await host.page.getByText('Disconnected').waitFor();
+      expect(await host.page.getByLabel('Player count').textContent()).toBe('2/8');
+      await shot(host.page, 'waiting-room-guest-away');
+    });
     await guest.page.getByTestId('waiting-room').waitFor();
     await guest.page.getByRole('button', { name: "I'm Ready" }).click();
     await expect.poll(() => host.page.getByText('2/2 players ready').count()).toBe(1);
     expect(await host.page.getByLabel('Player count').textContent()).toBe('2/8');
-    // The host reloads and holds its duties again.
-    await reloadAndRejoin(host.page, code);
+    // The host reloads (in phone landscape) and holds its duties again.
+    await host.page.setViewportSize({ width: 860, height: 412 });
+    await reloadAndRejoin(host.page, code, 'rejoin-offer-host-landscape');
     await host.page.getByTestId('waiting-room').waitFor();
+    await host.page.setViewportSize({ width: 412, height: 860 });
     await shot(host.page, 'rejoined-waiting-room-host');
     await expect.poll(() => host.page.getByText('2/2 players ready').count()).toBe(1);
     await host.page.getByRole('button', { name: 'Start Game' }).click();
