@@ -240,7 +240,11 @@ export async function loadFirebaseSdk(
     onValue: (ref, callback, cancel) => database.onValue(ref as Ref, callback, cancel),
     runTransaction: (ref, update, transactionOptions) =>
       database.runTransaction(ref as Ref, update, transactionOptions),
-    signIn: async () => (authority.currentUser ?? (await auth.signInAnonymously(authority)).user).uid,
+    // The user kept from an earlier run is restored first, so a reload stays the same uid.
+    signIn: async () => {
+      await authority.authStateReady();
+      return (authority.currentUser ?? (await auth.signInAnonymously(authority)).user).uid;
+    },
     onDisconnectUpdate: (ref, values) => database.onDisconnect(ref as Ref).update(values),
     cancelOnDisconnect: (ref) => database.onDisconnect(ref as Ref).cancel(),
     onConnected: (callback) =>
