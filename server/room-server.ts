@@ -78,6 +78,9 @@ export class RoomServer {
             send({ type: 'hello', id: request.id, uid: identity.uid, token: identity.token });
             break;
           }
+          case 'ping':
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
           case 'onDisconnect':
             if (!auth) throw new RoomAccessDeniedError();
             if (typeof request.values !== 'object' || request.values === null) throw new Error('Bad update');

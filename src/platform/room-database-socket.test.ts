@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
+import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { startRoomServer } from '../../server/room-server';
 import { MultiplayerProvider } from '../multiplayer/multiplayer-provider';
 import { freePort } from '../../tests/e2e/global-setup';
@@ -132,6 +132,30 @@ describe('local room server client', () => {
     await expect.poll(() => seen.some((value) => value !== null)).toBe(true);
     expect(errors).toEqual([]);
     await running.close();
+  });
+
+  it('gives up on a server that stops answering, and reconnects', async () => {
+    // A server that greets and then never answers, as a connection that died without closing.
+    const silent = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => silent.once('listening', resolve));
+    let connections = 0;
+    silent.on('connection', (socket) => {
+      connections++;
+      socket.on('message', (data) => {
+        const request = JSON.parse(String(data)) as { id: number; op: string };
+        if (request.op === 'hello')
+          socket.send(JSON.stringify({ type: 'hello', id: request.id, uid: 'local-x', token: 't' }));
+      });
+    });
+    const { port } = silent.address() as { port: number };
+    const db = new SocketRoomDatabase(`ws://127.0.0.1:${port}`, nodeSocket, memoryTokens(), 100);
+    const states: boolean[] = [];
+    const stop = db.onConnection((connected) => states.push(connected));
+    await expect.poll(() => states.slice(0, 4), { timeout: 3000 }).toEqual([false, true, false, true]);
+    expect(connections).toBeGreaterThanOrEqual(2);
+    stop();
+    for (const client of silent.clients) client.terminate();
+    await new Promise((resolve) => silent.close(resolve));
   });
 
   it('keeps the identity across a reload, and gives a fresh one for a forged or outdated token', async () => {

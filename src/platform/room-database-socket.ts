@@ -25,6 +25,12 @@ const CONNECT_TIMEOUT_MS = 10_000;
 /** Reconnection waits: 0.5 s, doubling to at most 15 s, each drawn within ±20 %. */
 const RECONNECT_FIRST_MS = 500;
 const RECONNECT_MAX_MS = 15_000;
+/**
+ * A connection that died without closing (a phone that slept, a network that changed) is found
+ * by a ping every 20 s: no answer within 10 s counts as a lost connection.
+ */
+const LIVENESS_MS = 20_000;
+const LIVENESS_REPLY_MS = 10_000;
 
 export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
   const base = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** attempt);
@@ -92,6 +98,7 @@ export class SocketRoomDatabase implements RoomDatabase {
     private readonly url: string,
     private readonly makeSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
     private readonly tokens: IdentityTokenStore = defaultTokenStore(),
+    private readonly livenessMs = LIVENESS_MS,
   ) {}
 
   connect(): Promise<string> {
@@ -130,6 +137,7 @@ export class SocketRoomDatabase implements RoomDatabase {
           this.socket = socket;
           this.uid = message.uid;
           this.attempts = 0;
+          this.watchLiveness(socket);
           resolve(message.uid);
           this.resubscribe();
           for (const listener of [...this.connectionListeners]) listener(true);
@@ -149,6 +157,29 @@ export class SocketRoomDatabase implements RoomDatabase {
       this.opening = null;
     });
     return this.opening;
+  }
+
+  /** Pings the server now and then; a silent one is given up on, and the client reconnects. */
+  private watchLiveness(socket: WebSocket): void {
+    const timer = setInterval(() => {
+      if (this.socket !== socket) {
+        clearInterval(timer);
+        return;
+      }
+      const id = this.nextId++;
+      const silent = setTimeout(
+        () => {
+          clearInterval(timer);
+          socket.onclose = null;
+          socket.close();
+          this.lost(socket);
+        },
+        Math.min(LIVENESS_REPLY_MS, this.livenessMs / 2),
+      );
+      const answered = () => clearTimeout(silent);
+      this.pending.set(id, { resolve: answered, reject: answered });
+      socket.send(JSON.stringify({ id, op: 'ping' }));
+    }, this.livenessMs);
   }
 
   private lost(socket: WebSocket): void {

@@ -9,6 +9,7 @@ import type { DbValue } from './room-tree';
  */
 export type RoomRequest =
   | { id: number; op: 'hello'; token: string | null }
+  | { id: number; op: 'ping' }
   | { id: number; op: 'onDisconnect'; path: string; values: Record<string, unknown> }
   | { id: number; op: 'cancelOnDisconnect'; path: string }
   | { id: number; op: 'get'; path: string }
