@@ -18,6 +18,7 @@ export const ROOM_SERVER_PATH = '/rooms';
 const MAX_MESSAGE_BYTES = 1024 * 1024;
 /** On-disconnect writes one connection may hold (a player marks its entry in its room). */
 const MAX_DISCONNECT_WRITES = 16;
+const MAX_DISCONNECT_WRITE_CHARS = 4096;
 
 export class RoomServer {
   readonly engine = new RoomEngine();
@@ -85,7 +86,11 @@ export class RoomServer {
             if (!auth) throw new RoomAccessDeniedError();
             if (typeof request.values !== 'object' || request.values === null) throw new Error('Bad update');
             splitPath(request.path);
-            if (onDisconnect.size >= MAX_DISCONNECT_WRITES) throw new Error('Too many disconnect writes');
+            if (
+              onDisconnect.size >= MAX_DISCONNECT_WRITES ||
+              JSON.stringify(request.values).length > MAX_DISCONNECT_WRITE_CHARS
+            )
+              throw new Error('Too many disconnect writes');
             onDisconnect.set(request.path, request.values);
             send({ type: 'reply', id: request.id, ok: true });
             break;
