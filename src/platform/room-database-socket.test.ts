@@ -259,6 +259,14 @@ describe('local room server: presence', () => {
     second.socket.terminate();
     await expect.poll(() => connected(GUEST_ID)).toBe(false);
     expect(connected(HOST_ID)).toBe(true);
+    // What one connection may hold is bounded: 16 writes of at most 4,096 characters.
+    const greedy = await rawClient(running.url);
+    const hold = (i: number, size = 1) =>
+      greedy.send({ op: 'onDisconnect', path: `${room}/x${i}`, values: { a: 'x'.repeat(size) } });
+    expect((await hold(0, 5000)).ok).toBe(false);
+    for (let i = 0; i < 16; i++) expect((await hold(i)).ok).toBe(true);
+    expect((await hold(16)).ok).toBe(false);
+    greedy.socket.close();
     host.socket.close();
     await running.close();
   });
