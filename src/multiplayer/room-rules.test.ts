@@ -152,7 +152,8 @@ describe('the rule language of the cloud database', () => {
   });
 
   it('holds every rule of the file', () => {
-    const expressions = ruleExpressions(databaseRules.rules);
+    const file = readFileSync(path.resolve(import.meta.dirname, '../../database.rules.json'), 'utf8');
+    const expressions = ruleExpressions((JSON.parse(file) as typeof databaseRules).rules);
     expect(expressions.length).toBeGreaterThan(30);
     const faulty = expressions
       .map(([where, expression]) => [where, ruleLanguageFaults(expression)] as const)
