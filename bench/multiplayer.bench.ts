@@ -58,6 +58,8 @@ function roomNode(hostId: string, uid: string): Record<string, unknown> {
     })),
     currentQuestionIndex: 0,
     createdAt: Date.now(),
+    playerCount: 1,
+    uids: { [uid]: hostId },
   };
 }
 
@@ -86,11 +88,14 @@ async function playRoom(
   for (let s = 0; s < seatsCount; s++) seats.push({ id: playerId(index, s), db: clientFor() });
   const uids = await Promise.all(seats.map((seat) => seat.db.connect()));
   await seats[0].db.set(path, roomNode(seats[0].id, uids[0]));
-  await Promise.all(
-    seats
-      .slice(1)
-      .map((seat, i) => seat.db.set(`${path}/players/${seat.id}`, entry(uids[i + 1], `P${i + 1}`, true))),
-  );
+  // Joins one after another: each raises the room's player count by one.
+  for (const [i, seat] of seats.slice(1).entries()) {
+    await seat.db.update(path, {
+      [`players/${seat.id}`]: entry(uids[i + 1], `P${i + 1}`, true),
+      [`uids/${uids[i + 1]}`]: seat.id,
+      playerCount: i + 2,
+    });
+  }
 
   // written[q][writer] = when the answer was sent; seen[q][writer] = peers that saw it, and when.
   const written = new Map<string, number>();

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -7,7 +6,9 @@ import { ROOMS_PATH, RoomRules } from '../src/multiplayer/room-rules';
 import { RoomEngine } from '../src/platform/room-engine';
 import { RoomAccessDeniedError, RoomLimitError } from '../src/platform/room-database';
 import type { RoomReply, RoomRequest } from '../src/platform/room-protocol';
-import type { DbSnapshot } from '../src/platform/room-tree';
+import { splitPath, type DbSnapshot } from '../src/platform/room-tree';
+import type { RuleAuth } from '../src/multiplayer/room-rules';
+import { DisconnectWrites, RoomIdentities, keepAlive } from './room-identity';
 import {
   EncodedValues,
   ROOM_SERVER_LIMITS,
@@ -20,12 +21,16 @@ import {
 
 /**
  * The local room server: the room tree in memory, the room database's operations over a
- * WebSocket, each connection with an identity of its own, every write checked against the same
- * rules as the cloud database. It has no accounts: anyone who reaches it can play. A client
+ * WebSocket, each device with an anonymous identity it keeps across connections
+ * (`RoomIdentities`), every write checked against the same rules as the cloud database. It has
+ * no accounts: anyone who reaches it can play. A client
  * can end only its own connection, never the server (room-limits.ts: the connection guards, the
  * limits per identity and in all, and the sweep of rooms nobody is connected to).
  */
 export const ROOM_SERVER_PATH = '/rooms';
+/** On-disconnect writes one connection may hold (a player marks its entry in its room). */
+const MAX_DISCONNECT_WRITES = 16;
+const MAX_DISCONNECT_WRITE_CHARS = 4096;
 
 export interface RoomServerOptions {
   limits?: Partial<RoomServerLimits>;
@@ -37,11 +42,12 @@ export class RoomServer {
   readonly limits: RoomServerLimits;
   readonly engine: RoomEngine;
   readonly quotas: RoomQuotas;
+  readonly identities = new RoomIdentities();
   readonly sockets = new WebSocketServer({ noServer: true, maxPayload: ROOM_MESSAGE_MAX_BYTES });
   /** One JSON text per delivered value, shared by every subscriber of that node. */
   private readonly encoded = new EncodedValues();
-  /** Every open connection with the identity it acts as. */
-  private readonly connections = new Map<WebSocket, { uid: string }>();
+  /** Every signed-in connection with the identity it acts as. */
+  private readonly connections = new Map<WebSocket, RuleAuth>();
   private readonly sweepTimer: ReturnType<typeof setInterval>;
 
   constructor(options: RoomServerOptions = {}) {
@@ -82,8 +88,10 @@ export class RoomServer {
 
   private serve(socket: WebSocket): void {
     guardConnection(socket);
-    const auth = { uid: `local-${randomBytes(12).toString('hex')}` };
-    this.connections.set(socket, auth);
+    // Signed out (every rule refuses) until the connection's "hello" names its identity.
+    let auth: RuleAuth | null = null;
+    const onDisconnect = new DisconnectWrites();
+    const stopKeepAlive = keepAlive(socket);
     // Each stream with the identity it is counted against.
     const subscriptions = new Map<number, { stop: () => void; uid: string }>();
     const send = (message: RoomReply | string) =>
@@ -99,7 +107,6 @@ export class RoomServer {
       subscriptions.delete(sub);
       this.quotas.releaseSubscription(subscription.uid);
     };
-    send({ type: 'hello', uid: auth.uid });
     socket.on('message', (data) => {
       let request: RoomRequest;
       try {
@@ -110,6 +117,34 @@ export class RoomServer {
       if (typeof request !== 'object' || request === null || typeof request.id !== 'number') return;
       try {
         switch (request.op) {
+          case 'hello': {
+            if (auth) throw new Error('Already signed in');
+            const identity = this.identities.identify(request.token);
+            auth = { uid: identity.uid };
+            this.connections.set(socket, auth);
+            this.identities.opened(identity.uid);
+            send({ type: 'hello', id: request.id, uid: identity.uid, token: identity.token });
+            break;
+          }
+          case 'ping':
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
+          case 'onDisconnect':
+            if (!auth) throw new RoomAccessDeniedError();
+            if (typeof request.values !== 'object' || request.values === null) throw new Error('Bad update');
+            splitPath(request.path);
+            if (
+              onDisconnect.size >= MAX_DISCONNECT_WRITES ||
+              JSON.stringify(request.values).length > MAX_DISCONNECT_WRITE_CHARS
+            )
+              throw new Error('Too many disconnect writes');
+            onDisconnect.set(request.path, request.values);
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
+          case 'cancelOnDisconnect':
+            onDisconnect.cancel(String(request.path));
+            send({ type: 'reply', id: request.id, ok: true });
+            break;
           case 'get':
             send({
               type: 'reply',
@@ -144,6 +179,7 @@ export class RoomServer {
           }
           case 'subscribe': {
             const sub = request.id;
+            if (!auth) throw new RoomAccessDeniedError();
             unsubscribe(sub);
             const uid = auth.uid;
             this.quotas.takeSubscription(uid);
@@ -185,8 +221,12 @@ export class RoomServer {
       }
     });
     socket.on('close', () => {
+      stopKeepAlive();
       for (const sub of [...subscriptions.keys()]) unsubscribe(sub);
       this.connections.delete(socket);
+      // The device's marks are written when its last connection ends (not when a stale one
+      // closes after the device has reconnected).
+      if (auth && this.identities.closed(auth.uid)) onDisconnect.run(this.engine, auth);
     });
   }
 

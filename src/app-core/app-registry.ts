@@ -109,8 +109,13 @@ export function createAppRegistry(platform: PlatformServices): ModelRegistry {
       return miniGames;
     });
   // The home start-up's sweep of the rooms this device created and never removed.
-  pendingRoomSweep.cleanupPendingRooms = (hiveData) =>
-    registry.read(MultiplayerProvider).cleanupPendingRooms(hiveData);
+  // The room the app closed in is spared and offered again ("Rejoin room <code>?").
+  pendingRoomSweep.cleanupPendingRooms = async (hiveData) => {
+    const client = registry.read(MultiplayerProvider);
+    await client.cleanupPendingRooms(hiveData);
+    if (client.rejoinCode !== null)
+      void import('../multiplayer/rejoin-room-dialog').then((m) => m.offerRejoin(client, hiveData));
+  };
   return registry;
 }
 

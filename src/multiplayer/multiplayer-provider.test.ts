@@ -46,9 +46,14 @@ const questions = Array.from({ length: 3 }, (_, i) => ({
 }));
 
 /** A device: its own database connection, profile store and clock (offset from the test clock). */
-function device(network: MemoryRoomNetwork, name: string, clockOffsetMs = 0) {
-  const store = new Map<string, unknown>([['multiplayer_player_name', name]]);
-  const db = network.client();
+function device(
+  network: MemoryRoomNetwork,
+  name: string,
+  clockOffsetMs = 0,
+  kept?: { store: Map<string, unknown>; uid: string },
+) {
+  const store = kept?.store ?? new Map<string, unknown>([['multiplayer_player_name', name]]);
+  const db = network.client(kept?.uid);
   const provider = new MultiplayerProvider({
     database: () => db,
     profileBox: async () => ({
@@ -60,6 +65,19 @@ function device(network: MemoryRoomNetwork, name: string, clockOffsetMs = 0) {
     now: () => Date.now() + clockOffsetMs,
   });
   return { provider, db, store, hive: hive() };
+}
+
+/**
+ * The app reloads on this device: the page's connection ends (its on-disconnect marks run), and
+ * a new room client starts with the same store and identity, running the start-up sweep.
+ */
+async function reload(network: MemoryRoomNetwork, side: ReturnType<typeof device>, name: string) {
+  side.provider.dispose();
+  side.db.disconnect();
+  const again = device(network, name, 0, { store: side.store, uid: side.db.uid });
+  again.hive.pending.push(...side.hive.pending);
+  await again.provider.cleanupPendingRooms(again.hive);
+  return again;
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -84,6 +102,18 @@ beforeEach(() => {
   vi.setSystemTime(1_800_000_000_000);
 });
 afterEach(() => vi.useRealTimers());
+
+/** A waiting room of host Ada and guest Bob, who is ready. */
+async function gameOfTwo() {
+  const network = new MemoryRoomNetwork();
+  const host = device(network, 'Ada');
+  const guest = device(network, 'Bob');
+  const code = await createCustomRoom(host);
+  await guest.provider.joinRoom(code);
+  await guest.provider.toggleReady();
+  await flush();
+  return { network, host, guest, code };
+}
 
 describe('player identity', () => {
   it('keeps a 16-character id drawn once and a trimmed name capped at 30 characters', async () => {
@@ -352,13 +382,7 @@ describe('game flow with a clock per device', () => {
 
   // Beyond logging, a failed start or next-question write is shown (with Leave on the quiz).
   it('reports a failed start write and a failed next-question write', async () => {
-    const network = new MemoryRoomNetwork();
-    const host = device(network, 'Ada');
-    const guest = device(network, 'Bob');
-    const code = await createCustomRoom(host);
-    await guest.provider.joinRoom(code);
-    await guest.provider.toggleReady();
-    await flush();
+    const { host, guest } = await gameOfTwo();
     void host.provider.startGame();
     await flush();
     host.db.offline = true;
@@ -415,5 +439,136 @@ describe('start-up sweep of pending rooms', () => {
     ]);
     expect(host.hive.pending).toEqual([]);
     expect((await host.db.get(roomPath(kept))).exists).toBe(false);
+  });
+});
+
+describe('coming back after a reload or a lost connection', () => {
+  it('a reloading guest is offered its room and resumes at the current question, as answered', async () => {
+    const { network, host, guest, code } = await gameOfTwo();
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    const q0 = guest.provider.getCurrentQuestion()!;
+    await guest.provider.submitAnswer(0, String(q0.correct));
+    await flush();
+    const score = guest.provider.myPlayer!.score;
+
+    const back = await reload(network, guest, 'Bob');
+    await flush();
+    // The host sees the guest gone (not connected), and no longer waits for it.
+    expect(host.provider.currentRoom!.players.get(guest.provider.playerId!)!.isConnected).toBe(false);
+    expect(back.provider.rejoinCode).toBe(code);
+    expect(await back.provider.acceptRejoin()).toBe(true);
+    await flush();
+    const me = back.provider.myPlayer!;
+    expect([me.isConnected, me.score, me.answeredCount]).toEqual([true, score, 1]);
+    expect(back.provider.currentRoom!.currentQuestionIndex).toBe(0);
+    expect(back.provider.hasAnswered).toBe(true);
+    expect(back.provider.timeLeft).toBeGreaterThan(0);
+    // The game goes on with it: the host answers, both have answered, the host moves on.
+    await host.provider.submitAnswer(1, 'not it');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(back.provider.currentRoom!.currentQuestionIndex).toBe(1);
+    expect(back.provider.hasAnswered).toBe(false);
+    expect(host.provider.gameAborted).toBe(false);
+  });
+
+  it('a reloading host gets its duties back: in the countdown and mid-question', async () => {
+    const { network, host, guest } = await gameOfTwo();
+    void host.provider.startGame();
+    await flush();
+    const back = await reload(network, host, 'Ada');
+    expect(await back.provider.acceptRejoin()).toBe(true);
+    await flush();
+    expect(back.provider.isHost).toBe(true);
+    // The countdown it left is finished by the host that came back.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(guest.provider.currentRoom!.status).toBe('playing');
+    const again = await reload(network, back, 'Ada');
+    expect(await again.provider.acceptRejoin()).toBe(true);
+    await flush();
+    // Nobody answers: the host's clock runs out and it moves on.
+    await vi.advanceTimersByTimeAsync(15_000 + 1000 + 2000);
+    expect(guest.provider.currentRoom!.currentQuestionIndex).toBe(1);
+  });
+
+  it('refuses new players in a started room but lets a listed one back into a full one', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Host');
+    const code = await createCustomRoom(host);
+    const guests = Array.from({ length: 7 }, (_, i) => device(network, `P${i}`));
+    for (const side of guests) await side.provider.joinRoom(code);
+    const back = await reload(network, guests[0], 'P0');
+    expect(back.provider.rejoinCode).toBe(code);
+    expect(await back.provider.acceptRejoin()).toBe(true);
+    await flush();
+    expect(host.provider.currentRoom!.players.size).toBe(8);
+    expect((await host.db.get(`${roomPath(code)}/playerCount`)).value).toBe(8);
+  });
+
+  it('after a reload on the results: no offer, and no node or pending code after the next start', async () => {
+    const { network, host, guest, code } = await gameOfTwo();
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    for (let question = 0; question < 3; question++) {
+      for (const side of [host, guest]) await side.provider.submitAnswer(1, 'not it');
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    await flush();
+    expect(guest.provider.lastResult).not.toBeNull();
+    const hostBack = await reload(network, host, 'Ada');
+    const guestBack = await reload(network, guest, 'Bob');
+    expect([hostBack.provider.rejoinCode, guestBack.provider.rejoinCode]).toEqual([null, null]);
+    expect(hostBack.hive.pending).toEqual([]);
+    expect((await hostBack.db.get(roomPath(code))).exists).toBe(false);
+  });
+
+  it('marks a dropped player not connected; after 20 s it no longer holds up the start', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const [b, c] = [device(network, 'Bob'), device(network, 'Cy')];
+    const code = await createCustomRoom(host);
+    for (const side of [b, c]) await side.provider.joinRoom(code);
+    await b.provider.toggleReady();
+    await flush();
+    expect(host.provider.startReadiness).toEqual({ ready: 2, counted: 3, canStart: false });
+    c.db.disconnect();
+    await flush();
+    expect(host.provider.currentRoom!.players.get(c.provider.playerId!)!.isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(19_000);
+    expect(host.provider.startReadiness!.canStart).toBe(false);
+    const notified = vi.fn();
+    host.provider.addListener(notified);
+    await vi.advanceTimersByTimeAsync(1001);
+    expect(notified).toHaveBeenCalled();
+    expect(host.provider.startReadiness).toEqual({ ready: 2, counted: 2, canStart: true });
+    // Its connection back, the player writes itself connected again and counts once more.
+    c.db.reconnect();
+    await flush();
+    expect(host.provider.currentRoom!.players.get(c.provider.playerId!)!.isConnected).toBe(true);
+    expect(host.provider.startReadiness!.canStart).toBe(false);
+    expect(code).toBeTruthy();
+  });
+
+  it('a declined rejoin leaves the room; no node without players outlives a game', async () => {
+    const { network, host, guest, code } = await gameOfTwo();
+    const path = roomPath(code);
+    const back = await reload(network, guest, 'Bob');
+    await back.provider.declineRejoin(back.hive);
+    await flush();
+    expect(host.provider.currentRoom!.players.size).toBe(1);
+    expect((await host.db.get(`${path}/playerCount`)).value).toBe(1);
+
+    // Host hands over during a game, then the last player leaves: the node goes with it.
+    const third = device(network, 'Cy');
+    await third.provider.joinRoom(code);
+    await third.provider.toggleReady();
+    await flush();
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    await host.provider.leaveRoom(host.hive);
+    await flush();
+    expect(third.provider.isHost).toBe(true);
+    await third.provider.leaveRoom(third.hive);
+    expect((await host.db.get(path)).exists).toBe(false);
   });
 });

@@ -2,7 +2,13 @@ import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog } from '../platform/debug-log';
 import { RoomAccessDeniedError, RoomLimitError, type RoomDatabase } from '../platform/room-database';
 import type { HttpClient } from '../platform/http-client';
-import { MultiplayerPlayer, MultiplayerRoom, type QuestionMap } from './multiplayer-room';
+import {
+  ABSENCE_GRACE_MS,
+  MultiplayerPlayer,
+  MultiplayerRoom,
+  type QuestionMap,
+  type StartReadiness,
+} from './multiplayer-room';
 import {
   cleanPlayerName,
   generatePlayerId,
@@ -48,6 +54,10 @@ export const NEXT_QUESTION_DELAY_MS = 2000;
 /** With no room value for a question's time plus this, the game counts as stalled. */
 export const STALL_GRACE_MS = 10_000;
 const MAX_CODE_TRIES = 10;
+/** Tries of a join or leave whose player count another client changed in the meantime. */
+const MAX_COUNT_TRIES = 5;
+/** Profile key of the room this device is in, offered again after a reload. */
+export const CURRENT_ROOM_KEY = 'multiplayer_current_room';
 
 export const START_FAILED_MESSAGE = 'Could not start the game. Check your connection.';
 export const NEXT_FAILED_MESSAGE = 'Could not move to the next question. Check your connection.';
@@ -96,9 +106,20 @@ export class MultiplayerProvider extends ChangeNotifier {
   flowError: string | null = null;
   lastResult: { room: MultiplayerRoom; sortedPlayers: readonly MultiplayerPlayer[] } | null = null;
 
+  /** The room this device was in when the app last closed, offered as "Rejoin room <code>?". */
+  rejoinCode: string | null = null;
+  /** The connection to the room database dropped while in a room; it is being restored. */
+  isReconnecting = false;
+
   private readonly now: () => number;
   private readonly random: () => number;
   private identity: Promise<void> | null = null;
+  /** When each player was first seen marked not connected (this device's clock). */
+  private readonly absentSince = new Map<string, number>();
+  private absenceTimer: ReturnType<typeof setTimeout> | null = null;
+  private connectionWatch: (() => void) | null = null;
+  /** The room whose countdown this host is running (its "playing" write is due). */
+  private countingDown: string | null = null;
   private db: RoomDatabase | null = null;
   private operation = 0;
   private abandonedOperation = -1;
@@ -141,6 +162,14 @@ export class MultiplayerProvider extends ChangeNotifier {
 
   get myPlayer(): MultiplayerPlayer | null {
     return (this.playerId && this.room?.players.get(this.playerId)) || null;
+  }
+
+  /**
+   * Who is ready for the start: a player marked not connected for 20 s or more no longer holds
+   * it up.
+   */
+  get startReadiness(): StartReadiness | null {
+    return this.room?.startReadiness(this.absentSince, this.now()) ?? null;
   }
 
   getCurrentQuestion(): QuestionMap | null {
@@ -200,21 +229,115 @@ export class MultiplayerProvider extends ChangeNotifier {
     hosted: boolean,
     hiveData: RoomHiveData | undefined,
   ): Promise<boolean> {
-    if (this.abandonedOperation !== operation) return true;
+    if (this.abandonedOperation !== operation) {
+      await this.keepCurrentRoom(code);
+      return true;
+    }
     this.stopFollowing();
     this.room = null;
     try {
-      if (hosted) {
-        await this.database().remove(roomPath(code));
-        await hiveData?.removePendingRoomCode(code);
-      } else if (this.playerId) {
-        await this.database().remove(playerPath(code, this.playerId));
-      }
+      await this.forgetRoom(code);
+      await this.leaveStoredRoom(code, hosted ? hiveData : undefined);
     } catch (error) {
       debugLog('Error leaving room: ', error);
     }
     this.notifyListeners();
     return false;
+  }
+
+  /** Remembers (or, with null, forgets) the room this device is in, for a rejoin after a reload. */
+  private async keepCurrentRoom(code: string | null): Promise<void> {
+    try {
+      await (await this.deps.profileBox()).put(CURRENT_ROOM_KEY, code ?? '');
+    } catch (error) {
+      debugLog('Could not store the current room: ', error);
+    }
+  }
+
+  /**
+   * Done with a room: it is no longer the one to rejoin, and its disconnect mark is dropped (the
+   * cloud database would otherwise write it into an entry or room that is gone).
+   */
+  private async forgetRoom(code: string): Promise<void> {
+    await this.keepCurrentRoom(null);
+    if (!this.playerId) return;
+    await this.database()
+      .cancelOnDisconnect(playerPath(code, this.playerId))
+      .catch((error: unknown) => debugLog('Could not cancel the disconnect mark: ', error));
+  }
+
+  private async storedCurrentRoom(): Promise<string | null> {
+    try {
+      const code = (await this.deps.profileBox()).get(CURRENT_ROOM_KEY);
+      return isRoomCode(code) ? code : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * A multi-path update that keeps the room's player count in step, built from a fresh read of
+   * the room and tried again when another client changed the count in between. `build` gives
+   * null to write nothing; the last refusal is thrown.
+   */
+  private async updateCounted(
+    code: string,
+    build: (room: MultiplayerRoom | null) => Record<string, unknown> | null,
+  ): Promise<MultiplayerRoom | null> {
+    const db = this.database();
+    let seenCount = -1;
+    for (let attempt = 0; ; attempt++) {
+      const snapshot = await db.get(roomPath(code));
+      const room = snapshot.exists ? MultiplayerRoom.fromMap(code, snapshot.value, this.now) : null;
+      const values = build(room);
+      if (values === null) return room;
+      try {
+        await db.update(roomPath(code), values);
+        return room;
+      } catch (error) {
+        const count = room?.players.size ?? 0;
+        const retry =
+          error instanceof RoomAccessDeniedError && attempt < MAX_COUNT_TRIES && count !== seenCount;
+        if (!retry) throw error;
+        seenCount = count;
+      }
+    }
+  }
+
+  /**
+   * Takes this device out of a room as the rules ask: its entry, its uid index and the count go
+   * in one update; the host hands the room to the first other connected player (any other when
+   * none is connected, so a room never loses its host); the room's only player deletes the node.
+   */
+  private async leaveStoredRoom(code: string, hiveData: RoomHiveData | undefined): Promise<void> {
+    const playerId = this.playerId;
+    if (!playerId) return;
+    let removed = false;
+    await this.updateCounted(code, (room) => {
+      const me = room?.players.get(playerId);
+      removed = false;
+      if (!room || !me) return null;
+      const others = [...room.players.values()].filter((player) => player.id !== playerId);
+      if (others.length === 0) {
+        removed = true;
+        return null;
+      }
+      const values: Record<string, unknown> = {
+        [`players/${playerId}`]: null,
+        [`uids/${me.uid}`]: null,
+        playerCount: room.players.size - 1,
+      };
+      if (room.hostId === playerId) {
+        const next = others.find((player) => player.isConnected) ?? others[0];
+        values.hostId = next.id;
+        values.hostName = next.name;
+      }
+      return values;
+    });
+    if (removed) {
+      await this.database().remove(roomPath(code));
+      if (hiveData) await hiveData.removePendingRoomCode(code);
+    }
   }
 
   private fail(message: string, limit = false): null {
@@ -312,6 +435,7 @@ export class MultiplayerProvider extends ChangeNotifier {
       // Credits are charged only once the room exists.
       if (usesAi) hiveData.decrementAiCredits(2);
       await hiveData.addPendingRoomCode(code);
+      await this.markDisconnectedOnDrop(code);
       this.listenToRoom(code);
       this.isLoading = false;
       this.notifyListeners();
@@ -340,19 +464,44 @@ export class MultiplayerProvider extends ChangeNotifier {
       const playerId = this.playerId!;
       const db = this.database();
       const uid = await db.connect();
-      const snapshot = await db.get(roomPath(code));
-      if (!snapshot.exists) return this.fail('Room not found. Please check the code.') ?? false;
-      const room = MultiplayerRoom.fromMap(code, snapshot.value, this.now);
-      if (room.status !== 'waiting') return this.fail('Game has already started or ended.') ?? false;
-      if (room.isFull) return this.fail('Room is full.') ?? false;
-      listed = room.players.has(playerId);
       const name = this.playerName;
-      const result = await db.transaction(playerPath(code, playerId), (current) => {
-        const entry = entryOf(current);
-        if (entry) return { ...entry, isConnected: true, name };
-        return new MultiplayerPlayer(playerId, name, 0, 0, 0, false, true, null, uid).toMap();
+      let refusal: string | null = null;
+      await this.updateCounted(code, (current) => {
+        refusal = null;
+        listed = current?.players.has(playerId) ?? false;
+        if (!current) refusal = 'Room not found. Please check the code.';
+        // A listed player comes back to its entry even once the game runs (after a reload or a
+        // lost connection); a new player only joins a waiting room that has a free place.
+        else if (current.status === 'finished' || (!listed && current.status !== 'waiting'))
+          refusal = 'Game has already started or ended.';
+        else if (!listed && current.isFull) refusal = 'Room is full.';
+        if (refusal !== null || listed) return null;
+        return {
+          [`players/${playerId}`]: new MultiplayerPlayer(
+            playerId,
+            name,
+            0,
+            0,
+            0,
+            false,
+            true,
+            null,
+            uid,
+          ).toMap(),
+          [`uids/${uid}`]: playerId,
+          playerCount: current!.players.size + 1,
+        };
       });
-      if (!result.committed) return this.fail('Failed to join room. Please check your connection.') ?? false;
+      if (refusal !== null) return this.fail(refusal) ?? false;
+      if (listed) {
+        const result = await db.transaction(playerPath(code, playerId), (current) => {
+          const entry = entryOf(current);
+          return entry ? { ...entry, isConnected: true, name } : undefined;
+        });
+        if (!result.committed)
+          return this.fail('Failed to join room. Please check your connection.') ?? false;
+      }
+      await this.markDisconnectedOnDrop(code);
       this.listenToRoom(code);
       this.isLoading = false;
       this.notifyListeners();
@@ -360,10 +509,6 @@ export class MultiplayerProvider extends ChangeNotifier {
     } catch (error) {
       debugLog('Error joining room: ', error);
       if (error instanceof RoomLimitError) return this.fail(error.message, true) ?? false;
-      // Refused as a new entry: the game started in the meantime. (A listed player refused is a
-      // connection with another identity, which the generic message covers.)
-      if (error instanceof RoomAccessDeniedError && !listed)
-        return this.fail('Game has already started or ended.') ?? false;
       return this.fail('Failed to join room. Please check your connection.') ?? false;
     }
   }
@@ -388,29 +533,18 @@ export class MultiplayerProvider extends ChangeNotifier {
     const room = this.room;
     const playerId = this.playerId;
     if (!room || !playerId) return;
-    const wasHost = room.hostId === playerId;
     this.stopFollowing();
     if (room.status === 'finished') {
+      // Forgotten (and its mark dropped) when "finished" arrived.
       this.room = null;
       this.hasAnswered = false;
       this.selectedAnswerIndex = null;
       this.notifyListeners();
       return;
     }
-    const db = this.database();
     try {
-      if (wasHost && room.players.size <= 1) {
-        await db.remove(roomPath(room.roomCode));
-        if (hiveData) await hiveData.removePendingRoomCode(room.roomCode);
-      } else if (!wasHost) {
-        await db.remove(playerPath(room.roomCode, playerId));
-      } else {
-        const next = [...room.players.values()].find(
-          (player) => player.id !== playerId && player.isConnected,
-        );
-        if (next) await db.update(roomPath(room.roomCode), { hostId: next.id, hostName: next.name });
-        await db.remove(playerPath(room.roomCode, playerId));
-      }
+      await this.forgetRoom(room.roomCode);
+      await this.leaveStoredRoom(room.roomCode, hiveData);
     } catch (error) {
       debugLog('Error leaving room: ', error);
     }
@@ -431,14 +565,15 @@ export class MultiplayerProvider extends ChangeNotifier {
    * another player now hosts (handed over) is dropped and left alone.
    */
   async cleanupPendingRooms(hiveData: RoomHiveData): Promise<void> {
+    await this.initPlayerId();
+    const resumable = await this.findRejoinableRoom();
     await hiveData.loadPendingRoomCodes();
-    const codes = [...hiveData.pendingRoomCodes];
+    const codes = [...hiveData.pendingRoomCodes].filter((code) => code !== resumable);
     if (codes.length === 0) {
       debugLog('No pending rooms to clean up');
       return;
     }
     debugLog(`Cleaning up ${codes.length} pending room(s)...`);
-    await this.initPlayerId();
     for (const code of codes) {
       try {
         if (isRoomCode(code)) {
@@ -460,11 +595,115 @@ export class MultiplayerProvider extends ChangeNotifier {
     debugLog('Room cleanup complete');
   }
 
+  /**
+   * The room this device was in when the app closed, when it still lists this player in a game
+   * not finished: offered as `rejoinCode` (the start-up sweep spares it). Otherwise forgotten.
+   */
+  private async findRejoinableRoom(): Promise<string | null> {
+    const code = await this.storedCurrentRoom();
+    if (code === null || this.room) return null;
+    try {
+      const snapshot = await this.database().get(roomPath(code));
+      const room = snapshot.exists ? MultiplayerRoom.fromMap(code, snapshot.value, this.now) : null;
+      if (room && room.status !== 'finished' && this.playerId && room.players.has(this.playerId)) {
+        this.rejoinCode = code;
+        this.notifyListeners();
+        return code;
+      }
+    } catch (error) {
+      debugLog('Could not read the room to rejoin: ', error);
+      return null;
+    }
+    await this.keepCurrentRoom(null);
+    return null;
+  }
+
+  /** Takes up the rejoin offer: true when this device is back in the room. */
+  async acceptRejoin(): Promise<boolean> {
+    const code = this.rejoinCode;
+    this.rejoinCode = null;
+    if (code === null) return false;
+    return this.joinRoom(code);
+  }
+
+  /** Turns the rejoin offer down: this device leaves that room as a leave would. */
+  async declineRejoin(hiveData: RoomHiveData): Promise<void> {
+    const code = this.rejoinCode;
+    this.rejoinCode = null;
+    this.notifyListeners();
+    if (code === null) return;
+    try {
+      await this.database().connect();
+      await this.leaveStoredRoom(code, hiveData);
+    } catch (error) {
+      debugLog('Error leaving room: ', error);
+    }
+    await this.keepCurrentRoom(null);
+  }
+
+  /** The local player's entry is marked not connected by the database if this client drops. */
+  private async markDisconnectedOnDrop(code: string): Promise<void> {
+    if (!this.playerId) return;
+    try {
+      await this.database().onDisconnectUpdate(playerPath(code, this.playerId), { isConnected: false });
+    } catch (error) {
+      debugLog('Could not set the disconnect mark: ', error);
+    }
+  }
+
+  /** Back after a lost connection: the entry is marked connected again (entry and score kept). */
+  private async restoreAfterReconnect(code: string): Promise<void> {
+    const playerId = this.playerId;
+    if (!playerId) return;
+    try {
+      await this.markDisconnectedOnDrop(code);
+      await this.database().transaction(playerPath(code, playerId), (current) => {
+        const entry = entryOf(current);
+        return entry ? { ...entry, isConnected: true } : undefined;
+      });
+    } catch (error) {
+      debugLog('Could not mark the player connected again: ', error);
+    }
+  }
+
+  /** Notes when each player was first seen not connected, and redraws once one stops counting. */
+  private trackAbsence(room: MultiplayerRoom): void {
+    const now = this.now();
+    for (const id of [...this.absentSince.keys()]) {
+      if (room.players.get(id)?.isConnected !== false) this.absentSince.delete(id);
+    }
+    for (const player of room.players.values()) {
+      if (!player.isConnected && !this.absentSince.has(player.id)) this.absentSince.set(player.id, now);
+    }
+    if (this.absenceTimer !== null) clearTimeout(this.absenceTimer);
+    this.absenceTimer = null;
+    const due = [...this.absentSince.values()]
+      .map((since) => since + ABSENCE_GRACE_MS - now)
+      .filter((wait) => wait > 0);
+    if (due.length > 0) {
+      this.absenceTimer = setTimeout(
+        () => {
+          this.absenceTimer = null;
+          if (this.room) this.trackAbsence(this.room);
+          this.notifyListeners();
+        },
+        Math.min(...due) + 1,
+      );
+    }
+  }
+
   // ----- following the room -----
 
   private stopFollowing(): void {
     this.roomSubscription?.();
     this.roomSubscription = null;
+    this.connectionWatch?.();
+    this.connectionWatch = null;
+    this.isReconnecting = false;
+    this.countingDown = null;
+    if (this.absenceTimer !== null) clearTimeout(this.absenceTimer);
+    this.absenceTimer = null;
+    this.absentSince.clear();
     this.cancelGameTimer();
     this.cancelStallWatch();
   }
@@ -512,12 +751,26 @@ export class MultiplayerProvider extends ChangeNotifier {
       },
     );
     this.roomSubscription = stop;
+    let dropped = false;
+    this.connectionWatch = this.database().onConnection((connected) => {
+      if (!connected) {
+        dropped = true;
+        this.isReconnecting = true;
+        this.notifyListeners();
+      } else if (dropped) {
+        dropped = false;
+        this.isReconnecting = false;
+        this.notifyListeners();
+        void this.restoreAfterReconnect(code);
+      }
+    });
   }
 
   private onRoomValue(code: string, value: unknown): void {
     if (value === null) {
       this.room = null;
       this.stopFollowing();
+      void this.forgetRoom(code);
       this.notifyListeners();
       return;
     }
@@ -534,6 +787,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     }
     this.room = room;
     this.isStalled = false;
+    this.trackAbsence(room);
     this.watchForStall();
     const inGame = room.status === 'countdown' || room.status === 'playing';
     if (inGame && previousCount >= 1 && room.players.size < previousCount) {
@@ -548,6 +802,10 @@ export class MultiplayerProvider extends ChangeNotifier {
       this.hasAnswered = false;
       this.selectedAnswerIndex = null;
       this.isAdvancing = false;
+      // Back in a game (a reload): the entry's count tells whether this question is answered.
+      const mine = this.playerId ? room.players.get(this.playerId) : undefined;
+      if (room.status === 'playing' && mine && mine.answeredCount >= room.currentQuestionIndex + 1)
+        this.hasAnswered = true;
     }
     if (
       room.status === 'playing' &&
@@ -560,8 +818,11 @@ export class MultiplayerProvider extends ChangeNotifier {
       if (room.status === 'countdown') {
         this.timeLeft = COUNTDOWN_SECONDS;
         this.startCountdownTimer();
+        // A host that came back during the countdown (or took the room over) finishes it.
+        if (room.hostId === this.playerId && this.countingDown !== code) void this.finishCountdown(code);
       } else if (room.status === 'finished') {
         this.cancelGameTimer();
+        void this.forgetRoom(code);
         this.lastResult = { room, sortedPlayers: Object.freeze(room.sortedPlayers) };
         if (room.hostId === this.playerId) {
           this.database()
@@ -593,13 +854,29 @@ export class MultiplayerProvider extends ChangeNotifier {
   async startGame(): Promise<void> {
     const room = this.room;
     if (!room || !this.isHost) return;
-    const db = this.database();
     try {
       this.flowError = null;
-      await db.update(roomPath(room.roomCode), { status: 'countdown', currentQuestionIndex: 0 });
-      await new Promise((resolve) => setTimeout(resolve, COUNTDOWN_SECONDS * 1000));
-      if (!this.room || this.room.roomCode !== room.roomCode) return;
-      await db.update(roomPath(room.roomCode), { status: 'playing', questionStartTime: this.now() });
+      this.countingDown = room.roomCode;
+      await this.database().update(roomPath(room.roomCode), { status: 'countdown', currentQuestionIndex: 0 });
+    } catch (error) {
+      this.countingDown = null;
+      debugLog('Error starting game: ', error);
+      this.flowError = START_FAILED_MESSAGE;
+      this.notifyListeners();
+      return;
+    }
+    await this.finishCountdown(room.roomCode);
+  }
+
+  /** The host's end of the countdown: 5 s on, "playing" with the first question's start time. */
+  private async finishCountdown(code: string): Promise<void> {
+    this.countingDown = code;
+    await new Promise((resolve) => setTimeout(resolve, COUNTDOWN_SECONDS * 1000));
+    if (this.countingDown !== code || this.room?.roomCode !== code || this.room.status !== 'countdown')
+      return;
+    this.countingDown = null;
+    try {
+      await this.database().update(roomPath(code), { status: 'playing', questionStartTime: this.now() });
     } catch (error) {
       debugLog('Error starting game: ', error);
       this.flowError = START_FAILED_MESSAGE;

@@ -61,13 +61,38 @@ describe('reading a room', () => {
     expect(sorted.map((p) => p.id)).toEqual(['B', 'A', 'C']);
   });
 
-  it('writes back what it read', () => {
+  it('writes back what it read, with the count and uid index the rules keep', () => {
     const room = MultiplayerRoom.fromMap('ABCDEF', {
       hostId: 'h',
-      players: { h: { uid: 'u', name: 'Ada', isReady: true } },
+      players: { h: { uid: 'u', name: 'Ada', isReady: true }, g: { uid: 'v', name: 'Bob' } },
       createdAt: 7,
+      // Read from nowhere: the count and the index follow from the players.
+      playerCount: 5,
+      uids: { w: 'x' },
     });
+    expect(room.toMap()).toMatchObject({ playerCount: 2, uids: { u: 'h', v: 'g' } });
     expect(MultiplayerRoom.fromMap('ABCDEF', room.toMap()).toMap()).toEqual(room.toMap());
+  });
+
+  it('counts a player marked not connected for the start for 20 s, then no longer', () => {
+    const room = MultiplayerRoom.fromMap('ABCDEF', {
+      players: { a: { isReady: true }, b: { isReady: true }, c: { isConnected: false } },
+    });
+    const now = 100_000;
+    const cases: [since: number | undefined, expected: object][] = [
+      [undefined, { ready: 2, counted: 3, canStart: false }],
+      [now - 19_999, { ready: 2, counted: 3, canStart: false }],
+      [now - 20_000, { ready: 2, counted: 2, canStart: true }],
+    ];
+    for (const [since, expected] of cases) {
+      const absent = new Map(since === undefined ? [] : [['c', since]]);
+      expect(room.startReadiness(absent, now)).toEqual(expected);
+    }
+    // A ready player alone does not make a game, however many are gone.
+    const alone = MultiplayerRoom.fromMap('ABCDEF', {
+      players: { a: { isReady: true }, c: { isConnected: false } },
+    });
+    expect(alone.startReadiness(new Map([['c', 0]]), now).canStart).toBe(false);
   });
 });
 

@@ -7,6 +7,16 @@ export type QuestionMap = Record<string, unknown>;
 
 export type RoomStatus = 'waiting' | 'countdown' | 'playing' | 'finished';
 
+/** A player marked not connected for this long no longer holds up the start. */
+export const ABSENCE_GRACE_MS = 20_000;
+
+/** The players who count for the start, how many of them are ready, and whether it may begin. */
+export interface StartReadiness {
+  ready: number;
+  counted: number;
+  canStart: boolean;
+}
+
 export class RoomReadError extends Error {
   constructor(message: string) {
     super(message);
@@ -196,6 +206,11 @@ export class MultiplayerRoom {
       currentQuestionIndex: this.currentQuestionIndex,
       questionStartTime: this.questionStartTime,
       createdAt: Math.floor(this.createdAt),
+      // The access rules' count of the players and their uid index; `fromMap` does not read them.
+      playerCount: this.players.size,
+      uids: Object.fromEntries(
+        [...this.players].filter(([, player]) => player.uid !== '').map(([id, player]) => [player.uid, id]),
+      ),
     };
   }
 
@@ -203,8 +218,21 @@ export class MultiplayerRoom {
     return this.players.size >= this.maxPlayers;
   }
 
+  /**
+   * At least 2 counted players, all ready. Every player counts but one marked not connected
+   * since (by `absentSince`, the reader's clock) 20 s or more before `now`; one marked not
+   * connected with no time known counts as just gone.
+   */
+  startReadiness(absentSince: ReadonlyMap<string, number> = new Map(), now = 0): StartReadiness {
+    const counted = [...this.players.values()].filter(
+      (player) => player.isConnected || (absentSince.get(player.id) ?? now) > now - ABSENCE_GRACE_MS,
+    );
+    const ready = counted.filter((player) => player.isReady).length;
+    return { ready, counted: counted.length, canStart: counted.length >= 2 && ready === counted.length };
+  }
+
   get canStart(): boolean {
-    return this.players.size >= 2 && [...this.players.values()].every((player) => player.isReady);
+    return this.startReadiness().canStart;
   }
 
   /** Highest score first; equal scores keep the order of the players map (stable sort). */

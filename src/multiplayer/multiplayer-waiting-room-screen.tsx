@@ -81,7 +81,7 @@ export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string })
       );
     }
     const players = [...live.players.values()];
-    const ready = players.filter((player) => player.isReady).length;
+    const readiness = client.startReadiness ?? { ready: 0, counted: players.length, canStart: false };
     const me = client.myPlayer;
     return (
       <RoomBody>
@@ -141,6 +141,7 @@ export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string })
                   >
                     {player.name}
                   </Typography>
+                  {!player.isConnected && <Chip size="small" variant="outlined" label="Disconnected" />}
                   {player.id === client.playerId && <Chip size="small" label="You" />}
                   {player.id === live.hostId && <Chip size="small" color="primary" label="Host" />}
                   {player.isReady ? (
@@ -160,13 +161,13 @@ export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string })
               size="large"
               variant="contained"
               color="success"
-              disabled={!live.canStart}
+              disabled={!readiness.canStart}
               onClick={() => void client.startGame()}
             >
-              {live.canStart ? 'Start Game' : 'Waiting for Players'}
+              {readiness.canStart ? 'Start Game' : 'Waiting for Players'}
             </Button>
             <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 1 }}>
-              {`${ready}/${players.length} players ready${players.length < 2 ? ' (need at least 2)' : ''}`}
+              {`${readiness.ready}/${readiness.counted} players ready${readiness.counted < 2 ? ' (need at least 2)' : ''}`}
             </Typography>
             {client.flowError && (
               <Typography color="error" role="alert" sx={{ textAlign: 'center', mt: 1 }}>
@@ -193,6 +194,11 @@ export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string })
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }} data-testid="waiting-room">
       <RoomAppBar title="Waiting Room" onBack={() => setLeaving(true)} />
+      {client.isReconnecting && live && (
+        <Typography role="status" color="warning.main" sx={{ textAlign: 'center', py: 0.5 }}>
+          Reconnecting...
+        </Typography>
+      )}
       {body()}
       <Dialog open={leaving} onClose={() => setLeaving(false)} aria-labelledby="leave-title">
         <DialogTitle id="leave-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -223,10 +229,15 @@ function SettingRow({ label, value, accent = false }: { label: string; value: st
   );
 }
 
-/** Replaces the lobby (or any route) by the waiting room of a room. */
-export function replaceWithWaitingRoom(routeId: number, roomCode: string): void {
-  appNavigator.remove(routeId);
+/** Opens the waiting room of a room this device has just (re)joined. */
+export function openWaitingRoom(roomCode: string): void {
   void appNavigator.push(() => <MultiplayerWaitingRoomScreen roomCode={roomCode} />, {
     name: 'multiplayer-waiting-room',
   });
+}
+
+/** Replaces the lobby (or any route) by the waiting room of a room. */
+export function replaceWithWaitingRoom(routeId: number, roomCode: string): void {
+  appNavigator.remove(routeId);
+  openWaitingRoom(roomCode);
 }

@@ -1,17 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RoomAccessDeniedError, type RoomDatabase } from '../platform/room-database';
+import { describe, expect, it } from 'vitest';
 import { normalize } from '../platform/room-tree';
-import { RoomRules, databaseRulesJson } from './room-rules';
-import {
-  GUEST_ID,
-  HOST_ID,
-  localServerBackend,
-  playerNode,
-  roomNode,
-  type RoomBackend,
-} from '../../tests/unit/room-fixtures';
+import { RoomRules, databaseRules, databaseRulesJson } from './room-rules';
+import { HOST_ID, roomNode } from '../../tests/unit/room-fixtures';
 
 describe('database.rules.json', () => {
   it('is the file generated from the rules the local server enforces', () => {
@@ -28,195 +20,144 @@ describe('database.rules.json', () => {
   });
 });
 
-interface Ctx {
-  host: RoomDatabase;
-  guest: RoomDatabase;
-  stranger: RoomDatabase;
-  hostUid: string;
-  guestUid: string;
-  strangerUid: string;
-  room: string;
-}
-
-type Row = [name: string, stage: 'waiting' | 'playing', allowed: boolean, run: (c: Ctx) => Promise<unknown>];
-
-const P = (c: Ctx, id: string) => `${c.room}/players/${id}`;
-
-// The allowed/refused table, run against the local room server.
-const table: Row[] = [
-  [
-    'the guest joins a waiting room as itself',
-    'waiting',
-    true,
-    (c) => c.stranger.set(P(c, 'strangerstranger'), playerNode(c.strangerUid, 'Cy')),
-  ],
-  [
-    'a join under another client identity',
-    'waiting',
-    false,
-    (c) => c.stranger.set(P(c, 'strangerstranger'), playerNode(c.guestUid, 'Cy')),
-  ],
-  [
-    'a join once the game runs',
-    'playing',
-    false,
-    (c) => c.stranger.set(P(c, 'strangerstranger'), playerNode(c.strangerUid, 'Cy')),
-  ],
-  [
-    'a join with a malformed player id',
-    'waiting',
-    false,
-    (c) => c.stranger.set(P(c, 'Bad-Id'), playerNode(c.strangerUid, 'Cy')),
-  ],
-  [
-    'the guest toggles its own ready mark',
-    'waiting',
-    true,
-    (c) => c.guest.update(P(c, GUEST_ID), { isReady: true }),
-  ],
-  [
-    'a player writes another player entry',
-    'waiting',
-    false,
-    (c) => c.guest.update(P(c, HOST_ID), { isReady: false }),
-  ],
-  [
-    'a name of 31 characters',
-    'waiting',
-    false,
-    (c) => c.guest.update(P(c, GUEST_ID), { name: 'x'.repeat(31) }),
-  ],
-  ['an empty name', 'waiting', false, (c) => c.guest.update(P(c, GUEST_ID), { name: '' })],
-  [
-    'an unknown key in a player entry',
-    'waiting',
-    false,
-    (c) => c.guest.update(P(c, GUEST_ID), { admin: true }),
-  ],
-  [
-    'the host starts the game',
-    'waiting',
-    true,
-    (c) => c.host.update(c.room, { status: 'countdown', currentQuestionIndex: 0 }),
-  ],
-  ['a guest writes the status', 'waiting', false, (c) => c.guest.update(c.room, { status: 'countdown' })],
-  ['an unknown status', 'waiting', false, (c) => c.host.update(c.room, { status: 'paused' })],
-  [
-    'the host changes a question',
-    'waiting',
-    false,
-    (c) => c.host.update(c.room, { 'questions/0/correct': '2' }),
-  ],
-  [
-    'a second room over an existing code',
-    'waiting',
-    false,
-    (c) => c.guest.set(c.room, roomNode(GUEST_ID, c.guestUid)),
-  ],
-  [
-    'a room under a malformed code',
-    'waiting',
-    false,
-    (c) => c.host.set('multiplayer_rooms/abc', roomNode(HOST_ID, c.hostUid)),
-  ],
-  [
-    'a room whose host entry carries another uid',
-    'waiting',
-    false,
-    (c) => c.host.set('multiplayer_rooms/QQQQQQ', roomNode(HOST_ID, c.guestUid)),
-  ],
-  [
-    'the host hands the room over to a listed player',
-    'waiting',
-    true,
-    (c) => c.host.update(c.room, { hostId: GUEST_ID, hostName: 'Bob' }),
-  ],
-  [
-    'a hand-over to a player not in the room',
-    'waiting',
-    false,
-    (c) => c.host.update(c.room, { hostId: 'nobodynobody0000' }),
-  ],
-  ['the guest leaves', 'waiting', true, (c) => c.guest.remove(P(c, GUEST_ID))],
-  ['the host deletes the room', 'waiting', true, (c) => c.host.remove(c.room)],
-  ['a guest deletes the room', 'waiting', false, (c) => c.guest.remove(c.room)],
-  ['reading the list of rooms', 'waiting', false, (c) => c.guest.get('multiplayer_rooms')],
-  [
-    'a correct answer worth 133 points',
-    'playing',
-    true,
-    (c) =>
-      c.guest.update(P(c, GUEST_ID), { score: 133, answeredCount: 1, correctCount: 1, lastAnswerTime: 1 }),
-  ],
-  [
-    'a time-out: counted, no points',
-    'playing',
-    true,
-    (c) => c.guest.update(P(c, GUEST_ID), { answeredCount: 1 }),
-  ],
-  [
-    'points above 150 for one answer',
-    'playing',
-    false,
-    (c) => c.guest.update(P(c, GUEST_ID), { score: 200, answeredCount: 1, correctCount: 1 }),
-  ],
-  [
-    'points without a correct answer',
-    'playing',
-    false,
-    (c) => c.guest.update(P(c, GUEST_ID), { score: 120, answeredCount: 1 }),
-  ],
-  [
-    'an answer for a question not being played',
-    'playing',
-    false,
-    (c) => c.guest.update(P(c, GUEST_ID), { answeredCount: 2 }),
-  ],
-  [
-    'an answer before the game runs',
-    'waiting',
-    false,
-    (c) => c.guest.update(P(c, GUEST_ID), { answeredCount: 1 }),
-  ],
-  [
-    'the host moves to the next question',
-    'playing',
-    true,
-    (c) => c.host.update(c.room, { currentQuestionIndex: 1, questionStartTime: 2 }),
-  ],
-  ['the host skips a question', 'playing', false, (c) => c.host.update(c.room, { currentQuestionIndex: 2 })],
-  [
-    'a guest moves to the next question',
-    'playing',
-    false,
-    (c) => c.guest.update(c.room, { currentQuestionIndex: 1 }),
-  ],
+// What the cloud database's rule language has: the rule snapshot's methods, the string methods
+// and properties, its variables and its operators. Anything else in a rule is refused when the
+// file is deployed (or, worse, means something else), so the rules keep to these.
+const SNAPSHOT_METHODS = [
+  'val',
+  'child',
+  'parent',
+  'hasChild',
+  'hasChildren',
+  'exists',
+  'getPriority',
+  'isNumber',
+  'isString',
+  'isBoolean',
+];
+const STRING_METHODS = [
+  'contains',
+  'beginsWith',
+  'endsWith',
+  'replace',
+  'toLowerCase',
+  'toUpperCase',
+  'matches',
+];
+const PROPERTIES = ['length', 'uid', 'token', 'provider'];
+const GLOBALS = ['auth', 'data', 'newData', 'root', 'now', 'query', 'true', 'false', 'null'];
+const OPERATORS = [
+  '===',
+  '!==',
+  '==',
+  '!=',
+  '<=',
+  '>=',
+  '&&',
+  '||',
+  '<',
+  '>',
+  '+',
+  '-',
+  '*',
+  '/',
+  '%',
+  '!',
+  '?',
+  ':',
 ];
 
-describe('access rules on the local room server', () => {
-  let backend: RoomBackend;
-  const ctx = {} as Ctx;
-  let counter = 0;
-
-  beforeAll(async () => {
-    // One host creates a room per row: more than the rooms one identity may hold.
-    backend = await localServerBackend({ limits: { roomsPerIdentity: table.length } });
-    ctx.host = backend.client();
-    ctx.guest = backend.client();
-    ctx.stranger = backend.client();
-    ctx.hostUid = await ctx.host.connect();
-    ctx.guestUid = await ctx.guest.connect();
-    ctx.strangerUid = await ctx.stranger.connect();
+/** What in a rule expression the cloud's rule language lacks (empty when it has everything). */
+function ruleLanguageFaults(expression: string): string[] {
+  const faults: string[] = [];
+  const tokens: { kind: 'name' | 'punct' | 'literal'; text: string }[] = [];
+  let at = 0;
+  while (at < expression.length) {
+    const rest = expression.slice(at);
+    const space = /^\s+/.exec(rest);
+    const name = /^[A-Za-z_$][\w$]*/.exec(rest);
+    const number = /^[0-9]+(\.[0-9]+)?/.exec(rest);
+    const text = /^('[^'\\]*'|"[^"\\]*")/.exec(rest);
+    const regex = /^\/(\\.|[^/\\])+\/[a-z]*/.exec(rest);
+    const operator = OPERATORS.find((op) => rest.startsWith(op));
+    const last = tokens.at(-1);
+    const afterMatches = last?.text === '(' && tokens.at(-2)?.text === 'matches';
+    if (space) at += space[0].length;
+    else if (rest.startsWith('??') || rest.startsWith('?.')) {
+      faults.push(rest.slice(0, 2));
+      at += 2;
+    } else if (afterMatches && regex) {
+      tokens.push({ kind: 'literal', text: regex[0] });
+      at += regex[0].length;
+    } else if (name) {
+      tokens.push({ kind: 'name', text: name[0] });
+      at += name[0].length;
+    } else if (number || text) {
+      tokens.push({ kind: 'literal', text: (number ?? text)![0] });
+      at += (number ?? text)![0].length;
+    } else if ('().,[]'.includes(rest[0])) {
+      tokens.push({ kind: 'punct', text: rest[0] });
+      at += 1;
+    } else if (operator) {
+      tokens.push({ kind: 'punct', text: operator });
+      at += operator.length;
+    } else {
+      faults.push(`character ${rest[0]}`);
+      at += 1;
+    }
+  }
+  let inList = false;
+  tokens.forEach((token, i) => {
+    const before = tokens[i - 1]?.text;
+    const called = tokens[i + 1]?.text === '(';
+    if (token.text === '[') {
+      // Only a list of child names handed to hasChildren.
+      if (before !== '(' || tokens[i - 2]?.text !== 'hasChildren') faults.push('indexing with [ ]');
+      inList = true;
+    } else if (token.text === ']') inList = false;
+    else if (token.text === ',' && !inList) faults.push('a comma outside a list');
+    else if (token.kind === 'name' && before === '.') {
+      const method = SNAPSHOT_METHODS.includes(token.text) || STRING_METHODS.includes(token.text);
+      if (called ? !method : !PROPERTIES.includes(token.text))
+        faults.push(`.${token.text}${called ? '()' : ''}`);
+    } else if (token.kind === 'name') {
+      if (!GLOBALS.includes(token.text) && !token.text.startsWith('$')) faults.push(token.text);
+      else if (called) faults.push(`${token.text}()`);
+    }
   });
-  afterAll(() => backend.close());
+  return faults;
+}
 
-  it.each(table)('%s (%s room): allowed %s', async (_name, stage, allowed, run) => {
-    const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
-    ctx.room = `multiplayer_rooms/RULE${letters[Math.floor(counter / 24)]}${letters[counter++ % 24]}`;
-    await ctx.host.set(ctx.room, roomNode(HOST_ID, ctx.hostUid));
-    await ctx.guest.set(P(ctx, GUEST_ID), playerNode(ctx.guestUid, 'Bob', { isReady: true }));
-    if (stage === 'playing') await ctx.host.update(ctx.room, { status: 'playing', questionStartTime: 1 });
-    if (allowed) await expect(run(ctx)).resolves.not.toThrow();
-    else await expect(run(ctx)).rejects.toBeInstanceOf(RoomAccessDeniedError);
+function ruleExpressions(tree: unknown, at = ''): [string, string][] {
+  if (typeof tree !== 'object' || tree === null) return [];
+  return Object.entries(tree).flatMap(([key, value]): [string, string][] =>
+    typeof value === 'string' ? [[`${at}/${key}`, value]] : ruleExpressions(value, `${at}/${key}`),
+  );
+}
+
+describe('the rule language of the cloud database', () => {
+  it('finds what the language lacks', () => {
+    expect(
+      [
+        'newData.numChildren() <= 8',
+        'Object.keys(data.val()).length < 8',
+        'data.val().some(x => x)',
+        "data.child('players').val()[0] != null",
+        "newData.val().includes('a')",
+        "data.child('a').val() ?? 1",
+        "typeof data.val() == 'string'",
+      ].map((expression) => ruleLanguageFaults(expression).length > 0),
+    ).toEqual([true, true, true, true, true, true, true]);
+    expect(ruleLanguageFaults("newData.hasChildren(['a', 'b']) && $pid.matches(/^[a-z]{2}$/)")).toEqual([]);
+  });
+
+  it('holds every rule of the file', () => {
+    const file = readFileSync(path.resolve(import.meta.dirname, '../../database.rules.json'), 'utf8');
+    const expressions = ruleExpressions((JSON.parse(file) as typeof databaseRules).rules);
+    expect(expressions.length).toBeGreaterThan(30);
+    const faulty = expressions
+      .map(([where, expression]) => [where, ruleLanguageFaults(expression)] as const)
+      .filter(([, faults]) => faults.length > 0);
+    expect(faulty).toEqual([]);
   });
 });

@@ -17,7 +17,12 @@ import {
  * readable); a room is created only where none exists, by the client that is its host player; a
  * player entry is written only by the uid stored in it; status, question index, start time and
  * host only by the current host's uid; questions never change after creation; names, lengths
- * and score steps are checked; only the host deletes a room.
+ * and score steps are checked; only the host, or the room's only player, deletes a room.
+ *
+ * The rule language cannot count children, so a room carries its count: `uids/<uid>` names the
+ * one entry of each uid and `playerCount` the number of entries. A join writes its entry, its
+ * index and the count + 1 in one multi-path update, a leave removes both and writes the count − 1;
+ * a count of at most `maxPlayers` then caps the room, and a second entry of one uid has no index.
  */
 export const ROOMS_PATH = 'multiplayer_rooms';
 export const ROOM_CODE_PATTERN = /^[A-HJ-NP-Z2-9]{6}$/;
@@ -33,6 +38,18 @@ const INTEGER = (min: number, max: number) =>
 const TEXT = (min: number, max: number) =>
   `newData.isString() && newData.val().length >= ${min} && newData.val().length <= ${max}`;
 const NEW_ROOM = 'newData.parent().parent().parent()';
+// Seen from a player entry ($pid): the room before and after the write.
+const ENTRY_ROOM = 'data.parent().parent()';
+const ENTRY_NEW_ROOM = 'newData.parent().parent()';
+// A new entry comes with its uid's index (which did not exist) and the count one higher.
+const JOINS =
+  `!${ENTRY_ROOM}.child('uids').child(auth.uid).exists() && ` +
+  `${ENTRY_NEW_ROOM}.child('uids').child(auth.uid).val() === $pid && ` +
+  `${ENTRY_NEW_ROOM}.child('playerCount').val() === ${ENTRY_ROOM}.child('playerCount').val() + 1`;
+// A removed entry takes its index with it and lowers the count by one.
+const LEAVES =
+  `!${ENTRY_NEW_ROOM}.child('uids').child(auth.uid).exists() && ` +
+  `${ENTRY_NEW_ROOM}.child('playerCount').val() === ${ENTRY_ROOM}.child('playerCount').val() - 1`;
 
 type RuleTree = { [key: string]: string | boolean | RuleTree };
 
@@ -54,10 +71,13 @@ const playerRules: RuleTree = {
   $pid: {
     '.write':
       'auth != null && $pid.matches(/^[a-z0-9]{16}$/) && (data.exists() ' +
-      "? data.child('uid').val() === auth.uid && (!newData.exists() || newData.child('uid').val() === auth.uid) " +
-      ": newData.child('uid').val() === auth.uid && data.parent().parent().child('status').val() === 'waiting')",
+      `? data.child('uid').val() === auth.uid && (newData.exists() ? newData.child('uid').val() === auth.uid : ${LEAVES}) ` +
+      `: newData.child('uid').val() === auth.uid && ${ENTRY_ROOM}.child('status').val() === 'waiting' && ${JOINS})`,
+    // Every entry is named by its uid's index; a new room holds its host's entry only.
     '.validate':
-      "newData.hasChildren(['uid', 'name', 'score', 'answeredCount', 'correctCount', 'isReady', 'isConnected'])",
+      "newData.hasChildren(['uid', 'name', 'score', 'answeredCount', 'correctCount', 'isReady', 'isConnected']) && " +
+      `${ENTRY_NEW_ROOM}.child('uids').child(newData.child('uid').val()).val() === $pid && ` +
+      `(${ENTRY_ROOM}.exists() || ${ENTRY_NEW_ROOM}.child('hostId').val() === $pid)`,
     uid: { '.validate': 'newData.isString() && (!data.exists() || newData.val() === data.val())' },
     name: { '.validate': TEXT(1, MAX_NAME_LENGTH) },
     // Points rise only with a correct answer, by 100 to 150.
@@ -86,18 +106,37 @@ const playerRules: RuleTree = {
   },
 };
 
+// uid → the player id of that uid's one entry, written and removed with the entry.
+const uidIndexRules: RuleTree = {
+  $uid: {
+    '.write':
+      "auth != null && $uid === auth.uid && (data.exists() ? !newData.exists() && !newData.parent().parent().child('players').child(data.val()).exists() : newData.exists())",
+    '.validate':
+      "newData.isString() && newData.parent().parent().child('players').child(newData.val()).child('uid').val() === $uid",
+  },
+};
+
+// The number of entries: + 1 with the writer's new index, − 1 with its index removed.
+const playerCountRules: RuleTree = {
+  '.write':
+    "auth != null && (newData.val() === data.val() + 1 ? !data.parent().child('uids').child(auth.uid).exists() && newData.parent().child('uids').child(auth.uid).exists() " +
+    ": newData.val() === data.val() - 1 && data.parent().child('uids').child(auth.uid).exists() && !newData.parent().child('uids').child(auth.uid).exists())",
+  '.validate': `${INTEGER(1, 8)} && newData.val() <= newData.parent().child('maxPlayers').val() && (data.exists() || newData.val() === 1)`,
+};
+
 export const databaseRules: { rules: RuleTree } = {
   rules: {
     [ROOMS_PATH]: {
       $code: {
         '.read': 'auth != null && $code.matches(/^[A-HJ-NP-Z2-9]{6}$/)',
-        // Create where no room exists, as its host player; delete only as the host.
+        // Create where no room exists, as its host player; delete as the host, or as the only player.
         '.write':
           'auth != null && $code.matches(/^[A-HJ-NP-Z2-9]{6}$/) && ' +
           `((!data.exists() && ${HOST_UID('newData')} === auth.uid) || ` +
-          `(data.exists() && !newData.exists() && ${HOST_UID('data')} === auth.uid))`,
+          `(data.exists() && !newData.exists() && (${HOST_UID('data')} === auth.uid || ` +
+          "(data.child('playerCount').val() === 1 && data.child('uids').child(auth.uid).exists()))))",
         '.validate':
-          "newData.hasChildren(['hostId', 'hostName', 'topic', 'course', 'maxPlayers', 'questionCount', 'timePerQuestion', 'status', 'currentQuestionIndex', 'createdAt', 'questions'])",
+          "newData.hasChildren(['hostId', 'hostName', 'topic', 'course', 'maxPlayers', 'questionCount', 'timePerQuestion', 'status', 'currentQuestionIndex', 'createdAt', 'questions', 'playerCount', 'uids'])",
         hostId: {
           '.write': IS_HOST,
           '.validate':
@@ -123,6 +162,8 @@ export const databaseRules: { rules: RuleTree } = {
         createdAt: { '.validate': 'newData.isNumber()' },
         questions: questionRules,
         players: playerRules,
+        uids: uidIndexRules,
+        playerCount: playerCountRules,
         $other: { '.validate': false },
       },
     },
@@ -194,7 +235,7 @@ interface RuleNode {
   wildcard?: { name: string; node: RuleNode };
 }
 
-const VARIABLES = ['$code', '$pid', '$i', '$j', '$other'];
+const VARIABLES = ['$code', '$pid', '$uid', '$i', '$j', '$other'];
 
 /** `x.matches(/re/)` becomes `__matches(x, /re/)`; the rest is JavaScript already. */
 export function toJavaScript(expression: string): string {

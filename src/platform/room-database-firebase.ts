@@ -33,6 +33,11 @@ export interface FirebaseDatabaseSdk<Ref = unknown> {
   ): Promise<{ committed: boolean; snapshot: SdkSnapshot }>;
   /** The anonymous user's uid, signing in when nobody is signed in yet. */
   signIn(): Promise<string>;
+  /** The SDK's on-disconnect update of a node, and its cancel. */
+  onDisconnectUpdate(ref: Ref, values: Record<string, unknown>): Promise<void>;
+  cancelOnDisconnect(ref: Ref): Promise<void>;
+  /** The connection state (".info/connected"): every change, the current state first. */
+  onConnected(callback: (connected: boolean) => void): () => void;
 }
 
 function read(snapshot: SdkSnapshot): DbSnapshot {
@@ -45,6 +50,13 @@ function mapError(error: unknown): Error {
   if (code === 'PERMISSION_DENIED' || /permission[_ ]denied/i.test(message))
     return new RoomAccessDeniedError(message);
   return error instanceof Error ? error : new Error(message);
+}
+
+/** An update's values as the SDK takes them: child paths tidied, values normalised. */
+function normalUpdate(values: Record<string, unknown>): Record<string, unknown> {
+  const normal: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(values)) normal[splitPath(key).join('/')] = normalize(value);
+  return normal;
 }
 
 async function guarded<T>(run: () => Promise<T>): Promise<T> {
@@ -100,9 +112,7 @@ export class FirebaseRoomDatabase implements RoomDatabase {
   update(path: string, values: Record<string, unknown>): Promise<void> {
     return guarded(async () => {
       const sdk = await this.ready();
-      const normal: Record<string, unknown> = {};
-      for (const [key, value] of Object.entries(values)) normal[splitPath(key).join('/')] = normalize(value);
-      await sdk.update(this.ref(sdk, path), normal);
+      await sdk.update(this.ref(sdk, path), normalUpdate(values));
     });
   }
 
@@ -141,6 +151,35 @@ export class FirebaseRoomDatabase implements RoomDatabase {
       cancelled = true;
       stop?.();
     };
+  }
+
+  onConnection(listener: (connected: boolean) => void): () => void {
+    let cancelled = false;
+    let stop: (() => void) | null = null;
+    this.ready().then(
+      (sdk) => {
+        if (!cancelled) stop = sdk.onConnected((connected) => !cancelled && listener(connected));
+      },
+      () => !cancelled && listener(false),
+    );
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }
+
+  onDisconnectUpdate(path: string, values: Record<string, unknown>): Promise<void> {
+    return guarded(async () => {
+      const sdk = await this.ready();
+      await sdk.onDisconnectUpdate(this.ref(sdk, path), normalUpdate(values));
+    });
+  }
+
+  cancelOnDisconnect(path: string): Promise<void> {
+    return guarded(async () => {
+      const sdk = await this.ready();
+      await sdk.cancelOnDisconnect(this.ref(sdk, path));
+    });
   }
 
   transaction(path: string, update: TransactionUpdate): Promise<TransactionResult> {
@@ -201,6 +240,14 @@ export async function loadFirebaseSdk(
     onValue: (ref, callback, cancel) => database.onValue(ref as Ref, callback, cancel),
     runTransaction: (ref, update, transactionOptions) =>
       database.runTransaction(ref as Ref, update, transactionOptions),
-    signIn: async () => (authority.currentUser ?? (await auth.signInAnonymously(authority)).user).uid,
+    // The user kept from an earlier run is restored first, so a reload stays the same uid.
+    signIn: async () => {
+      await authority.authStateReady();
+      return (authority.currentUser ?? (await auth.signInAnonymously(authority)).user).uid;
+    },
+    onDisconnectUpdate: (ref, values) => database.onDisconnect(ref as Ref).update(values),
+    cancelOnDisconnect: (ref) => database.onDisconnect(ref as Ref).cancel(),
+    onConnected: (callback) =>
+      database.onValue(database.ref(db, '.info/connected'), (snapshot) => callback(snapshot.val() === true)),
   };
 }

@@ -1,7 +1,7 @@
 import { RoomEngine } from './room-engine';
 import { runTransactionLoop } from './room-protocol';
 import type { RoomDatabase, TransactionResult, TransactionUpdate } from './room-database';
-import { snapshotOf, type DbSnapshot, type DbValue } from './room-tree';
+import { snapshotOf, splitPath, type DbSnapshot, type DbValue } from './room-tree';
 
 function copy<T>(value: T): T {
   return value === null || typeof value !== 'object' ? value : (structuredClone(value) as T);
@@ -24,6 +24,9 @@ export class MemoryRoomNetwork {
 export class MemoryRoomDatabase implements RoomDatabase {
   /** Set to make every operation fail as if the server were unreachable. */
   offline = false;
+  private readonly disconnectWrites = new Map<string, Record<string, unknown>>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+  private readonly streams = new Set<() => void>();
 
   constructor(
     private readonly engine: RoomEngine,
@@ -67,20 +70,56 @@ export class MemoryRoomDatabase implements RoomDatabase {
   ): () => void {
     let cancelled = false;
     let stop: (() => void) | null = null;
-    try {
-      stop = this.engine.subscribe(this.auth, path, (snapshot) => {
-        const delivered = copy(snapshot);
-        queueMicrotask(() => {
-          if (!cancelled) onSnapshot(delivered);
-        });
+    const deliver = (snapshot: DbSnapshot) => {
+      const delivered = copy(snapshot);
+      queueMicrotask(() => {
+        // Nothing arrives while offline; the node's value comes again on reconnecting.
+        if (!cancelled && !this.offline) onSnapshot(delivered);
       });
+    };
+    try {
+      stop = this.engine.subscribe(this.auth, path, deliver);
     } catch (error) {
       queueMicrotask(() => onError?.(error as Error));
     }
+    const again = () => deliver(snapshotOf(this.engine.tree.get(splitPath(path))));
+    if (stop) this.streams.add(again);
     return () => {
       cancelled = true;
+      this.streams.delete(again);
       stop?.();
     };
+  }
+
+  onConnection(listener: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    queueMicrotask(() => {
+      if (this.connectionListeners.has(listener)) listener(!this.offline);
+    });
+    return () => void this.connectionListeners.delete(listener);
+  }
+
+  onDisconnectUpdate(path: string, values: Record<string, unknown>): Promise<void> {
+    return this.call(() => void this.disconnectWrites.set(path, copy(values)));
+  }
+
+  cancelOnDisconnect(path: string): Promise<void> {
+    return this.call(() => void this.disconnectWrites.delete(path));
+  }
+
+  /** The connection drops: the on-disconnect writes run (as the rules allow) and calls fail. */
+  disconnect(): void {
+    this.offline = true;
+    this.engine.runDisconnectWrites(this.auth, this.disconnectWrites);
+    this.disconnectWrites.clear();
+    for (const listener of [...this.connectionListeners]) listener(false);
+  }
+
+  /** The connection is back. */
+  reconnect(): void {
+    this.offline = false;
+    for (const again of this.streams) again();
+    for (const listener of [...this.connectionListeners]) listener(true);
   }
 
   async transaction(path: string, update: TransactionUpdate): Promise<TransactionResult> {

@@ -24,6 +24,51 @@ type Subscription = {
 type RequestBody = RoomRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 const CONNECT_TIMEOUT_MS = 10_000;
+/** Reconnection waits: 0.5 s, doubling to at most 15 s, each drawn within ±20 %. */
+const RECONNECT_FIRST_MS = 500;
+const RECONNECT_MAX_MS = 15_000;
+/**
+ * A connection that died without closing (a phone that slept, a network that changed) is found
+ * by a ping every 20 s: no answer within 10 s counts as a lost connection.
+ */
+const LIVENESS_MS = 20_000;
+const LIVENESS_REPLY_MS = 10_000;
+
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** attempt);
+  return Math.round(base * (0.8 + 0.4 * random()));
+}
+
+/** Where the device keeps the identity token the room server issued it. */
+export interface IdentityTokenStore {
+  load(): string | null;
+  save(token: string): void;
+}
+
+const TOKEN_KEY = 'lumora_room_identity';
+
+/** localStorage where there is one (the browser, the Android WebView), else memory only. */
+export function defaultTokenStore(): IdentityTokenStore {
+  let held: string | null = null;
+  const storage = typeof localStorage === 'undefined' ? null : localStorage;
+  return {
+    load: () => {
+      try {
+        return storage?.getItem(TOKEN_KEY) ?? held;
+      } catch {
+        return held;
+      }
+    },
+    save: (token) => {
+      held = token;
+      try {
+        storage?.setItem(TOKEN_KEY, token);
+      } catch {
+        // A store that refuses keeps the token for this session only.
+      }
+    },
+  };
+}
 
 /** The room server's address: the build setting, else /rooms on the app's own origin. */
 export function roomServerUrl(setting: string, location: { protocol: string; host: string } | null): string {
@@ -33,9 +78,10 @@ export function roomServerUrl(setting: string, location: { protocol: string; hos
 }
 
 /**
- * The local room server's client: one WebSocket, opened on first use and again after it was
- * lost. The identity is the server's name for this connection; a lost connection cancels the
- * value streams (their `onError` runs) and fails the calls still waiting.
+ * The local room server's client: one WebSocket, opened on first use. Every connection presents
+ * the identity token the device keeps, so the uid stays the same across connections and reloads.
+ * A lost connection fails the calls still waiting; the client then reconnects by itself with
+ * back-off while value streams or connection listeners are open, and subscribes its streams again.
  */
 export class SocketRoomDatabase implements RoomDatabase {
   private socket: WebSocket | null = null;
@@ -43,11 +89,18 @@ export class SocketRoomDatabase implements RoomDatabase {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly subscriptions = new Map<number, Subscription>();
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+  /** Streams to subscribe again once the connection is back. */
+  private readonly toRestore = new Set<number>();
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private attempts = 0;
   uid: string | null = null;
 
   constructor(
     private readonly url: string,
     private readonly makeSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
+    private readonly tokens: IdentityTokenStore = defaultTokenStore(),
+    private readonly livenessMs = LIVENESS_MS,
   ) {}
 
   connect(): Promise<string> {
@@ -69,6 +122,10 @@ export class SocketRoomDatabase implements RoomDatabase {
         socket.close();
         reject(new RoomConnectionError());
       }, CONNECT_TIMEOUT_MS);
+      const helloId = this.nextId++;
+      socket.onopen = () => {
+        socket.send(JSON.stringify({ id: helloId, op: 'hello', token: this.tokens.load() }));
+      };
       socket.onmessage = (event) => {
         let message: RoomReply;
         try {
@@ -78,9 +135,14 @@ export class SocketRoomDatabase implements RoomDatabase {
         }
         if (message.type === 'hello') {
           clearTimeout(timer);
+          this.tokens.save(message.token);
           this.socket = socket;
           this.uid = message.uid;
+          this.attempts = 0;
+          this.watchLiveness(socket);
           resolve(message.uid);
+          this.resubscribe();
+          for (const listener of [...this.connectionListeners]) listener(true);
           return;
         }
         this.receive(message);
@@ -99,16 +161,75 @@ export class SocketRoomDatabase implements RoomDatabase {
     return this.opening;
   }
 
+  /** Pings the server now and then; a silent one is given up on, and the client reconnects. */
+  private watchLiveness(socket: WebSocket): void {
+    const timer = setInterval(() => {
+      if (this.socket !== socket) {
+        clearInterval(timer);
+        return;
+      }
+      const id = this.nextId++;
+      const silent = setTimeout(
+        () => {
+          clearInterval(timer);
+          socket.onclose = null;
+          socket.close();
+          this.lost(socket);
+        },
+        Math.min(LIVENESS_REPLY_MS, this.livenessMs / 2),
+      );
+      const answered = () => clearTimeout(silent);
+      this.pending.set(id, { resolve: answered, reject: answered });
+      socket.send(JSON.stringify({ id, op: 'ping' }));
+    }, this.livenessMs);
+  }
+
   private lost(socket: WebSocket): void {
     if (this.socket !== socket && this.socket !== null) return;
+    const wasOpen = this.socket === socket;
     this.socket = null;
     this.uid = null;
     const error = new RoomConnectionError('The connection to the room server was lost');
     for (const pending of this.pending.values()) pending.reject(error);
     this.pending.clear();
-    const subscriptions = [...this.subscriptions.values()];
-    this.subscriptions.clear();
-    for (const subscription of subscriptions) subscription.onError?.(error);
+    for (const id of this.subscriptions.keys()) this.toRestore.add(id);
+    if (wasOpen) for (const listener of [...this.connectionListeners]) listener(false);
+    this.scheduleReconnect();
+  }
+
+  /** While something follows the database, a lost connection is opened again after a wait. */
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer !== null) return;
+    if (this.subscriptions.size === 0 && this.connectionListeners.size === 0) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.attempts++;
+      this.connect().catch(() => this.scheduleReconnect());
+    }, reconnectDelay(this.attempts));
+  }
+
+  /** After a reconnection, every open value stream is subscribed again under its own id. */
+  private resubscribe(): void {
+    const ids = [...this.toRestore];
+    this.toRestore.clear();
+    for (const id of ids) {
+      const subscription = this.subscriptions.get(id);
+      if (subscription) this.subscribe(id, subscription);
+    }
+  }
+
+  private subscribe(id: number, subscription: Subscription): void {
+    this.request({ op: 'subscribe', path: subscription.path }, id).catch((error: Error) => {
+      // A lost connection subscribes again once it is back; a refusal ends the stream.
+      if (this.subscriptions.get(id) !== subscription) return;
+      if (error instanceof RoomConnectionError) {
+        this.toRestore.add(id);
+        this.scheduleReconnect();
+        return;
+      }
+      this.subscriptions.delete(id);
+      subscription.onError?.(error);
+    });
   }
 
   private receive(message: RoomReply): void {
@@ -171,19 +292,32 @@ export class SocketRoomDatabase implements RoomDatabase {
     onError?: (error: Error) => void,
   ): () => void {
     const id = this.nextId++;
-    let cancelled = false;
-    this.subscriptions.set(id, { path, onSnapshot, onError });
-    this.request({ op: 'subscribe', path }, id).catch((error: Error) => {
-      if (cancelled) return;
-      this.subscriptions.delete(id);
-      onError?.(error);
-    });
+    const subscription = { path, onSnapshot, onError };
+    this.subscriptions.set(id, subscription);
+    this.subscribe(id, subscription);
     return () => {
-      cancelled = true;
       if (this.subscriptions.delete(id) && this.socket) {
         this.socket.send(JSON.stringify({ id: this.nextId++, op: 'unsubscribe', sub: id }));
       }
     };
+  }
+
+  onConnection(listener: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    const connected = this.socket !== null && this.uid !== null;
+    queueMicrotask(() => {
+      if (this.connectionListeners.has(listener)) listener(connected);
+    });
+    if (!connected) this.connect().catch(() => this.scheduleReconnect());
+    return () => void this.connectionListeners.delete(listener);
+  }
+
+  async onDisconnectUpdate(path: string, values: Record<string, unknown>): Promise<void> {
+    await this.request({ op: 'onDisconnect', path, values });
+  }
+
+  async cancelOnDisconnect(path: string): Promise<void> {
+    await this.request({ op: 'cancelOnDisconnect', path });
   }
 
   async transaction(path: string, update: TransactionUpdate): Promise<TransactionResult> {

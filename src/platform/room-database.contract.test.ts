@@ -5,6 +5,7 @@ import {
   GUEST_ID,
   HOST_ID,
   firebaseFakeBackend,
+  joinUpdate,
   localServerBackend,
   memoryBackend,
   nextValue,
@@ -12,12 +13,14 @@ import {
   roomNode,
   type RoomBackend,
 } from '../../tests/unit/room-fixtures';
+import { prepareRuleRoom, ruleCases, type RuleCtx } from '../../tests/unit/room-rule-cases';
 
 // One contract, three adapters: every adapter must keep the realtime database's value semantics.
 const backends: [string, () => Promise<RoomBackend> | RoomBackend][] = [
   ['memory', memoryBackend],
   ['firebase over the fake SDK', firebaseFakeBackend],
-  ['local room server', localServerBackend],
+  // The rule table creates a room per case: more than the rooms one identity may hold.
+  ['local room server', () => localServerBackend({ limits: { roomsPerIdentity: 1000 } })],
 ];
 
 // With the Firebase settings in the environment (and database.rules.json deployed), the same
@@ -62,6 +65,7 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
   let guest: RoomDatabase;
   let hostUid: string;
   let guestUid: string;
+  const rules = {} as RuleCtx;
 
   beforeAll(async () => {
     backend = await make();
@@ -69,6 +73,8 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
     guest = backend.client();
     hostUid = await host.connect();
     guestUid = await guest.connect();
+    Object.assign(rules, { host, guest, hostUid, guestUid, stranger: backend.client() });
+    rules.strangerUid = await rules.stranger.connect();
   });
   afterAll(() => backend.close());
 
@@ -135,7 +141,7 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
       (cb) => guest.onValue(path, cb),
       (s) => s.exists,
     );
-    await guest.set(`${path}/players/${GUEST_ID}`, playerNode(guestUid, 'Bob'));
+    await guest.update(path, joinUpdate(GUEST_ID, guestUid, 'Bob', 2));
     const joined = await nextValue<DbSnapshot>(
       (cb) => guest.onValue(path, cb),
       (s) => {
@@ -163,7 +169,7 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
   it('runs transactions atomically: two clients raising one entry both count', async () => {
     const code = await createRoom();
     const path = `multiplayer_rooms/${code}/players/${GUEST_ID}`;
-    await guest.set(path, playerNode(guestUid, 'Bob'));
+    await guest.update(`multiplayer_rooms/${code}`, joinUpdate(GUEST_ID, guestUid, 'Bob', 2));
     const toggles = await Promise.all(
       [0, 1].map(() =>
         guest.transaction(path, (current) => {
@@ -196,5 +202,35 @@ describe.each(backends)('room database contract: %s', (_name, make) => {
       RoomAccessDeniedError,
     );
     await expect(guest.get('multiplayer_rooms')).rejects.toBeInstanceOf(RoomAccessDeniedError);
+  });
+
+  it("writes a dropped client's on-disconnect update, and the client comes back as itself", async () => {
+    if (!backend.drop) return;
+    const room = `multiplayer_rooms/${await createRoom()}`;
+    const entry = `${room}/players/${GUEST_ID}`;
+    await guest.update(room, joinUpdate(GUEST_ID, guestUid, 'Bob', 2));
+    const states: boolean[] = [];
+    const stop = guest.onConnection((connected) => states.push(connected));
+    await guest.onDisconnectUpdate(entry, { isConnected: false });
+    await guest.onDisconnectUpdate(room, { [`players/${GUEST_ID}/isReady`]: true });
+    await guest.cancelOnDisconnect(room);
+    await expect.poll(() => states).toEqual([true]);
+    await backend.drop(guest);
+    const field = async (key: string) => (await host.get(`${entry}/${key}`)).value;
+    await expect.poll(() => field('isConnected')).toBe(false);
+    expect(await field('isReady')).toBe(false);
+    await expect.poll(() => states).toEqual([true, false, true]);
+    expect(await guest.connect()).toBe(guestUid);
+    await guest.update(entry, { isConnected: true });
+    expect(await field('isConnected')).toBe(true);
+    stop();
+  });
+
+  // The allowed/refused table of the access rules, on every adapter.
+  it.each(ruleCases)('%s (%s room): allowed %s', async (_name, stage, allowed, run) => {
+    rules.room = `multiplayer_rooms/${freshCode()}`;
+    await prepareRuleRoom(rules, stage);
+    if (allowed) await expect(run(rules)).resolves.not.toThrow();
+    else await expect(run(rules)).rejects.toBeInstanceOf(RoomAccessDeniedError);
   });
 });

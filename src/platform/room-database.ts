@@ -37,6 +37,19 @@ export interface RoomDatabase {
     onError?: (error: Error) => void,
   ): () => void;
   transaction(path: string, update: TransactionUpdate): Promise<TransactionResult>;
+  /**
+   * Follows the connection: true once it is up (again after every reconnection), false when it
+   * drops. Adapters reconnect by themselves and keep their value streams across a drop.
+   */
+  onConnection(listener: (connected: boolean) => void): () => void;
+  /**
+   * Has the database write `values` (an update) at `path` once this client's connection ends;
+   * a later call for the same path replaces it. It is written with this client's identity, so
+   * the access rules apply as to any write.
+   */
+  onDisconnectUpdate(path: string, values: Record<string, unknown>): Promise<void>;
+  /** Drops the on-disconnect write of `path`. */
+  cancelOnDisconnect(path: string): Promise<void>;
 }
 
 export class RoomAccessDeniedError extends Error {

@@ -72,6 +72,20 @@ export class RoomEngine {
   }
 
   /**
+   * A client's on-disconnect updates, written when its connection ends, each as the rules allow
+   * for that client; a refused one (its entry or room gone) writes nothing.
+   */
+  runDisconnectWrites(auth: RuleAuth, writes: ReadonlyMap<string, Record<string, unknown>>): void {
+    for (const [path, values] of writes) {
+      try {
+        this.update(auth, path, values);
+      } catch {
+        // refused: nothing to mark
+      }
+    }
+  }
+
+  /**
    * The commit of a transaction step: writes `value` when the node still holds `expected`;
    * otherwise writes nothing and gives the node's current value for the next try.
    */

@@ -2,11 +2,17 @@ import type { DbValue } from './room-tree';
 
 /**
  * The local room server's wire format: JSON text frames over one WebSocket per client.
- * The server greets every connection with its identity; each request carries an id that its
- * reply repeats; a subscription's values arrive as "value" messages under the request's id.
- * A refusal for one of the server's limits carries `limit` and words for the user.
+ * A connection's first request is "hello" with the identity token the device keeps (null the
+ * first time); the server answers with the uid and the token to keep (the same, or a new one
+ * when it does not accept the old). Each request carries an id that its reply repeats; a
+ * subscription's values arrive as "value" messages under the request's id. A refusal for one of
+ * the server's limits carries `limit` and words for the user.
  */
 export type RoomRequest =
+  | { id: number; op: 'hello'; token: string | null }
+  | { id: number; op: 'ping' }
+  | { id: number; op: 'onDisconnect'; path: string; values: Record<string, unknown> }
+  | { id: number; op: 'cancelOnDisconnect'; path: string }
   | { id: number; op: 'get'; path: string }
   | { id: number; op: 'set'; path: string; value: unknown }
   | { id: number; op: 'update'; path: string; values: Record<string, unknown> }
@@ -16,7 +22,7 @@ export type RoomRequest =
   | { id: number; op: 'cas'; path: string; expected: DbValue | null; value: unknown };
 
 export type RoomReply =
-  | { type: 'hello'; uid: string }
+  | { type: 'hello'; id: number; uid: string; token: string }
   | { type: 'reply'; id: number; ok: true; value?: DbValue | null; committed?: boolean }
   | { type: 'reply'; id: number; ok: false; error: string; denied: boolean; limit?: boolean }
   | { type: 'value'; sub: number; value: DbValue | null }

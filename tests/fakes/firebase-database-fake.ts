@@ -8,7 +8,9 @@
  * - `runTransaction` first runs the update on the client's cached value (null when nothing
  *   under the path is listened to), then on the server's value whenever the guess was stale;
  *   returning undefined aborts;
- * - every write goes through the same access rules, failing with code PERMISSION_DENIED.
+ * - every write goes through the same access rules, failing with code PERMISSION_DENIED;
+ * - on-disconnect updates are held per client and run by `disconnect(uid)`, which also turns
+ *   that client's ".info/connected" false.
  */
 import { RoomEngine } from '../../src/platform/room-engine';
 import { RoomAccessDeniedError } from '../../src/platform/room-database';
@@ -54,14 +56,44 @@ function rejectUndefined(value: unknown, where = 'value'): void {
   }
 }
 
+interface FakeClient {
+  auth: { uid: string };
+  disconnectWrites: Map<string, Record<string, unknown>>;
+  connection: Set<(connected: boolean) => void>;
+  online: boolean;
+}
+
 export class FirebaseDatabaseFake {
   readonly engine = new RoomEngine();
   private count = 0;
+  private readonly clients = new Map<string, FakeClient>();
+
+  /**
+   * The client of `uid` loses its connection: the server runs its on-disconnect writes (as the
+   * rules allow) and the client's ".info/connected" turns false, then true again when it is back.
+   */
+  disconnect(uid: string): void {
+    const client = this.clients.get(uid);
+    if (!client) return;
+    client.online = false;
+    this.engine.runDisconnectWrites(client.auth, client.disconnectWrites);
+    client.disconnectWrites.clear();
+    for (const listener of client.connection) setTimeout(() => listener(false), 0);
+  }
+
+  reconnect(uid: string): void {
+    const client = this.clients.get(uid);
+    if (!client) return;
+    client.online = true;
+    for (const listener of client.connection) setTimeout(() => listener(true), 0);
+  }
   /** Number of update runs of every transaction, for tests of the first guessed run. */
   transactionRuns = 0;
 
   sdk(uid = `fb-${++this.count}`): FirebaseDatabaseSdk<FakeRef> {
     const auth = { uid };
+    const client: FakeClient = { auth, disconnectWrites: new Map(), connection: new Set(), online: true };
+    this.clients.set(uid, client);
     const listened = new Map<number, string[]>();
     let nextListen = 0;
     const engine = this.engine;
@@ -75,6 +107,20 @@ export class FirebaseDatabaseFake {
     return {
       ref: (path) => ({ path }),
       signIn: async () => uid,
+      onDisconnectUpdate: async (ref, values) => {
+        rejectUndefined(values);
+        await later();
+        client.disconnectWrites.set(ref.path, structuredClone(values));
+      },
+      cancelOnDisconnect: async (ref) => {
+        await later();
+        client.disconnectWrites.delete(ref.path);
+      },
+      onConnected: (callback) => {
+        client.connection.add(callback);
+        setTimeout(() => client.connection.has(callback) && callback(client.online), 0);
+        return () => void client.connection.delete(callback);
+      },
       get: async (ref) => {
         await later();
         try {

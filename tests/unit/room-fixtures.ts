@@ -1,6 +1,6 @@
 import { WebSocket as NodeWebSocket } from 'ws';
 import { FirebaseRoomDatabase } from '../../src/platform/room-database-firebase';
-import { MemoryRoomNetwork } from '../../src/platform/room-database-memory';
+import { MemoryRoomNetwork, type MemoryRoomDatabase } from '../../src/platform/room-database-memory';
 import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
 import type { RoomDatabase } from '../../src/platform/room-database';
 import { MultiplayerProvider, type RoomHiveData } from '../../src/multiplayer/multiplayer-provider';
@@ -12,11 +12,23 @@ export interface RoomBackend {
   name: string;
   client(): RoomDatabase;
   close(): Promise<void>;
+  /** Cuts a client's connection (the local server: every client's) and lets it come back. */
+  drop?(client: RoomDatabase): Promise<void>;
 }
 
 export function memoryBackend(): RoomBackend {
   const network = new MemoryRoomNetwork();
-  return { name: 'memory', client: () => network.client(), close: async () => {} };
+  return {
+    name: 'memory',
+    client: () => network.client(),
+    close: async () => {},
+    drop: async (client) => {
+      const db = client as MemoryRoomDatabase;
+      db.disconnect();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      db.reconnect();
+    },
+  };
 }
 
 export function firebaseFakeBackend(): RoomBackend {
@@ -25,6 +37,12 @@ export function firebaseFakeBackend(): RoomBackend {
     name: 'firebase (fake SDK)',
     client: () => new FirebaseRoomDatabase(async () => fake.sdk()),
     close: async () => {},
+    drop: async (client) => {
+      const uid = await client.connect();
+      fake.disconnect(uid);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      fake.reconnect(uid);
+    },
   };
 }
 
@@ -45,6 +63,9 @@ export async function localServerBackend(
       return client;
     },
     close: () => running.close(),
+    drop: async () => {
+      for (const socket of running.server.sockets.clients) socket.terminate();
+    },
   };
 }
 
@@ -73,8 +94,26 @@ export function roomNode(
     currentQuestionIndex: 0,
     questionStartTime: null,
     createdAt: 1_700_000_000_000,
+    playerCount: 1,
+    uids: { [uid]: hostId },
     ...overrides,
   };
+}
+
+/** The one multi-path update (at the room) by which `uid` joins as `pid`, making `count` players. */
+export function joinUpdate(
+  pid: string,
+  uid: string,
+  name: string,
+  count: number,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return { [`players/${pid}`]: playerNode(uid, name, overrides), [`uids/${uid}`]: pid, playerCount: count };
+}
+
+/** The update by which `uid` leaves its entry `pid`, leaving `count` players. */
+export function leaveUpdate(pid: string, uid: string, count: number): Record<string, unknown> {
+  return { [`players/${pid}`]: null, [`uids/${uid}`]: null, playerCount: count };
 }
 
 export function playerNode(

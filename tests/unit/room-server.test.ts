@@ -4,7 +4,16 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { startRoomServer } from '../../server/room-server';
 import { RoomLimitError, type DbMap, type RoomDatabase } from '../../src/platform/room-database';
 import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
-import { GUEST_ID, HOST_ID, hiveStub, nextValue, playerNode, providerOver, roomNode } from './room-fixtures';
+import {
+  GUEST_ID,
+  HOST_ID,
+  hiveStub,
+  joinUpdate,
+  nextValue,
+  playerNode,
+  providerOver,
+  roomNode,
+} from './room-fixtures';
 import { commitClientFaults, spawnRoomServer, type RoomServerProcess } from './room-server-process';
 
 const client = (url: string) =>
@@ -144,7 +153,7 @@ describe('room server limits', () => {
     });
     const guest = client(running.url);
     const guestUid = await guest.connect();
-    await guest.set(`multiplayer_rooms/DDDDDD/players/${GUEST_ID}`, playerNode(guestUid, 'Bob'));
+    await guest.update('multiplayer_rooms/DDDDDD', joinUpdate(GUEST_ID, guestUid, 'Bob', 2));
     const watcher = client(running.url);
     const values: boolean[] = [];
     watcher.onValue('multiplayer_rooms/DDDDDD', (snapshot) => values.push(snapshot.exists));
@@ -186,6 +195,8 @@ describe('room server limits', () => {
     };
     await createRoom(host, CODE, { questions: Array.from({ length: 20 }, () => question) });
     const stalled = new NodeWebSocket(running.url);
+    await new Promise((resolve) => stalled.once('open', resolve));
+    stalled.send(JSON.stringify({ id: 0, op: 'hello', token: null }));
     await new Promise((resolve) => stalled.once('message', resolve));
     stalled.send(JSON.stringify({ id: 1, op: 'subscribe', path }));
     await new Promise((resolve) => stalled.once('message', resolve));
