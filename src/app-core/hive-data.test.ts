@@ -454,6 +454,46 @@ describe('progress in saved games', () => {
     });
   });
 
+  it('keeps a winning streak reset by a skip across a reload and a course switch', async () => {
+    const games = new ScriptedGamesService();
+    const store = new BoxStore(new MemoryFileSystem());
+    store.init('documents');
+    // A Machine Learning copy from long ago, of an older writer (no stamp), with a long streak.
+    games.saved.set(
+      'MachineLearning',
+      JSON.stringify({ allInfo: {}, badgeProgress: { consecutiveWins: 8, totalLevelsPlayed: 8 } }),
+    );
+    const first = await setUp({ store, games });
+    for (let i = 0; i < 3; i++) {
+      await first.hive.updateLevel(null, first.content, true, first.content.totalLevel);
+      await first.hive.saveToService();
+    }
+    first.content.skipLevel(null);
+    await settle();
+    expect(first.hive.badges.consecutiveWins).toBe(0);
+    expect(JSON.parse(games.saved.get('Python')!).badgeProgress.consecutiveWins).toBe(3);
+
+    // Reload: the Python copy (3 in a row) is older than the skip.
+    const second = await setUp({ store, games });
+    await second.hive.loadFromService(analytics());
+    expect(second.hive.badges.consecutiveWins).toBe(0);
+    // Course switch: the Machine Learning copy has no stamp, so it is older too.
+    second.hive.openedCourse = 'Machine Learning';
+    await second.hive.loadFromService(analytics());
+    expect(second.hive.badges.consecutiveWins).toBe(0);
+    expect(second.hive.badges.totalLevelsPlayed).toBe(8);
+    expect(second.hive.badges.isBadgeEarned('consecutive_wins_8')).toBe(false);
+    // Two more right answers make 2 in a row, not 10.
+    second.hive.setOpenedType('basic', false);
+    second.content.setOpenedType('basic', 0, false);
+    await second.content.fetchData('Machine Learning');
+    for (let i = 0; i < 2; i++)
+      await second.hive.updateLevel(null, second.content, true, second.content.totalLevel);
+    expect(second.hive.badges.consecutiveWins).toBe(2);
+    expect(second.hive.badges.isBadgeEarned('consecutive_wins_3')).toBe(true);
+    expect(second.hive.badges.isBadgeEarned('consecutive_wins_8')).toBe(false);
+  });
+
   it('writes the saved game without deleting it first, one save after another, the latest last', async () => {
     const games = new ScriptedGamesService();
     const { hive, content } = await setUp({ games });

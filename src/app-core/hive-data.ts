@@ -433,17 +433,22 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     return this.badges.learningSessionsCompleted;
   }
 
-  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string): number {
-    return this.badges.calculateKPWithModifiers(baseKP, correctAnswers, topicId);
+  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string, course: string): number {
+    return this.badges.calculateKPWithModifiers(baseKP, correctAnswers, topicId, course);
   }
 
   /**
-   * Counts a finished lesson (knowledge points, badges, stored and notified, all before this
-   * resolves), then sends the new total to the leaderboard in the background: the lesson player
-   * never waits for the games service.
+   * Counts a finished lesson of a course (knowledge points, badges, stored and notified, all
+   * before this resolves), then sends the new total to the leaderboard in the background: the
+   * lesson player never waits for the games service.
    */
-  async onLearningCompleted(baseKP: number, correctAnswers: number, topicId: string): Promise<void> {
-    await this.badges.onLearningCompleted(baseKP, correctAnswers, topicId);
+  async onLearningCompleted(
+    baseKP: number,
+    correctAnswers: number,
+    topicId: string,
+    course: string,
+  ): Promise<void> {
+    await this.badges.onLearningCompleted(baseKP, correctAnswers, topicId, course);
     void submitKnowledgePoints(
       this.deps.games(),
       this.deps.knowledgePointLeaderboardId ?? config.knowledgePointLeaderboardId,
@@ -451,20 +456,20 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     );
   }
 
-  getTopicSlideProgress(topicId: string): number {
-    return this.badges.getTopicSlideProgress(topicId);
+  getTopicSlideProgress(topicId: string, course: string): number {
+    return this.badges.getTopicSlideProgress(topicId, course);
   }
 
-  saveTopicSlideProgress(topicId: string, slideIndex: number): Promise<void> {
-    return this.badges.saveTopicSlideProgress(topicId, slideIndex);
+  saveTopicSlideProgress(topicId: string, course: string, slideIndex: number): Promise<void> {
+    return this.badges.saveTopicSlideProgress(topicId, course, slideIndex);
   }
 
-  clearTopicSlideProgress(topicId: string): Promise<void> {
-    return this.badges.clearTopicSlideProgress(topicId);
+  clearTopicSlideProgress(topicId: string, course: string): Promise<void> {
+    return this.badges.clearTopicSlideProgress(topicId, course);
   }
 
-  getTopicCompletionCount(topicId: string): number {
-    return this.badges.getTopicCompletionCount(topicId);
+  getTopicCompletionCount(topicId: string, course: string): number {
+    return this.badges.getTopicCompletionCount(topicId, course);
   }
 
   async checkAchievements(): Promise<void> {
