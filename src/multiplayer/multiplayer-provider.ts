@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../state/change-notifier';
+import { type AiCreditWallet, type CreditReservation } from '../app-core/ai-credits';
 import { debugLog } from '../platform/debug-log';
 import { RoomAccessDeniedError, type RoomDatabase } from '../platform/room-database';
 import type { HttpClient } from '../platform/http-client';
@@ -15,10 +16,11 @@ import {
 import { MAX_POINTS_PER_ANSWER } from './room-rules';
 import { fetchRoomQuestions, generateAiRoomQuestions, withShuffledOptions } from './room-questions';
 
+/** The credits a room of AI-generated questions costs. */
+export const AI_ROOM_COST = 2;
+
 /** What the room client needs of the central store (credits and the pending room codes). */
-export interface RoomHiveData {
-  aiLeft: number;
-  decrementAiCredits(n: number): void;
+export interface RoomHiveData extends AiCreditWallet {
   readonly pendingRoomCodes: readonly string[];
   loadPendingRoomCodes(): Promise<void>;
   addPendingRoomCode(code: string): Promise<void>;
@@ -237,7 +239,9 @@ export class MultiplayerProvider extends ChangeNotifier {
     this.notifyListeners();
     const { hiveData } = options;
     const usesAi = options.isAIGenerated && !(options.customQuestions && options.customQuestions.length > 0);
-    if (usesAi && hiveData.aiLeft < 2) return this.fail('Not enough AI credits. Need 2 credits.');
+    // The AI questions' credits are held from here and charged only once the room exists.
+    const credits: CreditReservation | null = usesAi ? hiveData.reserveAiCredits(AI_ROOM_COST) : null;
+    if (usesAi && !credits) return this.fail('Not enough AI credits. Need 2 credits.');
     try {
       await this.initPlayerId();
       const playerId = this.playerId!;
@@ -293,8 +297,7 @@ export class MultiplayerProvider extends ChangeNotifier {
         if (result.committed) code = candidate;
       }
       if (code === null) return this.fail('Failed to generate room code. Please try again.');
-      // Credits are charged only once the room exists.
-      if (usesAi) hiveData.decrementAiCredits(2);
+      credits?.charge();
       await hiveData.addPendingRoomCode(code);
       this.listenToRoom(code);
       this.isLoading = false;
@@ -305,6 +308,8 @@ export class MultiplayerProvider extends ChangeNotifier {
       if (error instanceof Error && error.stack) debugLog(`Stack trace: ${error.stack}`);
       const description = error instanceof Error ? error.message : String(error);
       return this.fail(`Failed to create room: ${description}`);
+    } finally {
+      credits?.release();
     }
   }
 

@@ -40,7 +40,7 @@ describe('local room server client', () => {
     });
     const hive = {
       aiLeft: 0,
-      decrementAiCredits: () => {},
+      reserveAiCredits: () => null,
       pendingRoomCodes: [],
       loadPendingRoomCodes: async () => {},
       addPendingRoomCode: async () => {},
