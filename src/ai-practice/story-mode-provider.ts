@@ -1,4 +1,5 @@
 import type { CollectionEntry } from '../app-core/user-collections';
+import { withAiCredits, type AiCreditWallet, type CreditReservation } from '../app-core/ai-credits';
 import type { BoxValue } from '../store/values';
 import { debugLog } from '../platform/debug-log';
 import { ChangeNotifier } from '../state/change-notifier';
@@ -15,12 +16,11 @@ export const STORY_COST = 3;
 export const STORY_FAILED_MESSAGE = 'Failed to generate story. Please try again.';
 
 /** What story mode needs of the state store. */
-export interface StoryHive {
+export interface StoryHive extends AiCreditWallet {
   readonly savedStories: CollectionEntry[];
   saveStoryProgress(course: CollectionEntry, progress: CollectionEntry): Promise<void>;
   getStoryProgress(courseId: BoxValue): CollectionEntry | null;
   deleteStory(courseId: BoxValue): Promise<void>;
-  decrementAiCredits(n: number): void;
 }
 
 /** What story mode reports to the learning statistics. */
@@ -224,14 +224,30 @@ export class StoryModeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Generates, stores and charges one story; a second call while one runs is ignored. */
+  /**
+   * Generates, stores and charges one story, holding its credits from the start; a second call
+   * while one runs is ignored. Resolves false when too few credits are spendable (nothing sent).
+   */
   async generateStory(
     language: string,
     topic: string,
     difficulty: StoryDifficulty,
     hive: StoryHive,
+  ): Promise<boolean> {
+    if (this.isGenerating) return true;
+    const ran = await withAiCredits(hive, STORY_COST, (credits) =>
+      this.generate(language, topic, difficulty, hive, credits),
+    );
+    return ran !== null;
+  }
+
+  private async generate(
+    language: string,
+    topic: string,
+    difficulty: StoryDifficulty,
+    hive: StoryHive,
+    credits: CreditReservation,
   ): Promise<void> {
-    if (this.isGenerating) return;
     this.isGenerating = true;
     this.errorMessage = null;
     this.notifyListeners();
@@ -267,7 +283,7 @@ export class StoryModeProvider extends ChangeNotifier {
             [this.currentCourse, this.currentProgress, this.chapterIndex, this.stories] = before;
             throw error;
           }
-          hive.decrementAiCredits(STORY_COST);
+          credits.charge();
         },
       });
     } catch (error) {

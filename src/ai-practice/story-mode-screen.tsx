@@ -249,14 +249,11 @@ export function StoryModeScreen() {
       return;
     }
     if (stories.isGenerating) return;
-    if (hive.aiLeft > STORY_COST - 1) {
-      await stories.generateStory(language, topic, difficulty, hive);
-      if (stories.errorMessage === null && route.mounted) {
-        setShowGenerator(false);
-        ads.checkInterad(hive);
-      }
-    } else {
+    if (!(await stories.generateStory(language, topic, difficulty, hive))) {
       CustomSnackbar.show(INSUFFICIENT_STORY_CREDITS, 'error');
+    } else if (stories.errorMessage === null && route.mounted) {
+      setShowGenerator(false);
+      ads.checkInterad(hive);
     }
   };
 

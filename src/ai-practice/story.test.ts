@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import { setAiClient } from '../ai-tutor/ai-service';
 import type { CollectionEntry } from '../app-core/user-collections';
 import type { BoxValue } from '../store/values';
@@ -18,9 +19,11 @@ import { courseColor } from './story-mode-screen';
 import { buildGenerationPrompt } from './story-generation';
 import { FIRST_MODEL, SECOND_MODEL, ScriptedAi } from './practice-test-helpers';
 
-class FakeHive implements StoryHive {
+class FakeHive extends FakeWallet implements StoryHive {
   savedStories: CollectionEntry[] = [];
-  aiLeft = 3;
+  constructor() {
+    super(3);
+  }
   failWrites = false;
   async saveStoryProgress(course: CollectionEntry, progress: CollectionEntry) {
     if (this.failWrites) throw new Error('disk full');
@@ -35,9 +38,6 @@ class FakeHive implements StoryHive {
   }
   async deleteStory(id: BoxValue) {
     this.savedStories = this.savedStories.filter((e) => (e.course as CollectionEntry).id !== id);
-  }
-  decrementAiCredits(n: number) {
-    this.aiLeft -= n;
   }
 }
 

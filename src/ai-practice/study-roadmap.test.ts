@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import { setAiClient } from '../ai-tutor/ai-service';
 import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import type { CollectionEntry } from '../app-core/user-collections';
@@ -18,12 +19,11 @@ import {
 import { FIRST_MODEL, SECOND_MODEL, ScriptedAi, deferred } from './practice-test-helpers';
 
 /** The state store's roadmap list, as `HiveData` keeps it, with a record of what was written. */
-class FakeHive implements RoadmapHive {
-  aiLeft = 5;
+class FakeHive extends FakeWallet implements RoadmapHive {
   savedRoadmaps: CollectionEntry[] = [];
   writes = 0;
-  decrementAiCredits(n: number) {
-    this.aiLeft -= n;
+  constructor() {
+    super(5);
   }
   async saveRoadmap(record: CollectionEntry) {
     const at = this.savedRoadmaps.findIndex((entry) => entry.id === record.id);
@@ -168,7 +168,7 @@ describe('StudyRoadmapSession', () => {
   it('generates behind the gate of 2 credits and charges 2 after a fenced reply', async () => {
     hive.aiLeft = 1;
     session.generate();
-    expect(messages).toEqual([[ROADMAP_NO_CREDITS_MESSAGE, 'error']]);
+    await vi.waitFor(() => expect(messages).toEqual([[ROADMAP_NO_CREDITS_MESSAGE, 'error']]));
     expect(ai.requests).toHaveLength(0);
     hive.aiLeft = 2;
     ai.on(FIRST_MODEL, '```json\n' + JSON.stringify(steps) + '\n```');

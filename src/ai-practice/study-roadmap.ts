@@ -1,4 +1,5 @@
 import { LanguageConfig, type PlaygroundLanguage } from '../app-core/languages';
+import { withAiCredits, type AiCreditWallet, type CreditReservation } from '../app-core/ai-credits';
 import { formatLocalIso } from '../app-core/local-date';
 import type { CollectionEntry } from '../app-core/user-collections';
 import type { BoxValue } from '../store/values';
@@ -139,9 +140,7 @@ export function shortDate(createdAt: unknown): string {
 }
 
 /** What the roadmap needs of the state store. */
-export interface RoadmapHive {
-  readonly aiLeft: number;
-  decrementAiCredits(n: number): void;
+export interface RoadmapHive extends AiCreditWallet {
   readonly savedRoadmaps: CollectionEntry[];
   saveRoadmap(record: CollectionEntry): Promise<void>;
   updateRoadmapProgress(id: BoxValue, steps: BoxValue[]): Promise<void>;
@@ -211,12 +210,13 @@ export class StudyRoadmapSession extends ChangeNotifier {
       this.deps.show(AI_NOT_CONFIGURED_MESSAGE, 'error');
       return;
     }
-    if (this.isLoading) return;
-    if (this.deps.hive.aiLeft > 1) void this.generateRoadmap();
-    else this.deps.show(ROADMAP_NO_CREDITS_MESSAGE, 'error');
+    void this.generateRoadmap();
   }
 
-  /** Generates a plan from the settings; "Try Again" calls it without the credit gate. */
+  /**
+   * Generates a plan from the settings (GENERATE PLAN and "Try Again"), holding its credits from
+   * the gate on; too few credits show the no-credit message and send nothing.
+   */
   async generateRoadmap(): Promise<void> {
     if (this.isLoading) return;
     if (!aiConfigured()) {
@@ -224,6 +224,11 @@ export class StudyRoadmapSession extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    const ran = await withAiCredits(this.deps.hive, ROADMAP_COST, (credits) => this.run(credits));
+    if (!ran) this.deps.show(ROADMAP_NO_CREDITS_MESSAGE, 'error');
+  }
+
+  private async run(credits: CreditReservation): Promise<void> {
     const generation = ++this.generation;
     this.isLoading = true;
     this.errorMessage = null;
@@ -244,7 +249,7 @@ export class StudyRoadmapSession extends ChangeNotifier {
           this.roadmap = decoded as RoadmapStep[];
           this.isLoading = false;
           this.notifyListeners();
-          this.deps.hive.decrementAiCredits(ROADMAP_COST);
+          credits.charge();
         },
       });
     } catch {

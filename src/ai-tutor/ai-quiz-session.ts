@@ -1,4 +1,5 @@
 import type { QuizQuestion } from '../app-core/question-model';
+import { withAiCredits, type AiCreditWallet, type CreditReservation } from '../app-core/ai-credits';
 import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import { debugLog } from '../platform/debug-log';
 import { ChangeNotifier } from '../state/change-notifier';
@@ -20,13 +21,11 @@ export const AI_QUIZ_NO_CREDIT_MESSAGE =
 export const NO_TOPIC_MESSAGE = 'Please select at least one topic.';
 
 /** What the generator needs of the state store. */
-export interface AiQuizHive {
-  readonly aiLeft: number;
+export interface AiQuizHive extends AiCreditWallet {
   readonly targetLanguage: string;
   isAiMode: boolean;
   isBookmarkedMode: boolean;
   isImprovement: boolean;
-  decrementAiCredits(n: number): void;
   resetCurrentLevel(): void;
 }
 
@@ -105,10 +104,13 @@ export class AiQuizSession extends ChangeNotifier {
       if (isShown()) show(AI_NOT_CONFIGURED_MESSAGE, 'error');
       return;
     }
-    if (hive.aiLeft < AI_QUIZ_COST) {
-      if (isShown()) show(AI_QUIZ_NO_CREDIT_MESSAGE, 'info');
-      return;
-    }
+    const ran = await withAiCredits(hive, AI_QUIZ_COST, (credits) => this.run(credits));
+    if (!ran && isShown()) show(AI_QUIZ_NO_CREDIT_MESSAGE, 'info');
+  }
+
+  /** Stores the options and generates, holding the quiz's credits; charged at the hand-over. */
+  private async run(credits: CreditReservation): Promise<void> {
+    const { isShown, show } = this.deps;
     const options = this.options;
     void this.deps
       .settingsBox()
@@ -123,7 +125,7 @@ export class AiQuizSession extends ChangeNotifier {
     try {
       await generateAiQuiz(
         () => this.prompt(),
-        (questions) => this.handOver(questions),
+        (questions) => this.handOver(questions, credits),
       );
     } catch {
       if (isShown()) show(AI_QUIZ_FAILED_MESSAGE, 'error');
@@ -133,14 +135,14 @@ export class AiQuizSession extends ChangeNotifier {
     }
   }
 
-  private handOver(questions: QuizQuestion[]): void {
+  private handOver(questions: QuizQuestion[], credits: CreditReservation): void {
     const { hive, content } = this.deps;
     void content.fetchData(this.deps.course, questions);
     hive.isAiMode = true;
     hive.isBookmarkedMode = false;
     hive.isImprovement = false;
     content.isImprovement = false;
-    hive.decrementAiCredits(AI_QUIZ_COST);
+    credits.charge();
     hive.resetCurrentLevel();
     if (this.deps.isShown()) this.deps.openQuiz();
   }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import { AI_FAKE_KEY, aiJson, aiText, startAiFake, type AiFake } from '../../tests/fakes/ai-fake';
 import { QuestionType } from '../app-core/question-model';
 import { GeminiAiClient } from '../platform/ai-client';
@@ -224,17 +225,13 @@ describe('AiQuizSession', () => {
 
   async function setUp(credits: number) {
     const box = await settingsBox();
-    const hive = {
-      aiLeft: credits,
+    const hive = Object.assign(new FakeWallet(credits), {
       targetLanguage: 'en',
       isAiMode: false,
       isBookmarkedMode: true,
       isImprovement: true,
-      decrementAiCredits: vi.fn((n: number) => {
-        hive.aiLeft -= n;
-      }),
       resetCurrentLevel: vi.fn(),
-    };
+    });
     const content = { isImprovement: true, fetchData: vi.fn(async () => undefined) };
     const openQuiz = vi.fn();
     const show = vi.fn();
@@ -316,7 +313,7 @@ describe('AiQuizSession', () => {
     await session.generate();
     expect(fake.requests().map((r) => r.model)).toHaveLength(4);
     expect(content.fetchData).toHaveBeenCalledOnce();
-    expect(hive.decrementAiCredits).toHaveBeenCalledOnce();
+    expect(hive.charged).toHaveLength(1);
   });
 
   it('after every model failed says so and charges nothing', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MemoryFileSystem } from '../platform/file-system-memory';
@@ -22,17 +23,21 @@ import { SavedViewModel } from './saved-view-model';
 import { CodeExplanationScreen } from './explanation-screen';
 
 class FakeHive extends ChangeNotifier {
-  aiLeft = 0;
+  readonly wallet = new FakeWallet(0, () => this.notifyListeners());
   targetLanguage = 'en';
   openedCourse = 'Python';
   openedType = 'basic';
-  decrementAiCredits(n: number) {
-    this.aiLeft -= n;
-    this.notifyListeners();
+  get aiLeft() {
+    return this.wallet.aiLeft;
+  }
+  set aiLeft(balance: number) {
+    this.wallet.aiLeft = balance;
+  }
+  reserveAiCredits(cost: number) {
+    return this.wallet.reserveAiCredits(cost);
   }
   addAiCredits(n: number) {
-    this.aiLeft += n;
-    this.notifyListeners();
+    this.wallet.credits.add(n);
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import { AI_FAKE_KEY, aiBlank, aiStatus, aiText, startAiFake, type AiFake } from '../../tests/fakes/ai-fake';
 import { QuestionType } from '../app-core/question-model';
 import { AI_NOT_CONFIGURED_MESSAGE, GeminiAiClient } from '../platform/ai-client';
@@ -35,13 +36,9 @@ beforeEach(() => {
 function setUp(options: { credits?: number; target?: string; shown?: () => boolean } = {}) {
   const store = new BoxStore(new MemoryFileSystem());
   store.init('documents');
-  const hive = {
-    aiLeft: options.credits ?? 5,
+  const hive = Object.assign(new FakeWallet(options.credits ?? 5), {
     targetLanguage: options.target ?? 'en',
-    decrementAiCredits: vi.fn(function (this: { aiLeft: number }, n: number) {
-      hive.aiLeft -= n;
-    }),
-  };
+  });
   const trackExplanation = vi.fn();
   const translate = vi.fn(async (text: string) => `[de] ${text}`);
   const deps = {
@@ -89,7 +86,7 @@ describe('ExplanationSession', () => {
     expect(session.explanationText).toBe(NO_CREDIT_MESSAGE);
     // The no-credit message can never be saved (the Save button does nothing here).
     expect(session.canSave).toBe(false);
-    expect(hive.decrementAiCredits).toHaveBeenCalledTimes(1);
+    expect(hive.charged).toHaveLength(1);
   });
 
   it('starts no second request while one runs', async () => {
@@ -99,7 +96,7 @@ describe('ExplanationSession', () => {
     await session.fetchExplanation();
     await first;
     expect(fake.requests()).toHaveLength(1);
-    expect(hive.decrementAiCredits).toHaveBeenCalledTimes(1);
+    expect(hive.charged).toHaveLength(1);
     expect(session.applyPreferences(defaultPreferences())).toBe(true);
     expect(session.applyPreferences(defaultPreferences())).toBe(false);
     await settle(session);
@@ -115,7 +112,7 @@ describe('ExplanationSession', () => {
       '**📝 Response Error**\n\nAI returned an unexpected response. Please try regenerating.',
     );
     expect(session.copyText()).toBe(EMPTY_EXPLANATION_MESSAGE);
-    expect([session.canSave, hive.decrementAiCredits.mock.calls.length]).toEqual([false, 0]);
+    expect([session.canSave, hive.charged.length]).toEqual([false, 0]);
   });
 
   it('rejects a reply of blanks like an empty one', async () => {
@@ -134,7 +131,7 @@ describe('ExplanationSession', () => {
     expect(session.explanationText).toBe(AI_NOT_CONFIGURED_MESSAGE);
     expect(session.copyText()).toBe(AI_NOT_CONFIGURED_MESSAGE);
     expect(fake.requests()).toEqual([]);
-    expect(hive.decrementAiCredits).not.toHaveBeenCalled();
+    expect(hive.charged).toEqual([]);
   });
 
   it('charges a reply that arrives after the screen closed, but neither counts nor shows it', async () => {
@@ -144,7 +141,7 @@ describe('ExplanationSession', () => {
     const run = session.fetchExplanation();
     shown = false;
     await run;
-    expect(hive.decrementAiCredits).toHaveBeenCalledWith(1);
+    expect(hive.charged).toEqual([1]);
     expect(trackExplanation).not.toHaveBeenCalled();
     expect(session.explanationText).toBeNull();
   });

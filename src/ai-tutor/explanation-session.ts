@@ -1,4 +1,5 @@
 import { QuestionType, jsonToText, type ExtraData } from '../app-core/question-model';
+import { withAiCredits, type AiCreditWallet, type CreditReservation } from '../app-core/ai-credits';
 import { TranslateLanguage } from '../app-core/translate-language';
 import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import { debugLog } from '../platform/debug-log';
@@ -18,6 +19,8 @@ import { fillMarkers, generatePrompt, swipeSideLabel } from './explanation-promp
 export const EMPTY_EXPLANATION_MESSAGE = 'AI returned empty response. Please try again.';
 export const NO_CREDIT_MESSAGE =
   '**⚡ No AI Credits Left**\n\nYou have used all your AI credits. Watch a short video below to earn a free credit, then tap REGENERATE.';
+/** The credits one explanation costs. */
+export const EXPLANATION_COST = 1;
 export const EXPLANATION_LOG_PREFIX = 'Trying to fetch explanation with model: ';
 
 /** The question shown in live mode, as the caller prepared it for reading. */
@@ -31,9 +34,7 @@ export interface LiveQuestion {
 }
 
 /** What the screen needs of the state store. */
-export interface ExplanationHive {
-  readonly aiLeft: number;
-  decrementAiCredits(n: number): void;
+export interface ExplanationHive extends AiCreditWallet {
   readonly targetLanguage: string;
 }
 
@@ -260,14 +261,18 @@ export class ExplanationSession extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    if (this.deps.hive.aiLeft <= 0) {
+    const ran = await withAiCredits(this.deps.hive, EXPLANATION_COST, (credits) => this.explain(credits));
+    if (!ran) {
       this.loading = false;
       this.error = false;
       this.explanationText = NO_CREDIT_MESSAGE;
       this.errorDetails = NO_CREDIT_MESSAGE;
       this.notifyListeners();
-      return;
     }
+  }
+
+  /** One run of the explanation, holding its credit; charged once a model gave a reply. */
+  private async explain(credits: CreditReservation): Promise<void> {
     this.running = true;
     this.loading = true;
     this.error = false;
@@ -280,7 +285,7 @@ export class ExplanationSession extends ChangeNotifier {
           debugLog(`Generated Prompt from ${model}: ${prompt}`);
           const reply = await send(prompt);
           if (reply === null || reply.trim() === '') throw new Error(EMPTY_EXPLANATION_MESSAGE);
-          this.deps.hive.decrementAiCredits(1);
+          credits.charge();
           if (this.deps.isShown()) {
             this.deps.trackExplanation();
             this.explanationText = reply;

@@ -17,6 +17,7 @@ import {
 import { ContentProvider } from './content-provider';
 import { LocalGamesService, boxGamesStorage, type GamesService } from '../platform/games-service';
 import { HiveData, courseSaveName, type QuizRoutes } from './hive-data';
+import { withAiCredits } from './ai-credits';
 
 function mcq(q: string) {
   return { q, o: [`${q}!`, 'w1', 'w2', 'w3'], correct: `${q}!` };
@@ -393,7 +394,7 @@ describe('progress in saved games', () => {
       );
       const { hive, store } = await setUp({ games });
       await (await store.openBox('gameBox')).put('aiLeft', 12);
-      hive.aiLeft = 12;
+      hive.credits.take(12, 0);
       await hive.loadOthersFromService();
       expect(hive.aiLeft).toBe(credits);
       expect([hive.timerBestTime, hive.timerCourseBestTimes]).toEqual([0, { Django: 20 }]);
@@ -454,6 +455,46 @@ describe('progress in saved games', () => {
     });
   });
 
+  it('keeps a winning streak reset by a skip across a reload and a course switch', async () => {
+    const games = new ScriptedGamesService();
+    const store = new BoxStore(new MemoryFileSystem());
+    store.init('documents');
+    // A Machine Learning copy from long ago, of an older writer (no stamp), with a long streak.
+    games.saved.set(
+      'MachineLearning',
+      JSON.stringify({ allInfo: {}, badgeProgress: { consecutiveWins: 8, totalLevelsPlayed: 8 } }),
+    );
+    const first = await setUp({ store, games });
+    for (let i = 0; i < 3; i++) {
+      await first.hive.updateLevel(null, first.content, true, first.content.totalLevel);
+      await first.hive.saveToService();
+    }
+    first.content.skipLevel(null);
+    await settle();
+    expect(first.hive.badges.consecutiveWins).toBe(0);
+    expect(JSON.parse(games.saved.get('Python')!).badgeProgress.consecutiveWins).toBe(3);
+
+    // Reload: the Python copy (3 in a row) is older than the skip.
+    const second = await setUp({ store, games });
+    await second.hive.loadFromService(analytics());
+    expect(second.hive.badges.consecutiveWins).toBe(0);
+    // Course switch: the Machine Learning copy has no stamp, so it is older too.
+    second.hive.openedCourse = 'Machine Learning';
+    await second.hive.loadFromService(analytics());
+    expect(second.hive.badges.consecutiveWins).toBe(0);
+    expect(second.hive.badges.totalLevelsPlayed).toBe(8);
+    expect(second.hive.badges.isBadgeEarned('consecutive_wins_8')).toBe(false);
+    // Two more right answers make 2 in a row, not 10.
+    second.hive.setOpenedType('basic', false);
+    second.content.setOpenedType('basic', 0, false);
+    await second.content.fetchData('Machine Learning');
+    for (let i = 0; i < 2; i++)
+      await second.hive.updateLevel(null, second.content, true, second.content.totalLevel);
+    expect(second.hive.badges.consecutiveWins).toBe(2);
+    expect(second.hive.badges.isBadgeEarned('consecutive_wins_3')).toBe(true);
+    expect(second.hive.badges.isBadgeEarned('consecutive_wins_8')).toBe(false);
+  });
+
   it('writes the saved game without deleting it first, one save after another, the latest last', async () => {
     const games = new ScriptedGamesService();
     const { hive, content } = await setUp({ games });
@@ -498,13 +539,92 @@ describe('credits, the ad gate and survival bests', () => {
     expect(games.calls.filter((call) => call === 'saveGame:others')).toHaveLength(2);
   });
 
-  it('adds and spends credits, storing the balance', async () => {
+  it('adds and spends credits, storing the balance with its stamp, never below zero', async () => {
     const { hive, store } = await setUp();
     hive.addAiCredits(1);
     hive.decrementAiCredits(2);
     await settle();
-    expect(hive.aiLeft).toBe(-1);
-    expect((await store.openBox('gameBox')).get('aiLeft')).toBe(-1);
+    expect(hive.aiLeft).toBe(0);
+    const box = await store.openBox('gameBox');
+    expect(box.get('aiLeft')).toBe(0);
+    expect(box.get('aiLeftChangedAt')).toBe(hive.credits.changedAt);
+  });
+
+  it('keeps credits earned while saves of "others" fail across a restart, and saves them again', async () => {
+    const games = new ScriptedGamesService();
+    const store = new BoxStore(new MemoryFileSystem());
+    store.init('documents');
+    const first = await setUp({ store, games });
+    await first.hive.saveToService();
+    first.hive.addAiCredits(5);
+    await first.hive.saveOthersToService();
+    expect(JSON.parse(games.saved.get('others')!).aiLeft).toBe(5);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      // Every save and its retry fail while 7 more are earned.
+      for (let i = 0; i < 14; i++) games.script.saveGame.push({ error: new Error('offline') });
+      for (let i = 0; i < 7; i++) first.hive.addAiCredits(1);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(games.script.saveGame).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    expect(first.hive.aiLeft).toBe(12);
+    expect(JSON.parse(games.saved.get('others')!).aiLeft).toBe(5);
+
+    const second = await setUp({ store, games });
+    await second.hive.loadFromService({ logCustomEvent: vi.fn() });
+    await settle();
+    expect(second.hive.aiLeft).toBe(12);
+    expect(JSON.parse(games.saved.get('others')!).aiLeft).toBe(12);
+    // A newer balance from another device wins over the local one.
+    const others = JSON.parse(games.saved.get('others')!);
+    games.saved.set(
+      'others',
+      JSON.stringify({ ...others, aiLeft: 4, aiLeftChangedAt: others.aiLeftChangedAt + 1 }),
+    );
+    await second.hive.loadOthersFromService();
+    expect(second.hive.aiLeft).toBe(4);
+  });
+
+  it('reserves credits at the gate: with 3 credits, runs costing 3 and 2 never both start', async () => {
+    const { hive, store } = await setUp();
+    hive.addAiCredits(3);
+    const story = hive.reserveAiCredits(3);
+    expect(story).not.toBeNull();
+    expect(hive.aiLeft).toBe(0);
+    expect(hive.reserveAiCredits(2)).toBeNull();
+    // The story fails: its credits come back, and a later charge or release changes nothing.
+    story!.release();
+    story!.charge();
+    expect(hive.aiLeft).toBe(3);
+    const roadmap = hive.reserveAiCredits(2);
+    expect(hive.reserveAiCredits(2)).toBeNull();
+    roadmap!.charge();
+    roadmap!.release();
+    expect(hive.aiLeft).toBe(1);
+    await settle();
+    expect((await store.openBox('gameBox')).get('aiLeft')).toBe(1);
+  });
+
+  it("stores a reserved run's credits as owned until it is charged", async () => {
+    const { hive, store } = await setUp();
+    hive.addAiCredits(3);
+    await settle();
+    const run = withAiCredits(hive, 2, async (credits) => {
+      await settle();
+      expect((await store.openBox('gameBox')).get('aiLeft')).toBe(3);
+      credits.charge();
+    });
+    expect(hive.aiLeft).toBe(1);
+    await run;
+    const failed = withAiCredits(hive, 1, async () => {
+      throw new Error('every model failed');
+    });
+    await expect(failed).rejects.toThrow('every model failed');
+    expect(await withAiCredits(hive, 2, async () => 'never')).toBeNull();
+    expect(hive.aiLeft).toBe(1);
   });
 });
 

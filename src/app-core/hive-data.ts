@@ -20,6 +20,7 @@ import {
   type QuizQuestion,
 } from './question-model';
 import { TimeoutError, delay, withTimeout } from './timeout';
+import { AiCredits, type AiCreditWallet, type CreditReservation } from './ai-credits';
 import { emptyMap, isBoundedInt, isPlainObject, readList, readMap } from './outside-values';
 import {
   UserCollections,
@@ -118,6 +119,9 @@ export function progressStampKey(course: string): string {
   return `allInfoChangedAt_${course}`;
 }
 
+/** The local key, and the field of "others", of the change stamp of the AI credit balance. */
+export const AI_CREDITS_STAMP_KEY = 'aiLeftChangedAt';
+
 /** A change stamp from the store or a saved game: milliseconds since the epoch, 0 when unknown. */
 function readStamp(value: unknown): number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
@@ -133,12 +137,11 @@ export function courseSaveName(course: string): string {
  * play modes and the level engine, AI credits, the ad gate, survival bests, and their sync with
  * the games service's saved games.
  */
-export class HiveData extends ChangeNotifier implements LevelEngine {
+export class HiveData extends ChangeNotifier implements LevelEngine, AiCreditWallet {
   readonly boxName = GAME_BOX;
   readonly badges: BadgeEngine;
 
   allInfo: ProgressMap = emptyMap();
-  aiLeft = 0;
   openedType = '';
   openedCourse = '';
   maxLevel = 0;
@@ -166,6 +169,16 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
    * into the course saved game, so that at the next load the newer of the two copies wins.
    */
   progressStamp = 0;
+
+  /** The AI credit balance, its change stamp and the credits held by paid runs under way. */
+  readonly credits = new AiCredits({
+    balanceChanged: () => {
+      void this.saveOthersToService();
+      this.storeCredits();
+      this.notifyListeners();
+    },
+    spendableChanged: () => this.notifyListeners(),
+  });
 
   /** Saves of one saved-game name run one after another; the latest data is written last. */
   private readonly saveChains = new Map<string, Promise<void>>();
@@ -433,17 +446,22 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     return this.badges.learningSessionsCompleted;
   }
 
-  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string): number {
-    return this.badges.calculateKPWithModifiers(baseKP, correctAnswers, topicId);
+  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string, course: string): number {
+    return this.badges.calculateKPWithModifiers(baseKP, correctAnswers, topicId, course);
   }
 
   /**
-   * Counts a finished lesson (knowledge points, badges, stored and notified, all before this
-   * resolves), then sends the new total to the leaderboard in the background: the lesson player
-   * never waits for the games service.
+   * Counts a finished lesson of a course (knowledge points, badges, stored and notified, all
+   * before this resolves), then sends the new total to the leaderboard in the background: the
+   * lesson player never waits for the games service.
    */
-  async onLearningCompleted(baseKP: number, correctAnswers: number, topicId: string): Promise<void> {
-    await this.badges.onLearningCompleted(baseKP, correctAnswers, topicId);
+  async onLearningCompleted(
+    baseKP: number,
+    correctAnswers: number,
+    topicId: string,
+    course: string,
+  ): Promise<void> {
+    await this.badges.onLearningCompleted(baseKP, correctAnswers, topicId, course);
     void submitKnowledgePoints(
       this.deps.games(),
       this.deps.knowledgePointLeaderboardId ?? config.knowledgePointLeaderboardId,
@@ -451,20 +469,20 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     );
   }
 
-  getTopicSlideProgress(topicId: string): number {
-    return this.badges.getTopicSlideProgress(topicId);
+  getTopicSlideProgress(topicId: string, course: string): number {
+    return this.badges.getTopicSlideProgress(topicId, course);
   }
 
-  saveTopicSlideProgress(topicId: string, slideIndex: number): Promise<void> {
-    return this.badges.saveTopicSlideProgress(topicId, slideIndex);
+  saveTopicSlideProgress(topicId: string, course: string, slideIndex: number): Promise<void> {
+    return this.badges.saveTopicSlideProgress(topicId, course, slideIndex);
   }
 
-  clearTopicSlideProgress(topicId: string): Promise<void> {
-    return this.badges.clearTopicSlideProgress(topicId);
+  clearTopicSlideProgress(topicId: string, course: string): Promise<void> {
+    return this.badges.clearTopicSlideProgress(topicId, course);
   }
 
-  getTopicCompletionCount(topicId: string): number {
-    return this.badges.getTopicCompletionCount(topicId);
+  getTopicCompletionCount(topicId: string, course: string): number {
+    return this.badges.getTopicCompletionCount(topicId, course);
   }
 
   async checkAchievements(): Promise<void> {
@@ -473,19 +491,39 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
 
   // ---------------------------------------------------------------- AI credits, ad gate, flags
 
-  addAiCredits(n: number): void {
-    this.aiLeft += n;
-    void this.saveOthersToService();
-    void this.putInGameBox('aiLeft', this.aiLeft);
-    this.notifyListeners();
-    debugLog(`Added ${n} AI credits. Total: ${this.aiLeft}`);
+  /** The spendable AI credits: the balance less what paid runs under way hold; never below 0. */
+  get aiLeft(): number {
+    return this.credits.spendable;
   }
 
+  addAiCredits(n: number): void {
+    this.credits.add(n);
+    debugLog(`Added ${n} AI credits. Total: ${this.credits.balance}`);
+  }
+
+  /**
+   * Spends credits at once, never more than are spendable. Paid AI runs use `reserveAiCredits`
+   * instead, which holds the cost from the gate to the run's end.
+   */
   decrementAiCredits(n: number): void {
-    this.aiLeft -= n;
-    void this.saveOthersToService();
-    void this.putInGameBox('aiLeft', this.aiLeft);
-    this.notifyListeners();
+    this.credits.spend(n);
+  }
+
+  /**
+   * Holds `cost` credits for a paid AI run whose gate passed, or gives null when fewer are
+   * spendable (the run must not start). The run charges them when it succeeds and releases them
+   * otherwise; `withAiCredits` (ai-credits.ts) does both around a run.
+   */
+  reserveAiCredits(cost: number): CreditReservation | null {
+    return this.credits.reserve(cost);
+  }
+
+  /** Stores the balance with its change stamp, both in one append. */
+  private storeCredits(): void {
+    const values = { aiLeft: this.credits.balance, [AI_CREDITS_STAMP_KEY]: this.credits.changedAt };
+    void this.gameBox()
+      .then((box) => box.putAll(values))
+      .catch((error) => debugLog('Failed to store aiLeft: ', error));
   }
 
   startToShowAd(): boolean {
@@ -602,7 +640,10 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
   async loadFromService(analytics: EventLogger): Promise<void> {
     const box = await this.gameBox();
     this.adCanShowCompare = readCount(box.get<unknown>('adCanShowCompare', 0));
-    this.aiLeft = readCount(box.get<unknown>('aiLeft', 0));
+    this.credits.take(
+      readCount(box.get<unknown>('aiLeft', 0)),
+      readStamp(box.get<unknown>(AI_CREDITS_STAMP_KEY)),
+    );
     await this.badges.loadEarnedBadges();
     await this.badges.loadBadgeProgress();
     this.allInfo = emptyMap();
@@ -723,7 +764,7 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     const badges = this.badges.toSavedGame();
     return {
       allInfo: progressToBox(this.allInfo),
-      aiLeft: this.aiLeft,
+      aiLeft: this.credits.balance,
       earnedBadges: badges.earnedBadges,
       badgeProgress: badges.badgeProgress,
       lastPlayDate: formatLocalIso(this.badges.lastPlayDate),
@@ -791,10 +832,8 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
       if (!data) return;
       const parsed: unknown = JSON.parse(data);
       if (!isPlainObject(parsed)) throw new Error('The others saved game is not a JSON object.');
-      // A save without a readable balance (an older writer, a damaged save) keeps the local one.
-      if (isBoundedInt(parsed.aiLeft) && parsed.aiLeft >= 0) this.aiLeft = parsed.aiLeft;
-      else debugLog('The others saved game has no readable AI credit balance; the local one stays.');
       const box = await this.gameBox();
+      this.takeCloudCredits(parsed, box);
       const cloudBest = parsed.timerBestTime;
       if (
         isBoundedInt(cloudBest) &&
@@ -818,9 +857,39 @@ export class HiveData extends ChangeNotifier implements LevelEngine {
     }
   }
 
+  /**
+   * Of the local balance and the one in "others", the newer by their change stamps wins, as
+   * for progress: credits earned while saves failed are not lost at the next start. A save
+   * without a stamp (an older writer) loses to a stamped local balance; a local balance without
+   * a stamp never wins. A save without a readable balance keeps the local one.
+   */
+  private takeCloudCredits(parsed: Record<string, unknown>, box: Box): void {
+    if (!(isBoundedInt(parsed.aiLeft) && parsed.aiLeft >= 0)) {
+      debugLog('The others saved game has no readable AI credit balance; the local one stays.');
+      return;
+    }
+    const cloudStamp = readStamp(parsed[AI_CREDITS_STAMP_KEY]);
+    const localStamp = this.credits.changedAt;
+    if (localStamp > 0 && localStamp > cloudStamp) {
+      if (parsed.aiLeft !== this.credits.balance) {
+        debugLog(
+          `The local AI credit balance (changed at ${localStamp}) is newer than the saved one ` +
+            `(${cloudStamp || 'no stamp'}): the local one is kept and saved again.`,
+        );
+        void this.saveOthersToService();
+      }
+      return;
+    }
+    this.credits.take(parsed.aiLeft, cloudStamp);
+    void box
+      .putAll({ aiLeft: parsed.aiLeft, [AI_CREDITS_STAMP_KEY]: cloudStamp })
+      .catch((error) => debugLog('Failed to store aiLeft: ', error));
+  }
+
   private othersData(): string {
     return JSON.stringify({
-      aiLeft: this.aiLeft,
+      aiLeft: this.credits.balance,
+      ...(this.credits.changedAt > 0 ? { [AI_CREDITS_STAMP_KEY]: this.credits.changedAt } : {}),
       timerBestTime: this.timerBestTime,
       timerCourseBestTimes: this.timerCourseBestTimes,
     });

@@ -107,14 +107,93 @@ describe('StorageService', () => {
     },
   );
 
-  it('takes the cloud list over the box copy as soon as the cloud answers again', async () => {
-    const { games, box, storage } = await setUp();
-    await storage.createFolder(new Folder('old', 'Old'));
-    games.script.saveGame.push({ error: new GamesServiceError('offline') });
-    await storage.createFolder(new Folder('new', 'New'));
-    expect(JSON.parse(box.get('f') as string)).toHaveLength(2);
-    expect((await storage.getFolders()).map((folder) => folder.id)).toEqual(['old']);
-    expect(box.get('f')).toBe(games.saved.get('f'));
+  describe('merging the folder lists when the service answers again', () => {
+    const offline = () => ({ error: new GamesServiceError('offline') });
+    /** Another device: a box of its own over the same saved games. */
+    function device(games: ScriptedGamesService) {
+      const store = new BoxStore(new MemoryFileSystem());
+      store.init('documents');
+      return new StorageService({ openBox: () => store.openBox('user_content'), games: () => games });
+    }
+    const ids = (folders: Folder[]) => folders.map((f) => [f.id, f.explanationRefs.map((r) => r.id)]);
+
+    it('keeps a folder and an explanation made offline, and saves the merge to both places', async () => {
+      const { games, box, storage } = await setUp();
+      await storage.createFolder(new Folder('old', 'Old'));
+      // Offline: every load and save of the two changes fails.
+      games.script.loadGame.push(offline(), offline());
+      games.script.saveGame.push(offline(), offline(), offline());
+      await storage.createFolder(new Folder('new', 'New'));
+      await storage.saveQuiz(new Folder('new', 'New'), explanation(), 'Python', 'basic');
+      expect(JSON.parse(games.saved.get('f')!)).toHaveLength(1);
+
+      expect(ids(await storage.getFolders())).toEqual([
+        ['old', []],
+        ['new', [ID1]],
+      ]);
+      expect(games.saved.get('f')).toBe(box.get('f'));
+      expect(games.saved.get(`exp_${ID1}`)).toBe(box.get(`q_${ID1}`));
+      // Another device sees both, and reads the explanation from the cloud.
+      const other = device(games);
+      expect(ids(await other.getFolders())).toEqual([
+        ['old', []],
+        ['new', [ID1]],
+      ]);
+      expect(await other.loadExplanation(ID1)).toEqual(explanation());
+    });
+
+    it.each([
+      ['a folder deleted offline here', 'here', 'folder'],
+      ['a folder deleted on another device', 'there', 'folder'],
+      ['an explanation deleted offline here', 'here', 'explanation'],
+      ['an explanation deleted on another device', 'there', 'explanation'],
+    ])('does not bring back %s', async (_label, where, what) => {
+      const { games, storage } = await setUp();
+      await storage.saveQuiz(new Folder('f1', 'Lists'), explanation(), 'Python', 'basic');
+      await storage.saveQuiz(
+        new Folder('f2', 'Loops'),
+        explanation(ID2, 'What is a loop?'),
+        'Python',
+        'flow',
+      );
+      const other = device(games);
+      await other.getFolders();
+      const deleter = where === 'here' ? storage : other;
+      if (where === 'here') {
+        // Every load and save of the deletion fails: only the box takes it.
+        games.script.loadGame.push(...Array.from({ length: 4 }, offline));
+        games.script.saveGame.push(...Array.from({ length: 4 }, offline));
+      }
+      if (what === 'folder') await deleter.deleteFolder('f1');
+      else await deleter.deleteExplanation('f1', ID1);
+      games.script.loadGame.length = 0;
+      games.script.saveGame.length = 0;
+      const expected =
+        what === 'folder'
+          ? [['f2', [ID2]]]
+          : [
+              ['f1', []],
+              ['f2', [ID2]],
+            ];
+      for (const service of [storage, other, device(games)]) {
+        expect(ids(await service.getFolders())).toEqual(expected);
+        expect(await service.loadExplanation(ID1)).toBeNull();
+      }
+      expect(games.saved.get(`exp_${ID1}`)).toBe('{}');
+    });
+
+    it('keeps every explanation of both sides, even past the limit of new saves', async () => {
+      const { games, storage } = await setUp();
+      const made = Array.from({ length: 5 }, (_, i) => ID1.slice(0, -1) + i);
+      for (const id of made.slice(0, 3))
+        await storage.saveQuiz(new Folder('f1', 'A'), explanation(id), 'P', 't');
+      const other = device(games);
+      games.script.loadGame.push(offline(), offline());
+      games.script.saveGame.push(...Array.from({ length: 4 }, offline));
+      for (const id of made.slice(3)) await other.saveQuiz(new Folder('f1', 'A'), explanation(id), 'P', 't');
+      expect(ids(await other.getFolders())).toEqual([['f1', made]]);
+      expect(ids(await storage.getFolders())).toEqual([['f1', made]]);
+    });
   });
 
   it('fails a change only when neither place took the folder list', async () => {
@@ -177,12 +256,12 @@ describe('StorageService', () => {
     expect(box.get(`q_${ID1}`)).toBe(games.saved.get(`exp_${ID1}`));
   });
 
-  it('reads a deleted explanation as null: "{}" in its saved game, its box key gone', async () => {
+  it('reads a deleted explanation as null: "{}" in its saved game and its box key', async () => {
     const { games, box, storage } = await setUp();
     await storage.saveQuiz(new Folder('f1', 'Lists'), explanation(), 'Python', 'basic');
     await storage.deleteFolder('f1');
     expect(games.saved.get(`exp_${ID1}`)).toBe('{}');
-    expect(box.containsKey(`q_${ID1}`)).toBe(false);
+    expect(box.get(`q_${ID1}`)).toBe('{}');
     expect(await storage.loadExplanation(ID1)).toBeNull();
     expect(await storage.getFolders()).toEqual([]);
   });

@@ -1,7 +1,7 @@
 import { Explanation } from '../ai-tutor/explanation';
 import { Folder, type ExplanationRef } from '../ai-tutor/folder';
 import { debugLog, describeError } from '../platform/debug-log';
-import type { GamesService } from '../platform/games-service';
+import { SNAPSHOT_NOT_FOUND, type GamesService } from '../platform/games-service';
 import { services } from '../platform/services';
 import type { Box } from '../store/box-store';
 import { openBox } from './boxes';
@@ -10,8 +10,17 @@ import { withTimeout } from './timeout';
 export const USER_CONTENT_BOX = 'user_content';
 /** Name of the saved game and key of the box that hold the folder list. */
 export const FOLDERS_KEY = 'f';
+/**
+ * Name of the saved game and key of the box that hold the ids of deleted folders (a JSON list),
+ * so that a merge of the two folder lists does not bring a deleted folder back.
+ */
+export const FOLDER_TOMBSTONES_KEY = 'f_deleted';
+/** The newest ids of deleted folders that are kept. */
+const MAX_FOLDER_TOMBSTONES = 1_000;
 const GAME_PREFIX = 'exp_';
 const BOX_PREFIX = 'q_';
+/** The record of a deleted explanation, in its saved game and in the box: its tombstone. */
+const DELETED_RECORD = '{}';
 /** Every saved-game call waits at most this long; a time-out counts as a failure. No retry. */
 export const GAMES_TIMEOUT_MS = 15_000;
 
@@ -73,6 +82,36 @@ function encodeFolders(folders: readonly Folder[]): string {
   return JSON.stringify(folders.map((folder) => folder.toJson()));
 }
 
+/** Decodes a list of deleted folder ids; anything else reads as none. */
+function decodeTombstones(text: string | null | undefined): string[] {
+  if (!text) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Both lists of deleted folder ids, each id once, the newest `MAX_FOLDER_TOMBSTONES` kept. */
+function uniteTombstones(...lists: readonly (readonly string[])[]): string[] {
+  const united = [...new Set(lists.flat())];
+  return united.slice(Math.max(0, united.length - MAX_FOLDER_TOMBSTONES));
+}
+
+/** What the games service answered for a saved game: its text or null (none), or that it failed. */
+type CloudRead = { answered: true; data: string | null } | { answered: false; error: unknown };
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof Error && error.message.includes(SNAPSHOT_NOT_FOUND);
+}
+
+/** The folder list of one side with the ids of the folders deleted there. */
+interface FolderSide {
+  folders: Folder[];
+  deleted: string[];
+}
+
 /**
  * The storage of saved explanations: the folder list and one record per explanation, each kept
  * both in a saved game of the games service and in the box "user_content". A write counts when
@@ -107,40 +146,184 @@ export class StorageService {
 
   // ---------------------------------------------------------------- folders
 
-  /** The folder list: the saved game's copy, else the box's, else an empty list. Never fails. */
-  async getFolders(): Promise<Folder[]> {
-    let fromCloud: Folder[] | null = null;
+  /** Loads a saved game; a missing one is an answer without data, not a failure. */
+  private async readCloud(name: string): Promise<CloudRead> {
     try {
-      const data = await this.loadGame(FOLDERS_KEY);
-      if (data) fromCloud = decodeFolders(data);
+      return { answered: true, data: await this.loadGame(name) };
     } catch (error) {
-      debugLog('Failed to load folders from Game Services: ', error);
+      return isNotFound(error) ? { answered: true, data: null } : { answered: false, error };
     }
-    if (fromCloud) {
+  }
+
+  /**
+   * The folder list. When the games service answers, its list and the box's are merged by id
+   * and the merge is written back where it differs, so nothing made on either side is lost
+   * (folders and explanations saved while offline included): a folder deleted on either side
+   * stays deleted (its id is kept in "f_deleted"), and so does a reference whose explanation
+   * record is "{}" on either side. A folder on both sides keeps the cloud's name. The limits of
+   * the library gate new saves only; a merge keeps everything. When the service fails, the box's
+   * list; when neither reads, an empty list. Never fails. It runs in the box's queue of changes,
+   * since writing the merge back is a change too.
+   */
+  getFolders(): Promise<Folder[]> {
+    return runInQueue(this.boxName, () => this.readFolders());
+  }
+
+  /** `getFolders` inside a change already in the queue. */
+  private async readFolders(): Promise<Folder[]> {
+    const local = await this.readLocalFolders();
+    const cloud = await this.readCloudFolders();
+    if (!cloud) return local?.folders ?? [];
+    const merged = await this.mergeFolders(cloud, local ?? { folders: [], deleted: [] });
+    const text = encodeFolders(merged.folders);
+    const deletedText = JSON.stringify(merged.deleted);
+    if (text !== encodeFolders(cloud.folders)) await this.trySaveGame(FOLDERS_KEY, text, 'folders');
+    if (deletedText !== JSON.stringify(cloud.deleted)) {
+      await this.trySaveGame(FOLDER_TOMBSTONES_KEY, deletedText, 'deleted folders');
+    }
+    if (!local || text !== encodeFolders(local.folders) || deletedText !== JSON.stringify(local.deleted)) {
       try {
-        await (await this.deps.openBox()).put(FOLDERS_KEY, encodeFolders(fromCloud));
+        const box = await this.deps.openBox();
+        await box.putAll({ [FOLDERS_KEY]: text, [FOLDER_TOMBSTONES_KEY]: deletedText });
       } catch (error) {
         debugLog('Failed to update local cache for folders: ', error);
       }
-      return fromCloud;
     }
-    let local: unknown;
+    return merged.folders;
+  }
+
+  private async trySaveGame(name: string, text: string, what: string): Promise<void> {
     try {
-      const box = await this.deps.openBox();
-      local = box.containsKey(FOLDERS_KEY) ? box.get<unknown>(FOLDERS_KEY) : undefined;
+      await this.saveGame(name, text);
+    } catch (error) {
+      debugLog(`Failed to save the merged ${what} to Game Services: `, error);
+    }
+  }
+
+  /** The cloud's folder list and deleted folders, or null when the service failed or its list does not read. */
+  private async readCloudFolders(): Promise<FolderSide | null> {
+    const list = await this.readCloud(FOLDERS_KEY);
+    if (!list.answered) {
+      debugLog('Failed to load folders from Game Services: ', list.error);
+      return null;
+    }
+    let folders: Folder[];
+    try {
+      folders = list.data ? decodeFolders(list.data) : [];
+    } catch (error) {
+      debugLog('Failed to load folders from Game Services: ', error);
+      return null;
+    }
+    const deleted = await this.readCloud(FOLDER_TOMBSTONES_KEY);
+    return { folders, deleted: deleted.answered ? decodeTombstones(deleted.data) : [] };
+  }
+
+  /** The box's folder list and deleted folders; null when the box cannot be opened. */
+  private async readLocalFolders(): Promise<FolderSide | null> {
+    let box: Box;
+    try {
+      box = await this.deps.openBox();
     } catch (error) {
       debugLog('Failed to parse folders from local cache: ', error);
-      return [];
+      return null;
     }
+    const deleted = decodeTombstones(box.get<string>(FOLDER_TOMBSTONES_KEY));
+    const local = box.containsKey(FOLDERS_KEY) ? box.get<unknown>(FOLDERS_KEY) : undefined;
     if (local === undefined || local === null) {
       debugLog('No folders found in local cache');
-      return [];
+      return { folders: [], deleted };
     }
     try {
-      return decodeFolders(String(local));
+      return { folders: decodeFolders(String(local)), deleted };
     } catch (error) {
       debugLog('Failed to parse folders from local cache: ', error);
-      return [];
+      return { folders: [], deleted };
+    }
+  }
+
+  /**
+   * Merges the two folder lists by id (the cloud's order first, then what only the box holds).
+   * A reference only the cloud holds is dropped when the box holds its explanation's tombstone;
+   * one only the box holds is dropped when the cloud's record is the tombstone, and otherwise
+   * its record is saved to the cloud when the cloud has none (it was saved while offline).
+   */
+  private async mergeFolders(cloud: FolderSide, local: FolderSide): Promise<FolderSide> {
+    const deleted = uniteTombstones(cloud.deleted, local.deleted);
+    const gone = new Set(deleted);
+    const box = await this.deps.openBox().catch(() => null);
+    const deletedHere = (id: string) => box?.get<unknown>(BOX_PREFIX + id) === DELETED_RECORD;
+    const localById = new Map(local.folders.map((folder) => [folder.id, folder]));
+    const cloudIds = new Set(cloud.folders.map((folder) => folder.id));
+    const merged: Folder[] = [];
+    // A deleted folder still listed on one side: its explanations are deleted on both.
+    const dropFolder = async (folder: Folder) => {
+      for (const ref of folder.explanationRefs) await this._deleteExplanationFromGameServices(ref.id);
+    };
+    for (const folder of cloud.folders) {
+      if (gone.has(folder.id)) {
+        await dropFolder(folder);
+        continue;
+      }
+      const here = localById.get(folder.id);
+      const hereIds = new Set(here?.explanationRefs.map((ref) => ref.id));
+      const refs: ExplanationRef[] = [];
+      for (const ref of folder.explanationRefs) {
+        if (hereIds.has(ref.id) || !deletedHere(ref.id)) refs.push(ref);
+        else await this._deleteExplanationFromGameServices(ref.id);
+      }
+      const cloudRefIds = new Set(folder.explanationRefs.map((ref) => ref.id));
+      for (const ref of here?.explanationRefs ?? []) {
+        if (!cloudRefIds.has(ref.id) && (await this.keepLocalRef(ref.id))) refs.push(ref);
+      }
+      merged.push(new Folder(folder.id, folder.name, refs));
+    }
+    for (const folder of local.folders) {
+      if (cloudIds.has(folder.id)) continue;
+      if (gone.has(folder.id)) {
+        await dropFolder(folder);
+        continue;
+      }
+      const refs: ExplanationRef[] = [];
+      for (const ref of folder.explanationRefs) if (await this.keepLocalRef(ref.id)) refs.push(ref);
+      merged.push(new Folder(folder.id, folder.name, refs));
+    }
+    return { folders: merged, deleted };
+  }
+
+  /**
+   * Whether a reference only the box holds stays: not when the cloud's record of its explanation
+   * is the tombstone (deleted elsewhere; the box's copy is then deleted too). A record missing
+   * from the cloud is saved there from the box.
+   */
+  private async keepLocalRef(id: string): Promise<boolean> {
+    if (!isExplanationId(id)) return true;
+    const record = await this.readCloud(GAME_PREFIX + id);
+    if (!record.answered) return true;
+    if (record.data?.trim() === DELETED_RECORD) {
+      try {
+        await (await this.deps.openBox()).put(BOX_PREFIX + id, DELETED_RECORD);
+      } catch (error) {
+        debugLog(`Local cache delete failed for explanation ${id}: `, error);
+      }
+      return false;
+    }
+    if (!record.data) {
+      const local = await this.localExplanation(id);
+      if (local) await this._saveExplanationToGameServices(local);
+    }
+    return true;
+  }
+
+  /** The box's record of an explanation, or null (none, deleted, or unreadable). */
+  private async localExplanation(id: string): Promise<Explanation | null> {
+    try {
+      const local = (await this.deps.openBox()).get<unknown>(BOX_PREFIX + id);
+      if (local === null || local === undefined || local === DELETED_RECORD) return null;
+      return Explanation.fromJson(JSON.parse(String(local)));
+    } catch (error) {
+      debugLog(`Failed to parse local explanation ${id}: `, error);
+      debugLog(`Stack trace: ${error instanceof Error ? error.stack : String(error)}`);
+      return null;
     }
   }
 
@@ -187,7 +370,7 @@ export class StorageService {
 
   createFolder(folder: Folder): Promise<void> {
     return this.change('Failed to create folder: ', async () => {
-      const folders = await this.getFolders();
+      const folders = await this.readFolders();
       folders.push(folder);
       if (!(await this.writeFolders(folders, 'create folder'))) {
         throw new StorageError('Failed to create folder: could not save to Game Services or local cache');
@@ -197,7 +380,7 @@ export class StorageService {
 
   renameFolder(folderId: string, newName: string): Promise<void> {
     return this.change('Failed to rename folder: ', async () => {
-      const folders = await this.getFolders();
+      const folders = await this.readFolders();
       StorageService.findFolder(folders, folderId).name = newName;
       if (!(await this.writeFolders(folders, 'rename folder'))) {
         throw new StorageError('Failed to rename folder: could not save to Game Services or local cache');
@@ -211,14 +394,37 @@ export class StorageService {
    */
   deleteFolder(folderId: string): Promise<void> {
     return this.change('Failed to delete folder: ', async () => {
-      const folders = await this.getFolders();
+      const folders = await this.readFolders();
       const folder = StorageService.findFolder(folders, folderId);
       const remaining = folders.filter((candidate) => candidate.id !== folderId);
       if (!(await this.writeFolders(remaining, 'delete folder'))) {
         throw new StorageError('Failed to delete folder: could not save to Game Services or local cache');
       }
+      await this.addFolderTombstone(folderId);
       for (const ref of folder.explanationRefs) await this._deleteExplanationFromGameServices(ref.id);
     });
+  }
+
+  /** Adds a deleted folder's id to the deleted folders of both places (failures only logged). */
+  private async addFolderTombstone(folderId: string): Promise<void> {
+    let local: string[] = [];
+    let box: Box | null = null;
+    try {
+      box = await this.deps.openBox();
+      local = decodeTombstones(box.get<string>(FOLDER_TOMBSTONES_KEY));
+    } catch (error) {
+      debugLog('Failed to read the deleted folders from local cache: ', error);
+    }
+    const cloud = await this.readCloud(FOLDER_TOMBSTONES_KEY);
+    const text = JSON.stringify(
+      uniteTombstones(cloud.answered ? decodeTombstones(cloud.data) : [], local, [folderId]),
+    );
+    await this.trySaveGame(FOLDER_TOMBSTONES_KEY, text, 'deleted folders');
+    try {
+      await box?.put(FOLDER_TOMBSTONES_KEY, text);
+    } catch (error) {
+      debugLog('Failed to store the deleted folders in local cache: ', error);
+    }
   }
 
   // ---------------------------------------------------------------- explanations
@@ -226,7 +432,7 @@ export class StorageService {
   /** Adds the explanation to the folder (made when missing), then saves its record. */
   saveQuiz(folder: Folder, explanation: Explanation, subject: string, topic: string): Promise<void> {
     return this.change('Failed to save explanation: ', async () => {
-      const folders = await this.getFolders();
+      const folders = await this.readFolders();
       const ref: ExplanationRef = { id: explanation.id, title: explanation.question, subject, topic };
       const existing = folders.find((candidate) => candidate.id === folder.id);
       if (!existing) {
@@ -259,21 +465,12 @@ export class StorageService {
     } catch (error) {
       debugLog(`Game Services load failed for explanation ${id}: `, error);
     }
-    try {
-      const box = await this.deps.openBox();
-      const local = box.get<unknown>(BOX_PREFIX + id);
-      if (local === null || local === undefined) return null;
-      return Explanation.fromJson(JSON.parse(String(local)));
-    } catch (error) {
-      debugLog(`Failed to parse local explanation ${id}: `, error);
-      debugLog(`Stack trace: ${error instanceof Error ? error.stack : String(error)}`);
-      return null;
-    }
+    return this.localExplanation(id);
   }
 
   renameExplanation(folderId: string, explanationId: string, newTitle: string): Promise<void> {
     return this.change('Failed to rename explanation: ', async () => {
-      const folders = await this.getFolders();
+      const folders = await this.readFolders();
       const folder = StorageService.findFolder(folders, folderId);
       const at = folder.explanationRefs.findIndex((ref) => ref.id === explanationId);
       if (at < 0) throw new StorageError(`Explanation ${explanationId} not found in folder ${folderId}`);
@@ -292,7 +489,7 @@ export class StorageService {
 
   deleteExplanation(folderId: string, explanationId: string): Promise<void> {
     return this.change('Failed to delete explanation: ', async () => {
-      const folders = await this.getFolders();
+      const folders = await this.readFolders();
       const folder = StorageService.findFolder(folders, folderId);
       folder.explanationRefs = folder.explanationRefs.filter((ref) => ref.id !== explanationId);
       if (!(await this.writeFolders(folders, 'delete explanation'))) {
@@ -324,19 +521,22 @@ export class StorageService {
     }
   }
 
-  /** Leaves "{}" in the record's saved game and removes its box key; logs failures, never fails. */
+  /**
+   * Leaves "{}" in the record's saved game and in its box key: the tombstone that keeps a merge
+   * of the folder lists from bringing the explanation back. Logs failures, never fails.
+   */
   async _deleteExplanationFromGameServices(id: string): Promise<void> {
     if (!isExplanationId(id)) {
       debugLog(`Refused to delete explanation with an id the app does not make: ${JSON.stringify(id)}`);
       return;
     }
     try {
-      await this.saveGame(GAME_PREFIX + id, '{}');
+      await this.saveGame(GAME_PREFIX + id, DELETED_RECORD);
     } catch (error) {
       debugLog(`Game Services delete failed for explanation ${id}: `, error);
     }
     try {
-      await (await this.deps.openBox()).delete(BOX_PREFIX + id);
+      await (await this.deps.openBox()).put(BOX_PREFIX + id, DELETED_RECORD);
     } catch (error) {
       debugLog(`Local cache delete failed for explanation ${id}: `, error);
     }

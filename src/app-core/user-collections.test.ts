@@ -13,6 +13,12 @@ import { BoxStore, isStringList, type BoxValue } from '../store/box-store';
 import { ScriptedGamesService } from '../../tests/fakes/scripted-games-service';
 import { QuestionType, QuizQuestion } from './question-model';
 import { EXPLANATION_LIMIT_MESSAGE, UserCollections } from './user-collections';
+import {
+  HISTORY_BYTES_LIMIT,
+  HISTORY_OUTPUT_LIMIT,
+  OUTPUT_CUT_LINE,
+  historyOutput,
+} from './run-history-bounds';
 
 const tempDirs: string[] = [];
 afterEach(() => {
@@ -67,6 +73,53 @@ function memory() {
 }
 
 describe('UserCollections', () => {
+  describe('the bounded run history', () => {
+    const run = (i: number, output: string) => ({
+      id: String(i),
+      code: `print(${i})`,
+      language: 'python',
+      date: '2026-01-01T10:00:00.000',
+      output,
+      stdin: '',
+    });
+
+    it('keeps the first 4 KB of each output with a line saying the rest was cut, and the list within its bytes', async () => {
+      const { collections: c, gameBox } = await memory();
+      const megabyte = 'x'.repeat(1024 * 1024);
+      for (let i = 1; i <= 100; i++) await c.addToHistory(run(i, `run ${i}\n${megabyte}`));
+      const stored = gameBox.get<Record<string, string>[]>('execution_history')!;
+      expect(stored[0].id).toBe('100');
+      expect(stored[0].output.startsWith('run 100\nxxx')).toBe(true);
+      expect(stored[0].output.endsWith(`\n${OUTPUT_CUT_LINE}`)).toBe(true);
+      expect(new TextEncoder().encode(stored[0].output).length).toBe(
+        HISTORY_OUTPUT_LIMIT + 1 + OUTPUT_CUT_LINE.length,
+      );
+      expect(JSON.stringify(stored).length).toBeLessThanOrEqual(HISTORY_BYTES_LIMIT + 4096);
+      expect(stored.length).toBeGreaterThan(20);
+      // The box file stays small however many runs printed a megabyte.
+      expect(gameBox.fileSize()).toBeLessThan(20 * 1024 * 1024);
+    });
+
+    it.each([
+      ['a short output', 'done\n', 'done\n'],
+      ['an output of exactly 4 KB', 'a'.repeat(4096), 'a'.repeat(4096)],
+      // 4095 bytes of "a" and a 3-byte character: the character is not split.
+      ['a character across the bound', 'a'.repeat(4095) + '€€', 'a'.repeat(4095) + '\n' + OUTPUT_CUT_LINE],
+    ])('stores %s as it should', (_label, output, expected) => {
+      expect(historyOutput(output)).toBe(expected);
+      expect(historyOutput(historyOutput(output))).toBe(expected);
+    });
+
+    it('holds a history stored before the bounds bounded, and code-review entries as they are', async () => {
+      const { collections: c, gameBox } = await memory();
+      const review = { type: 'Code Reviewer', title: 'Code Reviewer (Python)', language: 'Python' };
+      await gameBox.put('execution_history', [review, run(1, 'y'.repeat(100_000))]);
+      await c.loadExecutionHistory();
+      expect(c.executionHistory[0]).toEqual(review);
+      expect(c.executionHistory[1].output).toBe(historyOutput('y'.repeat(100_000)));
+    });
+  });
+
   it('round-trips every collection through a real box file', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lumora-uc-'));
     tempDirs.push(dir);

@@ -10,6 +10,7 @@ import { stringList, type Box, type BoxValue } from '../store/box-store';
 import { formatLocalIso } from './local-date';
 import { QuizQuestion, shortKeyOf, type JsonObject, type QuestionType } from './question-model';
 import { StorageService, USER_CONTENT_BOX } from './storage-service';
+import { boundHistory } from './run-history-bounds';
 
 export type { ExerciseBookmark } from '../learn/exercise-bookmark';
 export type { LearnBookmark } from '../learn/learn-bookmark';
@@ -175,6 +176,9 @@ export class UserCollections {
       case 'savedRoadmaps':
       case 'savedStories':
         this[collection] = stored === null ? [] : readMaps(stored, key);
+        // A history stored before its bounds existed is held bounded (written so at its next change).
+        if (collection === 'executionHistory')
+          this.executionHistory = boundHistory(this.executionHistory, HISTORY_LIMIT);
         break;
       case 'exerciseBookmarks':
         this.exerciseSlots = this.readBookmarks(stored, key, 'exercise', (json) =>
@@ -486,11 +490,13 @@ export class UserCollections {
     return this.load('executionHistory');
   }
 
-  /** Puts the entry first; the newest 50 entries are kept. */
+  /**
+   * Puts the entry first; the newest 50 entries are kept, each output cut to its first 4 KB and
+   * the whole list within its byte bound (run-history-bounds.ts).
+   */
   addToHistory(entry: CollectionEntry): Promise<void> {
     return this.change('executionHistory', () => {
-      this.executionHistory.unshift({ ...entry });
-      if (this.executionHistory.length > HISTORY_LIMIT) this.executionHistory.length = HISTORY_LIMIT;
+      this.executionHistory = boundHistory([{ ...entry }, ...this.executionHistory], HISTORY_LIMIT);
     });
   }
 

@@ -473,11 +473,10 @@ export function CodeVisualizerScreen({ initialCode, initialLanguage }: CodeVisua
     const hive = registry.read(HiveData);
     const model = registry.read(CodeVisualizerProvider);
     if (model.isLoading) return;
-    if (hive.aiLeft < TRACE_COST) {
+    if (!(await model.generateTrace(code, hive, language, registry.read(StatisticsProvider)))) {
       CustomSnackbar.show(`Insufficient AI credits. You need ${TRACE_COST} credits.`, 'error');
       return;
     }
-    await model.generateTrace(code, hive, language, registry.read(StatisticsProvider));
     if (model.error === null && route.mounted) {
       setShowInput(false);
       registry.read(MyAdProvider).checkInterad(hive);

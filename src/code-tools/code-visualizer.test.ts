@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import { setAiClient, modelOrder } from '../ai-tutor/ai-service';
 import type { AiClient, AiRequest } from '../platform/ai-client';
 import {
@@ -33,7 +34,7 @@ const STEPS = JSON.stringify({
 });
 
 function run(provider: CodeVisualizerProvider) {
-  const hive = { decrementAiCredits: vi.fn() };
+  const hive = new FakeWallet(2);
   const statistics = { trackCodeVisualizerExecution: vi.fn() };
   return { hive, statistics, done: provider.generateTrace('x = 5\nprint(x)', hive, 'Python', statistics) };
 }
@@ -99,7 +100,7 @@ describe('trace generation', () => {
     expect(requests[0]?.responseSchema).toBeUndefined();
     expect(provider.trace?.code).toBe('x = 5\nprint(x)');
     expect(provider.totalSteps).toBe(3);
-    expect(hive.decrementAiCredits).toHaveBeenCalledWith(2);
+    expect(hive.charged).toEqual([2]);
     expect(statistics.trackCodeVisualizerExecution).toHaveBeenCalledTimes(1);
   });
 
@@ -111,7 +112,7 @@ describe('trace generation', () => {
     await done;
     expect(requests.map((r) => r.model)).toEqual(modelOrder.slice(0, 4));
     expect(provider.totalSteps).toBe(3);
-    expect(hive.decrementAiCredits).toHaveBeenCalledTimes(1);
+    expect(hive.charged).toHaveLength(1);
   });
 
   it('after every model failed shows the message and charges nothing', async () => {
@@ -123,7 +124,7 @@ describe('trace generation', () => {
     expect(requests).toHaveLength(15);
     expect(provider.error).toBe(TRACE_FAILED_MESSAGE);
     expect(provider.trace).toBeNull();
-    expect(hive.decrementAiCredits).not.toHaveBeenCalled();
+    expect(hive.charged).toEqual([]);
     expect(statistics.trackCodeVisualizerExecution).not.toHaveBeenCalled();
   });
 

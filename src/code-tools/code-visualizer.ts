@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../state/change-notifier';
+import { withAiCredits, type AiCreditWallet, type CreditReservation } from '../app-core/ai-credits';
 import { debugLog } from '../platform/debug-log';
 import { AI_NOT_CONFIGURED_MESSAGE, AiNotConfiguredError } from '../platform/ai-client';
 import { decodeFenceRemoval, generateWithModelFallback } from '../ai-tutor/ai-service';
@@ -208,12 +209,25 @@ export class CodeVisualizerProvider extends ChangeNotifier {
   }
 
   /**
-   * Asks the AI models in turn for a trace. A reply without steps fails that model; the credits
-   * are charged and the run counted only for a trace that has steps.
+   * Asks the AI models in turn for a trace, holding its credits from the start. A reply without
+   * steps fails that model; the credits are charged and the run counted only for a trace that has
+   * steps. Resolves false when too few credits are spendable (nothing sent, nothing changed).
    */
   async generateTrace(
     code: string,
-    hive: { decrementAiCredits(n: number): void },
+    hive: AiCreditWallet,
+    language: string,
+    statistics: { trackCodeVisualizerExecution(): void },
+  ): Promise<boolean> {
+    const ran = await withAiCredits(hive, TRACE_COST, (credits) =>
+      this.runTrace(code, credits, language, statistics),
+    );
+    return ran !== null;
+  }
+
+  private async runTrace(
+    code: string,
+    credits: CreditReservation,
     language: string,
     statistics: { trackCodeVisualizerExecution(): void },
   ): Promise<void> {
@@ -240,7 +254,7 @@ export class CodeVisualizerProvider extends ChangeNotifier {
         },
       });
       this.trace = trace;
-      hive.decrementAiCredits(TRACE_COST);
+      credits.charge();
       statistics.trackCodeVisualizerExecution();
     } catch (error) {
       if (error instanceof AiNotConfiguredError) {

@@ -247,7 +247,7 @@ export const QuizCard = memo(function QuizCard({ categoryIndex, topics, dark }: 
     const entry = category ? h.allInfo[category.id] : undefined;
     if (!category || !entry || Object.keys(entry).length === 0) return '';
     const { mistakes, answered } = cardFigures(entry);
-    return `${category.id}|${mistakes}|${answered}|${h.badges.getTopicCompletionCount(category.id)}`;
+    return `${category.id}|${mistakes}|${answered}|${h.badges.getTopicCompletionCount(category.id, h.openedCourse)}`;
   });
   if (figures === '') return null;
   const category = Constants.allTypes.get(hive.openedCourse)![categoryIndex];

@@ -32,13 +32,13 @@ describe('knowledge points of a finished lesson', () => {
     const awards: number[] = [];
     for (let completion = 1; completion <= 6; completion++) {
       const before = hive.totalKP;
-      await hive.onLearningCompleted(50, 3, 'basic');
+      await hive.onLearningCompleted(50, 3, 'basic', 'Python');
       awards.push(hive.totalKP - before);
-      expect(earnedKP(50, 3, hive.getTopicCompletionCount('basic'))).toBe(awards.at(-1));
+      expect(earnedKP(50, 3, hive.getTopicCompletionCount('basic', 'Python'))).toBe(awards.at(-1));
     }
     expect(awards).toEqual([80, 72, 64, 56, 48, 40]);
     expect(hive.learningSessionsCompleted).toBe(6);
-    expect(hive.getTopicCompletionCount('other')).toBe(0);
+    expect(hive.getTopicCompletionCount('other', 'Python')).toBe(0);
   });
 
   it('rounds the double product down (90 × 0.7 is 62) and clamps the modifier at 0.5', () => {
@@ -48,10 +48,10 @@ describe('knowledge points of a finished lesson', () => {
 
   it('keeps the slide reached per topic in the badge counters', async () => {
     const hive = makeHive();
-    await hive.saveTopicSlideProgress('basic', 4);
-    expect(hive.getTopicSlideProgress('basic')).toBe(4);
-    await hive.clearTopicSlideProgress('basic');
-    expect(hive.getTopicSlideProgress('basic')).toBe(0);
+    await hive.saveTopicSlideProgress('basic', 'Python', 4);
+    expect(hive.getTopicSlideProgress('basic', 'Python')).toBe(4);
+    await hive.clearTopicSlideProgress('basic', 'Python');
+    expect(hive.getTopicSlideProgress('basic', 'Python')).toBe(0);
   });
 });
 

@@ -98,13 +98,14 @@ function Row({ label, value, colour }: { label: string; value: string; colour?: 
 export function LearnCompletionScreen({
   topicTitle,
   topicId,
+  courseName,
   baseKP,
   correctAnswers,
   totalQuizzes,
 }: LessonResult) {
   const route = useRoute();
   const hive = useRead(HiveData);
-  const [completionCount] = useState(() => hive.getTopicCompletionCount(topicId));
+  const [completionCount] = useState(() => hive.getTopicCompletionCount(topicId, courseName));
   const modifier = repeatModifier(completionCount);
   const earned = earnedKP(baseKP, correctAnswers, completionCount);
   const totalKP = useSelect(HiveData, (h) => h.totalKP);

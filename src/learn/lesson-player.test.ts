@@ -33,7 +33,9 @@ function setUp(
     }),
     progress: {
       getTopicSlideProgress: (id: string) => saved.get(id) ?? 0,
-      saveTopicSlideProgress: vi.fn(async (id: string, index: number) => void saved.set(id, index)),
+      saveTopicSlideProgress: vi.fn(
+        async (id: string, _course: string, index: number) => void saved.set(id, index),
+      ),
       clearTopicSlideProgress: vi.fn(async (id: string) => void saved.delete(id)),
       onLearningCompleted: vi.fn(async () => {}),
     },
@@ -182,11 +184,12 @@ describe('quizzes and completion', () => {
     player.goToNextSlide();
     await vi.advanceTimersByTimeAsync(800);
     expect(deps.progress.onLearningCompleted).toHaveBeenCalledTimes(1);
-    expect(deps.progress.onLearningCompleted).toHaveBeenCalledWith(50, 1, 't');
+    expect(deps.progress.onLearningCompleted).toHaveBeenCalledWith(50, 1, 't', 'Python');
     expect(deps.showCompletion).toHaveBeenCalledTimes(1);
     expect(deps.showCompletion).toHaveBeenCalledWith({
       topicTitle: 'Title',
       topicId: 't',
+      courseName: 'Python',
       baseKP: 50,
       correctAnswers: 1,
       totalQuizzes: 1,
@@ -200,7 +203,7 @@ describe('quizzes and completion', () => {
     await player.open();
     player.skipQuiz(player.lesson!.slides[0]);
     await vi.advanceTimersByTimeAsync(0);
-    expect(deps.progress.onLearningCompleted).toHaveBeenCalledWith(50, 0, 't');
+    expect(deps.progress.onLearningCompleted).toHaveBeenCalledWith(50, 0, 't', 'Python');
   });
 
   it('closed before the award finished: the award stands, nothing is shown', async () => {

@@ -21,6 +21,7 @@ export interface NativeAdWrapper {
 export interface LessonResult {
   topicTitle: string;
   topicId: string;
+  courseName: string;
   baseKP: number;
   correctAnswers: number;
   totalQuizzes: number;
@@ -29,10 +30,15 @@ export interface LessonResult {
 export interface LessonPlayerDeps {
   fetchLesson: (topicId: string, courseName: string) => Promise<LearningContent>;
   progress: {
-    getTopicSlideProgress(topicId: string): number;
-    saveTopicSlideProgress(topicId: string, index: number): Promise<void>;
-    clearTopicSlideProgress(topicId: string): Promise<void>;
-    onLearningCompleted(baseKP: number, correctAnswers: number, topicId: string): Promise<void>;
+    getTopicSlideProgress(topicId: string, course: string): number;
+    saveTopicSlideProgress(topicId: string, course: string, index: number): Promise<void>;
+    clearTopicSlideProgress(topicId: string, course: string): Promise<void>;
+    onLearningCompleted(
+      baseKP: number,
+      correctAnswers: number,
+      topicId: string,
+      course: string,
+    ): Promise<void>;
   };
   trackLearnMode: (args: {
     course?: string | null;
@@ -171,7 +177,7 @@ export class LessonPlayer extends ChangeNotifier {
 
   private async checkForSavedProgress(): Promise<void> {
     if (!this.lesson || this.resumeDialogShown) return;
-    const saved = this.deps.progress.getTopicSlideProgress(this.params.topicId);
+    const saved = this.deps.progress.getTopicSlideProgress(this.params.topicId, this.params.courseName);
     const count = this.slideCount;
     if (!(saved > 0 && saved < count)) return;
     this.resumeDialogShown = true;
@@ -179,7 +185,10 @@ export class LessonPlayer extends ChangeNotifier {
     if (this.closed) return;
     if (resume) this.jumpTo(pageIndexOf(saved));
     else
-      this.guard(this.deps.progress.clearTopicSlideProgress(this.params.topicId), 'clear the slide progress');
+      this.guard(
+        this.deps.progress.clearTopicSlideProgress(this.params.topicId, this.params.courseName),
+        'clear the slide progress',
+      );
   }
 
   private jumpToInitialSlide(index: number): void {
@@ -202,7 +211,11 @@ export class LessonPlayer extends ChangeNotifier {
       if (!wrapper.waitOver) this.startAdTimer(wrapper);
     } else {
       this.guard(
-        this.deps.progress.saveTopicSlideProgress(this.params.topicId, slideIndexOf(page)),
+        this.deps.progress.saveTopicSlideProgress(
+          this.params.topicId,
+          this.params.courseName,
+          slideIndexOf(page),
+        ),
         'save the slide progress',
       );
       this.deps.trackLearnMode({ slidesViewed: 1 });
@@ -312,12 +325,12 @@ export class LessonPlayer extends ChangeNotifier {
     this.notifyListeners();
     const { topicId, topicTitle, courseName } = this.params;
     try {
-      await this.deps.progress.clearTopicSlideProgress(topicId);
+      await this.deps.progress.clearTopicSlideProgress(topicId, courseName);
     } catch (error) {
       debugLog('Could not clear the slide progress: ', error);
     }
     try {
-      await this.deps.progress.onLearningCompleted(lesson.baseKP, this.correctAnswers, topicId);
+      await this.deps.progress.onLearningCompleted(lesson.baseKP, this.correctAnswers, topicId, courseName);
     } catch (error) {
       debugLog('Could not store the finished lesson: ', error);
     }
@@ -325,6 +338,7 @@ export class LessonPlayer extends ChangeNotifier {
     this.deps.showCompletion({
       topicTitle,
       topicId,
+      courseName,
       baseKP: lesson.baseKP,
       correctAnswers: this.correctAnswers,
       totalQuizzes: this.quizCount,

@@ -17,7 +17,6 @@ import { withOpacity } from '../ui-kit/motion';
 import { MiniGamesProvider } from './mini-games-provider';
 import {
   AI_FALLBACK_MESSAGE,
-  AI_PAIRS_COST,
   BUILT_IN_PAIRS,
   MEMORY_MATCH_SCHEMA,
   MemoryMatchGame,
@@ -84,7 +83,7 @@ export function MemoryMatchGameScreen({
             notConfigured = error instanceof AiNotConfiguredError;
             return null;
           }),
-        () => hive.decrementAiCredits(AI_PAIRS_COST),
+        hive,
         () => CustomSnackbar.show(notConfigured ? AI_NOT_CONFIGURED_MESSAGE : AI_FALLBACK_MESSAGE, 'info'),
       );
     },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import {
   BUILT_IN_PAIRS,
   MemoryMatchGame,
@@ -134,15 +135,18 @@ describe('Memory Match AI pairs', () => {
     ['pairs after the screen closed: dropped, free', pairs(12), false, 0, ''],
   ])('%s', async (_name, result, open, charges, expected) => {
     const { g } = game();
-    const charge = vi.fn();
+    const wallet = new FakeWallet(2);
     const fallback = vi.fn();
     let answer: (p: MemoryPair[] | null) => void = () => {};
-    const started = g.startWithAi(() => new Promise((resolve) => (answer = resolve)), charge, fallback);
+    const started = g.startWithAi(() => new Promise((resolve) => (answer = resolve)), wallet, fallback);
     expect(g.isLoading).toBe(true);
+    // The credits are held while the pairs are generated.
+    expect(wallet.aiLeft).toBe(0);
     if (!open) g.close();
     answer(result);
     await started;
-    expect(charge).toHaveBeenCalledTimes(charges);
+    expect(wallet.charged).toHaveLength(charges);
+    expect(wallet.aiLeft).toBe(2 - 2 * charges);
     expect(fallback).toHaveBeenCalledTimes(expected === 'fallback' ? 1 : 0);
     if (expected === 'tap') expect(g.cards.map((c) => c.text)).toContain('t0');
     if (expected === 'fallback') expect(g.cards).toHaveLength(12);

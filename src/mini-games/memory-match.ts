@@ -1,4 +1,5 @@
 import { GameIds } from './mini-games-provider';
+import { withAiCredits, type AiCreditWallet, type CreditReservation } from '../app-core/ai-credits';
 import { GameController, type InterstitialCall, type ScoreSink } from './game-controller';
 
 export interface MemoryPair {
@@ -138,13 +139,28 @@ export class MemoryMatchGame extends GameController {
   }
 
   /**
-   * Asks for AI pairs; `generate` resolves with the pairs or null when no model gave any. The
-   * credits are charged only when pairs arrive while the screen is still open; otherwise the
-   * built-in pairs are played free of charge.
+   * Asks for AI pairs, holding their credits from the start; `generate` resolves with the pairs
+   * or null when no model gave any. The credits are charged only when pairs arrive while the
+   * screen is still open; otherwise they are given back and the built-in pairs are played free
+   * of charge (also when too few credits are spendable: then nothing is asked).
    */
   async startWithAi(
     generate: () => Promise<MemoryPair[] | null>,
-    charge: () => void,
+    wallet: AiCreditWallet,
+    onFallback: () => void,
+  ): Promise<void> {
+    const ran = await withAiCredits(wallet, AI_PAIRS_COST, (credits) =>
+      this.playAiPairs(generate, credits, onFallback),
+    );
+    if (ran === null) {
+      onFallback();
+      this.setUpGame(BUILT_IN_PAIRS);
+    }
+  }
+
+  private async playAiPairs(
+    generate: () => Promise<MemoryPair[] | null>,
+    credits: CreditReservation,
     onFallback: () => void,
   ): Promise<void> {
     this.isLoading = true;
@@ -157,7 +173,7 @@ export class MemoryMatchGame extends GameController {
     }
     if (!this.isShown) return;
     if (pairs && pairs.length > 0) {
-      charge();
+      credits.charge();
       this.setUpGame(pairs);
     } else {
       onFallback();

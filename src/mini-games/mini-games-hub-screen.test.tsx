@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { MyTheme } from '../app-core/my-theme';
@@ -20,15 +21,19 @@ import { MiniGamesHubScreen, NOT_ENOUGH_CREDITS_MESSAGE } from './mini-games-hub
 import { AI_FALLBACK_MESSAGE } from './memory-match';
 
 class CreditsHive extends ChangeNotifier {
-  constructor(public aiLeft: number) {
+  readonly wallet: FakeWallet;
+  constructor(balance: number) {
     super();
+    this.wallet = new FakeWallet(balance, () => this.notifyListeners());
+  }
+  get aiLeft() {
+    return this.wallet.aiLeft;
   }
   startToShowAd() {
     return false;
   }
-  decrementAiCredits(n: number) {
-    this.aiLeft -= n;
-    this.notifyListeners();
+  reserveAiCredits(cost: number) {
+    return this.wallet.reserveAiCredits(cost);
   }
 }
 

@@ -24,7 +24,7 @@ import { useRead, useWatch } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
-import { MultiplayerProvider } from './multiplayer-provider';
+import { AI_ROOM_COST, MultiplayerProvider } from './multiplayer-provider';
 import type { QuestionMap } from './multiplayer-room';
 import { RoomAppBar, RoomBody, RoomCard } from './room-screen-parts';
 
@@ -101,7 +101,7 @@ export function MultiplayerLobbyScreen() {
   };
 
   const chooseSource = (next: Source) => {
-    if (next === 'ai' && hiveData.aiLeft < 2) {
+    if (next === 'ai' && hiveData.aiLeft < AI_ROOM_COST) {
       CustomSnackbar.show('Not enough AI credits (need 2)', 'error');
       return;
     }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import { MemoryRoomNetwork } from '../platform/room-database-memory';
 import type { HttpClient } from '../platform/http-client';
 import {
@@ -12,25 +13,22 @@ import { roomPath } from './room-codes';
 
 function hive(overrides: Partial<RoomHiveData> = {}): RoomHiveData & { pending: string[] } {
   const pending: string[] = [];
-  return {
-    aiLeft: 10,
-    decrementAiCredits(n) {
-      this.aiLeft -= n;
-    },
+  const { aiLeft = 10, ...rest } = overrides;
+  return Object.assign(new FakeWallet(aiLeft), {
     get pendingRoomCodes() {
       return pending;
     },
     pending,
     loadPendingRoomCodes: async () => {},
-    addPendingRoomCode: async (code) => {
+    addPendingRoomCode: async (code: string) => {
       if (!pending.includes(code)) pending.push(code);
     },
-    removePendingRoomCode: async (code) => {
+    removePendingRoomCode: async (code: string) => {
       const at = pending.indexOf(code);
       if (at >= 0) pending.splice(at, 1);
     },
-    ...overrides,
-  };
+    ...rest,
+  });
 }
 
 const noHttp: HttpClient = {

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../state/change-notifier';
+import { type AiCreditWallet, type CreditReservation } from '../app-core/ai-credits';
 import { debugLog } from '../platform/debug-log';
 import { RoomAccessDeniedError, RoomLimitError, type RoomDatabase } from '../platform/room-database';
 import type { HttpClient } from '../platform/http-client';
@@ -23,10 +24,11 @@ import { createFailureMessage, roomQuestionsProblem } from './room-limits';
 import { roomTooLargeMessage } from './room-message-limit';
 import { fetchRoomQuestions, generateAiRoomQuestions, withShuffledOptions } from './room-questions';
 
+/** The credits a room of AI-generated questions costs. */
+export const AI_ROOM_COST = 2;
+
 /** What the room client needs of the central store (credits and the pending room codes). */
-export interface RoomHiveData {
-  aiLeft: number;
-  decrementAiCredits(n: number): void;
+export interface RoomHiveData extends AiCreditWallet {
   readonly pendingRoomCodes: readonly string[];
   loadPendingRoomCodes(): Promise<void>;
   addPendingRoomCode(code: string): Promise<void>;
@@ -367,7 +369,9 @@ export class MultiplayerProvider extends ChangeNotifier {
     this.notifyListeners();
     const { hiveData } = options;
     const usesAi = options.isAIGenerated && !(options.customQuestions && options.customQuestions.length > 0);
-    if (usesAi && hiveData.aiLeft < 2) return this.fail('Not enough AI credits. Need 2 credits.');
+    // The AI questions' credits are held from here and charged only once the room exists.
+    const credits: CreditReservation | null = usesAi ? hiveData.reserveAiCredits(AI_ROOM_COST) : null;
+    if (usesAi && !credits) return this.fail('Not enough AI credits. Need 2 credits.');
     try {
       await this.initPlayerId();
       const playerId = this.playerId!;
@@ -432,8 +436,7 @@ export class MultiplayerProvider extends ChangeNotifier {
         if (result.committed) code = candidate;
       }
       if (code === null) return this.fail('Failed to generate room code. Please try again.');
-      // Credits are charged only once the room exists.
-      if (usesAi) hiveData.decrementAiCredits(2);
+      credits?.charge();
       await hiveData.addPendingRoomCode(code);
       await this.markDisconnectedOnDrop(code);
       this.listenToRoom(code);
@@ -446,6 +449,8 @@ export class MultiplayerProvider extends ChangeNotifier {
       // A room server's limit (too many rooms, a full server) is said in its own words.
       if (error instanceof RoomLimitError) return this.fail(error.message, true);
       return this.fail(createFailureMessage(error));
+    } finally {
+      credits?.release();
     }
   }
 

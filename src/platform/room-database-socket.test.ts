@@ -28,7 +28,7 @@ function device(url: string, name: string) {
   const pending: string[] = [];
   const hive = {
     aiLeft: 0,
-    decrementAiCredits: () => {},
+    reserveAiCredits: () => null,
     get pendingRoomCodes() {
       return pending;
     },

@@ -227,8 +227,10 @@ describe('the local store', () => {
       'learningSessionsCompleted',
       'topicLearningCounts',
       'topicSlideProgress',
+      'changedAt',
     ]);
     expect(stored.lastPlayDate).toBe('2026-12-21T09:05:03.123');
+    expect(stored.changedAt).toBe(new Date(2026, 11, 21, 9, 5, 3, 123).getTime());
     expect(stored.topicLearningCounts).toEqual({ basic: 2 });
   });
 
@@ -250,7 +252,7 @@ describe('the local store', () => {
     expect(engine.totalLevelsPlayed).toBe(7);
     expect(engine.lastPlayDate).toEqual(new Date(2025, 4, 1, 8));
     expect([...engine.playedCourses]).toEqual(['Django']);
-    expect(engine.getTopicCompletionCount('basic')).toBe(1);
+    expect(engine.getTopicCompletionCount('basic', 'Python')).toBe(1);
     expect([...engine.topicSlideProgress]).toEqual([['basic', 4]]);
   });
 
@@ -307,7 +309,7 @@ describe('the local store', () => {
       () => T0,
     );
     for (const course of ['Python', 'Django', 'Python']) engine.onLevelCompleted(course, true, false);
-    await engine.saveTopicSlideProgress('basic', 6);
+    await engine.saveTopicSlideProgress('basic', 'Python', 6);
     await settle();
     await first.closeAll();
 
@@ -320,7 +322,7 @@ describe('the local store', () => {
     await reopened.initializeBadgeSystem();
     expect(counters(reopened)).toEqual(counters(engine));
     expect([...reopened.playedCourses]).toEqual(['Python', 'Django']);
-    expect(reopened.getTopicSlideProgress('basic')).toBe(6);
+    expect(reopened.getTopicSlideProgress('basic', 'Python')).toBe(6);
     expect(reopened.earnedBadges).toEqual(engine.earnedBadges);
     expect(reopened.newlyUnlockedBadges).toEqual(['completionist_1', 'consecutive_wins_3']);
   });
@@ -343,40 +345,76 @@ describe('the course saved game', () => {
       'learningSessionsCompleted',
       'topicLearningCounts',
       'topicSlideProgress',
+      'changedAt',
     ]);
     expect(saved.earnedBadges).toEqual([
       { badgeId: 'completionist_1', earnedAt: '2026-01-15T10:00:00.000', progressWhenEarned: 1 },
     ]);
   });
 
-  it('merges an older copy without losing a badge or lowering a counter', async () => {
-    const { engine, box } = setUp();
-    engine.totalLevelsPlayed = 40;
-    engine.consecutiveWins = 2;
-    engine.totalKP = 150;
-    engine.playedCourses = new Set(['Python', 'Django']);
-    engine.topicLearningCounts = new Map([
-      ['basic', 3],
-      ['flow', 1],
-    ]);
-    await engine.mergeFromSavedGame([], {
-      totalLevelsPlayed: 25,
-      consecutiveWins: 6,
-      playedCourses: ['Django', 'Flask'],
-      topicLearningCounts: { basic: 1, flow: 4, file: 2 },
-      topicSlideProgress: { oops: 3 },
+  describe('merging a copy by its change stamp', () => {
+    // The state held: stamped at 5,000; a copy is older or newer than that, or has no stamp.
+    async function merge(copyStamp: number | undefined) {
+      const { engine, box } = setUp({
+        badge_progress: {
+          totalLevelsPlayed: 40,
+          consecutiveWins: 0,
+          totalKP: 150,
+          playedCourses: ['Python', 'Django'],
+          topicLearningCounts: { 'Python/basic': 3, 'Python/flow': 1 },
+          topicSlideProgress: { 'Python/oops': 2 },
+          changedAt: 5_000,
+        },
+      });
+      await engine.loadBadgeProgress();
+      await engine.mergeFromSavedGame([], {
+        totalLevelsPlayed: 25,
+        consecutiveWins: 6,
+        playedCourses: ['Django', 'Flask'],
+        topicLearningCounts: { 'Python/basic': 1, 'Python/flow': 4, 'Python/file': 2 },
+        topicSlideProgress: { 'Python/basic': 3 },
+        ...(copyStamp === undefined ? {} : { changedAt: copyStamp }),
+      });
+      return { engine, box };
+    }
+
+    it.each([
+      ['an older copy', 4_000, 0, { 'Python/oops': 2 }, 5_000],
+      ['a copy without a stamp', undefined, 0, { 'Python/oops': 2 }, 5_000],
+      ['a newer copy', 6_000, 6, { 'Python/basic': 3 }, 6_000],
+    ])('%s', async (_label, copyStamp, wins, slides, stamp) => {
+      const { engine, box } = await merge(copyStamp);
+      // Counters that only grow keep the larger value whichever copy is newer.
+      expect(engine.totalLevelsPlayed).toBe(40);
+      expect(engine.totalKP).toBe(150);
+      expect([...engine.playedCourses]).toEqual(['Python', 'Django', 'Flask']);
+      expect(Object.fromEntries(engine.topicLearningCounts)).toEqual({
+        'Python/basic': 3,
+        'Python/flow': 4,
+        'Python/file': 2,
+      });
+      // A reset winning streak and a finished lesson come back only from a newer copy.
+      expect(engine.consecutiveWins).toBe(wins);
+      expect(Object.fromEntries(engine.topicSlideProgress)).toEqual(slides);
+      expect(engine.changedAt).toBe(stamp);
+      expect(box.values.get('badge_progress')).toMatchObject({
+        totalLevelsPlayed: 40,
+        consecutiveWins: wins,
+        topicSlideProgress: slides,
+        changedAt: stamp,
+      });
+      expect(debugLogEntries()).toEqual(['Loaded 0 badges from cloud', 'Loaded badge progress from cloud']);
     });
-    expect(engine.totalLevelsPlayed).toBe(40);
-    expect(engine.consecutiveWins).toBe(6);
-    expect(engine.totalKP).toBe(150);
-    expect([...engine.playedCourses]).toEqual(['Python', 'Django', 'Flask']);
-    expect(Object.fromEntries(engine.topicLearningCounts)).toEqual({ basic: 3, flow: 4, file: 2 });
-    expect(engine.getTopicSlideProgress('oops')).toBe(3);
-    expect(box.values.get('badge_progress')).toMatchObject({
-      totalLevelsPlayed: 40,
-      playedCourses: ['Python', 'Django', 'Flask'],
-    });
-    expect(debugLogEntries()).toEqual(['Loaded 0 badges from cloud', 'Loaded badge progress from cloud']);
+  });
+
+  it('stamps every change of the counters, never going back', () => {
+    const { engine, setClock } = setUp();
+    engine.onLevelCompleted('Python', true, false);
+    expect(engine.changedAt).toBe(T0.getTime());
+    setClock(new Date(T0.getTime() - 60_000)); // the clock was set back
+    engine.onLevelCompleted('Python', false, false);
+    expect(engine.changedAt).toBe(T0.getTime() + 1);
+    expect(engine.toSavedGame().badgeProgress.changedAt).toBe(T0.getTime() + 1);
   });
 
   it('unites the badges by id, keeping the earlier earning, and skips what does not read', async () => {
@@ -437,11 +475,11 @@ describe('announcements and lesson positions', () => {
 
   it('keeps a slide position per topic until it is cleared', async () => {
     const { engine, box, notifications } = setUp();
-    await engine.saveTopicSlideProgress('basic', 5);
-    expect(engine.getTopicSlideProgress('basic')).toBe(5);
-    expect(box.values.get('badge_progress')).toMatchObject({ topicSlideProgress: { basic: 5 } });
-    await engine.clearTopicSlideProgress('basic');
-    expect(engine.getTopicSlideProgress('basic')).toBe(0);
+    await engine.saveTopicSlideProgress('basic', 'Python', 5);
+    expect(engine.getTopicSlideProgress('basic', 'Python')).toBe(5);
+    expect(box.values.get('badge_progress')).toMatchObject({ topicSlideProgress: { 'Python/basic': 5 } });
+    await engine.clearTopicSlideProgress('basic', 'Python');
+    expect(engine.getTopicSlideProgress('basic', 'Python')).toBe(0);
     expect(box.values.get('badge_progress')).toMatchObject({ topicSlideProgress: {} });
     expect(notifications()).toBe(2);
   });

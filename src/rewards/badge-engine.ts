@@ -15,9 +15,11 @@ export const EARNED_BADGES_KEY = 'earned_badges';
 export const NEWLY_UNLOCKED_BADGES_KEY = 'newly_unlocked_badges';
 export const BADGE_PROGRESS_KEY = 'badge_progress';
 
-/** The integer counters of the badge state. */
-const COUNTER_KEYS = [
-  'consecutiveWins',
+/**
+ * The integer counters of the badge state that only grow: merging two copies keeps the larger of
+ * each, so no badge earned on either side is lost.
+ */
+const GROWING_COUNTER_KEYS = [
   'totalLevelsPlayed',
   'improveSessionsPlayed',
   'perfectScores',
@@ -25,6 +27,9 @@ const COUNTER_KEYS = [
   'totalKP',
   'learningSessionsCompleted',
 ] as const;
+
+/** The integer counters of the badge state. */
+const COUNTER_KEYS = ['consecutiveWins', ...GROWING_COUNTER_KEYS] as const;
 type CounterKey = (typeof COUNTER_KEYS)[number];
 
 /** The badge part of a course saved game, keys in the order the saved game carries them. */
@@ -98,6 +103,26 @@ const BADGE_COUNTERS: readonly [string, (engine: BadgeEngine) => number][] = [
   ['kp_', (e) => e.totalKP],
   ['learning_', (e) => e.learningSessionsCompleted],
 ];
+
+/**
+ * The key of a course's lesson in the topic maps (`topicLearningCounts`, `topicSlideProgress`):
+ * the course and the category id, since two courses may share a category id ("basic"). Entries
+ * written before lessons were keyed by course hold the category id alone; such an entry counts
+ * for every course with that id until the course writes its own key.
+ */
+export function lessonKey(course: string, topicId: string): string {
+  return `${course}/${topicId}`;
+}
+
+/** A lesson's value in a topic map: the course's own entry, else an entry of the category id alone. */
+function lessonValue(map: ReadonlyMap<string, number>, course: string, topicId: string): number | undefined {
+  return map.get(lessonKey(course, topicId)) ?? map.get(topicId);
+}
+
+/** A change stamp from the store or a saved game: milliseconds since the epoch, 0 when unknown. */
+function readStamp(value: unknown): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -180,10 +205,17 @@ export class BadgeEngine extends ChangeNotifier {
   learningSessionsCompleted = 0;
   /** Courses in which at least one level was answered, in the order first played. */
   playedCourses = new Set<string>();
-  /** Completed lessons by topic id (the category id, not qualified by the course). */
+  /** Completed lessons by `lessonKey` (older entries: by category id alone). */
   topicLearningCounts = new Map<string, number>();
-  /** Slide index reached in a lesson left unfinished, by topic id. */
+  /** Slide index reached in a lesson left unfinished, by `lessonKey` (older entries: by category id). */
   topicSlideProgress = new Map<string, number>();
+  /**
+   * When the counters last changed (ms since the epoch, never going back), 0 when unknown. Stored
+   * with "badge_progress" and written into each course's saved game, so that a merge can tell
+   * whether a copy is newer: values that go down (`consecutiveWins`, the slide positions) are
+   * taken from a copy only when it is.
+   */
+  changedAt = 0;
   lastPlayDate: Date;
   /**
    * The best day streak of the learning statistics, which measures the streak badges. Held in
@@ -221,6 +253,7 @@ export class BadgeEngine extends ChangeNotifier {
       } else {
         this.consecutiveWins = 0;
       }
+      this.touch();
       this.stampPlayDate();
       this.checkForNewBadges();
       this.saveInBackground(this.saveBadgeProgress(), 'Failed to save badge progress: ');
@@ -252,11 +285,20 @@ export class BadgeEngine extends ChangeNotifier {
    * awards the knowledge-point and lesson badges that became due, stores the counters (awaited)
    * and notifies. Returns the points the lesson paid.
    */
-  async onLearningCompleted(baseKP: number, correctAnswers: number, topicId: string): Promise<number> {
-    const earned = this.calculateKPWithModifiers(baseKP, correctAnswers, topicId);
+  async onLearningCompleted(
+    baseKP: number,
+    correctAnswers: number,
+    topicId: string,
+    course: string,
+  ): Promise<number> {
+    const earned = this.calculateKPWithModifiers(baseKP, correctAnswers, topicId, course);
     this.totalKP += earned;
     this.learningSessionsCompleted += 1;
-    this.topicLearningCounts.set(topicId, this.getTopicCompletionCount(topicId) + 1);
+    this.topicLearningCounts.set(
+      lessonKey(course, topicId),
+      this.getTopicCompletionCount(topicId, course) + 1,
+    );
+    this.touch();
     this.runChecks(LEARNING_CHECKS);
     try {
       await this.saveBadgeProgress();
@@ -267,8 +309,8 @@ export class BadgeEngine extends ChangeNotifier {
     return earned;
   }
 
-  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string): number {
-    return calculateKPWithModifiers(baseKP, correctAnswers, this.getTopicCompletionCount(topicId));
+  calculateKPWithModifiers(baseKP: number, correctAnswers: number, topicId: string, course: string): number {
+    return calculateKPWithModifiers(baseKP, correctAnswers, this.getTopicCompletionCount(topicId, course));
   }
 
   /**
@@ -321,24 +363,32 @@ export class BadgeEngine extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async saveTopicSlideProgress(topicId: string, slideIndex: number): Promise<void> {
-    this.topicSlideProgress.set(topicId, slideIndex);
+  async saveTopicSlideProgress(topicId: string, course: string, slideIndex: number): Promise<void> {
+    this.topicSlideProgress.set(lessonKey(course, topicId), slideIndex);
+    this.touch();
     await this.saveBadgeProgress();
     this.notifyListeners();
   }
 
-  async clearTopicSlideProgress(topicId: string): Promise<void> {
-    this.topicSlideProgress.delete(topicId);
+  /**
+   * Forgets the slide reached in a course's lesson. While an older entry of the category id alone
+   * exists (it may still count for another course), the course's own key is kept at 0 so that
+   * the older entry no longer counts for this course.
+   */
+  async clearTopicSlideProgress(topicId: string, course: string): Promise<void> {
+    if (this.topicSlideProgress.has(topicId)) this.topicSlideProgress.set(lessonKey(course, topicId), 0);
+    else this.topicSlideProgress.delete(lessonKey(course, topicId));
+    this.touch();
     await this.saveBadgeProgress();
     this.notifyListeners();
   }
 
-  getTopicSlideProgress(topicId: string): number {
-    return this.topicSlideProgress.get(topicId) ?? 0;
+  getTopicSlideProgress(topicId: string, course: string): number {
+    return lessonValue(this.topicSlideProgress, course, topicId) ?? 0;
   }
 
-  getTopicCompletionCount(topicId: string): number {
-    return this.topicLearningCounts.get(topicId) ?? 0;
+  getTopicCompletionCount(topicId: string, course: string): number {
+    return lessonValue(this.topicLearningCounts, course, topicId) ?? 0;
   }
 
   /**
@@ -374,6 +424,7 @@ export class BadgeEngine extends ChangeNotifier {
     }
     if (isMap(stored.topicLearningCounts)) this.topicLearningCounts = readCounts(stored.topicLearningCounts);
     if (isMap(stored.topicSlideProgress)) this.topicSlideProgress = readCounts(stored.topicSlideProgress);
+    this.changedAt = readStamp(stored.changedAt);
   }
 
   /** Writes "earned_badges", then "newly_unlocked_badges". */
@@ -401,6 +452,7 @@ export class BadgeEngine extends ChangeNotifier {
       learningSessionsCompleted: this.learningSessionsCompleted,
       topicLearningCounts: Object.fromEntries(this.topicLearningCounts),
       topicSlideProgress: Object.fromEntries(this.topicSlideProgress),
+      ...(this.changedAt > 0 ? { changedAt: this.changedAt } : {}),
     });
   }
 
@@ -419,6 +471,7 @@ export class BadgeEngine extends ChangeNotifier {
         learningSessionsCompleted: this.learningSessionsCompleted,
         topicLearningCounts: Object.fromEntries(this.topicLearningCounts),
         topicSlideProgress: Object.fromEntries(this.topicSlideProgress),
+        ...(this.changedAt > 0 ? { changedAt: this.changedAt } : {}),
       },
     };
   }
@@ -426,10 +479,13 @@ export class BadgeEngine extends ChangeNotifier {
   /**
    * Takes in the badge part of a course saved game. Every course's saved game carries a copy of
    * the one app-wide state from that course's last save, so a copy may be older than the state
-   * held: it is merged, never replacing. Badges are united by id (the earlier earning kept),
-   * each counter becomes the larger of the two, played courses are united and each topic's count
-   * or slide index becomes the larger. Unreadable badges and unknown ids are skipped with a log
-   * line; values of the wrong kind are ignored. Each part read is stored locally (awaited).
+   * held. Badges are united by id (the earlier earning kept), counters that only grow become the
+   * larger of the two, played courses are united and each lesson's completion count becomes the
+   * larger. `consecutiveWins` and the slide positions go down (a miss, a finished lesson): they
+   * are taken from the copy, the slide map as a whole with its removals, only when its change
+   * stamp is newer than the held one (a copy without a stamp is older). Unreadable badges and
+   * unknown ids are skipped with a log line; values of the wrong kind are ignored. Each part read
+   * is stored locally (awaited).
    */
   async mergeFromSavedGame(earnedBadges: unknown, badgeProgress: unknown): Promise<void> {
     if (Array.isArray(earnedBadges)) {
@@ -439,9 +495,14 @@ export class BadgeEngine extends ChangeNotifier {
       await this.saveEarnedBadges();
     }
     if (isMap(badgeProgress)) {
-      for (const key of COUNTER_KEYS) {
+      const copyStamp = readStamp(badgeProgress.changedAt);
+      const newer = copyStamp > this.changedAt;
+      for (const key of GROWING_COUNTER_KEYS) {
         const value = badgeProgress[key];
         if (isInteger(value)) this.setCounter(key, Math.max(this[key], value));
+      }
+      if (newer && isInteger(badgeProgress.consecutiveWins)) {
+        this.consecutiveWins = badgeProgress.consecutiveWins;
       }
       if (isMap(badgeProgress.topicLearningCounts)) {
         this.topicLearningCounts = mergeCounts(
@@ -449,15 +510,13 @@ export class BadgeEngine extends ChangeNotifier {
           readCounts(badgeProgress.topicLearningCounts),
         );
       }
-      if (isMap(badgeProgress.topicSlideProgress)) {
-        this.topicSlideProgress = mergeCounts(
-          this.topicSlideProgress,
-          readCounts(badgeProgress.topicSlideProgress),
-        );
+      if (newer && isMap(badgeProgress.topicSlideProgress)) {
+        this.topicSlideProgress = readCounts(badgeProgress.topicSlideProgress);
       }
       if (Array.isArray(badgeProgress.playedCourses)) {
         for (const name of readNames(badgeProgress.playedCourses)) this.playedCourses.add(name);
       }
+      this.changedAt = Math.max(this.changedAt, copyStamp);
       debugLog('Loaded badge progress from cloud');
       await this.saveBadgeProgress();
     }
@@ -475,6 +534,11 @@ export class BadgeEngine extends ChangeNotifier {
   private earnBadge(badgeId: string, newIds: string[]): void {
     this.earnedBadges.push(new EarnedBadge(badgeId, this.now(), this.counterFor(badgeId)));
     newIds.push(badgeId);
+  }
+
+  /** Stamps a change of the counters: now, and always after the stamp it replaces. */
+  private touch(): void {
+    this.changedAt = Math.max(this.now().getTime(), this.changedAt + 1);
   }
 
   /** Sets the last play date to now and stores the counters (not awaited). */

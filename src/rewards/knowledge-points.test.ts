@@ -44,16 +44,16 @@ describe('calculateKPWithModifiers', () => {
     const paid: number[] = [];
     for (const topic of ['basic', 'basic', 'oops', 'basic']) {
       const before = hive.totalKP;
-      expect(hive.calculateKPWithModifiers(50, 3, topic)).toBe(
-        calculateKPWithModifiers(50, 3, hive.getTopicCompletionCount(topic)),
+      expect(hive.calculateKPWithModifiers(50, 3, topic, 'Python')).toBe(
+        calculateKPWithModifiers(50, 3, hive.getTopicCompletionCount(topic, 'Python')),
       );
-      await hive.onLearningCompleted(50, 3, topic);
+      await hive.onLearningCompleted(50, 3, topic, 'Python');
       paid.push(hive.totalKP - before);
     }
     // Another topic does not lower either topic's pay.
     expect(paid).toEqual([80, 72, 80, 64]);
-    expect(hive.getTopicCompletionCount('basic')).toBe(3);
-    expect(hive.getTopicCompletionCount('oops')).toBe(1);
+    expect(hive.getTopicCompletionCount('basic', 'Python')).toBe(3);
+    expect(hive.getTopicCompletionCount('oops', 'Python')).toBe(1);
     expect(hive.learningSessionsCompleted).toBe(4);
   });
 });
@@ -63,7 +63,7 @@ describe('onLearningCompleted', () => {
     const { hive, store, notifications } = setUp();
     hive.badges.totalKP = 95;
     hive.badges.learningSessionsCompleted = 4;
-    await hive.onLearningCompleted(10, 0, 'basic');
+    await hive.onLearningCompleted(10, 0, 'basic', 'Python');
     expect(hive.totalKP).toBe(105);
     expect(hive.badges.newlyUnlockedBadges).toEqual(['kp_100', 'learning_5']);
     expect(notifications()).toBeGreaterThan(0);
@@ -72,7 +72,7 @@ describe('onLearningCompleted', () => {
     expect(box.get<Record<string, unknown>>('badge_progress')).toMatchObject({
       totalKP: 105,
       learningSessionsCompleted: 5,
-      topicLearningCounts: { basic: 1 },
+      topicLearningCounts: { 'Python/basic': 1 },
     });
     expect((box.get<{ badgeId: string }[]>('earned_badges') ?? []).map((b) => b.badgeId)).toEqual([
       'kp_100',
@@ -82,8 +82,8 @@ describe('onLearningCompleted', () => {
 
   it('submits the running total to the knowledge-point leaderboard after the points are counted', async () => {
     const { hive, games } = setUp();
-    await hive.onLearningCompleted(40, 1, 'basic');
-    await hive.onLearningCompleted(40, 1, 'oops');
+    await hive.onLearningCompleted(40, 1, 'basic', 'Python');
+    await hive.onLearningCompleted(40, 1, 'oops', 'Python');
     await settle();
     expect(games.submitScore.mock.calls).toEqual([
       ['kp_board', 50],
@@ -94,12 +94,12 @@ describe('onLearningCompleted', () => {
   it('submits nothing while nobody is signed in, and logs a failing submission', async () => {
     const { hive, games } = setUp();
     games.signedIn = false;
-    await hive.onLearningCompleted(40, 0, 'basic');
+    await hive.onLearningCompleted(40, 0, 'basic', 'Python');
     await settle();
     expect(games.submitScore).not.toHaveBeenCalled();
     games.signedIn = true;
     games.submitScore.mockRejectedValueOnce(new Error('offline'));
-    await hive.onLearningCompleted(40, 0, 'oops');
+    await hive.onLearningCompleted(40, 0, 'oops', 'Python');
     await settle();
     expect(debugLogEntries().some((line) => line.startsWith('Failed to submit KP to leaderboard: '))).toBe(
       true,
@@ -114,7 +114,7 @@ describe('onLearningCompleted', () => {
     const games = new ScriptedGamesService();
     games.script.isSignedIn.push(hang);
     const { hive, store, notifications } = setUp(games);
-    const done = hive.onLearningCompleted(50, 3, 'basic');
+    const done = hive.onLearningCompleted(50, 3, 'basic', 'Python');
     await vi.advanceTimersByTimeAsync(0);
     await expect(done).resolves.toBeUndefined();
     expect(notifications()).toBeGreaterThan(0);
@@ -130,14 +130,59 @@ describe('onLearningCompleted', () => {
 
   it('keeps the slide position of an unfinished lesson per topic, stored and cleared', async () => {
     const { hive, store } = setUp();
-    await hive.saveTopicSlideProgress('basic', 4);
-    await hive.saveTopicSlideProgress('oops', 2);
-    expect(hive.getTopicSlideProgress('basic')).toBe(4);
-    await hive.clearTopicSlideProgress('basic');
-    expect(hive.getTopicSlideProgress('basic')).toBe(0);
+    await hive.saveTopicSlideProgress('basic', 'Python', 4);
+    await hive.saveTopicSlideProgress('oops', 'Python', 2);
+    expect(hive.getTopicSlideProgress('basic', 'Python')).toBe(4);
+    await hive.clearTopicSlideProgress('basic', 'Python');
+    expect(hive.getTopicSlideProgress('basic', 'Python')).toBe(0);
     const box = await store.openBox('gameBox');
     expect(box.get<Record<string, unknown>>('badge_progress')).toMatchObject({
-      topicSlideProgress: { oops: 2 },
+      topicSlideProgress: { 'Python/oops': 2 },
+    });
+  });
+
+  it('keeps the lessons of two courses that share a category id apart', async () => {
+    const { hive } = setUp();
+    await hive.onLearningCompleted(50, 3, 'basic', 'Python');
+    await hive.saveTopicSlideProgress('basic', 'Python', 3);
+    // Machine Learning "Basics" has the same category id as Python "Basics".
+    expect(hive.getTopicCompletionCount('basic', 'Machine Learning')).toBe(0);
+    expect(hive.getTopicSlideProgress('basic', 'Machine Learning')).toBe(0);
+    expect(hive.calculateKPWithModifiers(50, 3, 'basic', 'Machine Learning')).toBe(80);
+    await hive.onLearningCompleted(50, 3, 'basic', 'Machine Learning');
+    expect(hive.totalKP).toBe(160);
+    expect(hive.getTopicCompletionCount('basic', 'Python')).toBe(1);
+    expect(hive.getTopicSlideProgress('basic', 'Python')).toBe(3);
+  });
+
+  it('counts an entry stored by category id alone for every course until that course writes its own', async () => {
+    const { hive, store } = setUp();
+    const box = await store.openBox('gameBox');
+    await box.put('badge_progress', {
+      learningSessionsCompleted: 2,
+      topicLearningCounts: { basic: 2 },
+      topicSlideProgress: { basic: 4 },
+    });
+    await hive.badges.loadBadgeProgress();
+    for (const course of ['Python', 'Machine Learning']) {
+      expect(hive.getTopicCompletionCount('basic', course)).toBe(2);
+      expect(hive.getTopicSlideProgress('basic', course)).toBe(4);
+    }
+    // Python finishes its lesson: its own keys take over, Machine Learning still reads the old ones.
+    await hive.clearTopicSlideProgress('basic', 'Python');
+    await hive.onLearningCompleted(50, 0, 'basic', 'Python');
+    expect([
+      hive.getTopicCompletionCount('basic', 'Python'),
+      hive.getTopicSlideProgress('basic', 'Python'),
+    ]).toEqual([3, 0]);
+    expect([
+      hive.getTopicCompletionCount('basic', 'Machine Learning'),
+      hive.getTopicSlideProgress('basic', 'Machine Learning'),
+    ]).toEqual([2, 4]);
+    // Nothing stored is lost: the old entries stay beside the new ones.
+    expect(box.get<Record<string, unknown>>('badge_progress')).toMatchObject({
+      topicLearningCounts: { basic: 2, 'Python/basic': 3 },
+      topicSlideProgress: { basic: 4, 'Python/basic': 0 },
     });
   });
 });

@@ -20,12 +20,59 @@ const card = (page: Page) => page.getByTestId('category-card-basic');
 
 async function openLesson(page: Page) {
   // Once the lesson was finished the button also names its completion pill ("Learn 1x, Basics").
-  await card(page).getByRole('button', { name: /^Learn (\d+x, )?Basics/ }).click();
+  await card(page)
+    .getByRole('button', { name: /^Learn (\d+x, )?Basics/ })
+    .click();
   await page.getByTestId('learn-screen').waitFor();
 }
 
 async function counter(page: Page) {
   return (await page.getByTestId('slide-counter').innerText()).trim();
+}
+
+/** Pages from the first slide forward to the fourth, answering quizzes right on the way. */
+async function pageToFourthSlide(page: Page) {
+  const n = lesson.slides.length;
+  for (let slide = 0; slide < 3; slide++) {
+    expect(await counter(page)).toBe(`${slide + 1} / ${n}`);
+    const quiz = lesson.slides[slide];
+    if (quiz.type === 'quiz') {
+      await page.getByTestId('quiz-option').nth(quiz.correctOptionIndex!).click();
+      await page.getByTestId('quiz-feedback').filter({ hasText: 'Correct! +10 KP' }).waitFor();
+      await page
+        .getByTestId('slide-counter')
+        .filter({ hasText: `${slide + 2} / ${n}` })
+        .waitFor();
+    } else {
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
+    }
+  }
+  expect(await counter(page)).toBe(`4 / ${n}`);
+}
+
+/** From the fourth slide to the end: the ad page's wait, then quizzes skipped, Next and Finish. */
+async function finishFromFourthSlide(page: Page) {
+  const n = lesson.slides.length;
+  // The ad page after the fourth slide waits for its ad and then counts down.
+  if (lesson.slides[3].type === 'quiz') await page.getByRole('button', { name: 'Skip' }).click();
+  else await page.getByRole('button', { name: 'Next', exact: true }).click();
+  await page.getByTestId('slide-counter').filter({ hasText: 'Ad' }).waitFor();
+  expect(await counter(page)).toBe('Ad');
+  await page.getByRole('button', { name: /^(Loading Ad\.\.\.|Wait \ds\.\.\.)$/ }).waitFor();
+  await page.getByRole('button', { name: /^Wait \ds\.\.\.$/ }).waitFor();
+  await page.getByRole('button', { name: 'Next', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Next', exact: true }).click();
+  for (let slide = 4; slide < n; slide++) {
+    expect(await counter(page)).toBe(`${slide + 1} / ${n}`);
+    if (lesson.slides[slide].type === 'quiz') await page.getByRole('button', { name: 'Skip' }).click();
+    else await page.getByRole('button', { name: slide === n - 1 ? 'Finish' : 'Next', exact: true }).click();
+    if (slide < n - 1)
+      await page
+        .getByTestId('slide-counter')
+        .filter({ hasText: `${slide + 2} / ${n}` })
+        .waitFor();
+  }
+  await page.getByTestId('learn-completion').waitFor();
 }
 
 describe('lessons, exercises and bookmarks', () => {
@@ -46,22 +93,7 @@ describe('lessons, exercises and bookmarks', () => {
     await openFirstScreen(page, inject('appUrl'));
     await openLesson(page);
     const n = lesson.slides.length;
-    // Page forward to the fourth slide, answering quizzes right on the way.
-    for (let slide = 0; slide < 3; slide++) {
-      expect(await counter(page)).toBe(`${slide + 1} / ${n}`);
-      const quiz = lesson.slides[slide];
-      if (quiz.type === 'quiz') {
-        await page.getByTestId('quiz-option').nth(quiz.correctOptionIndex!).click();
-        await page.getByTestId('quiz-feedback').filter({ hasText: 'Correct! +10 KP' }).waitFor();
-        await page
-          .getByTestId('slide-counter')
-          .filter({ hasText: `${slide + 2} / ${n}` })
-          .waitFor();
-      } else {
-        await page.getByRole('button', { name: 'Next', exact: true }).click();
-      }
-    }
-    expect(await counter(page)).toBe(`4 / ${n}`);
+    await pageToFourthSlide(page);
 
     // Leave, reload, come back: the lesson offers slide 4.
     await page.reload();
@@ -73,27 +105,7 @@ describe('lessons, exercises and bookmarks', () => {
     await page.getByRole('button', { name: 'Resume' }).click();
     expect(await counter(page)).toBe(`4 / ${n}`);
 
-    // The ad page after the fourth slide waits for its ad and then counts down.
-    if (lesson.slides[3].type === 'quiz') await page.getByRole('button', { name: 'Skip' }).click();
-    else await page.getByRole('button', { name: 'Next', exact: true }).click();
-    await page.getByTestId('slide-counter').filter({ hasText: 'Ad' }).waitFor();
-    expect(await counter(page)).toBe('Ad');
-    await page.getByRole('button', { name: /^(Loading Ad\.\.\.|Wait \ds\.\.\.)$/ }).waitFor();
-    await page.getByRole('button', { name: /^Wait \ds\.\.\.$/ }).waitFor();
-    await page.getByRole('button', { name: 'Next', exact: true }).waitFor({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Next', exact: true }).click();
-
-    // The rest of the lesson: quizzes skipped, Next, then Finish.
-    for (let slide = 4; slide < n; slide++) {
-      expect(await counter(page)).toBe(`${slide + 1} / ${n}`);
-      if (lesson.slides[slide].type === 'quiz') await page.getByRole('button', { name: 'Skip' }).click();
-      else await page.getByRole('button', { name: slide === n - 1 ? 'Finish' : 'Next', exact: true }).click();
-      if (slide < n - 1)
-        await page
-          .getByTestId('slide-counter')
-          .filter({ hasText: `${slide + 2} / ${n}` })
-          .waitFor();
-    }
+    await finishFromFourthSlide(page);
     // The quiz answered before the reload does not count: answers start afresh in each opening.
     const done = page.getByTestId('learn-completion');
     await done.waitFor();
@@ -107,6 +119,45 @@ describe('lessons, exercises and bookmarks', () => {
     await openLesson(page);
     await page.getByTestId('slide-counter').waitFor();
     expect(await counter(page)).toBe(`1 / ${n}`);
+    await expect(page.getByText('Resume Lesson?').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it('asks no "Resume Lesson?" for a finished lesson after a reload, though a course save holds its old slide', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openFirstScreen(page, inject('appUrl'));
+    await openLesson(page);
+    await pageToFourthSlide(page);
+    await page.getByTestId('learn-screen').getByRole('button', { name: 'Close' }).click();
+    // A right answer saves the course's saved game, which now holds the lesson at slide 4.
+    await card(page).getByRole('button', { name: 'Play Now Basics' }).click();
+    const first = questions[0];
+    await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
+    const options = page.getByTestId('answer-option');
+    const texts = (await options.allInnerTexts()).map((text) => text.trim());
+    await options.nth(texts.indexOf(first.correct)).click();
+    await page.getByTestId('win-dialog').waitFor();
+    await page.waitForTimeout(1_000);
+
+    await page.reload();
+    await openFirstScreen(page);
+    await openLesson(page);
+    await page.getByRole('dialog', { name: 'Resume Lesson?' }).waitFor();
+    await page.getByRole('button', { name: 'Resume' }).click();
+    await finishFromFourthSlide(page);
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    // The reload merges that older course save: the finished lesson stays finished.
+    await page.reload();
+    await openFirstScreen(page);
+    await openLesson(page);
+    await page.getByTestId('slide-counter').waitFor();
+    await page.waitForTimeout(500);
+    expect(await counter(page)).toBe(`1 / ${lesson.slides.length}`);
     await expect(page.getByText('Resume Lesson?').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
     await context.close();

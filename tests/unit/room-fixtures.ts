@@ -180,7 +180,7 @@ export function providerOver(database: () => RoomDatabase): MultiplayerProvider 
 export function hiveStub(): RoomHiveData {
   return {
     aiLeft: 0,
-    decrementAiCredits: () => {},
+    reserveAiCredits: () => null,
     pendingRoomCodes: [],
     loadPendingRoomCodes: async () => {},
     addPendingRoomCode: async () => {},
