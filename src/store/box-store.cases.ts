@@ -141,6 +141,26 @@ function rawFrame(body: number[]): Uint8Array {
   return frame;
 }
 
+/** A string whose UTF-8 bytes are exactly `bytes`, which must all be ASCII. */
+function latinText(bytes: Uint8Array): string {
+  expect(
+    bytes.every((byte) => byte < 0x80),
+    'the bytes are not ASCII',
+  );
+  return String.fromCharCode(...bytes);
+}
+
+/**
+ * The bytes of a whole frame setting "allInfo_Python" to level 2, all of them ASCII (a padding
+ * number is tried until the checksum's bytes are), so that a string value can hold them.
+ */
+function hiddenFrame(): Uint8Array {
+  for (let pad = 0; ; pad++) {
+    const frame = encodeFrames([['allInfo_Python', { level: 2, pad }]]);
+    if (frame.every((byte) => byte < 0x80)) return frame;
+  }
+}
+
 function concat(...parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
@@ -339,7 +359,7 @@ export const storeCases: StoreCase[] = [
     },
   },
   {
-    name: 'skips a damaged frame that valid frames follow, after copying the file aside, for a flip in every byte of every frame',
+    name: 'skips a damaged frame that valid frames follow, after copying the file aside, for a flip in every byte of every frame of twelve',
     async run(context) {
       const frames: [BoxKey, BoxValue | undefined][] = [
         ['a', 1],
@@ -348,6 +368,13 @@ export const storeCases: StoreCase[] = [
         ['b', undefined],
         [7, { deep: [null, 1.5] }],
         ['c', true],
+        // A run's output that holds the bytes of a whole frame: they are never taken for one.
+        ['history', [{ output: `ran ${latinText(hiddenFrame())} ok` }]],
+        ['d', null],
+        ['e', [1, 2, 3]],
+        ['f', new Date(1_700_000_000_000)],
+        ['history', undefined],
+        ['g', { k: 'v', n: 3 }],
       ];
       const encoded = frames.map((frame) => encodeFrames([frame]));
       const original = concat(...encoded);
@@ -393,9 +420,97 @@ export const storeCases: StoreCase[] = [
           expectSame(await readRaw(context.fs, copyPath!), damaged, `the kept copy with ${label}`);
           await context.fs.remove(copyPath!);
           // A flip past the header leaves the key readable: the log names what may be lost.
-          if (at >= 8) expect(logged[0].includes(key), `with ${label} the log names no ${key}: ${logged[0]}`);
+          const header = typeof frames[lost][0] === 'number' ? 9 : 6 + String(frames[lost][0]).length;
+          if (at >= header)
+            expect(logged[0].includes(key), `with ${label} the log names no ${key}: ${logged[0]}`);
         }
         start += encoded[lost].length;
+      }
+    },
+  },
+  {
+    name: 'never takes a frame inside a value for a real one: a torn end is cut, and a resync needs frames running to the end of the file',
+    async run(context) {
+      const progress = encodeFrames([['allInfo_Python', { level: 57 }]]);
+      const history = encodeFrames([
+        ['execution_history', [{ output: `ran\n${latinText(hiddenFrame())}\nok` }]],
+      ]);
+      const after = encodeFrames([['after', true]]);
+      const changed = (frame: Uint8Array, at: number, value: number) => {
+        const copy = frame.slice();
+        copy[at] = value;
+        return copy;
+      };
+      const damagedLength = changed(history, 3, 0x40);
+      const level57 = { level: 57 };
+      const rows: [string, Uint8Array, Map<BoxKey, BoxValue>, Uint8Array, boolean][] = [
+        [
+          'a torn last frame whose string holds a frame',
+          concat(progress, history.subarray(0, history.length - 3)),
+          new Map([['allInfo_Python', level57]]),
+          progress,
+          false,
+        ],
+        [
+          'a flipped key kind before a string that holds a frame, a good frame after it',
+          concat(progress, changed(history, 4, history[4] ^ 0x10), after),
+          new Map<BoxKey, BoxValue>([
+            ['after', true],
+            ['allInfo_Python', level57],
+          ]),
+          concat(progress, after),
+          true,
+        ],
+        [
+          'a flipped key byte before a string that holds a frame, a good frame after it',
+          concat(progress, changed(history, 7, history[7] ^ 0x01), after),
+          new Map<BoxKey, BoxValue>([
+            ['after', true],
+            ['allInfo_Python', level57],
+          ]),
+          concat(progress, after),
+          true,
+        ],
+        [
+          'a damaged length before a string that holds a frame, a good frame after it',
+          concat(progress, damagedLength, after),
+          new Map<BoxKey, BoxValue>([
+            ['after', true],
+            ['allInfo_Python', level57],
+          ]),
+          concat(progress, after),
+          true,
+        ],
+        [
+          'a damaged length, and the frames after it ending in a torn frame',
+          concat(progress, damagedLength, after, after.subarray(0, after.length - 2)),
+          new Map([['allInfo_Python', level57]]),
+          progress,
+          true,
+        ],
+        [
+          'a damaged length with nothing after the frame it spoils',
+          concat(progress, damagedLength),
+          new Map([['allInfo_Python', level57]]),
+          progress,
+          true,
+        ],
+      ];
+      const path = context.file(`embedded${DATA_FILE_EXTENSION}`);
+      for (const [what, damaged, expected, file, copied] of rows) {
+        await writeRaw(context.fs, path, damaged);
+        const logged: string[] = [];
+        const box = await context.store({ log: (message) => logged.push(message) }).openBox('embedded');
+        expectSame(contents(box), expected, `contents with ${what}`);
+        await box.close();
+        expectSame(await readRaw(context.fs, path), file, `data file with ${what}`);
+        expect(logged.length === 1, `with ${what} the log has ${logged.length} lines: ${logged.join(' / ')}`);
+        const copy = /copied to (\S+?)(?:,| first)/.exec(logged[0])?.[1];
+        expect(copied === (copy !== undefined), `with ${what} the log says ${logged[0]}`);
+        if (copy !== undefined) {
+          expectSame(await readRaw(context.fs, copy), damaged, `the kept copy with ${what}`);
+          await context.fs.remove(copy);
+        }
       }
     },
   },
