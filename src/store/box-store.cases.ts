@@ -294,6 +294,76 @@ const VALUES: [BoxKey, BoxValue][] = [
   ['clé ✓', 'a key that is not ASCII'],
 ];
 
+/**
+ * A flip in every byte, one at a time, of four of twelve frames (`first` on): the box opens without
+ * the damaged frame and with every other one, keeps a copy of the damaged file and rewrites it
+ * without the frame; a damaged last frame is cut off.
+ */
+async function flipEveryByte(context: CaseContext, first: number): Promise<void> {
+  const frames: [BoxKey, BoxValue | undefined][] = [
+    ['a', 1],
+    ['b', 'two'],
+    ['a', stringList(['x', 'y'])],
+    ['b', undefined],
+    [7, { deep: [null, 1.5] }],
+    ['c', true],
+    // A run's output that holds the bytes of a whole frame: they are never taken for one.
+    ['history', [{ output: `ran ${latinText(hiddenFrame())} ok` }]],
+    ['d', null],
+    ['e', [1, 2, 3]],
+    ['f', new Date(1_700_000_000_000)],
+    ['history', undefined],
+    ['g', { k: 'v', n: 3 }],
+  ];
+  const encoded = frames.map((frame) => encodeFrames([frame]));
+  const original = concat(...encoded);
+  const path = context.file(`flipped${DATA_FILE_EXTENSION}`);
+  const stateWithout = (lost: number) => {
+    const state = new Map<BoxKey, BoxValue>();
+    frames.forEach(([key, value], i) => {
+      if (i === lost) return;
+      if (value === undefined) state.delete(key);
+      else state.set(key, value);
+    });
+    return new Map([...state].sort((x, y) => compareKeys(x[0], y[0])));
+  };
+  let start = encoded.slice(0, first).reduce((sum, frame) => sum + frame.length, 0);
+  for (let lost = first; lost < first + 4; lost++) {
+    const last = lost === frames.length - 1;
+    const key = JSON.stringify(frames[lost][0]);
+    for (let at = 0; at < encoded[lost].length; at++) {
+      const label = `frame ${lost}, byte ${at} flipped`;
+      const damaged = original.slice();
+      damaged[start + at] ^= 0x10;
+      await writeRaw(context.fs, path, damaged);
+      const logged: string[] = [];
+      const box = await context.store({ log: (message) => logged.push(message) }).openBox('flipped');
+      expectSame(contents(box), stateWithout(lost), `contents with ${label}`);
+      await box.close();
+      const rest = concat(...encoded.filter((_, i) => i !== lost));
+      expectSame(
+        await readRaw(context.fs, path),
+        last ? original.subarray(0, start) : rest,
+        `file with ${label}`,
+      );
+      expect(logged.length === 1, `with ${label} the log has ${logged.length} lines: ${logged.join(' / ')}`);
+      if (last) {
+        expect(/damaged end/.test(logged[0]), `with ${label} the log says ${logged[0]}`);
+        continue;
+      }
+      const copyPath = /copied to (\S+?),/.exec(logged[0])?.[1];
+      expect(copyPath !== undefined, `the log line names no copy: ${logged[0]}`);
+      expectSame(await readRaw(context.fs, copyPath!), damaged, `the kept copy with ${label}`);
+      await context.fs.remove(copyPath!);
+      // A flip past the header leaves the key readable: the log names what may be lost.
+      const header = typeof frames[lost][0] === 'number' ? 9 : 6 + String(frames[lost][0]).length;
+      if (at >= header)
+        expect(logged[0].includes(key), `with ${label} the log names no ${key}: ${logged[0]}`);
+    }
+    start += encoded[lost].length;
+  }
+}
+
 export const storeCases: StoreCase[] = [
   {
     name: 'opens a missing data file as a new empty file and an empty one as an empty box',
@@ -358,76 +428,10 @@ export const storeCases: StoreCase[] = [
       }
     },
   },
-  {
-    name: 'skips a damaged frame that valid frames follow, after copying the file aside, for a flip in every byte of every frame of twelve',
-    async run(context) {
-      const frames: [BoxKey, BoxValue | undefined][] = [
-        ['a', 1],
-        ['b', 'two'],
-        ['a', stringList(['x', 'y'])],
-        ['b', undefined],
-        [7, { deep: [null, 1.5] }],
-        ['c', true],
-        // A run's output that holds the bytes of a whole frame: they are never taken for one.
-        ['history', [{ output: `ran ${latinText(hiddenFrame())} ok` }]],
-        ['d', null],
-        ['e', [1, 2, 3]],
-        ['f', new Date(1_700_000_000_000)],
-        ['history', undefined],
-        ['g', { k: 'v', n: 3 }],
-      ];
-      const encoded = frames.map((frame) => encodeFrames([frame]));
-      const original = concat(...encoded);
-      const path = context.file(`flipped${DATA_FILE_EXTENSION}`);
-      const stateWithout = (lost: number) => {
-        const state = new Map<BoxKey, BoxValue>();
-        frames.forEach(([key, value], i) => {
-          if (i === lost) return;
-          if (value === undefined) state.delete(key);
-          else state.set(key, value);
-        });
-        return new Map([...state].sort((x, y) => compareKeys(x[0], y[0])));
-      };
-      let start = 0;
-      for (let lost = 0; lost < frames.length; lost++) {
-        const last = lost === frames.length - 1;
-        const key = JSON.stringify(frames[lost][0]);
-        for (let at = 0; at < encoded[lost].length; at++) {
-          const label = `frame ${lost}, byte ${at} flipped`;
-          const damaged = original.slice();
-          damaged[start + at] ^= 0x10;
-          await writeRaw(context.fs, path, damaged);
-          const logged: string[] = [];
-          const box = await context.store({ log: (message) => logged.push(message) }).openBox('flipped');
-          expectSame(contents(box), stateWithout(lost), `contents with ${label}`);
-          await box.close();
-          const rest = concat(...encoded.filter((_, i) => i !== lost));
-          expectSame(
-            await readRaw(context.fs, path),
-            last ? original.subarray(0, start) : rest,
-            `file with ${label}`,
-          );
-          expect(
-            logged.length === 1,
-            `with ${label} the log has ${logged.length} lines: ${logged.join(' / ')}`,
-          );
-          if (last) {
-            expect(/damaged end/.test(logged[0]), `with ${label} the log says ${logged[0]}`);
-            continue;
-          }
-          const copyPath = /copied to (\S+?),/.exec(logged[0])?.[1];
-          expect(copyPath !== undefined, `the log line names no copy: ${logged[0]}`);
-          expectSame(await readRaw(context.fs, copyPath!), damaged, `the kept copy with ${label}`);
-          await context.fs.remove(copyPath!);
-          // A flip past the header leaves the key readable: the log names what may be lost.
-          const header = typeof frames[lost][0] === 'number' ? 9 : 6 + String(frames[lost][0]).length;
-          if (at >= header)
-            expect(logged[0].includes(key), `with ${label} the log names no ${key}: ${logged[0]}`);
-        }
-        start += encoded[lost].length;
-      }
-    },
-  },
+  ...[0, 4, 8].map((first) => ({
+    name: `skips a damaged frame that valid frames follow, after copying the file aside, for a flip in every byte of frames ${first + 1} to ${first + 4} of twelve`,
+    run: (context: CaseContext) => flipEveryByte(context, first),
+  })),
   {
     name: 'never takes a frame inside a value for a real one: a torn end is cut, and a resync needs frames running to the end of the file',
     async run(context) {

@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debug-log';
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from '../platform/file-system';
-import { StoredBox, type Box, type BoxValueType } from './box';
+import { StoredBox, type Box, type BoxValueType, type Repair } from './box';
 import { PieceReplay, replayFrames, type ReplayResult } from './frame-codec';
 
 export type { Box, BoxValueType } from './box';
@@ -144,8 +144,9 @@ export class BoxStore {
       }
       file = await this.openDataFile(name, path);
       const { content, replay } = await readAndReplay(file);
+      let repair: Repair | undefined;
       if (replay.skipped.length > 0 || (replay.damage !== null && !replay.damage.torn)) {
-        file = await this.recover(name, path, compactionPath, file, content(), replay);
+        repair = this.recovery(name, path, compactionPath, content(), replay);
       } else if (replay.damage) {
         this.log(
           `Box "${name}" had a damaged end at byte ${replay.damage.offset} (${replay.damage.reason}); it was cut off.`,
@@ -162,6 +163,7 @@ export class BoxStore {
         file,
         lock,
         replay,
+        repair,
         onClose: () => {
           if (this.boxes.get(name) === box) this.boxes.delete(name);
         },
@@ -194,19 +196,21 @@ export class BoxStore {
 
   /**
    * Damage that is more than a torn last write. The box opens with the frames before the damage
-   * and, when sound frames run from a later point to the end of the file, with those too; the
-   * file is rewritten to exactly those frames, and the damaged file is kept beside it (see
-   * `replaceKeepingDamaged`), since its other bytes may matter to someone. Resolves with the open
-   * handle on the data file.
+   * and, when sound frames run from a later point to the end of the file, with those too. The
+   * file is then rewritten to exactly those frames, with the damaged file kept beside it (see
+   * `replaceKeepingDamaged`), since its other bytes may matter to someone: that repair is the
+   * box's first file operation, so the opening does not wait for it and every write does. A crash
+   * before it is done leaves the damaged file, and the next opening recovers it the same way.
+   * Sets `replay.end` to the length the file will have; the repair resolves with the handle on the
+   * data file and its length.
    */
-  private async recover(
+  private recovery(
     name: string,
     path: string,
     compactionPath: string,
-    file: FileHandle,
     data: Uint8Array,
     replay: ReplayResult,
-  ): Promise<FileHandle> {
+  ): Repair {
     const skipping = replay.skipped.length > 0;
     const damage = replay.damage;
     let what: string;
@@ -226,42 +230,58 @@ export class BoxStore {
     } else {
       what = `had a damaged end at byte ${damage!.offset} (${damage!.reason}), and no sound frames run from after it to the end of the file`;
     }
-    const replaced = await this.replaceKeepingDamaged(path, compactionPath, file, keptBytes(data, replay));
-    file = replaced.file;
-    if (replaced.copyPath === null) {
-      if (skipping) {
-        // The data file is still the damaged one, and the next opening skips the same bytes.
+    const skippedBytes = replay.skipped.reduce((sum, range) => sum + (range.end - range.offset), 0);
+    // The entries as replayed: a write may replace one in the index before the repair, and undo
+    // that when it fails, so each keeps an offset in the repaired file.
+    const replayed = skipping ? [...replay.entries.values()] : [];
+    replay.end = data.length - skippedBytes;
+    return async (file) => {
+      const kept = keptBytes(data, replay);
+      let replaced: Awaited<ReturnType<BoxStore['replaceKeepingDamaged']>>;
+      try {
+        replaced = await this.replaceKeepingDamaged(path, compactionPath, file, kept);
+      } catch (error) {
         this.log(
-          `Box "${name}" ${what}; the valid frames after them were read, but the file could not be ` +
-            `rewritten with the damaged file kept aside (${String(replaced.error)}), so it is left as it is.`,
+          `Box "${name}" ${what}; rewriting the file failed and the damaged file could not be put back ` +
+            `(${String(error)}): writes fail until the app starts again, and the next opening takes the rewritten file.`,
         );
-        return file;
+        throw error;
       }
-      // Writes must not go after the damage: the file is cut all the same.
-      await file.truncate(replay.end);
-      this.log(
-        `Box "${name}" ${what}; the file could not be kept aside (${String(replaced.error)}), ` +
-          'and it was cut off at the damage.',
-      );
-      return file;
-    }
-    if (!skipping) {
-      this.log(
-        `Box "${name}" ${what}; the file was copied to ${replaced.copyPath}, and the box opened with the frames before the damage.`,
-      );
-      return file;
-    }
-    for (const entry of replay.entries.values()) {
-      let shift = 0;
-      for (const range of replay.skipped) if (range.end <= entry.offset) shift += range.end - range.offset;
-      entry.offset -= shift;
-    }
-    replay.end = data.length - replay.skipped.reduce((sum, range) => sum + (range.end - range.offset), 0);
-    this.log(
-      `Box "${name}" ${what}; the file was copied to ${replaced.copyPath}, the damaged bytes were ` +
-        'skipped and the box opened with the frames before them and every frame from there to the end of the file.',
-    );
-    return file;
+      if (replaced.copyPath === null) {
+        if (skipping) {
+          // The data file is still the damaged one, and the next opening skips the same bytes.
+          this.log(
+            `Box "${name}" ${what}; the valid frames after them were read, but the file could not be ` +
+              `rewritten with the damaged file kept aside (${String(replaced.error)}), so it is left as it is.`,
+          );
+          return { file: replaced.file, end: data.length };
+        }
+        // Writes must not go after the damage: the file is cut all the same.
+        await replaced.file.truncate(kept.length);
+        this.log(
+          `Box "${name}" ${what}; the file could not be kept aside (${String(replaced.error)}), ` +
+            'and it was cut off at the damage.',
+        );
+        return { file: replaced.file, end: kept.length };
+      }
+      if (skipping) {
+        for (const entry of replayed) {
+          let shift = 0;
+          for (const range of replay.skipped)
+            if (range.end <= entry.offset) shift += range.end - range.offset;
+          entry.offset -= shift;
+        }
+        this.log(
+          `Box "${name}" ${what}; the file was copied to ${replaced.copyPath}, the damaged bytes were ` +
+            'skipped and the box opened with the frames before them and every frame from there to the end of the file.',
+        );
+      } else {
+        this.log(
+          `Box "${name}" ${what}; the file was copied to ${replaced.copyPath}, and the box opened with the frames before the damage.`,
+        );
+      }
+      return { file: replaced.file, end: kept.length };
+    };
   }
 
   /**
@@ -313,7 +333,7 @@ export class BoxStore {
  * skipped ranges, or the bytes before the damage.
  */
 function keptBytes(data: Uint8Array, replay: ReplayResult): Uint8Array {
-  if (replay.skipped.length === 0) return data.slice(0, replay.end);
+  if (replay.skipped.length === 0) return data.slice(0, replay.damage!.offset);
   const kept = new Uint8Array(data.length - replay.skipped.reduce((sum, r) => sum + (r.end - r.offset), 0));
   let from = 0;
   let at = 0;

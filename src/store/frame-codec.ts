@@ -893,6 +893,24 @@ class EncodingWalker {
   }
 
   /**
+   * Where the frame at `p` ends by its own key and value encoding, whatever its length field says:
+   * after a value and the checksum, or, read as a deletion, after the key and the checksum; -1
+   * where the encoding does not tell (an unknown key kind or value type, or the file ends first).
+   */
+  encodedEnds(p: number): [number, number] {
+    const data = this.data;
+    const size = data.length;
+    if (size - p < 6) return [-1, -1];
+    const kind = data[p + 4];
+    let keyEnd = -1;
+    if (kind === KEY_INT) keyEnd = p + 9;
+    else if (kind === KEY_STRING) keyEnd = p + 6 + data[p + 5];
+    if (keyEnd < 0 || keyEnd + 4 > size) return [-1, -1];
+    const valueEnd = keyEnd < size ? this.valueEnd(keyEnd, size - 4) : -1;
+    return [valueEnd < 0 ? -1 : valueEnd + 4, keyEnd + 4];
+  }
+
+  /**
    * Where the value at `pos` ends, in a frame whose checksum starts at `frameEnd`:
    * WALK_CONTRADICTS when it cannot lie in that frame (a type or key kind that does not exist, a
    * count or a length running past `frameEnd`), WALK_RUNS_OUT when the file ends first.
@@ -1052,7 +1070,8 @@ const PROVEN = 4;
  *
  * - A length that agrees with the frame's own encoding (`EncodingWalker.lengthAgrees`) and runs
  *   past the end of the file is a torn last write: the file is cut there, and nothing is searched.
- * - Otherwise the damaged frame's declared end is tried first, then every later byte in turn.
+ * - Otherwise the damaged frame's declared end is tried first; then, when its length disagrees
+ *   with its encoding, where that encoding ends it; then every later byte in turn.
  * - A point is taken only when sound frames (length agreeing with the encoding, checksum, key and
  *   value) run on from it, each at the end of the one before, to exactly the end of the file. A
  *   string that holds the bytes of a frame is therefore never taken: the chain from it runs into
@@ -1109,6 +1128,12 @@ class Resync {
       if (declaredEnd === size && trusted) return null;
       if (declaredEnd < size && this.proven(declaredEnd)) return this.chainFrom(declaredEnd);
     }
+    if (!trusted) {
+      // The length may be what was damaged: next, where the frame's own encoding ends it.
+      for (const end of this.walker.encodedEnds(p)) {
+        if (end > p && end < size && this.proven(end)) return this.chainFrom(end);
+      }
+    }
     for (let q = p + 1; q + MIN_FRAME_LENGTH <= size; q++) {
       // Cheap tests first, on single bytes: a key kind (0 or 1), a length that fits, a value
       // type that exists and, for a value of fixed size, the length it gives.
@@ -1123,12 +1148,19 @@ class Resync {
         const fixed = VALUE_SIZES[data[keyEnd]];
         if (fixed === NO_SUCH_TYPE || (fixed !== SIZE_VARIES && keyEnd + fixed !== frameEnd)) continue;
       }
-      if (this.proven(q)) return this.chainFrom(q);
-      if (state[q - p] === REFUTED) {
-        // Its header passed the cheap tests in a chain; whether it was written as a frame is its checksum.
-        state[q - p] = this.crc.crc(q, frameEnd) === view.getUint32(frameEnd, true) ? REFUTED_SOUND : UNSOUND;
+      let known = state[q - p];
+      if (known === UNKNOWN) {
+        if (this.proven(q)) return this.chainFrom(q);
+        known = state[q - p];
+      } else if (known === PROVEN) {
+        return this.chainFrom(q);
       }
-      if (state[q - p] === REFUTED_SOUND) q += candidate - 1;
+      if (known === REFUTED) {
+        // Its header passed the cheap tests in a chain; whether it was written as a frame is its checksum.
+        known = this.crc.crc(q, frameEnd) === view.getUint32(frameEnd, true) ? REFUTED_SOUND : UNSOUND;
+        state[q - p] = known;
+      }
+      if (known === REFUTED_SOUND) q += candidate - 1;
     }
     return null;
   }
@@ -1142,8 +1174,6 @@ class Resync {
   private proven(q: number): boolean {
     const { data, view, walker, state, start } = this;
     const size = data.length;
-    const frames = this.frames;
-    let count = 0;
     let r = q;
     let reaches = false;
     for (;;) {
@@ -1166,13 +1196,16 @@ class Resync {
         state[r - start] = UNSOUND;
         break;
       }
-      frames[count++] = r;
       r += length;
     }
+    // The frames walked, from `q` to `r`, are walked again by their lengths.
     if (!reaches) {
-      for (let i = 0; i < count; i++) state[frames[i] - start] = REFUTED;
+      for (let at = q; at !== r; at += view.getUint32(at, true)) state[at - start] = REFUTED;
       return false;
     }
+    const frames = this.frames;
+    let count = 0;
+    for (let at = q; at !== r; at += view.getUint32(at, true)) frames[count++] = at;
     let chainSound = true;
     for (let i = count - 1; i >= 0; i--) {
       const sound = typeof this.scanner.check(frames[i]) === 'number';
