@@ -519,6 +519,46 @@ export const storeCases: StoreCase[] = [
     },
   },
   {
+    name: 'keeps a damaged file as it is when its rewrite fails, and still cuts a damaged end, so writes never go after damage',
+    async run(context) {
+      const good = encodeFrames([['good', 1]]);
+      const after = encodeFrames([['after', 2]]);
+      const added = encodeFrames([['added', 3]]);
+      const garbage = new Uint8Array(37).fill(0xab);
+      const path = context.file(`unrepaired${DATA_FILE_EXTENSION}`);
+      const rows: [string, Uint8Array, BoxKey[], Uint8Array][] = [
+        [
+          'valid frames after the damage',
+          concat(good, garbage, after),
+          ['added', 'after', 'good'],
+          concat(good, garbage, after, added),
+        ],
+        ['nothing valid after the damage', concat(good, garbage), ['added', 'good'], concat(good, added)],
+      ];
+      for (const [what, damaged, keys, file] of rows) {
+        await writeRaw(context.fs, path, damaged);
+        const faults = faulty(context.fs);
+        faults.failNextWrite(0, `${path}c`);
+        const logged: string[] = [];
+        const box = await context
+          .store({ fs: faults.fs, log: (message) => logged.push(message) })
+          .openBox('unrepaired');
+        await box.put('added', 3);
+        expectSame(box.keys(), keys, `keys with ${what}`);
+        await box.close();
+        expectSame(await readRaw(context.fs, path), file, `data file with ${what}`);
+        expect(
+          logged.length === 1 && /could not be/.test(logged[0]),
+          `with ${what} the log says ${logged.join(' / ')}`,
+        );
+        // The next opening finds the same damage, or none.
+        const reopened = await context.store().openBox('unrepaired');
+        expectSame(reopened.keys(), keys, `keys with ${what} after reopening`);
+        await reopened.close();
+      }
+    },
+  },
+  {
     name: 'after skipping damaged bytes, writes, compacts and reopens with the frames where they now lie',
     async run(context) {
       const path = context.file(`resynced${DATA_FILE_EXTENSION}`);
