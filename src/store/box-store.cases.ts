@@ -446,6 +446,8 @@ export const storeCases: StoreCase[] = [
         return copy;
       };
       const damagedLength = changed(history, 3, 0x40);
+      const paddingText = 'x'.repeat(300 * 1024);
+      const padding = encodeFrames([['padding', paddingText]]);
       const level57 = { level: 57 };
       const rows: [string, Uint8Array, Map<BoxKey, BoxValue>, Uint8Array, boolean][] = [
         [
@@ -497,6 +499,28 @@ export const storeCases: StoreCase[] = [
           concat(progress, damagedLength),
           new Map([['allInfo_Python', level57]]),
           progress,
+          true,
+        ],
+        // Larger than a piece the browser's file Worker reads a file in (it checks some of them).
+        [
+          'a torn last frame whose string holds a frame, after 300 KB of frames',
+          concat(progress, padding, history.subarray(0, history.length - 3)),
+          new Map<BoxKey, BoxValue>([
+            ['allInfo_Python', level57],
+            ['padding', paddingText],
+          ]),
+          concat(progress, padding),
+          false,
+        ],
+        [
+          'a damaged length before a string that holds a frame, after 300 KB of frames',
+          concat(progress, padding, damagedLength, after),
+          new Map<BoxKey, BoxValue>([
+            ['after', true],
+            ['allInfo_Python', level57],
+            ['padding', paddingText],
+          ]),
+          concat(progress, padding, after),
           true,
         ],
       ];
