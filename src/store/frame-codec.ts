@@ -840,6 +840,11 @@ const ITEM_VALUES = 0;
 const ITEM_STRINGS = 1;
 const ITEM_KEYS = 2;
 
+/** Why a walk could not read up to `at`: it runs past the frame's end, or out of the file. */
+function walkFailure(at: number, frameEnd: number): number {
+  return at > frameEnd ? WALK_CONTRADICTS : WALK_RUNS_OUT;
+}
+
 /**
  * Measures frames of one buffer by their own encoding (key kind, value types, counts and lengths;
  * the content of strings is not looked at), to tell whether a frame's length field can be
@@ -851,9 +856,6 @@ class EncodingWalker {
   private readonly view: DataView;
   private readonly items: number[] = [];
   private readonly counts: number[] = [];
-  /** Where the walk is, and the ends it must keep within: the frame's checksum and the file. */
-  private pos = 0;
-  private frameEnd = 0;
 
   constructor(data: Uint8Array) {
     this.data = data;
@@ -915,90 +917,107 @@ class EncodingWalker {
    * WALK_CONTRADICTS when it cannot lie in that frame (a type or key kind that does not exist, a
    * count or a length running past `frameEnd`), WALK_RUNS_OUT when the file ends first.
    */
-  private valueEnd(pos: number, frameEnd: number): number {
-    const data = this.data;
-    const items = this.items;
-    const counts = this.counts;
-    this.pos = pos;
-    this.frameEnd = frameEnd;
+  private valueEnd(start: number, frameEnd: number): number {
+    const { data, view, items, counts } = this;
+    // Every read must end by `limit`; one that does not contradicts the length when it runs past
+    // the frame, and otherwise runs out of file.
+    const limit = Math.min(frameEnd, data.length);
+    let pos = start;
     // The open lists, maps and string lists, innermost last: `depth` of them, each with the kind
     // and the number of its items still to come.
     let depth = 0;
     let item = ITEM_VALUES;
     for (;;) {
-      if (item === ITEM_STRINGS) {
-        const n = this.count(1);
-        if (n < 0 || !this.skip(n)) return this.failure();
-      } else if (item === ITEM_KEYS) {
-        if (!this.skip(1)) return this.failure();
-        const kind = data[this.pos - 1];
+      let type = TYPE_STRING;
+      if (item === ITEM_KEYS) {
+        if (++pos > limit) return walkFailure(pos, frameEnd);
+        const kind = data[pos - 1];
         if (kind === KEY_INT) {
-          if (!this.skip(4)) return this.failure();
+          pos += 4;
         } else if (kind !== KEY_STRING) {
           return WALK_CONTRADICTS;
-        } else if (!this.skip(1) || !this.skip(data[this.pos - 1])) {
-          return this.failure();
+        } else {
+          if (++pos > limit) return walkFailure(pos, frameEnd);
+          pos += data[pos - 1];
         }
-      } else {
-        if (!this.skip(1)) return this.failure();
-        const type = data[this.pos - 1];
-        let n = 0;
-        let opens = -1;
-        switch (type) {
-          case TYPE_NULL:
-            break;
-          case TYPE_INT:
-          case TYPE_REAL:
-          case TYPE_LOCAL_DATE_TIME:
-            if (!this.skip(8)) return this.failure();
-            break;
-          case TYPE_BOOL:
-            if (!this.skip(1)) return this.failure();
-            break;
-          case TYPE_DATE_TIME:
-            if (!this.skip(9)) return this.failure();
-            break;
-          case TYPE_STRING:
-          case TYPE_BYTES:
-          case TYPE_BOOL_LIST:
-            n = this.count(1);
-            if (n < 0 || !this.skip(n)) return this.failure();
-            break;
-          case TYPE_INT_LIST:
-          case TYPE_REAL_LIST:
-            n = this.count(8);
-            if (n < 0 || !this.skip(8 * n)) return this.failure();
-            break;
-          case TYPE_STRING_LIST:
-            n = this.count(4);
-            if (n < 0) return this.failure();
-            opens = ITEM_STRINGS;
-            break;
-          case TYPE_LIST:
-            n = this.count(1);
-            if (n < 0) return this.failure();
-            opens = ITEM_VALUES;
-            break;
-          case TYPE_MAP:
-            n = this.count(2);
-            if (n < 0) return this.failure();
-            // A map entry is two values: its key, then its value.
-            n *= 2;
-            opens = ITEM_VALUES;
-            break;
-          case TYPE_LINK_LIST:
-            n = this.count(0);
-            if (n < 0 || !this.skip(1) || !this.skip(data[this.pos - 1])) return this.failure();
-            if (n * 2 > frameEnd - this.pos) return WALK_CONTRADICTS;
-            opens = ITEM_KEYS;
-            break;
-          case TYPE_BIG_INT:
-            if (!this.skip(1) || !this.skip(data[this.pos - 1])) return this.failure();
-            break;
-          default:
-            return WALK_CONTRADICTS;
+        if (pos > limit) return walkFailure(pos, frameEnd);
+        type = -1;
+      } else if (item === ITEM_VALUES) {
+        if (++pos > limit) return walkFailure(pos, frameEnd);
+        type = data[pos - 1];
+      }
+      // A 4-byte count of items of at least `unit` bytes, and the bytes they take when all are
+      // of that size (0 for items that open a list of their own).
+      let unit = 0;
+      let fixed = 0;
+      let opens = -1;
+      switch (type) {
+        case -1:
+        case TYPE_NULL:
+          break;
+        case TYPE_INT:
+        case TYPE_REAL:
+        case TYPE_LOCAL_DATE_TIME:
+          fixed = 8;
+          break;
+        case TYPE_BOOL:
+          fixed = 1;
+          break;
+        case TYPE_DATE_TIME:
+          fixed = 9;
+          break;
+        case TYPE_STRING:
+        case TYPE_BYTES:
+        case TYPE_BOOL_LIST:
+          unit = 1;
+          break;
+        case TYPE_INT_LIST:
+        case TYPE_REAL_LIST:
+          unit = 8;
+          break;
+        case TYPE_STRING_LIST:
+          unit = 4;
+          opens = ITEM_STRINGS;
+          break;
+        case TYPE_LIST:
+          unit = 1;
+          opens = ITEM_VALUES;
+          break;
+        case TYPE_MAP:
+          // A map entry is two values: its key, then its value.
+          unit = 2;
+          opens = ITEM_VALUES;
+          break;
+        case TYPE_LINK_LIST:
+          opens = ITEM_KEYS;
+          break;
+        case TYPE_BIG_INT:
+          if (++pos > limit) return walkFailure(pos, frameEnd);
+          fixed = data[pos - 1];
+          break;
+        default:
+          return WALK_CONTRADICTS;
+      }
+      if (fixed > 0) {
+        pos += fixed;
+        if (pos > limit) return walkFailure(pos, frameEnd);
+      } else if (unit > 0 || opens === ITEM_KEYS) {
+        pos += 4;
+        if (pos > limit) return walkFailure(pos, frameEnd);
+        let n = view.getUint32(pos - 4, true);
+        if (opens === ITEM_KEYS) {
+          // A link list: the box name (a length byte and its bytes), then keys of 2 bytes or more.
+          if (++pos > limit) return walkFailure(pos, frameEnd);
+          pos += data[pos - 1];
+          if (pos > limit) return walkFailure(pos, frameEnd);
+          unit = 2;
         }
-        if (opens >= 0 && n > 0) {
+        if (n * unit > frameEnd - pos) return WALK_CONTRADICTS;
+        if (opens < 0) {
+          pos += n * unit;
+          if (pos > limit) return walkFailure(pos, frameEnd);
+        } else if (n > 0) {
+          if (type === TYPE_MAP) n *= 2;
           items[depth] = opens;
           counts[depth] = n;
           depth++;
@@ -1006,32 +1025,10 @@ class EncodingWalker {
       }
       // The next item: of the innermost open list that has one left.
       while (depth > 0 && counts[depth - 1] === 0) depth--;
-      if (depth === 0) return this.pos;
+      if (depth === 0) return pos;
       counts[depth - 1]--;
       item = items[depth - 1];
     }
-  }
-
-  /** Moves past `n` bytes: false, with the position past the frame or the file, when they do not fit. */
-  private skip(n: number): boolean {
-    this.pos += n;
-    return this.pos <= this.frameEnd && this.pos <= this.data.length;
-  }
-
-  /** Why `skip` failed. */
-  private failure(): number {
-    return this.pos > this.frameEnd ? WALK_CONTRADICTS : WALK_RUNS_OUT;
-  }
-
-  /** A 4-byte count of items taking at least `minBytes` each; -1 when it cannot be read or fit. */
-  private count(minBytes: number): number {
-    if (!this.skip(4)) return -1;
-    const n = this.view.getUint32(this.pos - 4, true);
-    if (n * minBytes > this.frameEnd - this.pos) {
-      this.pos = this.frameEnd + 1;
-      return -1;
-    }
-    return n;
   }
 }
 
