@@ -446,6 +446,10 @@ export const storeCases: StoreCase[] = [
         return copy;
       };
       const damagedLength = changed(history, 3, 0x40);
+      // Nothing tells where this frame ends: every frame in its value is tried, and refuted.
+      const framesValue = encodeFrames([['execution_history', latinText(hiddenFrame()).repeat(50)]]);
+      framesValue[3] = 0x40;
+      framesValue[4 + 2 + 'execution_history'.length + 2] ^= 0x01;
       const paddingText = 'x'.repeat(300 * 1024);
       const padding = encodeFrames([['padding', paddingText]]);
       const level57 = { level: 57 };
@@ -499,6 +503,16 @@ export const storeCases: StoreCase[] = [
           concat(progress, damagedLength),
           new Map([['allInfo_Python', level57]]),
           progress,
+          true,
+        ],
+        [
+          'damaged lengths of a frame and of its value, a string of 50 whole frames',
+          concat(progress, framesValue, after),
+          new Map<BoxKey, BoxValue>([
+            ['after', true],
+            ['allInfo_Python', level57],
+          ]),
+          concat(progress, after),
           true,
         ],
         // Larger than a piece the browser's file Worker reads a file in (it checks some of them).

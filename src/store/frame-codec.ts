@@ -865,8 +865,9 @@ class EncodingWalker {
   /**
    * Whether the length `length` of the frame at `p` agrees with the size its key and value
    * encoding give, as far as the file's bytes go: the encoding ends exactly where the length puts
-   * the checksum, or the file ends before the encoding does and nothing read so far contradicts
-   * the length. A frame that was written whole always agrees, also when the file ends inside it.
+   * the checksum (a string cut by the end of the file still tells its size), or the file ends
+   * before a type, count or length byte that would tell and nothing read so far contradicts the
+   * length. A frame that was written whole always agrees, also when the file ends inside it.
    */
   lengthAgrees(p: number, length: number): boolean {
     if (length < MIN_FRAME_LENGTH) return false;
@@ -913,14 +914,17 @@ class EncodingWalker {
   }
 
   /**
-   * Where the value at `pos` ends, in a frame whose checksum starts at `frameEnd`:
-   * WALK_CONTRADICTS when it cannot lie in that frame (a type or key kind that does not exist, a
-   * count or a length running past `frameEnd`), WALK_RUNS_OUT when the file ends first.
+   * Where the value at `start` ends, in a frame whose checksum starts at `frameEnd` (the end may
+   * lie past the end of the file): WALK_CONTRADICTS when it cannot lie in that frame (a type or
+   * key kind that does not exist, a count or a length running past `frameEnd`), WALK_RUNS_OUT
+   * when the file ends before a byte the walk must read.
    */
   private valueEnd(start: number, frameEnd: number): number {
     const { data, view, items, counts } = this;
-    // Every read must end by `limit`; one that does not contradicts the length when it runs past
-    // the frame, and otherwise runs out of file.
+    // Bytes that are read (type bytes, key kinds, counts, length bytes) must end by `limit`: a read
+    // that does not contradicts the length when it runs past the frame, and otherwise runs out of
+    // file. Bytes that are only skipped (a string's, a number's) must end by the frame's end; they
+    // may lie past the end of the file, since their size is known without them.
     const limit = Math.min(frameEnd, data.length);
     let pos = start;
     // The open lists, maps and string lists, innermost last: `depth` of them, each with the kind
@@ -940,7 +944,7 @@ class EncodingWalker {
           if (++pos > limit) return walkFailure(pos, frameEnd);
           pos += data[pos - 1];
         }
-        if (pos > limit) return walkFailure(pos, frameEnd);
+        if (pos > frameEnd) return WALK_CONTRADICTS;
         type = -1;
       } else if (item === ITEM_VALUES) {
         if (++pos > limit) return walkFailure(pos, frameEnd);
@@ -1000,7 +1004,7 @@ class EncodingWalker {
       }
       if (fixed > 0) {
         pos += fixed;
-        if (pos > limit) return walkFailure(pos, frameEnd);
+        if (pos > frameEnd) return WALK_CONTRADICTS;
       } else if (unit > 0 || opens === ITEM_KEYS) {
         pos += 4;
         if (pos > limit) return walkFailure(pos, frameEnd);
@@ -1009,13 +1013,13 @@ class EncodingWalker {
           // A link list: the box name (a length byte and its bytes), then keys of 2 bytes or more.
           if (++pos > limit) return walkFailure(pos, frameEnd);
           pos += data[pos - 1];
-          if (pos > limit) return walkFailure(pos, frameEnd);
+          if (pos > frameEnd) return WALK_CONTRADICTS;
           unit = 2;
         }
         if (n * unit > frameEnd - pos) return WALK_CONTRADICTS;
         if (opens < 0) {
           pos += n * unit;
-          if (pos > limit) return walkFailure(pos, frameEnd);
+          if (pos > frameEnd) return WALK_CONTRADICTS;
         } else if (n > 0) {
           if (type === TYPE_MAP) n *= 2;
           items[depth] = opens;
