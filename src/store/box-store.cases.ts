@@ -450,6 +450,15 @@ export const storeCases: StoreCase[] = [
       const framesValue = encodeFrames([['execution_history', latinText(hiddenFrame()).repeat(50)]]);
       framesValue[3] = 0x40;
       framesValue[4 + 2 + 'execution_history'.length + 2] ^= 0x01;
+      // A string ending in the first 20 bytes of a frame of 56: its header agrees with its
+      // length, which runs on over the good frames after it (its checksum does not hold). The
+      // lengths of the frame and of its string are damaged, so every byte of it is tried.
+      const halfFrame = encodeFrames([
+        ['execution_history', `ran ${latinText(encodeFrames([['k', 'y'.repeat(40)]]).subarray(0, 20))}`],
+      ]);
+      halfFrame[3] = 0x40;
+      halfFrame[4 + 2 + 'execution_history'.length + 2] ^= 0x01;
+      const more = encodeFrames([['more', 'z'.repeat(40)]]);
       const paddingText = 'x'.repeat(300 * 1024);
       const padding = encodeFrames([['padding', paddingText]]);
       const level57 = { level: 57 };
@@ -513,6 +522,17 @@ export const storeCases: StoreCase[] = [
             ['allInfo_Python', level57],
           ]),
           concat(progress, after),
+          true,
+        ],
+        [
+          'damaged lengths of a frame and of its string, which ends in part of a frame, good frames after it',
+          concat(progress, halfFrame, after, more),
+          new Map<BoxKey, BoxValue>([
+            ['after', true],
+            ['allInfo_Python', level57],
+            ['more', 'z'.repeat(40)],
+          ]),
+          concat(progress, after, more),
           true,
         ],
         // Larger than a piece the browser's file Worker reads a file in (it checks some of them).
