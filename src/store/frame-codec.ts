@@ -1059,12 +1059,13 @@ const VALUE_SIZES: Uint8Array = (() => {
 const UNKNOWN = 0;
 /** ...no frame that agrees with its length and checksum starts there... */
 const UNSOUND = 1;
-/** ...a frame passed the cheap tests there, but its chain does not reach the end of the file... */
-const REFUTED = 2;
-/** ...as REFUTED, and its checksum holds: it was written as a frame (inside a value, it may be)... */
-const REFUTED_SOUND = 3;
+/**
+ * ...a frame agreeing with its length and checksum starts there, so it was written as a frame
+ * (inside a value, it may be), but its chain does not reach the end of the file...
+ */
+const REFUTED_SOUND = 2;
 /** ...or sound frames run from there to exactly the end of the file. */
-const PROVEN = 4;
+const PROVEN = 3;
 
 /**
  * Finds where replay may go on after the damaged frame at `p`, without inventing a frame:
@@ -1082,7 +1083,8 @@ const PROVEN = 4;
  * most once and gets at most one checksum: what is learnt of it (`UNKNOWN` to `PROVEN`) is kept, so
  * a chain that reaches a known offset stops there. A frame whose checksum holds, though its chain
  * fails, was written as a frame, so no frame of the file starts inside it: the search goes on
- * after it (a value full of frames is crossed frame by frame, not byte by byte).
+ * after it (a value full of frames is crossed frame by frame, not byte by byte; a header that
+ * only looks like a frame, its checksum not holding, is not jumped over).
  */
 class Resync {
   private readonly data: Uint8Array;
@@ -1156,11 +1158,6 @@ class Resync {
       } else if (known === PROVEN) {
         return this.chainFrom(q);
       }
-      if (known === REFUTED) {
-        // Its header passed the cheap tests in a chain; whether it was written as a frame is its checksum.
-        known = this.crc.crc(q, frameEnd) === view.getUint32(frameEnd, true) ? REFUTED_SOUND : UNSOUND;
-        state[q - p] = known;
-      }
       if (known === REFUTED_SOUND) q += candidate - 1;
     }
     return null;
@@ -1201,7 +1198,14 @@ class Resync {
     }
     // The frames walked, from `q` to `r`, are walked again by their lengths.
     if (!reaches) {
-      for (let at = q; at !== r; at += view.getUint32(at, true)) state[at - start] = REFUTED;
+      // Whether each was written as a frame is its checksum: the search goes on after one that was
+      // (a long chain is a value full of frames, which it then crosses frame by frame).
+      const crc = this.crc;
+      for (let at = q; at !== r;) {
+        const end = at + view.getUint32(at, true) - 4;
+        state[at - start] = crc.crc(at, end) === view.getUint32(end, true) ? REFUTED_SOUND : UNSOUND;
+        at = end + 4;
+      }
       return false;
     }
     const frames = this.frames;
