@@ -462,65 +462,58 @@ export const storeCases: StoreCase[] = [
       const paddingText = 'x'.repeat(300 * 1024);
       const padding = encodeFrames([['padding', paddingText]]);
       const level57 = { level: 57 };
+      const progressOnly = new Map<BoxKey, BoxValue>([['allInfo_Python', level57]]);
+      const withAfter = new Map<BoxKey, BoxValue>([
+        ['after', true],
+        ['allInfo_Python', level57],
+      ]);
       const rows: [string, Uint8Array, Map<BoxKey, BoxValue>, Uint8Array, boolean][] = [
         [
           'a torn last frame whose string holds a frame',
           concat(progress, history.subarray(0, history.length - 3)),
-          new Map([['allInfo_Python', level57]]),
+          progressOnly,
           progress,
           false,
         ],
         [
           'a flipped key kind before a string that holds a frame, a good frame after it',
           concat(progress, changed(history, 4, history[4] ^ 0x10), after),
-          new Map<BoxKey, BoxValue>([
-            ['after', true],
-            ['allInfo_Python', level57],
-          ]),
+          withAfter,
           concat(progress, after),
           true,
         ],
         [
           'a flipped key byte before a string that holds a frame, a good frame after it',
           concat(progress, changed(history, 7, history[7] ^ 0x01), after),
-          new Map<BoxKey, BoxValue>([
-            ['after', true],
-            ['allInfo_Python', level57],
-          ]),
+          withAfter,
           concat(progress, after),
           true,
         ],
         [
           'a damaged length before a string that holds a frame, a good frame after it',
           concat(progress, damagedLength, after),
-          new Map<BoxKey, BoxValue>([
-            ['after', true],
-            ['allInfo_Python', level57],
-          ]),
+          withAfter,
           concat(progress, after),
           true,
         ],
         [
           'a damaged length, and the frames after it ending in a torn frame',
           concat(progress, damagedLength, after, after.subarray(0, after.length - 2)),
-          new Map([['allInfo_Python', level57]]),
+          progressOnly,
           progress,
           true,
         ],
         [
           'a damaged length with nothing after the frame it spoils',
           concat(progress, damagedLength),
-          new Map([['allInfo_Python', level57]]),
+          progressOnly,
           progress,
           true,
         ],
         [
           'damaged lengths of a frame and of its value, a string of 50 whole frames',
           concat(progress, framesValue, after),
-          new Map<BoxKey, BoxValue>([
-            ['after', true],
-            ['allInfo_Python', level57],
-          ]),
+          withAfter,
           concat(progress, after),
           true,
         ],
