@@ -557,6 +557,8 @@ export const storeCases: StoreCase[] = [
         const logged: string[] = [];
         const box = await context.store({ log: (message) => logged.push(message) }).openBox('embedded');
         expectSame(contents(box), expected, `contents with ${what}`);
+        // Told at once, before the file is rewritten.
+        expectSame(box.fileSize(), file.length, `the size told with ${what}`);
         await box.close();
         expectSame(await readRaw(context.fs, path), file, `data file with ${what}`);
         expect(logged.length === 1, `with ${what} the log has ${logged.length} lines: ${logged.join(' / ')}`);

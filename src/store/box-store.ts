@@ -230,11 +230,11 @@ export class BoxStore {
     } else {
       what = `had a damaged end at byte ${damage!.offset} (${damage!.reason}), and no sound frames run from after it to the end of the file`;
     }
-    const skippedBytes = replay.skipped.reduce((sum, range) => sum + (range.end - range.offset), 0);
     // The entries as replayed: a write may replace one in the index before the repair, and undo
     // that when it fails, so each keeps an offset in the repaired file.
     const replayed = skipping ? [...replay.entries.values()] : [];
-    replay.end = data.length - skippedBytes;
+    // Cut at the damage, or without the skipped bytes.
+    if (skipping) replay.end = data.length - replay.skipped.reduce((sum, r) => sum + (r.end - r.offset), 0);
     return async (file) => {
       const kept = keptBytes(data, replay);
       let replaced: Awaited<ReturnType<BoxStore['replaceKeepingDamaged']>>;
