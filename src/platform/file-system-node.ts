@@ -51,11 +51,14 @@ function isLiveHolder(text: string): boolean {
   return processIsAlive(pid);
 }
 
-/** A short name for what a file holds (32-bit FNV-1a, in hexadecimal). */
-function nameOf(text: string): string {
+/**
+ * The removal marker of a stale guard or marker `file` that holds `held`: the path plus a short
+ * name for the content (32-bit FNV-1a, in hexadecimal).
+ */
+export function removalMarker(file: string, held: string): string {
   let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
-  return (hash >>> 0).toString(16);
+  for (let i = 0; i < held.length; i++) hash = Math.imul(hash ^ held.charCodeAt(i), 0x01000193);
+  return `${file}.${(hash >>> 0).toString(16)}`;
 }
 
 class NodeFileHandle implements FileHandle {
@@ -219,7 +222,7 @@ export class NodeFileSystem implements FileSystem {
   private async removeIfStale(file: string, draft: string, depth: number): Promise<void> {
     const held = await fsp.readFile(file, 'utf8').catch(() => null);
     if (held === null || isLiveHolder(held)) return;
-    const marker = `${file}.${nameOf(held)}`;
+    const marker = removalMarker(file, held);
     try {
       await fsp.link(draft, marker);
     } catch (error) {

@@ -1,9 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { removalMarker } from '../platform/file-system-node';
 
 const script = fileURLToPath(new URL('./lock-taker.script.ts', import.meta.url));
 const root = mkdtempSync(join(tmpdir(), 'box-lock-'));
@@ -70,6 +71,14 @@ it.each([
     'a stale lock file and a stale takeover guard of the older form',
     10,
     (pid: number) => [['shared.lock.takeover', `${pid}`]],
+  ],
+  [
+    'a stale lock file, a stale takeover guard and the marker of a process that ended removing it',
+    10,
+    (pid: number) => [
+      ['shared.lock.takeover', `${pid} 5f3c0a9e1d7b`],
+      [basename(removalMarker('shared.lock.takeover', `${pid} 5f3c0a9e1d7b`)), `${pid} 0a1b2c3d4e5f`],
+    ],
   ],
 ])(
   'lets exactly one of %s take the box over, every round',
