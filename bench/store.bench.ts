@@ -8,14 +8,18 @@
  * - in Chromium, 1,000 un-awaited writes then one await against one IndexedDB transaction of
  *   1,000 puts, and opening a 10 MB box against JSON.parse of the same values, and (reported
  *   only) the same opening followed by a read of every value;
- * - compaction of a 10 MB box whose frames are half dead.
+ * - compaction of a 10 MB box whose frames are half dead;
+ * - opening a 4 MB box with one damaged frame length against opening it undamaged, for app-like
+ *   values and for a box whose 4 MB value is full of whole frames (the damaged length is that
+ *   value's frame), and for that box with the value's own length damaged too, so that every byte
+ *   of the value is tried as a place to go on from (each of its frames gets a checksum).
  */
-import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { NodeFileSystem } from '../src/platform/file-system-node';
 import { BoxStore, stringList, type Box, type BoxValue } from '../src/store/box-store';
-import { FrameWriter } from '../src/store/frame-codec';
+import { encodeFrames, FrameWriter } from '../src/store/frame-codec';
 import { launchPersistent } from '../tests/e2e/browser';
 import { serveStoreHarness } from '../tests/e2e/harness/serve-harness';
 import type { BenchResult } from './types';
@@ -223,6 +227,110 @@ async function browserFigures(): Promise<BenchResult[]> {
   }
 }
 
+/**
+ * The bytes of a box file; with `damagedFrame`, that frame's length is spoilt (its top byte set),
+ * and so is the 4-byte length at `alsoAt` bytes into the frame when given (256 more).
+ */
+function boxBytes(frames: [string, BoxValue][], damagedFrame?: number, alsoAt?: number): Uint8Array {
+  const writer = new FrameWriter();
+  let damagedAt = -1;
+  frames.forEach(([key, value], i) => {
+    if (i === damagedFrame) damagedAt = writer.length;
+    writer.writeFrame(key, value);
+  });
+  const bytes = writer.bytes();
+  if (damagedAt >= 0) bytes[damagedAt + 3] = 0x40;
+  if (damagedAt >= 0 && alsoAt !== undefined) bytes[damagedAt + alsoAt + 1] ^= 0x01;
+  return bytes;
+}
+
+/**
+ * Medians of opening the clean and the damaged file, each written afresh before every opening,
+ * and of the rewrite of the damaged file that follows its opening (it ends before `close`).
+ */
+async function recoveryRatio(
+  home: string,
+  what: string,
+  frames: [string, BoxValue][],
+  damaged: number,
+  alsoAt?: number,
+  goal = true,
+): Promise<BenchResult> {
+  const clean = boxBytes(frames);
+  const spoilt = boxBytes(frames, damaged, alsoAt);
+  const file = path.join(home, 'recovery.box');
+  const cleanTimes: number[] = [];
+  const damagedTimes: number[] = [];
+  const repairTimes: number[] = [];
+  for (let round = 0; round < 7; round++) {
+    for (const [bytes, times] of [
+      [clean, cleanTimes],
+      [spoilt, damagedTimes],
+    ] as const) {
+      writeFileSync(file, bytes);
+      const start = performance.now();
+      const box = await openFresh(home, 'recovery');
+      const opened = performance.now();
+      times.push(opened - start);
+      const expected = bytes === clean ? frames.length : frames.length - 1;
+      if (box.length !== expected)
+        throw new Error(`The ${what} box opened with ${box.length} keys, not ${expected}`);
+      await box.close();
+      if (bytes === spoilt) repairTimes.push(performance.now() - opened);
+      // The copy each damaged opening keeps.
+      for (const name of readdirSync(home)) if (name.includes('.damaged-')) rmSync(path.join(home, name));
+    }
+  }
+  const ratio = median(damagedTimes) / median(cleanTimes);
+  return {
+    name:
+      `opening a 4 MB box of ${what} (${median(damagedTimes).toFixed(1)} ms; the rewrite of the file ` +
+      `that follows, ${median(repairTimes).toFixed(1)} ms) against opening it undamaged (${median(cleanTimes).toFixed(1)} ms)`,
+    value: ratio,
+    unit: 'x the time',
+    goal: goal ? '<= 2.0x' : 'reported only, no goal set',
+    met: !goal || ratio <= 2,
+  };
+}
+
+/** A whole frame whose bytes are all ASCII, so that a string holds it byte for byte. */
+function asciiFrame(): Uint8Array {
+  for (let pad = 0; ; pad++) {
+    const frame = encodeFrames([['allInfo_Python', { level: 2, pad }]]);
+    if (frame.every((byte) => byte < 0x80)) return frame;
+  }
+}
+
+async function recoveryFigures(home: string): Promise<BenchResult[]> {
+  const app = appEntries(4 * MB, 5);
+  const frame = asciiFrame();
+  const text = String.fromCharCode(...frame).repeat(Math.ceil((4 * MB) / frame.length));
+  const key = 'execution_history';
+  const framed: [string, BoxValue][] = [
+    ...appEntries(64 * 1024, 6),
+    [key, [{ output: text }]],
+    ...appEntries(64 * 1024, 7).map(([name, value]) => [`after_${name}`, value] as [string, BoxValue]),
+  ];
+  const big = framed.findIndex(([name]) => name === key);
+  // Where the byte count of the output string lies in its frame: the length field, the key, the
+  // list's type and count, the map's type and count, the map key "output", the string's type.
+  const countAt = 4 + 2 + key.length + 5 + 5 + 11 + 1;
+  return [
+    await recoveryRatio(home, 'app values with one damaged frame length', app, Math.floor(app.length / 2)),
+    await recoveryRatio(home, 'a value full of frames, the length of its frame damaged', framed, big),
+    // Nothing tells where the frame ends: every byte of the value is tried, each of its frames
+    // walked and given a checksum once (two damaged lengths, beyond the case the goal is set for).
+    await recoveryRatio(
+      home,
+      'a value full of frames, the lengths of its frame and of the value damaged',
+      framed,
+      big,
+      countAt,
+      false,
+    ),
+  ];
+}
+
 export async function run(): Promise<BenchResult[]> {
   const home = mkdtempSync(path.join(tmpdir(), 'store-bench-'));
   try {
@@ -231,6 +339,7 @@ export async function run(): Promise<BenchResult[]> {
       await writeFigure(home),
       ...(await browserFigures()),
       await compactionFigure(home),
+      ...(await recoveryFigures(home)),
     ];
   } finally {
     rmSync(home, { recursive: true, force: true });

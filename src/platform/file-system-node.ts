@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { constants, promises as fsp } from 'node:fs';
 import type { FileHandle as NodeHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -5,6 +6,12 @@ import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from
 
 /** Lock files this process holds, by absolute path: a second store of the same process is refused too. */
 const heldLocks = new Set<string>();
+/**
+ * The tokens of the takeover guards and removal markers this process holds or is about to link:
+ * a file naming this process's id counts as live only with one of them (the id alone may be an
+ * old one of an ended process that had the same id).
+ */
+const liveTokens = new Set<string>();
 
 function isErrorCode(error: unknown, code: string): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === code;
@@ -29,6 +36,29 @@ async function readOwner(lockPath: string): Promise<number | null> {
 /** Whether a lock of this process id still counts: another running process (an old lock of this id is stale). */
 function isLiveOwner(owner: number): boolean {
   return owner !== process.pid && processIsAlive(owner);
+}
+
+/**
+ * Whether a guard or marker holding `text` ("<process id> <token>", or an id alone as older
+ * versions wrote) may still be held: its process runs, or it is this process with a token it
+ * holds. Anything else was left by a process that has ended.
+ */
+function isLiveHolder(text: string): boolean {
+  const [id, token] = text.split(' ');
+  const pid = Number(id);
+  if (!/^[1-9][0-9]*$/.test(id) || !Number.isSafeInteger(pid)) return false;
+  if (pid === process.pid) return token !== undefined && liveTokens.has(token);
+  return processIsAlive(pid);
+}
+
+/**
+ * The removal marker of a stale guard or marker `file` that holds `held`: the path plus a short
+ * name for the content (32-bit FNV-1a, in hexadecimal).
+ */
+export function removalMarker(file: string, held: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < held.length; i++) hash = Math.imul(hash ^ held.charCodeAt(i), 0x01000193);
+  return `${file}.${(hash >>> 0).toString(16)}`;
 }
 
 class NodeFileHandle implements FileHandle {
@@ -72,7 +102,9 @@ class NodeFileHandle implements FileHandle {
  *
  * The lock is a lock file created exclusively that holds the id of the owning process. A lock
  * file whose process no longer runs (the owner was killed) is stale and taken over, so a box
- * opens again after a crash.
+ * opens again after a crash. Only the holder of the lock path's takeover guard creates or
+ * removes a lock file; a guard left by an ended process is removed only through a removal marker
+ * named after its content (see `removeIfStale`), so that a fresh guard is never removed.
  */
 export class NodeFileSystem implements FileSystem {
   async ensureDir(path: string): Promise<void> {
@@ -116,15 +148,25 @@ export class NodeFileSystem implements FileSystem {
       throw new FileLockedError(`${lockPath} is locked by another store of this process.`);
     }
     const pid = String(process.pid);
-    // The id is written to a private file first and linked into place, so a lock file never
-    // exists without its id (a reader could otherwise take a half-made lock for a stale one).
-    const draft = `${lockPath}.${pid}.${Math.random().toString(36).slice(2)}`;
+    // The draft holds this process's id and a token of this attempt; it is written privately
+    // first and linked into place, so a lock file, a guard or a marker never exists without its
+    // content (a reader could otherwise take a half-made one for a stale one). The token counts
+    // as live before any link is made.
+    const token = randomBytes(8).toString('hex');
+    const draft = `${lockPath}.${pid}.${token}`;
+    const lockDraft = `${draft}.lock`;
     const guard = `${lockPath}.takeover`;
-    await fsp.writeFile(draft, pid);
+    liveTokens.add(token);
     try {
+      // Files linked to a draft share its content: neither draft is written again.
+      await fsp.writeFile(draft, `${pid} ${token}`);
+      await fsp.writeFile(lockDraft, pid);
       for (let attempt = 0; attempt < 400; attempt++) {
         if (await this.takeGuard(guard, draft)) {
           try {
+            if (heldLocks.has(lockPath)) {
+              throw new FileLockedError(`${lockPath} is locked by another store of this process.`);
+            }
             const owner = await readOwner(lockPath);
             if (owner !== null && isLiveOwner(owner)) {
               throw new FileLockedError(`${lockPath} is locked by process ${owner}.`);
@@ -132,10 +174,11 @@ export class NodeFileSystem implements FileSystem {
             // No lock, or a stale one (its process is gone): with the guard held nobody else
             // creates or removes the lock file, so removing and linking is one step for others.
             await fsp.rm(lockPath, { force: true });
-            await fsp.link(draft, lockPath);
+            await fsp.link(lockDraft, lockPath);
             heldLocks.add(lockPath);
             return { release: () => this.unlock(lockPath, pid) };
           } finally {
+            // Only this process removes a guard of its own while it runs (see `removeIfStale`).
             await fsp.rm(guard, { force: true });
           }
         }
@@ -144,15 +187,16 @@ export class NodeFileSystem implements FileSystem {
       }
       throw new FileLockedError(`${lockPath} could not be locked: other processes keep taking it.`);
     } finally {
+      liveTokens.delete(token);
       await fsp.rm(draft, { force: true });
+      await fsp.rm(lockDraft, { force: true });
     }
   }
 
   /**
-   * Takes the guard of a lock path (a second file, made exclusively): only its holder creates or
+   * Takes the guard of a lock path (a second file, linked exclusively): only its holder creates or
    * removes the lock file, so of several processes that find the same stale lock exactly one takes
-   * it over. A guard left by a process that died while holding it is removed; one whose owner
-   * cannot be read yet (being made, or just removed) is left alone.
+   * it over. A guard left by a process that has ended is removed (`removeIfStale`).
    */
   private async takeGuard(guard: string, draft: string): Promise<boolean> {
     try {
@@ -161,9 +205,37 @@ export class NodeFileSystem implements FileSystem {
     } catch (error) {
       if (!isErrorCode(error, 'EEXIST')) throw error;
     }
-    const holder = await readOwner(guard);
-    if (holder !== null && !isLiveOwner(holder)) await fsp.rm(guard, { force: true });
+    await this.removeIfStale(guard, draft, 0);
     return false;
+  }
+
+  /**
+   * Removes `file` (a guard, or a removal marker) when it was left by a process that has ended,
+   * in a way that can never remove a file made after it: reading a stale file and then removing
+   * it is two steps, between which another process may have removed it and linked a fresh one.
+   * So only the process that exclusively links the marker named after what the stale file holds
+   * (its process id and random token) may remove it, and only while the file still holds exactly
+   * that; the marker goes once it is done. A file naming a live holder is never touched, and a
+   * fresh file holds a token of its own, so it is never the one a marker names. A marker left by
+   * a process that ended while removing is stale in turn and goes the same way.
+   */
+  private async removeIfStale(file: string, draft: string, depth: number): Promise<void> {
+    const held = await fsp.readFile(file, 'utf8').catch(() => null);
+    if (held === null || isLiveHolder(held)) return;
+    const marker = removalMarker(file, held);
+    try {
+      await fsp.link(draft, marker);
+    } catch (error) {
+      if (!isErrorCode(error, 'EEXIST')) throw error;
+      // Another process is removing it right now, or ended while doing so.
+      if (depth < 3) await this.removeIfStale(marker, draft, depth + 1);
+      return;
+    }
+    try {
+      if ((await fsp.readFile(file, 'utf8').catch(() => null)) === held) await fsp.rm(file, { force: true });
+    } finally {
+      await fsp.rm(marker, { force: true });
+    }
   }
 
   private async unlock(lockPath: string, pid: string): Promise<void> {

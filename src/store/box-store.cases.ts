@@ -141,6 +141,26 @@ function rawFrame(body: number[]): Uint8Array {
   return frame;
 }
 
+/** A string whose UTF-8 bytes are exactly `bytes`, which must all be ASCII. */
+function latinText(bytes: Uint8Array): string {
+  expect(
+    bytes.every((byte) => byte < 0x80),
+    'the bytes are not ASCII',
+  );
+  return String.fromCharCode(...bytes);
+}
+
+/**
+ * The bytes of a whole frame setting "allInfo_Python" to level 2, all of them ASCII (a padding
+ * number is tried until the checksum's bytes are), so that a string value can hold them.
+ */
+function hiddenFrame(): Uint8Array {
+  for (let pad = 0; ; pad++) {
+    const frame = encodeFrames([['allInfo_Python', { level: 2, pad }]]);
+    if (frame.every((byte) => byte < 0x80)) return frame;
+  }
+}
+
 function concat(...parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
   let at = 0;
@@ -274,6 +294,76 @@ const VALUES: [BoxKey, BoxValue][] = [
   ['clé ✓', 'a key that is not ASCII'],
 ];
 
+/**
+ * A flip in every byte, one at a time, of four of twelve frames (`first` on): the box opens without
+ * the damaged frame and with every other one, keeps a copy of the damaged file and rewrites it
+ * without the frame; a damaged last frame is cut off.
+ */
+async function flipEveryByte(context: CaseContext, first: number): Promise<void> {
+  const frames: [BoxKey, BoxValue | undefined][] = [
+    ['a', 1],
+    ['b', 'two'],
+    ['a', stringList(['x', 'y'])],
+    ['b', undefined],
+    [7, { deep: [null, 1.5] }],
+    ['c', true],
+    // A run's output that holds the bytes of a whole frame: they are never taken for one.
+    ['history', [{ output: `ran ${latinText(hiddenFrame())} ok` }]],
+    ['d', null],
+    ['e', [1, 2, 3]],
+    ['f', new Date(1_700_000_000_000)],
+    ['history', undefined],
+    ['g', { k: 'v', n: 3 }],
+  ];
+  const encoded = frames.map((frame) => encodeFrames([frame]));
+  const original = concat(...encoded);
+  const path = context.file(`flipped${DATA_FILE_EXTENSION}`);
+  const stateWithout = (lost: number) => {
+    const state = new Map<BoxKey, BoxValue>();
+    frames.forEach(([key, value], i) => {
+      if (i === lost) return;
+      if (value === undefined) state.delete(key);
+      else state.set(key, value);
+    });
+    return new Map([...state].sort((x, y) => compareKeys(x[0], y[0])));
+  };
+  let start = encoded.slice(0, first).reduce((sum, frame) => sum + frame.length, 0);
+  for (let lost = first; lost < first + 4; lost++) {
+    const last = lost === frames.length - 1;
+    const key = JSON.stringify(frames[lost][0]);
+    for (let at = 0; at < encoded[lost].length; at++) {
+      const label = `frame ${lost}, byte ${at} flipped`;
+      const damaged = original.slice();
+      damaged[start + at] ^= 0x10;
+      await writeRaw(context.fs, path, damaged);
+      const logged: string[] = [];
+      const box = await context.store({ log: (message) => logged.push(message) }).openBox('flipped');
+      expectSame(contents(box), stateWithout(lost), `contents with ${label}`);
+      await box.close();
+      const rest = concat(...encoded.filter((_, i) => i !== lost));
+      expectSame(
+        await readRaw(context.fs, path),
+        last ? original.subarray(0, start) : rest,
+        `file with ${label}`,
+      );
+      expect(logged.length === 1, `with ${label} the log has ${logged.length} lines: ${logged.join(' / ')}`);
+      if (last) {
+        expect(/damaged end/.test(logged[0]), `with ${label} the log says ${logged[0]}`);
+        continue;
+      }
+      const copyPath = /copied to (\S+?),/.exec(logged[0])?.[1];
+      expect(copyPath !== undefined, `the log line names no copy: ${logged[0]}`);
+      expectSame(await readRaw(context.fs, copyPath!), damaged, `the kept copy with ${label}`);
+      await context.fs.remove(copyPath!);
+      // A flip past the header leaves the key readable: the log names what may be lost.
+      const header = typeof frames[lost][0] === 'number' ? 9 : 6 + String(frames[lost][0]).length;
+      if (at >= header)
+        expect(logged[0].includes(key), `with ${label} the log names no ${key}: ${logged[0]}`);
+    }
+    start += encoded[lost].length;
+  }
+}
+
 export const storeCases: StoreCase[] = [
   {
     name: 'opens a missing data file as a new empty file and an empty one as an empty box',
@@ -338,64 +428,186 @@ export const storeCases: StoreCase[] = [
       }
     },
   },
+  ...[0, 4, 8].map((first) => ({
+    name: `skips a damaged frame that valid frames follow, after copying the file aside, for a flip in every byte of frames ${first + 1} to ${first + 4} of twelve`,
+    run: (context: CaseContext) => flipEveryByte(context, first),
+  })),
   {
-    name: 'skips a damaged frame that valid frames follow, after copying the file aside, for a flip in every byte of every frame',
+    name: 'never takes a frame inside a value for a real one: a torn end is cut, and a resync needs frames running to the end of the file',
     async run(context) {
-      const frames: [BoxKey, BoxValue | undefined][] = [
-        ['a', 1],
-        ['b', 'two'],
-        ['a', stringList(['x', 'y'])],
-        ['b', undefined],
-        [7, { deep: [null, 1.5] }],
-        ['c', true],
-      ];
-      const encoded = frames.map((frame) => encodeFrames([frame]));
-      const original = concat(...encoded);
-      const path = context.file(`flipped${DATA_FILE_EXTENSION}`);
-      const stateWithout = (lost: number) => {
-        const state = new Map<BoxKey, BoxValue>();
-        frames.forEach(([key, value], i) => {
-          if (i === lost) return;
-          if (value === undefined) state.delete(key);
-          else state.set(key, value);
-        });
-        return new Map([...state].sort((x, y) => compareKeys(x[0], y[0])));
+      const progress = encodeFrames([['allInfo_Python', { level: 57 }]]);
+      const history = encodeFrames([
+        ['execution_history', [{ output: `ran\n${latinText(hiddenFrame())}\nok` }]],
+      ]);
+      const after = encodeFrames([['after', true]]);
+      const changed = (frame: Uint8Array, at: number, value: number) => {
+        const copy = frame.slice();
+        copy[at] = value;
+        return copy;
       };
-      let start = 0;
-      for (let lost = 0; lost < frames.length; lost++) {
-        const last = lost === frames.length - 1;
-        const key = JSON.stringify(frames[lost][0]);
-        for (let at = 0; at < encoded[lost].length; at++) {
-          const label = `frame ${lost}, byte ${at} flipped`;
-          const damaged = original.slice();
-          damaged[start + at] ^= 0x10;
-          await writeRaw(context.fs, path, damaged);
-          const logged: string[] = [];
-          const box = await context.store({ log: (message) => logged.push(message) }).openBox('flipped');
-          expectSame(contents(box), stateWithout(lost), `contents with ${label}`);
-          await box.close();
-          const rest = concat(...encoded.filter((_, i) => i !== lost));
-          expectSame(
-            await readRaw(context.fs, path),
-            last ? original.subarray(0, start) : rest,
-            `file with ${label}`,
-          );
-          expect(
-            logged.length === 1,
-            `with ${label} the log has ${logged.length} lines: ${logged.join(' / ')}`,
-          );
-          if (last) {
-            expect(/damaged end/.test(logged[0]), `with ${label} the log says ${logged[0]}`);
-            continue;
-          }
-          const copyPath = /copied to (\S+?),/.exec(logged[0])?.[1];
-          expect(copyPath !== undefined, `the log line names no copy: ${logged[0]}`);
-          expectSame(await readRaw(context.fs, copyPath!), damaged, `the kept copy with ${label}`);
-          await context.fs.remove(copyPath!);
-          // A flip past the header leaves the key readable: the log names what may be lost.
-          if (at >= 8) expect(logged[0].includes(key), `with ${label} the log names no ${key}: ${logged[0]}`);
+      const damagedLength = changed(history, 3, 0x40);
+      // Nothing tells where this frame ends: every frame in its value is tried, and refuted.
+      const framesValue = encodeFrames([['execution_history', latinText(hiddenFrame()).repeat(50)]]);
+      framesValue[3] = 0x40;
+      framesValue[4 + 2 + 'execution_history'.length + 2] ^= 0x01;
+      // A string ending in the first 20 bytes of a frame of 56: its header agrees with its
+      // length, which runs on over the good frames after it (its checksum does not hold). The
+      // lengths of the frame and of its string are damaged, so every byte of it is tried.
+      const halfFrame = encodeFrames([
+        ['execution_history', `ran ${latinText(encodeFrames([['k', 'y'.repeat(40)]]).subarray(0, 20))}`],
+      ]);
+      halfFrame[3] = 0x40;
+      halfFrame[4 + 2 + 'execution_history'.length + 2] ^= 0x01;
+      const more = encodeFrames([['more', 'z'.repeat(40)]]);
+      const paddingText = 'x'.repeat(300 * 1024);
+      const padding = encodeFrames([['padding', paddingText]]);
+      const level57 = { level: 57 };
+      const progressOnly = new Map<BoxKey, BoxValue>([['allInfo_Python', level57]]);
+      const withAfter = new Map<BoxKey, BoxValue>([
+        ['after', true],
+        ['allInfo_Python', level57],
+      ]);
+      const rows: [string, Uint8Array, Map<BoxKey, BoxValue>, Uint8Array, boolean][] = [
+        [
+          'a torn last frame whose string holds a frame',
+          concat(progress, history.subarray(0, history.length - 3)),
+          progressOnly,
+          progress,
+          false,
+        ],
+        [
+          'a flipped key kind before a string that holds a frame, a good frame after it',
+          concat(progress, changed(history, 4, history[4] ^ 0x10), after),
+          withAfter,
+          concat(progress, after),
+          true,
+        ],
+        [
+          'a flipped key byte before a string that holds a frame, a good frame after it',
+          concat(progress, changed(history, 7, history[7] ^ 0x01), after),
+          withAfter,
+          concat(progress, after),
+          true,
+        ],
+        [
+          'a damaged length before a string that holds a frame, a good frame after it',
+          concat(progress, damagedLength, after),
+          withAfter,
+          concat(progress, after),
+          true,
+        ],
+        [
+          'a damaged length, and the frames after it ending in a torn frame',
+          concat(progress, damagedLength, after, after.subarray(0, after.length - 2)),
+          progressOnly,
+          progress,
+          true,
+        ],
+        [
+          'a damaged length with nothing after the frame it spoils',
+          concat(progress, damagedLength),
+          progressOnly,
+          progress,
+          true,
+        ],
+        [
+          'damaged lengths of a frame and of its value, a string of 50 whole frames',
+          concat(progress, framesValue, after),
+          withAfter,
+          concat(progress, after),
+          true,
+        ],
+        [
+          'damaged lengths of a frame and of its string, which ends in part of a frame, good frames after it',
+          concat(progress, halfFrame, after, more),
+          new Map<BoxKey, BoxValue>([
+            ['after', true],
+            ['allInfo_Python', level57],
+            ['more', 'z'.repeat(40)],
+          ]),
+          concat(progress, after, more),
+          true,
+        ],
+        // Larger than a piece the browser's file Worker reads a file in (it checks some of them).
+        [
+          'a torn last frame whose string holds a frame, after 300 KB of frames',
+          concat(progress, padding, history.subarray(0, history.length - 3)),
+          new Map<BoxKey, BoxValue>([
+            ['allInfo_Python', level57],
+            ['padding', paddingText],
+          ]),
+          concat(progress, padding),
+          false,
+        ],
+        [
+          'a damaged length before a string that holds a frame, after 300 KB of frames',
+          concat(progress, padding, damagedLength, after),
+          new Map<BoxKey, BoxValue>([
+            ['after', true],
+            ['allInfo_Python', level57],
+            ['padding', paddingText],
+          ]),
+          concat(progress, padding, after),
+          true,
+        ],
+      ];
+      const path = context.file(`embedded${DATA_FILE_EXTENSION}`);
+      for (const [what, damaged, expected, file, copied] of rows) {
+        await writeRaw(context.fs, path, damaged);
+        const logged: string[] = [];
+        const box = await context.store({ log: (message) => logged.push(message) }).openBox('embedded');
+        expectSame(contents(box), expected, `contents with ${what}`);
+        // Told at once, before the file is rewritten.
+        expectSame(box.fileSize(), file.length, `the size told with ${what}`);
+        await box.close();
+        expectSame(await readRaw(context.fs, path), file, `data file with ${what}`);
+        expect(logged.length === 1, `with ${what} the log has ${logged.length} lines: ${logged.join(' / ')}`);
+        const copy = /copied to (\S+?)(?:,| first)/.exec(logged[0])?.[1];
+        expect(copied === (copy !== undefined), `with ${what} the log says ${logged[0]}`);
+        if (copy !== undefined) {
+          expectSame(await readRaw(context.fs, copy), damaged, `the kept copy with ${what}`);
+          await context.fs.remove(copy);
         }
-        start += encoded[lost].length;
+      }
+    },
+  },
+  {
+    name: 'keeps a damaged file as it is when its rewrite fails, and still cuts a damaged end, so writes never go after damage',
+    async run(context) {
+      const good = encodeFrames([['good', 1]]);
+      const after = encodeFrames([['after', 2]]);
+      const added = encodeFrames([['added', 3]]);
+      const garbage = new Uint8Array(37).fill(0xab);
+      const path = context.file(`unrepaired${DATA_FILE_EXTENSION}`);
+      const rows: [string, Uint8Array, BoxKey[], Uint8Array][] = [
+        [
+          'valid frames after the damage',
+          concat(good, garbage, after),
+          ['added', 'after', 'good'],
+          concat(good, garbage, after, added),
+        ],
+        ['nothing valid after the damage', concat(good, garbage), ['added', 'good'], concat(good, added)],
+      ];
+      for (const [what, damaged, keys, file] of rows) {
+        await writeRaw(context.fs, path, damaged);
+        const faults = faulty(context.fs);
+        faults.failNextWrite(0, `${path}c`);
+        const logged: string[] = [];
+        const box = await context
+          .store({ fs: faults.fs, log: (message) => logged.push(message) })
+          .openBox('unrepaired');
+        await box.put('added', 3);
+        expectSame(box.keys(), keys, `keys with ${what}`);
+        await box.close();
+        expectSame(await readRaw(context.fs, path), file, `data file with ${what}`);
+        expect(
+          logged.length === 1 && /could not be/.test(logged[0]),
+          `with ${what} the log says ${logged.join(' / ')}`,
+        );
+        // The next opening finds the same damage, or none.
+        const reopened = await context.store().openBox('unrepaired');
+        expectSame(reopened.keys(), keys, `keys with ${what} after reopening`);
+        await reopened.close();
       }
     },
   },

@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debug-log';
 import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from '../platform/file-system';
-import { StoredBox, type Box, type BoxValueType } from './box';
+import { StoredBox, type Box, type BoxValueType, type Repair } from './box';
 import { PieceReplay, replayFrames, type ReplayResult } from './frame-codec';
 
 export type { Box, BoxValueType } from './box';
@@ -144,23 +144,15 @@ export class BoxStore {
       }
       file = await this.openDataFile(name, path);
       const { content, replay } = await readAndReplay(file);
-      if (replay.skipped.length > 0) {
-        file = await this.recoverSkipped(name, path, compactionPath, file, content(), replay);
-      } else if (replay.damage?.undecodable) {
-        // No frame follows the one that cannot be decoded, but it may still matter to someone:
-        // keep the whole file aside, and open with the frames before it.
-        const copyPath = await this.copyAside(path, content());
-        this.log(
-          `Box "${name}" has a frame at byte ${replay.damage.offset} that cannot be decoded (${replay.damage.reason}); ` +
-            `the file was copied to ${copyPath} and the box opened with the frames before it.`,
-        );
-      }
-      if (replay.damage && (!replay.damage.undecodable || replay.skipped.length > 0)) {
+      let repair: Repair | undefined;
+      if (replay.skipped.length > 0 || (replay.damage !== null && !replay.damage.torn)) {
+        repair = this.recovery(name, path, compactionPath, content(), replay);
+      } else if (replay.damage) {
         this.log(
           `Box "${name}" had a damaged end at byte ${replay.damage.offset} (${replay.damage.reason}); it was cut off.`,
         );
+        await file.truncate(replay.end);
       }
-      if (replay.damage) await file.truncate(replay.end);
 
       const box = new StoredBox({
         name,
@@ -171,6 +163,7 @@ export class BoxStore {
         file,
         lock,
         replay,
+        repair,
         onClose: () => {
           if (this.boxes.get(name) === box) this.boxes.delete(name);
         },
@@ -201,99 +194,155 @@ export class BoxStore {
     }
   }
 
-  /** Writes a copy of the bytes beside the data file; resolves with its path once it is written. */
-  private async copyAside(path: string, data: Uint8Array): Promise<string> {
-    const copyPath = `${path}.damaged-${Date.now()}`;
-    const copy = await this.fs.open(copyPath);
-    try {
-      await copy.truncate(0);
-      // A copy of the bytes: the write may take its buffer over, and the box's values are
-      // decoded from `data` when first read.
-      await copy.write(data.slice(), 0);
-    } finally {
-      await copy.close();
-    }
-    return copyPath;
-  }
-
   /**
-   * Damage inside the file with valid frames after it: the file is copied aside first; once the
-   * copy is written, the box file is rewritten without the damaged bytes (through the compaction
-   * file and a rename, so a crash leaves either file whole) and the frames' offsets follow. When
-   * the copy cannot be written the file stays as it is: the next opening skips the same bytes.
-   * Resolves with the open handle on the data file.
+   * Damage that is more than a torn last write. The box opens with the frames before the damage
+   * and, when sound frames run from a later point to the end of the file, with those too. The
+   * file is then rewritten to exactly those frames, with the damaged file kept beside it (see
+   * `replaceKeepingDamaged`), since its other bytes may matter to someone: that repair is the
+   * box's first file operation, so the opening does not wait for it and every write does. A crash
+   * before it is done leaves the damaged file, and the next opening recovers it the same way.
+   * Sets `replay.end` to the length the file will have; the repair resolves with the handle on the
+   * data file and its length.
    */
-  private async recoverSkipped(
+  private recovery(
     name: string,
     path: string,
     compactionPath: string,
-    file: FileHandle,
     data: Uint8Array,
     replay: ReplayResult,
-  ): Promise<FileHandle> {
-    const ranges = replay.skipped
-      .map((range) => {
-        const keys = range.keys.map((key) => JSON.stringify(key)).join(', ');
-        const named = keys === '' ? 'no readable key' : `keys ${keys}`;
-        return (
-          `bytes ${range.offset} to ${range.end} (${range.reason}; they name ${named}` +
-          `${range.keysComplete ? '' : ' and perhaps others'})`
+  ): Repair {
+    const skipping = replay.skipped.length > 0;
+    const damage = replay.damage;
+    let what: string;
+    if (skipping) {
+      what = `had damaged ${replay.skipped
+        .map((range) => {
+          const keys = range.keys.map((key) => JSON.stringify(key)).join(', ');
+          const named = keys === '' ? 'no readable key' : `keys ${keys}`;
+          return (
+            `bytes ${range.offset} to ${range.end} (${range.reason}; they name ${named}` +
+            `${range.keysComplete ? '' : ' and perhaps others'})`
+          );
+        })
+        .join('; ')}`;
+    } else if (damage!.undecodable) {
+      what = `has a frame at byte ${damage!.offset} that cannot be decoded (${damage!.reason})`;
+    } else {
+      what = `had a damaged end at byte ${damage!.offset} (${damage!.reason}), and no sound frames run from after it to the end of the file`;
+    }
+    // The entries as replayed: a write may replace one in the index before the repair, and undo
+    // that when it fails, so each keeps an offset in the repaired file.
+    const replayed = skipping ? [...replay.entries.values()] : [];
+    // Cut at the damage, or without the skipped bytes.
+    if (skipping) replay.end = data.length - replay.skipped.reduce((sum, r) => sum + (r.end - r.offset), 0);
+    return async (file) => {
+      const kept = keptBytes(data, replay);
+      let replaced: Awaited<ReturnType<BoxStore['replaceKeepingDamaged']>>;
+      try {
+        replaced = await this.replaceKeepingDamaged(path, compactionPath, file, kept);
+      } catch (error) {
+        this.log(
+          `Box "${name}" ${what}; rewriting the file failed and the damaged file could not be put back ` +
+            `(${String(error)}): writes fail until the app starts again, and the next opening takes the rewritten file.`,
         );
-      })
-      .join('; ');
-    let copyPath: string;
-    try {
-      copyPath = await this.copyAside(path, data);
-    } catch (error) {
-      this.log(
-        `Box "${name}" has damaged ${ranges}; the valid frames after them were read, but the file could not be ` +
-          `copied aside (${String(error)}), so it is left as it is.`,
-      );
-      return file;
-    }
-    // The valid bytes in file order, and how far each kept byte moves towards the start.
-    const kept = new Uint8Array(replay.end - replay.skipped.reduce((sum, r) => sum + (r.end - r.offset), 0));
-    let from = 0;
-    let at = 0;
-    for (const range of [...replay.skipped, { offset: replay.end, end: replay.end }]) {
-      kept.set(data.subarray(from, range.offset), at);
-      at += range.offset - from;
-      from = range.end;
-    }
+        throw error;
+      }
+      if (replaced.copyPath === null) {
+        if (skipping) {
+          // The data file is still the damaged one, and the next opening skips the same bytes.
+          this.log(
+            `Box "${name}" ${what}; the valid frames after them were read, but the file could not be ` +
+              `rewritten with the damaged file kept aside (${String(replaced.error)}), so it is left as it is.`,
+          );
+          return { file: replaced.file, end: data.length };
+        }
+        // Writes must not go after the damage: the file is cut all the same.
+        await replaced.file.truncate(kept.length);
+        this.log(
+          `Box "${name}" ${what}; the file could not be kept aside (${String(replaced.error)}), ` +
+            'and it was cut off at the damage.',
+        );
+        return { file: replaced.file, end: kept.length };
+      }
+      if (skipping) {
+        for (const entry of replayed) {
+          let shift = 0;
+          for (const range of replay.skipped)
+            if (range.end <= entry.offset) shift += range.end - range.offset;
+          entry.offset -= shift;
+        }
+        this.log(
+          `Box "${name}" ${what}; the file was copied to ${replaced.copyPath}, the damaged bytes were ` +
+            'skipped and the box opened with the frames before them and every frame from there to the end of the file.',
+        );
+      } else {
+        this.log(
+          `Box "${name}" ${what}; the file was copied to ${replaced.copyPath}, and the box opened with the frames before the damage.`,
+        );
+      }
+      return { file: replaced.file, end: kept.length };
+    };
+  }
+
+  /**
+   * Makes `kept` the data file and keeps the damaged data file beside it under a name of its own,
+   * without writing the damaged bytes again: `kept` goes to the compaction file, the damaged file
+   * is renamed aside, and the compaction file is renamed into place. A crash between the renames
+   * leaves only the compaction file, which the next opening takes as the data file. When a step
+   * fails before the damaged file was moved, or it could be moved back, the data file is still the
+   * damaged one and `copyPath` is null. Resolves with the open handle on the data file.
+   */
+  private async replaceKeepingDamaged(
+    path: string,
+    compactionPath: string,
+    file: FileHandle,
+    kept: Uint8Array,
+  ): Promise<{ file: FileHandle; copyPath: string | null; error: unknown }> {
+    const copyPath = `${path}.damaged-${Date.now()}`;
     try {
       const out = await this.fs.open(compactionPath);
       try {
         await out.truncate(0);
-        await out.write(kept, 0);
+        if (kept.length > 0) await out.write(kept, 0);
       } finally {
         await out.close();
       }
-      await file.close();
-      try {
-        await this.fs.rename(compactionPath, path);
-      } finally {
-        file = await this.fs.open(path);
-      }
     } catch (error) {
-      // The data file is still the damaged one, and the next opening skips the same bytes.
-      this.log(
-        `Box "${name}" had damaged ${ranges}; the file was copied to ${copyPath}, but rewriting it failed ` +
-          `(${String(error)}), so it is left as it is.`,
-      );
-      return file;
+      return { file, copyPath: null, error };
     }
-    for (const entry of replay.entries.values()) {
-      let shift = 0;
-      for (const range of replay.skipped) if (range.end <= entry.offset) shift += range.end - range.offset;
-      entry.offset -= shift;
+    await file.close();
+    try {
+      await this.fs.rename(path, copyPath);
+    } catch (error) {
+      return { file: await this.fs.open(path), copyPath: null, error };
     }
-    replay.end = kept.length;
-    this.log(
-      `Box "${name}" had damaged ${ranges}; the file was copied to ${copyPath}, the damaged bytes were ` +
-        `skipped and the box opened with every valid frame.`,
-    );
-    return file;
+    try {
+      await this.fs.rename(compactionPath, path);
+    } catch (error) {
+      // Opening the data file now would make it anew, empty: the damaged file goes back first.
+      // (Should that fail too, the opening fails, and the next one takes the compaction file.)
+      await this.fs.rename(copyPath, path);
+      return { file: await this.fs.open(path), copyPath: null, error };
+    }
+    return { file: await this.fs.open(path), copyPath, error: null };
   }
+}
+
+/**
+ * The bytes the data file keeps after recovery, in a buffer of their own: every byte but the
+ * skipped ranges, or the bytes before the damage.
+ */
+function keptBytes(data: Uint8Array, replay: ReplayResult): Uint8Array {
+  if (replay.skipped.length === 0) return data.slice(0, replay.damage!.offset);
+  const kept = new Uint8Array(data.length - replay.skipped.reduce((sum, r) => sum + (r.end - r.offset), 0));
+  let from = 0;
+  let at = 0;
+  for (const range of [...replay.skipped, { offset: data.length, end: data.length }]) {
+    kept.set(data.subarray(from, range.offset), at);
+    at += range.offset - from;
+    from = range.end;
+  }
+  return kept;
 }
 
 /**

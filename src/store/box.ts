@@ -85,6 +85,13 @@ interface Batch {
   done: Promise<void>;
 }
 
+/**
+ * A repair of the data file that the box runs as its first file operation (the recovery of a
+ * damaged file): it takes the handle on the data file and resolves with the one to use from then
+ * on and the file's length.
+ */
+export type Repair = (file: FileHandle) => Promise<{ file: FileHandle; end: number }>;
+
 export interface StoredBoxSetup {
   name: string;
   path: string;
@@ -94,6 +101,7 @@ export interface StoredBoxSetup {
   file: FileHandle;
   lock: FileLock;
   replay: ReplayResult;
+  repair?: Repair;
   onClose: () => void;
 }
 
@@ -125,6 +133,8 @@ export class StoredBox implements Box {
   private openBatch: Batch | null = null;
   private compactionQueued = false;
   private closed = false;
+  /** Set when the repair of a damaged data file failed and left no file to write to. */
+  private repairError: unknown = undefined;
 
   constructor(setup: StoredBoxSetup) {
     this.name = setup.name;
@@ -138,6 +148,18 @@ export class StoredBox implements Box {
     this.entries = setup.replay.entries;
     this.dead = setup.replay.deadFrames;
     this.writeOffset = setup.replay.end;
+    const repair = setup.repair;
+    if (repair) {
+      this.enqueue(async () => {
+        const { file, end } = await repair(this.file);
+        this.file = file;
+        this.writeOffset = end;
+      }).catch((error: unknown) => {
+        // The data file could be neither repaired nor put back: the writes that follow fail and
+        // are undone, and the next opening finds the files as this one left them.
+        this.repairError = error;
+      });
+    }
   }
 
   get length(): number {
@@ -314,6 +336,7 @@ export class StoredBox implements Box {
     const start = this.writeOffset;
     const data = concatBytes(batch.data);
     try {
+      if (this.repairError !== undefined) throw this.repairError;
       await this.cutDirtyTail();
       await this.file.write(data, start);
     } catch (error) {

@@ -165,6 +165,18 @@ describe('a replay of a file read in pieces, some of them checked where they are
     out.set(data.subarray(at), at + bad.length);
     return out;
   };
+  // A string holding the bytes of a whole frame (all ASCII), and the same after a damaged length.
+  const holding = (() => {
+    for (let pad = 0; ; pad++) {
+      const hidden = encodeFrames([['a', { level: 2, pad }]]);
+      if (hidden.every((byte) => byte < 0x80)) return encodeFrames([['h', String.fromCharCode(...hidden)]]);
+    }
+  })();
+  const joined = (...parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+    parts.reduce((at, part) => (out.set(part, at), at + part.length), 0);
+    return out;
+  };
   const summary = (replay: ReturnType<typeof replayFrames>) => ({
     entries: [...replay.entries].map(([key, entry]) => [key, entry.offset, entry.length, entry.value]),
     dead: replay.deadFrames,
@@ -202,6 +214,8 @@ describe('a replay of a file read in pieces, some of them checked where they are
     ['an undecodable frame after whole ones', undecodableAt(good)],
     ['an undecodable frame between whole ones', undecodableAt(good, second)],
     ['an undecodable frame after a bad checksum', undecodableAt(flipped(second + 7))],
+    ['a torn last frame whose string holds a frame', joined(good, holding.subarray(0, holding.length - 3))],
+    ['a damaged length before a string that holds a frame', joined(good, flipped(2, holding), good)],
   ])('gives what a replay of the whole content gives: %s', (_, data) => {
     const whole = summary(replayFrames(data));
     for (const pieceBytes of [16, 48, 4096]) {

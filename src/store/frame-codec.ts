@@ -670,6 +670,11 @@ export interface ReplayDamage {
   /** True for a frame whose checksum matches but whose content cannot be decoded. */
   undecodable: boolean;
   reason: string;
+  /**
+   * True for a torn last write: the file ends inside a length field, or inside a frame whose
+   * length agrees with its own encoding. Cutting it loses nothing that was ever written whole.
+   */
+  torn?: boolean;
 }
 
 /** Damaged bytes inside the file, after which a valid frame was found and replay went on. */
@@ -782,53 +787,445 @@ class IndexReplay {
 
 /**
  * Replays a data file, checking every frame fully. A frame that is cut short, has an impossible
- * length, fails its checksum or cannot be decoded is damage: when a valid frame (length,
- * checksum and content all sound) follows somewhere after it, the damaged bytes are skipped and
- * replay goes on there; otherwise replay stops at the damage. Values are checked here and decoded
- * when first read; `data` must not change afterwards.
+ * length, fails its checksum or cannot be decoded is damage, and `Resync` decides where replay
+ * may go on after it: only at a point from which sound frames run on, each where the one before
+ * it ends, to exactly the end of the file; otherwise replay stops at the damage. Values are
+ * checked here and decoded when first read; `data` must not change afterwards.
  */
 export function replayFrames(data: Uint8Array): ReplayResult {
   const index = new IndexReplay();
   const scanner = new FrameScanner(data, true, true);
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const size = data.length;
-
-  /** The first offset after `from` where a whole, sound frame starts, or -1. */
-  const nextFrame = (from: number): number => {
-    for (let q = from; q + MIN_FRAME_LENGTH <= size; q++) {
-      // Cheap tests first: a length that fits and a key kind byte (0 or 1).
-      const length = view.getUint32(q, true);
-      if (length < MIN_FRAME_LENGTH || length > size - q || data[q + 4] > 1) continue;
-      if (typeof scanner.check(q) === 'number') return q;
-    }
-    return -1;
-  };
-
   let p = 0;
-  let damage: ReplayDamage | null = null;
-  const skipped: SkippedRange[] = [];
   while (p < size) {
     const length = scanner.check(p);
-    if (typeof length !== 'number') {
-      const next = nextFrame(p + 1);
-      if (next < 0) {
-        damage = length;
-        break;
-      }
-      skipped.push({ ...length, end: next, ...keysIn(data, p, next) });
-      p = next;
-      continue;
-    }
+    if (typeof length !== 'number') return recoverAfter(data, scanner, index, length);
     index.apply(scanner, p, p, length);
     p += length;
   }
+  return { entries: index.entries, deadFrames: index.deadFrames, end: p, damage: null, skipped: [] };
+}
+
+/** The replay of a file damaged at `damage.offset`, the frames before it already applied to `index`. */
+function recoverAfter(
+  data: Uint8Array,
+  scanner: FrameScanner,
+  index: IndexReplay,
+  damage: ReplayDamage,
+): ReplayResult {
+  const p = damage.offset;
+  const chain = new Resync(data, scanner, p).find(damage);
+  if (chain === null) {
+    return { entries: index.entries, deadFrames: index.deadFrames, end: p, damage, skipped: [] };
+  }
+  // The frames of the chain were checked in full while it was proven: only their keys are read.
+  const applier = new FrameScanner(data, false, false);
+  for (const at of chain) index.apply(applier, at, at, applier.check(at) as number);
+  const next = chain[0];
   return {
     entries: index.entries,
     deadFrames: index.deadFrames,
-    end: damage ? damage.offset : p,
-    damage,
-    skipped,
+    end: data.length,
+    damage: null,
+    skipped: [{ ...damage, end: next, ...keysIn(data, p, next) }],
   };
+}
+
+/** `EncodingWalker.valueEnd`: the encoding contradicts the frame's length. */
+const WALK_CONTRADICTS = -1;
+/** `EncodingWalker.valueEnd`: the file ends before the value does, with nothing contradicting the length. */
+const WALK_RUNS_OUT = -2;
+/** Items on the walk's stack: values (type byte and payload), length-prefixed strings, or keys. */
+const ITEM_VALUES = 0;
+const ITEM_STRINGS = 1;
+const ITEM_KEYS = 2;
+
+/** Why a walk could not read up to `at`: it runs past the frame's end, or out of the file. */
+function walkFailure(at: number, frameEnd: number): number {
+  return at > frameEnd ? WALK_CONTRADICTS : WALK_RUNS_OUT;
+}
+
+/**
+ * Measures frames of one buffer by their own encoding (key kind, value types, counts and lengths;
+ * the content of strings is not looked at), to tell whether a frame's length field can be
+ * trusted. It walks nested values with a stack of its own, so that deeply nested bytes cannot
+ * exhaust the call stack.
+ */
+class EncodingWalker {
+  private readonly data: Uint8Array;
+  private readonly view: DataView;
+  private readonly items: number[] = [];
+  private readonly counts: number[] = [];
+
+  constructor(data: Uint8Array) {
+    this.data = data;
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  }
+
+  /**
+   * Whether the length `length` of the frame at `p` agrees with the size its key and value
+   * encoding give, as far as the file's bytes go: the encoding ends exactly where the length puts
+   * the checksum (a string cut by the end of the file still tells its size), or the file ends
+   * before a type, count or length byte that would tell and nothing read so far contradicts the
+   * length. A frame that was written whole always agrees, also when the file ends inside it.
+   */
+  lengthAgrees(p: number, length: number): boolean {
+    if (length < MIN_FRAME_LENGTH) return false;
+    const data = this.data;
+    const size = data.length;
+    const frameEnd = p + length - 4;
+    let pos = p + 4;
+    if (pos >= frameEnd) return false;
+    if (pos >= size) return true;
+    const kind = data[pos++];
+    let keyEnd: number;
+    if (kind === KEY_INT) {
+      keyEnd = pos + 4;
+    } else if (kind === KEY_STRING) {
+      if (pos >= frameEnd) return false;
+      if (pos >= size) return true;
+      keyEnd = pos + 1 + data[pos];
+    } else {
+      return false;
+    }
+    if (keyEnd > frameEnd) return false;
+    // A deletion ends after its key.
+    if (keyEnd === frameEnd || keyEnd >= size) return true;
+    const end = this.valueEnd(keyEnd, frameEnd);
+    return end === frameEnd || end === WALK_RUNS_OUT;
+  }
+
+  /**
+   * Where the frame at `p` ends by its own key and value encoding, whatever its length field says:
+   * after a value and the checksum, or, read as a deletion, after the key and the checksum; -1
+   * where the encoding does not tell (an unknown key kind or value type, or the file ends first).
+   */
+  encodedEnds(p: number): [number, number] {
+    const data = this.data;
+    const size = data.length;
+    if (size - p < 6) return [-1, -1];
+    const kind = data[p + 4];
+    let keyEnd = -1;
+    if (kind === KEY_INT) keyEnd = p + 9;
+    else if (kind === KEY_STRING) keyEnd = p + 6 + data[p + 5];
+    if (keyEnd < 0 || keyEnd + 4 > size) return [-1, -1];
+    const valueEnd = keyEnd < size ? this.valueEnd(keyEnd, size - 4) : -1;
+    return [valueEnd < 0 ? -1 : valueEnd + 4, keyEnd + 4];
+  }
+
+  /**
+   * Where the value at `start` ends, in a frame whose checksum starts at `frameEnd` (the end may
+   * lie past the end of the file): WALK_CONTRADICTS when it cannot lie in that frame (a type or
+   * key kind that does not exist, a count or a length running past `frameEnd`), WALK_RUNS_OUT
+   * when the file ends before a byte the walk must read.
+   */
+  private valueEnd(start: number, frameEnd: number): number {
+    const { data, view, items, counts } = this;
+    // Bytes that are read (type bytes, key kinds, counts, length bytes) must end by `limit`: a read
+    // that does not contradicts the length when it runs past the frame, and otherwise runs out of
+    // file. Bytes that are only skipped (a string's, a number's) must end by the frame's end; they
+    // may lie past the end of the file, since their size is known without them.
+    const limit = Math.min(frameEnd, data.length);
+    let pos = start;
+    // The open lists, maps and string lists, innermost last: `depth` of them, each with the kind
+    // and the number of its items still to come.
+    let depth = 0;
+    let item = ITEM_VALUES;
+    for (;;) {
+      let type = TYPE_STRING;
+      if (item === ITEM_KEYS) {
+        if (++pos > limit) return walkFailure(pos, frameEnd);
+        const kind = data[pos - 1];
+        if (kind === KEY_INT) {
+          pos += 4;
+        } else if (kind !== KEY_STRING) {
+          return WALK_CONTRADICTS;
+        } else {
+          if (++pos > limit) return walkFailure(pos, frameEnd);
+          pos += data[pos - 1];
+        }
+        if (pos > frameEnd) return WALK_CONTRADICTS;
+        type = -1;
+      } else if (item === ITEM_VALUES) {
+        if (++pos > limit) return walkFailure(pos, frameEnd);
+        type = data[pos - 1];
+      }
+      // A 4-byte count of items of at least `unit` bytes, and the bytes they take when all are
+      // of that size (0 for items that open a list of their own).
+      let unit = 0;
+      let fixed = 0;
+      let opens = -1;
+      switch (type) {
+        case -1:
+        case TYPE_NULL:
+          break;
+        case TYPE_INT:
+        case TYPE_REAL:
+        case TYPE_LOCAL_DATE_TIME:
+          fixed = 8;
+          break;
+        case TYPE_BOOL:
+          fixed = 1;
+          break;
+        case TYPE_DATE_TIME:
+          fixed = 9;
+          break;
+        case TYPE_STRING:
+        case TYPE_BYTES:
+        case TYPE_BOOL_LIST:
+          unit = 1;
+          break;
+        case TYPE_INT_LIST:
+        case TYPE_REAL_LIST:
+          unit = 8;
+          break;
+        case TYPE_STRING_LIST:
+          unit = 4;
+          opens = ITEM_STRINGS;
+          break;
+        case TYPE_LIST:
+          unit = 1;
+          opens = ITEM_VALUES;
+          break;
+        case TYPE_MAP:
+          // A map entry is two values: its key, then its value.
+          unit = 2;
+          opens = ITEM_VALUES;
+          break;
+        case TYPE_LINK_LIST:
+          opens = ITEM_KEYS;
+          break;
+        case TYPE_BIG_INT:
+          if (++pos > limit) return walkFailure(pos, frameEnd);
+          fixed = data[pos - 1];
+          break;
+        default:
+          return WALK_CONTRADICTS;
+      }
+      if (fixed > 0) {
+        pos += fixed;
+        if (pos > frameEnd) return WALK_CONTRADICTS;
+      } else if (unit > 0 || opens === ITEM_KEYS) {
+        pos += 4;
+        if (pos > limit) return walkFailure(pos, frameEnd);
+        let n = view.getUint32(pos - 4, true);
+        if (opens === ITEM_KEYS) {
+          // A link list: the box name (a length byte and its bytes), then keys of 2 bytes or more.
+          if (++pos > limit) return walkFailure(pos, frameEnd);
+          pos += data[pos - 1];
+          if (pos > frameEnd) return WALK_CONTRADICTS;
+          unit = 2;
+        }
+        if (n * unit > frameEnd - pos) return WALK_CONTRADICTS;
+        if (opens < 0) {
+          pos += n * unit;
+          if (pos > frameEnd) return WALK_CONTRADICTS;
+        } else if (n > 0) {
+          if (type === TYPE_MAP) n *= 2;
+          items[depth] = opens;
+          counts[depth] = n;
+          depth++;
+        }
+      }
+      // The next item: of the innermost open list that has one left.
+      while (depth > 0 && counts[depth - 1] === 0) depth--;
+      if (depth === 0) return pos;
+      counts[depth - 1]--;
+      item = items[depth - 1];
+    }
+  }
+}
+
+/** `VALUE_SIZES`: a type byte that names no type. */
+const NO_SUCH_TYPE = 255;
+/** `VALUE_SIZES`: a type whose size its payload tells. */
+const SIZE_VARIES = 0;
+/** Per type byte, the size of a value of that type (type byte and payload) when it is fixed. */
+const VALUE_SIZES: Uint8Array = (() => {
+  const sizes = new Uint8Array(256).fill(NO_SUCH_TYPE);
+  for (const type of [TYPE_STRING, TYPE_BYTES, TYPE_INT_LIST, TYPE_REAL_LIST, TYPE_BOOL_LIST]) {
+    sizes[type] = SIZE_VARIES;
+  }
+  for (const type of [TYPE_STRING_LIST, TYPE_LIST, TYPE_MAP, TYPE_LINK_LIST, TYPE_BIG_INT])
+    sizes[type] = SIZE_VARIES;
+  sizes[TYPE_NULL] = 1;
+  sizes[TYPE_INT] = sizes[TYPE_REAL] = sizes[TYPE_LOCAL_DATE_TIME] = 9;
+  sizes[TYPE_BOOL] = 2;
+  sizes[TYPE_DATE_TIME] = 10;
+  return sizes;
+})();
+
+/** What `Resync` knows of an offset: nothing yet... */
+const UNKNOWN = 0;
+/** ...no frame that agrees with its length and checksum starts there... */
+const UNSOUND = 1;
+/**
+ * ...a frame agreeing with its length and checksum starts there, so it was written as a frame
+ * (inside a value, it may be), but its chain does not reach the end of the file...
+ */
+const REFUTED_SOUND = 2;
+/** ...or sound frames run from there to exactly the end of the file. */
+const PROVEN = 3;
+
+/**
+ * Finds where replay may go on after the damaged frame at `p`, without inventing a frame:
+ *
+ * - A length that agrees with the frame's own encoding (`EncodingWalker.lengthAgrees`) and runs
+ *   past the end of the file is a torn last write: the file is cut there, and nothing is searched.
+ * - Otherwise the damaged frame's declared end is tried first; then, when its length disagrees
+ *   with its encoding, where that encoding ends it; then every later byte in turn.
+ * - A point is taken only when sound frames (length agreeing with the encoding, checksum, key and
+ *   value) run on from it, each at the end of the one before, to exactly the end of the file. A
+ *   string that holds the bytes of a frame is therefore never taken: the chain from it runs into
+ *   the rest of the string's own frame, not to the end of the file.
+ *
+ * The cost grows with the file, whatever its bytes. Each offset is walked by the cheap tests at
+ * most once and gets at most one checksum: what is learnt of it (`UNKNOWN` to `PROVEN`) is kept, so
+ * a chain that reaches a known offset stops there. A frame whose checksum holds, though its chain
+ * fails, was written as a frame, so no frame of the file starts inside it: the search goes on
+ * after it (a value full of frames is crossed frame by frame, not byte by byte; a header that
+ * only looks like a frame, its checksum not holding, is not jumped over).
+ */
+class Resync {
+  private readonly data: Uint8Array;
+  private readonly view: DataView;
+  private readonly scanner: FrameScanner;
+  private readonly walker: EncodingWalker;
+  private readonly crc: Crc32Reader;
+  private readonly start: number;
+  /** What is known of each offset from `start` on. */
+  private readonly state: Uint8Array;
+  /** The offsets of the chain being walked (reused from one chain to the next). */
+  private readonly frames: number[] = [];
+
+  constructor(data: Uint8Array, scanner: FrameScanner, start: number) {
+    this.data = data;
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    this.scanner = scanner;
+    this.walker = new EncodingWalker(data);
+    this.crc = new Crc32Reader(data);
+    this.start = start;
+    this.state = new Uint8Array(Math.max(0, data.length - start));
+  }
+
+  /**
+   * The offsets of the frames from the resync point to the end of the file, or null when the file
+   * is to be cut at the damage (`damage.torn` tells a torn last write).
+   */
+  find(damage: ReplayDamage): number[] | null {
+    const { data, view, start: p, state } = this;
+    const size = data.length;
+    if (size - p < 4) {
+      damage.torn = true;
+      return null;
+    }
+    const length = view.getUint32(p, true);
+    const declaredEnd = p + length;
+    const trusted = this.walker.lengthAgrees(p, length);
+    if (trusted && declaredEnd > size) {
+      damage.torn = true;
+      return null;
+    }
+    if (length >= MIN_FRAME_LENGTH && declaredEnd <= size) {
+      // A trusted frame that ends the file: nothing follows it to keep.
+      if (declaredEnd === size && trusted) return null;
+      if (declaredEnd < size && this.proven(declaredEnd)) return this.chainFrom(declaredEnd);
+    }
+    if (!trusted) {
+      // The length may be what was damaged: next, where the frame's own encoding ends it.
+      for (const end of this.walker.encodedEnds(p)) {
+        if (end > p && end < size && this.proven(end)) return this.chainFrom(end);
+      }
+    }
+    for (let q = p + 1; q + MIN_FRAME_LENGTH <= size; q++) {
+      // Cheap tests first, on single bytes: a key kind (0 or 1), a length that fits, a value
+      // type that exists and, for a value of fixed size, the length it gives.
+      const kind = data[q + 4];
+      if (kind > 1) continue;
+      const candidate = (data[q] | (data[q + 1] << 8) | (data[q + 2] << 16) | (data[q + 3] << 24)) >>> 0;
+      if (candidate < MIN_FRAME_LENGTH || candidate > size - q) continue;
+      const frameEnd = q + candidate - 4;
+      const keyEnd = kind === KEY_INT ? q + 9 : q + 6 + data[q + 5];
+      if (keyEnd > frameEnd) continue;
+      if (keyEnd < frameEnd) {
+        const fixed = VALUE_SIZES[data[keyEnd]];
+        if (fixed === NO_SUCH_TYPE || (fixed !== SIZE_VARIES && keyEnd + fixed !== frameEnd)) continue;
+      }
+      let known = state[q - p];
+      if (known === UNKNOWN) {
+        if (this.proven(q)) return this.chainFrom(q);
+        known = state[q - p];
+      } else if (known === PROVEN) {
+        return this.chainFrom(q);
+      }
+      if (known === REFUTED_SOUND) q += candidate - 1;
+    }
+    return null;
+  }
+
+  /**
+   * Whether sound frames run from `q` to exactly the end of the file. The chain is walked by the
+   * cheap tests first (stopping at an offset already known), and only a chain that reaches the end
+   * of the file, or a proven offset, has its frames checked in full (checksum, key and value),
+   * from the last back, so that every frame after the last unsound one is proven.
+   */
+  private proven(q: number): boolean {
+    const { data, view, walker, state, start } = this;
+    const size = data.length;
+    let r = q;
+    let reaches = false;
+    for (;;) {
+      if (r === size) {
+        reaches = true;
+        break;
+      }
+      const known = state[r - start];
+      if (known !== UNKNOWN) {
+        reaches = known === PROVEN;
+        break;
+      }
+      const length = size - r < MIN_FRAME_LENGTH ? 0 : view.getUint32(r, true);
+      if (
+        length < MIN_FRAME_LENGTH ||
+        length > size - r ||
+        data[r + 4] > 1 ||
+        !walker.lengthAgrees(r, length)
+      ) {
+        state[r - start] = UNSOUND;
+        break;
+      }
+      r += length;
+    }
+    // The frames walked, from `q` to `r`, are walked again by their lengths.
+    if (!reaches) {
+      // Whether each was written as a frame is its checksum: the search goes on after one that was
+      // (a long chain is a value full of frames, which it then crosses frame by frame).
+      const crc = this.crc;
+      for (let at = q; at !== r;) {
+        const end = at + view.getUint32(at, true) - 4;
+        state[at - start] = crc.crc(at, end) === view.getUint32(end, true) ? REFUTED_SOUND : UNSOUND;
+        at = end + 4;
+      }
+      return false;
+    }
+    const frames = this.frames;
+    let count = 0;
+    for (let at = q; at !== r; at += view.getUint32(at, true)) frames[count++] = at;
+    let chainSound = true;
+    for (let i = count - 1; i >= 0; i--) {
+      const sound = typeof this.scanner.check(frames[i]) === 'number';
+      chainSound &&= sound;
+      state[frames[i] - start] = chainSound ? PROVEN : sound ? REFUTED_SOUND : UNSOUND;
+    }
+    return state[q - start] === PROVEN;
+  }
+
+  /** The offsets of the frames of a proven chain, from `q` to the end of the file. */
+  private chainFrom(q: number): number[] {
+    const frames: number[] = [];
+    for (let r = q; r < this.data.length; r += this.view.getUint32(r, true)) frames.push(r);
+    return frames;
+  }
 }
 
 /**

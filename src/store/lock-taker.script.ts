@@ -1,7 +1,7 @@
 /**
- * A child process for the lock test: waits for "go" on its input, then opens the box "shared" in
- * the directory given as first argument and prints "held" or "refused". It keeps what it holds
- * until its input ends.
+ * A child process for the lock tests: for every line "go <directory>" on its input it opens the
+ * box "shared" in that directory and prints "held", "refused" or "failed <error>", one line per
+ * request. It keeps what it holds until its input ends.
  */
 import { createInterface } from 'node:readline';
 import { FileLockedError } from '../platform/file-system';
@@ -9,9 +9,9 @@ import { NodeFileSystem } from '../platform/file-system-node';
 import { BoxStore } from './box-store';
 
 const lines = createInterface({ input: process.stdin });
-lines.once('line', () => {
+lines.on('line', (line) => {
   const store = new BoxStore(new NodeFileSystem(), { log: () => undefined });
-  store.init(process.argv[2]);
+  store.init(line.slice('go '.length));
   store.openBox('shared').then(
     () => process.stdout.write('held\n'),
     (error: unknown) => {
