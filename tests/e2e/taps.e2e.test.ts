@@ -40,6 +40,8 @@ async function dialogTakesTaps(page: Page, route: string): Promise<void> {
 }
 
 const levelIndicator = (page: Page) => page.getByTestId('level-indicator').innerText();
+/** Everything the question screen says: an answer, a word put into a blank, a new level all change it. */
+const questionScreenText = (page: Page) => page.locator('[data-route="question-screen"]').innerText();
 const markedOptions = (page: Page) =>
   page.locator('[data-route="question-screen"] [data-testid="answer-option"]:not([data-state="idle"])');
 const openDialogs = (page: Page) =>
@@ -92,6 +94,7 @@ describe('taps land on what the user saw', () => {
       await dialogTakesTaps(page, 'win-dialog');
       // The next level is already built beneath the dialog.
       const level = await levelIndicator(page);
+      const beneath = await questionScreenText(page);
       await doubleTap(page, page.getByRole('button', { name: /CONTINUE/ }), gap);
       await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
       await page.waitForTimeout(1000);
@@ -99,6 +102,7 @@ describe('taps land on what the user saw', () => {
       expect(await openDialogs(page).count()).toBe(0);
       expect(await markedOptions(page).count()).toBe(0);
       expect(await levelIndicator(page)).toBe(level);
+      expect(await questionScreenText(page)).toBe(beneath);
       expect(errors).toEqual([]);
     },
   );
@@ -139,12 +143,15 @@ describe('taps land on what the user saw', () => {
       await wrong[0].click();
       await page.getByTestId('wrong-dialog').waitFor();
       await dialogTakesTaps(page, 'wrong-dialog');
+      const beneath = await questionScreenText(page);
       await doubleTap(page, page.getByRole('button', { name: /TRY AGAIN/ }), gap);
       await page.getByTestId('wrong-dialog').waitFor({ state: 'detached' });
       await page.waitForTimeout(1000);
       expect(await openDialogs(page).count()).toBe(0);
       expect(await markedOptions(page).count()).toBe(0);
       expect(await levelIndicator(page)).toBe(level);
+      // TRY AGAIN took the wrong option's mark away, and nothing else changed.
+      expect(await questionScreenText(page)).toBe(beneath);
     }
     expect(errors).toEqual([]);
   });
