@@ -239,6 +239,8 @@ describe('phone landscape', () => {
         .getByTestId('level-indicator')
         .filter({ hasText: new RegExp(`^${i + 1} / `) })
         .waitFor();
+      // A level shown by a closing dialog takes its first drag once the closed dialog's taps are over.
+      await page.getByTestId('tap-shield').waitFor({ state: 'hidden' });
       await shot(page, `level-${i + 1}`);
       if (i === 0) {
         // The code is longer than its box: it says so until it is scrolled to its end.
