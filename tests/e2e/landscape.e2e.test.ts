@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen } from './browser';
+import { launchBrowser, openFirstScreen, tapsLetThrough } from './browser';
 
 /**
  * Phone landscape (860 × 412): one question of every type, answered through its controls the way
@@ -240,7 +240,7 @@ describe('phone landscape', () => {
         .filter({ hasText: new RegExp(`^${i + 1} / `) })
         .waitFor();
       // A level shown by a closing dialog takes its first drag once the closed dialog's taps are over.
-      await page.getByTestId('tap-shield').waitFor({ state: 'hidden' });
+      await tapsLetThrough(page);
       await shot(page, `level-${i + 1}`);
       if (i === 0) {
         // The code is longer than its box: it says so until it is scrolled to its end.
