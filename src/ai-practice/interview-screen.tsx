@@ -84,7 +84,9 @@ export function InterviewScreen() {
       closed.current = true;
       if (!interview.result) {
         void interview.endInterview({ refreshUi: false });
-        interview.resetInterview({ refreshUI: false });
+        // Told to the screens that stay: the setup screen beneath showed the loading page while
+        // the answers were analysed, and is usable again at once.
+        interview.resetInterview();
       }
       if (interview.isListening) interview.stopListening();
     };

@@ -191,6 +191,8 @@ export function showCodeReviewWinDialog(
       maxWidth: 800,
       name: 'code-review-dialog',
       namedByContent: true,
+      // Only CONTINUE closes it: the level moves on from there.
+      back: 'ignore',
     })
     .then((value) => {
       if (value === true) onNext();

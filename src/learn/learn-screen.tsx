@@ -46,10 +46,16 @@ function contentBase(): string {
   return defaultContentBase(config.contentHost);
 }
 
-/** Asks whether to go on at the saved slide; a tap outside does not close it. */
-function askResume(slideIndex: number, slideCount: number): Promise<boolean> {
+const LEAVE_LESSON = 'leave';
+
+/**
+ * Asks whether to go on at the saved slide; a tap outside does not close it. Resolves with true
+ * (resume), false (start fresh) or null: the back action left the lesson, which closes with its
+ * saved slide kept.
+ */
+function askResume(lessonRouteId: number, slideIndex: number, slideCount: number): Promise<boolean | null> {
   return appNavigator
-    .push<boolean>(
+    .push<boolean | typeof LEAVE_LESSON>(
       (route) => (
         <ResumeDialog slideIndex={slideIndex} slideCount={slideCount} onChoose={(v) => route.pop(v)} />
       ),
@@ -59,9 +65,14 @@ function askResume(slideIndex: number, slideCount: number): Promise<boolean> {
         maxWidth: DIALOG_MAX_WIDTH,
         name: 'resume-lesson',
         namedByContent: true,
+        back: () => {
+          // The rule runs while this dialog is on top.
+          appNavigator.pop(LEAVE_LESSON);
+          appNavigator.remove(lessonRouteId);
+        },
       },
     )
-    .then((value) => value === true);
+    .then((value) => (value === LEAVE_LESSON ? null : value === true));
 }
 
 function ResumeDialog({
@@ -143,7 +154,7 @@ export function LearnScreen({ topicId, topicTitle, courseName, startSlideIndex =
           ad.load();
           return ad;
         },
-        askResume,
+        askResume: (slideIndex, slideCount) => askResume(route.id, slideIndex, slideCount),
         showCompletion: (result) => showCompletion(route.id, result),
         haptic: (style) => services().haptics.impact(style),
       },

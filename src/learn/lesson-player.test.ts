@@ -18,7 +18,7 @@ function makeLesson(slides: number, quizAt: number[] = [], baseKP = 50): Learnin
 }
 
 function setUp(
-  options: { lesson?: LearningContent | Error; saved?: number; resume?: boolean; start?: number } = {},
+  options: { lesson?: LearningContent | Error; saved?: number; resume?: boolean | null; start?: number } = {},
 ) {
   const saved = new Map<string, number>(options.saved !== undefined ? [['t', options.saved]] : []);
   const ads: {
@@ -46,7 +46,7 @@ function setUp(
       ads.push(ad);
       return ad;
     }),
-    askResume: vi.fn(async () => options.resume ?? true),
+    askResume: vi.fn(async () => (options.resume === undefined ? true : options.resume)),
     showCompletion: vi.fn(),
   } satisfies LessonPlayerDeps;
   const player = new LessonPlayer(
@@ -73,6 +73,13 @@ describe('opening a lesson', () => {
     await player.open();
     expect(player.currentPage).toBe(0);
     expect(saved.has('t')).toBe(false);
+  });
+
+  it('leaving from the offer keeps the saved slide and moves nowhere', async () => {
+    const { player, saved } = setUp({ saved: 3, resume: null });
+    await player.open();
+    expect(player.currentPage).toBe(0);
+    expect(saved.get('t')).toBe(3);
   });
 
   it.each([0, 10, 12])('offers nothing for saved progress %s of 10 and keeps it', async (value) => {

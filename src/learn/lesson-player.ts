@@ -49,8 +49,11 @@ export interface LessonPlayerDeps {
   logLearningCompleted: (course: string, topicId: string, topicTitle: string) => void;
   /** Makes a native ad for an ad page and starts loading it; the listener reports its outcome. */
   loadNativeAd: (listener: { loaded: () => void; failed: (error: unknown) => void }) => NativeAd;
-  /** Asks whether to resume at the saved slide: true resumes, false starts fresh. */
-  askResume: (slideIndex: number, slideCount: number) => Promise<boolean>;
+  /**
+   * Asks whether to resume at the saved slide: true resumes, false starts fresh, null means the
+   * user left the lesson instead (the saved slide is kept).
+   */
+  askResume: (slideIndex: number, slideCount: number) => Promise<boolean | null>;
   /** Replaces the player by the completion screen. */
   showCompletion: (result: LessonResult) => void;
   haptic?: (style: 'light' | 'medium' | 'heavy') => void;
@@ -182,7 +185,7 @@ export class LessonPlayer extends ChangeNotifier {
     if (!(saved > 0 && saved < count)) return;
     this.resumeDialogShown = true;
     const resume = await this.deps.askResume(saved, count);
-    if (this.closed) return;
+    if (this.closed || resume === null) return;
     if (resume) this.jumpTo(pageIndexOf(saved));
     else
       this.guard(

@@ -1,7 +1,8 @@
-import type { ComponentType } from 'react';
+import { useRef, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import { QuestionType, type QuizQuestion } from '../app-core/question-model';
 import type { RouteHandle } from '../state/navigator';
+import { useTapHold } from '../state/tap-hold';
 import type { AnswerComponentProps } from './answer-flow';
 import { FillBlankWidget } from './fill-blank-widget';
 import { InlineDropdownWidget } from './inline-dropdown-widget';
@@ -44,10 +45,13 @@ export function QuestionTypeWidget({
   question: QuizQuestion;
   parentRoute: RouteHandle | null;
 }) {
+  // The answer area takes taps only once it has been shown (see the multiple-choice options).
+  const area = useRef<HTMLDivElement | null>(null);
+  useTapHold(area, question);
   if (question.type === QuestionType.mcq) return null;
   const Component = ANSWER_COMPONENTS[question.type];
   return (
-    <Box sx={{ flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box ref={area} sx={{ flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Component question={question} parentRoute={parentRoute} />
     </Box>
   );

@@ -76,7 +76,9 @@ export const AnswerOption = memo(function AnswerOption({
   const correct = judge.options[index] === judge.correctAnswer;
 
   const onTap = () => {
-    if (!content.canAnswer) return;
+    // One answer at a time: a marked option is being dealt with (its win or wrong dialog is
+    // opening or open), and TRY AGAIN clears the marks before the level is answered again.
+    if (!content.canAnswer || content.optionClicked.some(Boolean)) return;
     content.updateOptionClick(index, question);
     debugLog('Clicked MCQ option');
     debugLog(`isCorrect: ${correct}`);

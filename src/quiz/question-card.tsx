@@ -15,6 +15,7 @@ import { useRead, useSelect } from '../state/model-hooks';
 import { shallowEqual } from '../state/shallow-equal';
 import type { RouteHandle } from '../state/navigator';
 import { afterFrame } from '../state/after-frame';
+import { useTapHold } from '../state/tap-hold';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { ModernButton } from '../ui-kit/modern-button';
 import { StylishReportButton } from '../ui-kit/stylish-report-button';
@@ -94,8 +95,12 @@ export function McqOptions({
   const hive = useRead(HiveData);
   useSelect(HiveData, optionsView, shallowEqual);
   const rows = hive.optionOrder.slice(0, Math.min(4, question.options.length));
+  // A new level's options take taps only once they have been shown: the second tap of a double
+  // tap that answered the last level never answers this one.
+  const area = useRef<HTMLDivElement | null>(null);
+  useTapHold(area, hive.currentLevel);
   return (
-    <Box data-testid="mcq-options" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+    <Box ref={area} data-testid="mcq-options" sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       {rows.map((j, row) =>
         question.options[j] === undefined ? null : (
           <AnswerOption

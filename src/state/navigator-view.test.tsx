@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import DialogTitle from '@mui/material/DialogTitle';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
 import { ChangeNotifier } from './change-notifier';
 import { useListenable } from './model-hooks';
 import { AppNavigator } from './navigator';
@@ -79,4 +82,40 @@ describe('NavigatorView', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(screen.getByRole('dialog', { name })).toBeInTheDocument();
   });
+
+  it.each(['dialog', 'sheet'] as const)(
+    'draws the menus and tooltips a %s opens inside its own route, and those of a page in the body',
+    (kind) => {
+      const opened = new Clock();
+      function Menus({ item }: { item: string }) {
+        useListenable(opened);
+        const open = opened.ticks > 0;
+        return (
+          <>
+            <Menu open={open} anchorEl={document.body}>
+              <MenuItem>{item}</MenuItem>
+            </Menu>
+            <Tooltip open={open} title={`${item} tip`}>
+              <button type="button">tipped</button>
+            </Tooltip>
+          </>
+        );
+      }
+      const navigator = new AppNavigator();
+      navigator.reset(() => <Menus item="page item" />, { name: 'home' });
+      render(<NavigatorView navigator={navigator} />);
+      act(
+        () => void navigator.push(() => <Menus item="route item" />, { kind, name: 'overlay', label: 'O' }),
+      );
+      act(() => opened.tick());
+      const overlay = document.querySelector('[data-route="overlay"]')!;
+      expect(overlay.contains(screen.getByText('route item'))).toBe(true);
+      expect(overlay.contains(screen.getByText('route item tip'))).toBe(true);
+      for (const text of ['page item', 'page item tip']) {
+        const element = screen.getByText(text);
+        expect(overlay.contains(element)).toBe(false);
+        expect(document.querySelector('[data-route="home"]')!.contains(element)).toBe(false);
+      }
+    },
+  );
 });

@@ -5,8 +5,11 @@ import {
   memo,
   useContext,
   useEffect,
+  useCallback,
+  useLayoutEffect,
   useMemo,
   useRef,
+  type ComponentProps,
   type ReactElement,
   type Ref,
   type ReactNode,
@@ -14,9 +17,12 @@ import {
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Box from '@mui/material/Box';
+import DefaultPropsProvider from '@mui/material/DefaultPropsProvider';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useListenable } from './model-hooks';
 import type { AppNavigator, Route, RouteHandle, RouteName } from './navigator';
 import { fadeIn } from '../ui-kit/motion';
+import { TAP_HOLD_MS, holdTaps, tapsHeld } from './tap-hold';
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
@@ -127,12 +133,172 @@ function overlayLayer(index: number): number {
 }
 
 /**
+ * Where the shield that takes the rest of a closed route's taps is drawn: above every route and
+ * below the snackbar (1400), whose messages stay tappable.
+ */
+const SHIELD_LAYER = 1399;
+
+/**
+ * The default props that draw the menus, popovers and tooltips a dialog or sheet opens inside
+ * that route's own layer: above the route, below any route opened above it and below the
+ * snackbar. (Drawn into the page's body, they would sit beneath every route.)
+ */
+type DefaultProps = ComponentProps<typeof DefaultPropsProvider>['value'];
+
+function layeredComponents(components: Theme['components'], container: () => HTMLElement): DefaultProps {
+  const base = components ?? {};
+  // The theme's entries hold their default props under `defaultProps`; an entry may also be the
+  // props themselves, which is the form used for the two entries set here.
+  return {
+    ...(base as DefaultProps),
+    MuiPopover: { ...base.MuiPopover?.defaultProps, container },
+    MuiPopper: { ...base.MuiPopper?.defaultProps, container },
+  };
+}
+
+/** The part of a dialog's or sheet's root that holds its content (the backdrop is the rest). */
+function surfaceOf(root: HTMLElement): HTMLElement | null {
+  return root.querySelector<HTMLElement>(':scope > .MuiDialog-container, :scope > .MuiDrawer-paper');
+}
+
+/**
+ * One dialog or sheet route. Until its entrance has been shown its content takes no taps (a tap
+ * meanwhile lands on its backdrop, which neither passes it on nor closes the route), and the
+ * menus it opens are drawn in its own layer.
+ */
+function OverlayRoute({
+  navigator,
+  route,
+  index,
+  shown,
+}: {
+  navigator: AppNavigator;
+  route: Route;
+  index: number;
+  shown: boolean;
+}): ReactNode {
+  const root = useRef<HTMLDivElement | null>(null);
+  const components = useTheme().components;
+  const defaults = useMemo(
+    () => layeredComponents(components, () => root.current ?? document.body),
+    [components],
+  );
+  // The root is drawn by a portal, a commit after this component's own: its taps are held from
+  // the moment it is attached.
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      root.current = element;
+      const surface = element && surfaceOf(element);
+      if (!shown || !element || !surface) return;
+      const release = holdTaps(element, { surface, untilEntranceEnds: true });
+      return () => {
+        release();
+        root.current = null;
+      };
+    },
+    [shown],
+  );
+  const dismiss = () => {
+    if (route.dismissible && !tapsHeld(root.current)) navigator.remove(route.id);
+  };
+  const body = (
+    <DefaultPropsProvider value={defaults}>
+      <RouteBody navigator={navigator} route={route} />
+    </DefaultPropsProvider>
+  );
+  if (route.kind === 'sheet') {
+    return (
+      <Drawer
+        ref={attach}
+        anchor="bottom"
+        open={shown}
+        keepMounted
+        onClose={dismiss}
+        data-route={route.name}
+        sx={{ zIndex: overlayLayer(index) }}
+        slotProps={{
+          paper: {
+            // Every sheet's content draws its own named dialog element unless the route names it.
+            ...surfaceNaming({
+              ...route.accessibleName,
+              namedByContent: !route.accessibleName.label && !route.accessibleName.labelledBy,
+            }),
+            sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
+          },
+        }}
+      >
+        {body}
+      </Drawer>
+    );
+  }
+  return (
+    <Dialog
+      ref={attach}
+      open={shown}
+      keepMounted
+      onClose={dismiss}
+      data-route={route.name}
+      sx={{
+        zIndex: overlayLayer(index),
+        '& .MuiBackdrop-root, & .MuiDialog-container': { animation: DIALOG_FADE },
+      }}
+      maxWidth={false}
+      // The page never scrolls beneath a dialog (every route fills the screen), so the
+      // modal has no scroll bar to measure and lock.
+      disableScrollLock
+      slots={{ transition: InstantTransition }}
+      slotProps={{
+        backdrop: { slots: { transition: InstantTransition } },
+        paper: {
+          ...surfaceNaming(route.accessibleName),
+          sx: route.bare
+            ? {
+                background: 'transparent',
+                boxShadow: 'none',
+                overflow: 'visible',
+                m: 2,
+                maxWidth: route.maxWidth,
+              }
+            : { borderRadius: 4, m: 2, maxWidth: route.maxWidth ?? 560 },
+        },
+      }}
+    >
+      {body}
+    </Dialog>
+  );
+}
+
+/**
+ * After the top route closes, a shield takes the taps that follow for `TAP_HOLD_MS`: the rest of
+ * a double tap meant for a closing dialog never reaches what was beneath it.
+ */
+function useCloseShield(routes: readonly Route[]) {
+  const shield = useRef<HTMLDivElement | null>(null);
+  const previousTop = useRef<number | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useLayoutEffect(() => {
+    const before = previousTop.current;
+    previousTop.current = routes.at(-1)?.id ?? null;
+    const element = shield.current;
+    if (before === null || !element || routes.some((route) => route.id === before)) return;
+    element.style.display = 'block';
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      element.style.display = 'none';
+    }, TAP_HOLD_MS);
+  });
+  useEffect(() => () => clearTimeout(timer.current), []);
+  return shield;
+}
+
+/**
  * Draws the navigator stack: every page stays mounted, only the topmost page is visible;
  * dialogs and bottom sheets float over the route beneath them.
  */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
   useListenable(navigator);
   const routes = navigator.routes;
+  const shield = useCloseShield(routes);
   let topPage = -1;
   routes.forEach((route, index) => {
     if (route.kind === 'page') topPage = index;
@@ -140,96 +306,47 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
   return (
     <>
       {routes.map((route, index) => {
-        const dismiss = () => {
-          if (route.dismissible) navigator.remove(route.id);
-        };
-        // A dialog or sheet under a page pushed above it stays mounted but hidden.
-        const shown = index > topPage;
-        if (route.kind === 'page') {
-          const visible = index === topPage;
+        if (route.kind !== 'page') {
+          // A dialog or sheet under a page pushed above it stays mounted but hidden.
           return (
-            <Box
+            <OverlayRoute
               key={route.id}
-              data-route={route.name}
-              aria-hidden={!visible}
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                overflow: 'hidden',
-                visibility: visible ? 'visible' : 'hidden',
-                // A hidden page keeps its state and scroll position but costs no style or layout
-                // work while it is hidden (a tap's ripple or a dialog's transition measures the page).
-                contentVisibility: visible ? 'visible' : 'hidden',
-                bgcolor: 'background.default',
-              }}
-            >
-              <RouteBody navigator={navigator} route={route} />
-            </Box>
+              navigator={navigator}
+              route={route}
+              index={index}
+              shown={index > topPage}
+            />
           );
         }
-        if (route.kind === 'sheet') {
-          return (
-            <Drawer
-              key={route.id}
-              anchor="bottom"
-              open={shown}
-              keepMounted
-              onClose={dismiss}
-              data-route={route.name}
-              sx={{ zIndex: overlayLayer(index) }}
-              slotProps={{
-                paper: {
-                  // Every sheet's content draws its own named dialog element unless the route names it.
-                  ...surfaceNaming({
-                    ...route.accessibleName,
-                    namedByContent: !route.accessibleName.label && !route.accessibleName.labelledBy,
-                  }),
-                  sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, maxHeight: '90%' },
-                },
-              }}
-            >
-              <RouteBody navigator={navigator} route={route} />
-            </Drawer>
-          );
-        }
+        const visible = index === topPage;
         return (
-          <Dialog
+          <Box
             key={route.id}
-            open={shown}
-            keepMounted
-            onClose={dismiss}
             data-route={route.name}
+            aria-hidden={!visible}
             sx={{
-              zIndex: overlayLayer(index),
-              '& .MuiBackdrop-root, & .MuiDialog-container': { animation: DIALOG_FADE },
-            }}
-            maxWidth={false}
-            // The page never scrolls beneath a dialog (every route fills the screen), so the
-            // modal has no scroll bar to measure and lock.
-            disableScrollLock
-            slots={{ transition: InstantTransition }}
-            slotProps={{
-              backdrop: { slots: { transition: InstantTransition } },
-              paper: {
-                ...surfaceNaming(route.accessibleName),
-                sx: route.bare
-                  ? {
-                      background: 'transparent',
-                      boxShadow: 'none',
-                      overflow: 'visible',
-                      m: 2,
-                      maxWidth: route.maxWidth,
-                    }
-                  : { borderRadius: 4, m: 2, maxWidth: route.maxWidth ?? 560 },
-              },
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+              visibility: visible ? 'visible' : 'hidden',
+              // A hidden page keeps its state and scroll position but costs no style or layout
+              // work while it is hidden (a tap's ripple or a dialog's transition measures the page).
+              contentVisibility: visible ? 'visible' : 'hidden',
+              bgcolor: 'background.default',
             }}
           >
             <RouteBody navigator={navigator} route={route} />
-          </Dialog>
+          </Box>
         );
       })}
+      <div
+        ref={shield}
+        data-testid="tap-shield"
+        aria-hidden
+        style={{ display: 'none', position: 'fixed', inset: 0, zIndex: SHIELD_LAYER }}
+      />
     </>
   );
 }

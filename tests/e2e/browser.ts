@@ -75,6 +75,16 @@ export async function openFirstScreen(page: Page, url?: string): Promise<void> {
   }
   await later.click();
   await later.waitFor({ state: 'detached' });
+  await tapsLetThrough(page);
+}
+
+/**
+ * Waits until the taps that follow a closed dialog or sheet reach the screen again (the app takes
+ * the taps of a short while after a route closes): a click that meets the shield is tried again,
+ * scrolled another way, and a tap at coordinates would be lost.
+ */
+export async function tapsLetThrough(page: Page): Promise<void> {
+  await page.getByTestId('tap-shield').waitFor({ state: 'hidden' });
 }
 
 /**
@@ -96,4 +106,5 @@ export async function openQuickAction(page: Page, title: string): Promise<void> 
   await sheet.waitFor();
   await sheet.getByRole('button', { name: title }).click();
   await sheet.waitFor({ state: 'detached' });
+  await tapsLetThrough(page);
 }

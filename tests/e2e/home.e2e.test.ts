@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen } from './browser';
+import { launchBrowser, openFirstScreen, tapsLetThrough } from './browser';
 import { Constants } from '../../src/app-core/constants';
 
 const djangoIntro = Constants.allTypes.get('Django')![0];
@@ -59,6 +59,7 @@ describe('the home page in a browser', () => {
       const card = page.getByTestId(`category-card-${djangoIntro.id}`);
       expect(await card.getByTestId('card-answered').innerText()).toBe('0');
 
+      await tapsLetThrough(page);
       await card.getByRole('button', { name: `Play Now ${djangoIntro.title}` }).click();
       const first = introQuestions[0];
       await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();
@@ -82,6 +83,7 @@ describe('the home page in a browser', () => {
       const bubble = page.getByTestId('menu-bubble');
       await bubble.waitFor();
       // It bobs without end, so it is never "stable" for the click's checks.
+      await tapsLetThrough(page);
       await bubble.click({ force: true });
       await bubble.waitFor({ state: 'detached' });
       await page.reload();

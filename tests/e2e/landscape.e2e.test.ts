@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen } from './browser';
+import { launchBrowser, openFirstScreen, tapsLetThrough } from './browser';
 
 /**
  * Phone landscape (860 × 412): one question of every type, answered through its controls the way
@@ -239,6 +239,8 @@ describe('phone landscape', () => {
         .getByTestId('level-indicator')
         .filter({ hasText: new RegExp(`^${i + 1} / `) })
         .waitFor();
+      // A level shown by a closing dialog takes its first drag once the closed dialog's taps are over.
+      await tapsLetThrough(page);
       await shot(page, `level-${i + 1}`);
       if (i === 0) {
         // The code is longer than its box: it says so until it is scrolled to its end.
