@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen } from './browser';
 
 /**
@@ -19,7 +19,28 @@ interface Level {
   answer: (page: Page) => Promise<void>;
 }
 
-const submit = (page: Page) => page.getByRole('button', { name: /submit/i }).click();
+/** Controls that had to be scrolled to or were covered when tapped: none may be. */
+const notInView: string[] = [];
+
+/**
+ * Taps a control the way a user sees it: it must lie wholly within the screen and be the element
+ * hit at its centre, before anything scrolls (Playwright's own click would scroll it into view).
+ */
+async function tap(page: Page, control: Locator, what: string) {
+  await control.waitFor();
+  // A badge toast passes over the top of the screen for 5 s: a user waits for it.
+  await page.getByTestId('badge-toast').waitFor({ state: 'detached', timeout: 8000 });
+  const seen = await control.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const inside = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return inside && !!hit && (element === hit || element.contains(hit));
+  });
+  if (!seen) notInView.push(`${what} (level ${await page.getByTestId('level-indicator').innerText()})`);
+  await control.click();
+}
+
+const submit = (page: Page) => tap(page, page.getByRole('button', { name: /submit/i }), 'SUBMIT');
 
 const levels: Level[] = [
   {
@@ -29,12 +50,12 @@ const levels: Level[] = [
       o: ['print()', 'echo', 'say', 'put'],
       correct: 'print()',
     },
-    answer: (page) => page.getByTestId('answer-option').filter({ hasText: 'print()' }).click(),
+    answer: (page) => tap(page, page.getByTestId('answer-option').filter({ hasText: 'print()' }), 'option'),
   },
   {
     json: { type: 'true_false', q: 'Lists are mutable.', correct: true },
     answer: async (page) => {
-      await page.getByRole('button', { name: 'TRUE' }).click();
+      await tap(page, page.getByRole('button', { name: 'TRUE' }), 'TRUE');
       await submit(page);
     },
   },
@@ -47,7 +68,7 @@ const levels: Level[] = [
     },
     answer: async (page) => {
       for (const word of ['for', 'in', 'print'])
-        await page.getByRole('button', { name: word, exact: true }).click();
+        await tap(page, page.getByRole('button', { name: word, exact: true }), `word ${word}`);
       await submit(page);
     },
   },
@@ -86,10 +107,7 @@ const levels: Level[] = [
     json: { type: 'word_scramble', q: 'Unscramble the keyword', answer: 'lambda', decoys: 'xyz' },
     answer: async (page) => {
       for (const letter of 'LAMBDA')
-        await page
-          .getByRole('button', { name: `Letter ${letter}` })
-          .first()
-          .click();
+        await tap(page, page.getByRole('button', { name: `Letter ${letter}` }).first(), `letter ${letter}`);
     },
   },
   {
@@ -132,7 +150,7 @@ const levels: Level[] = [
       options: ['list', 'tuple', 'str', 'int'],
       correct: 'int',
     },
-    answer: (page) => page.getByRole('button', { name: 'int', exact: true }).click(),
+    answer: (page) => tap(page, page.getByRole('button', { name: 'int', exact: true }), 'odd one'),
   },
   {
     json: {
@@ -177,8 +195,10 @@ const levels: Level[] = [
     },
     answer: async (page) => {
       for (const [i, choice] of ['len', 'print'].entries()) {
-        await page.getByRole('combobox', { name: `Choice ${i + 1}` }).click();
+        await tap(page, page.getByRole('combobox', { name: `Choice ${i + 1}` }), `choice ${i + 1}`);
         await page.getByRole('option', { name: choice }).click();
+        // The menu's layer leaves after its fade.
+        await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
       }
       await submit(page);
     },
@@ -199,8 +219,8 @@ const levels: Level[] = [
       };
       // Both columns are shuffled: items are found by their text.
       for (const [left, right] of Object.entries(partners)) {
-        await page.locator('[data-testid^="left-"]').filter({ hasText: left }).click();
-        await page.locator('[data-testid^="right-"]').filter({ hasText: right }).click();
+        await tap(page, page.locator('[data-testid^="left-"]').filter({ hasText: left }), `left ${left}`);
+        await tap(page, page.locator('[data-testid^="right-"]').filter({ hasText: right }), `right ${right}`);
       }
       await submit(page);
     },
@@ -209,6 +229,37 @@ const levels: Level[] = [
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/**
+ * Opens the ad gate: three levels of another category answered right, then back to the home
+ * page. From then on the quiz shows its bottom banner (728 × 90 at this width).
+ */
+async function answerThreeLevels(page: Page) {
+  const warmUp = Array.from({ length: 3 }, (_, i) => ({
+    q: `Warm-up ${i + 1}: which call prints?`,
+    o: ['print()', 'echo', 'say', 'put'],
+    correct: 'print()',
+  }));
+  await page.route('**/lumora_data/v4/Python/flow.json', (route) => route.fulfill({ json: warmUp }));
+  await page
+    .getByTestId('category-card-flow')
+    .getByRole('button', { name: /Play Now/ })
+    .click();
+  for (let i = 0; i < 3; i++) {
+    await page
+      .getByTestId('question-text')
+      .filter({ hasText: `Warm-up ${i + 1}:` })
+      .waitFor();
+    await page.getByTestId('answer-option').filter({ hasText: 'print()' }).click();
+    await page
+      .getByTestId('win-dialog')
+      .getByRole('button', { name: /CONTINUE/ })
+      .click();
+    await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('category-card-basic').waitFor();
 }
 
 describe('phone landscape', () => {
@@ -228,17 +279,24 @@ describe('phone landscape', () => {
     await page.route('**/lumora_data/v4/Python/basic.json', (route) =>
       route.fulfill({ json: levels.map((level) => level.json) }),
     );
+    // With the gate open an interstitial comes every fifth answer: it is closed when it shows.
+    await page.addLocatorHandler(page.getByTestId('placeholder-ad-interstitial'), (ad) =>
+      ad.getByRole('button', { name: 'Close ad', includeHidden: true }).click(),
+    );
     await openFirstScreen(page, inject('appUrl'));
+    await answerThreeLevels(page);
     await page
       .getByTestId('category-card-basic')
       .getByRole('button', { name: /Play Now Basics/ })
       .click();
+    await page.getByTestId('bottom-banner').waitFor();
 
     for (const [i, level] of levels.entries()) {
       await page
         .getByTestId('level-indicator')
         .filter({ hasText: new RegExp(`^${i + 1} / `) })
         .waitFor();
+      await expect(page.getByTestId('bottom-banner').isVisible()).resolves.toBe(true);
       await shot(page, `level-${i + 1}`);
       if (i === 0) {
         // The code is longer than its box: it says so until it is scrolled to its end.
@@ -255,12 +313,14 @@ describe('phone landscape', () => {
         await page.getByTestId('wrong-dialog').waitFor();
         await page.waitForTimeout(1500);
         await shot(page, 'wrong-dialog');
-        await page.getByRole('button', { name: /TRY AGAIN/ }).click();
+        await tap(page, page.getByRole('button', { name: /TRY AGAIN/ }), 'TRY AGAIN');
         await page.getByTestId('wrong-dialog').waitFor({ state: 'detached' });
         // Wrong again, then skipped through the rewarded ad: the skipped dialog, the answer view
         // it opens and their buttons must be reachable too.
         await page.getByTestId('answer-option').filter({ hasText: 'say' }).click();
-        await page.getByRole('button', { name: 'SKIP' }).click();
+        await page.waitForTimeout(1500);
+        await shot(page, 'wrong-dialog-2');
+        await tap(page, page.getByRole('button', { name: 'SKIP' }), 'SKIP');
         // Without a preloaded rewarded ad the skip goes on at once; with one, it plays first.
         const closeAd = page.getByRole('button', { name: 'Close ad', includeHidden: true });
         await page.getByTestId('skipped-dialog').or(closeAd).first().waitFor();
@@ -272,29 +332,28 @@ describe('phone landscape', () => {
         await page.waitForTimeout(5500); // the badge toast has gone
 
         await shot(page, 'skipped-dialog');
-        await page.getByRole('button', { name: 'VIEW ANSWER' }).click();
+        await tap(page, page.getByRole('button', { name: 'VIEW ANSWER' }), 'VIEW ANSWER');
         await page.getByTestId('answer-view').waitFor();
         await page.waitForTimeout(800);
         await shot(page, 'answer-view');
-        await page.getByRole('button', { name: 'GOT IT' }).click();
+        await tap(page, page.getByRole('button', { name: 'GOT IT' }), 'GOT IT');
         await page.getByTestId('answer-view').waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: /CONTINUE/ }).click();
+        await tap(page, page.getByRole('button', { name: /CONTINUE/ }), 'skipped CONTINUE');
         await page.getByTestId('skipped-dialog').waitFor({ state: 'detached' });
         continue;
       }
       await level.answer(page);
       await page.getByTestId('win-dialog').waitFor();
-      if (i === 1) {
-        await page.waitForTimeout(1500);
-        await shot(page, 'win-dialog');
-      }
-      await page.getByRole('button', { name: /CONTINUE/ }).click();
+      await page.waitForTimeout(1100); // the entrance ends
+      if (i === 1) await shot(page, 'win-dialog');
+      await tap(page, page.getByRole('button', { name: /CONTINUE/ }), 'win CONTINUE');
       await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
     }
     await page
       .getByTestId('level-indicator')
       .filter({ hasText: /^13 \/ / })
       .waitFor();
+    expect(notInView).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
