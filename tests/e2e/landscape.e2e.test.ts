@@ -353,6 +353,33 @@ describe('phone landscape', () => {
       .getByTestId('level-indicator')
       .filter({ hasText: /^13 \/ / })
       .waitFor();
+
+    // The skipped first level is a mistake: improving it ends on the completion screen.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await tap(page, page.getByRole('button', { name: 'Improve Basics' }), 'Improve');
+    await page
+      .getByTestId('question-text')
+      .filter({ hasText: 'Which call on the last line prints?' })
+      .waitFor();
+    await tap(page, page.getByTestId('answer-option').filter({ hasText: 'print()' }), 'option');
+    const completed = page.getByTestId('all-levels-completed');
+    // The win dialog of the last answer may come first, or be closed by the completion screen.
+    await expect
+      .poll(
+        async () => {
+          if (await completed.count()) return true;
+          const next = page.getByTestId('win-dialog').getByRole('button', { name: /CONTINUE/ });
+          if (await next.count()) await next.click({ timeout: 1000 }).catch(() => {});
+          return false;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await completed.waitFor();
+    await page.waitForTimeout(1500); // the entrance ends
+    await shot(page, 'completed');
+    await tap(page, page.getByRole('button', { name: /BACK TO HOME/ }), 'BACK TO HOME');
+    await page.getByTestId('category-card-basic').waitFor();
     expect(notInView).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
