@@ -512,7 +512,6 @@ export function StudyRoadmapScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Divider sx={{ mt: '10px' }} />
       <ButtonBase
-        aria-label="Target Role"
         onClick={() =>
           void appNavigator.push(
             () => (

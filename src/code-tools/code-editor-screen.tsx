@@ -37,6 +37,7 @@ import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
+import { useViewportSize } from '../ui-kit/viewport';
 import { CodeRunner, isFailureOutput } from './code-runner';
 import { CodeEditorController, SYMBOL_BUTTONS, outputPieces } from './code-editor-controller';
 import { CodeEditorField } from './code-editor-field';
@@ -52,17 +53,6 @@ import {
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 const EDITOR_BG = '#1E1E1E';
-
-/** The width of the viewport, following resizes and rotations. */
-function useViewportWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return width;
-}
 
 /** Whether the on-screen keyboard covers part of the page (the visual viewport shrank). */
 function useKeyboardOpen(editorFocused: boolean): boolean {
@@ -98,7 +88,7 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
   const muiTheme = useTheme();
   const dark = muiTheme.palette.mode === 'dark';
   const landscape = useMediaQuery('(orientation: landscape)');
-  const viewportWidth = useViewportWidth();
+  const { width: viewportWidth } = useViewportSize();
   const [editorFocused, setEditorFocused] = useState(false);
   const keyboardOpen = useKeyboardOpen(editorFocused);
   const [settings, setSettings] = useState<EditorSettings>({

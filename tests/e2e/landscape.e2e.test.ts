@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen } from './browser';
+import { seriousViolations } from './axe';
 
 /**
  * Phone landscape (860 × 412): one question of every type, answered through its controls the way
@@ -313,6 +314,9 @@ describe('phone landscape', () => {
         await page.getByTestId('wrong-dialog').waitFor();
         await page.waitForTimeout(1500);
         await shot(page, 'wrong-dialog');
+        // With its banner, and the bottom banner beneath it.
+        await page.getByTestId('dialog-banner').waitFor();
+        expect(await seriousViolations(page)).toEqual([]);
         await tap(page, page.getByRole('button', { name: /TRY AGAIN/ }), 'TRY AGAIN');
         await page.getByTestId('wrong-dialog').waitFor({ state: 'detached' });
         // Wrong again, then skipped through the rewarded ad: the skipped dialog, the answer view
@@ -342,6 +346,7 @@ describe('phone landscape', () => {
         await page.getByTestId('skipped-dialog').waitFor({ state: 'detached' });
         continue;
       }
+      if (i === 1) expect(await seriousViolations(page)).toEqual([]);
       await level.answer(page);
       await page.getByTestId('win-dialog').waitFor();
       await page.waitForTimeout(1100); // the entrance ends
