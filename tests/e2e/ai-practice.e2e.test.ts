@@ -150,6 +150,14 @@ describe('AI practice against the loopback AI service', () => {
       await shot(page, `loading-${layout.name}`);
 
       await page.getByText('Question 1 of 2').waitFor({ timeout: 15_000 });
+      // The page opens on the question, not scrolled down to the focused answer field.
+      await page.waitForTimeout(300);
+      const asked = (await page.getByText('Reverse a').boundingBox())!;
+      expect(asked.y).toBeGreaterThanOrEqual(0);
+      expect(asked.y + asked.height).toBeLessThanOrEqual(layout.viewport.height);
+      await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+        'Your Answer',
+      );
       // Without a recogniser the screen says so and the answer is typed.
       await page
         .getByText('Voice input is not available on this device. Type your answer instead.')
