@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen } from './browser';
+import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import { aiFakeControl, aiText } from '../fakes/ai-fake';
 import { seriousViolations } from './axe';
 
 /**
@@ -10,7 +12,11 @@ import { seriousViolations } from './axe';
  * The category file is replaced by one question per type, so levels 1 to 12 are these in order.
  */
 
-const SHOTS = process.env.LUMORA_SHOTS; // a folder: screenshots of every step, for looking at them
+const SHOTS = process.env.LUMORA_SHOTS;
+
+const basics = JSON.parse(
+  readFileSync(new URL('../../public/lumora_data/v4/Python/basic.json', import.meta.url), 'utf8'),
+) as { q: string; correct: string }[]; // a folder: screenshots of every step, for looking at them
 
 const pairs = { list: 'mutable', tuple: 'fixed', dict: 'mapping', set: 'unique', str: 'text' };
 const cards = { list: 'right', tuple: 'left', dict: 'right', str: 'left', set: 'right' };
@@ -447,5 +453,109 @@ describe('phone landscape', () => {
         .toContain('GERMAN');
       await context.close();
     },
+  );
+
+  /** Whether an element lies wholly within another's box (the screen when none is given). */
+  async function within(page: Page, inner: Locator, outer?: Locator): Promise<boolean> {
+    const a = (await inner.boundingBox())!;
+    const b = outer ? (await outer.boundingBox())! : { x: 0, y: 0, ...page.viewportSize()! };
+    return (
+      a.x >= b.x - 0.5 &&
+      a.y >= b.y - 0.5 &&
+      a.x + a.width <= b.x + b.width + 0.5 &&
+      a.y + a.height <= b.y + b.height + 0.5
+    );
+  }
+
+  it.each([
+    { name: 'portrait', viewport: { width: 412, height: 860 }, colorScheme: 'light' as const },
+    { name: 'landscape', viewport: { width: 860, height: 412 }, colorScheme: 'light' as const },
+    { name: 'landscape-dark', viewport: { width: 860, height: 412 }, colorScheme: 'dark' as const },
+  ])(
+    'fits the daily reward, the course picker, the playground and the customize sheet ($name)',
+    async ({ name, viewport, colorScheme }) => {
+      const ai = aiFakeControl(inject('aiFakeUrl'));
+      await ai.reset();
+      await ai.script({ models: { 'gemini-3.1-pro-preview': [aiText('## First take\n\nIt **adds**.')] } });
+      const context = await browser.newContext({ viewport, colorScheme });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const landscape = viewport.width > viewport.height;
+
+      // A new profile is greeted by the daily reward: today in view, and the claim button.
+      await page.goto(inject('appUrl'));
+      const reward = page.getByTestId('daily-login-dialog');
+      await reward.getByRole('button', { name: 'Maybe Later' }).waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(800);
+      await shot(page, `daily-reward-${name}`);
+      const days = reward.getByRole('region', { name: 'Reward days' });
+      expect(await within(page, reward.getByTestId('day-1'), days)).toBe(true);
+      const more = await days.evaluate((area) => area.scrollHeight - area.scrollTop - area.clientHeight > 1);
+      expect(await reward.getByTestId('more-days-cue').count()).toBe(more ? 1 : 0);
+      const claim = reward.getByRole('button', { name: 'Claim +5 Credits' });
+      expect(await within(page, claim)).toBe(true);
+      await claim.click();
+      await reward.waitFor({ state: 'detached' });
+
+      // The course picker follows a rotation (its layout is not read once).
+      await page.getByRole('button', { name: 'Change Course' }).click();
+      const courses = page.getByRole('region', { name: 'All courses' });
+      await courses.waitFor();
+      await page.waitForTimeout(500);
+      await shot(page, `course-picker-${name}`);
+      const panelWidth = async () => (await courses.boundingBox())!.width;
+      const before = await panelWidth();
+      await page.setViewportSize({ width: viewport.height, height: viewport.width });
+      await page.waitForTimeout(300);
+      const turned = await panelWidth();
+      // Landscape gives the courses two thirds of the width, upright they take all of it.
+      if (landscape) expect(turned).toBeLessThan(before * 0.85);
+      else expect(turned).toBeGreaterThan(before * 1.15);
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(300);
+      expect(Math.abs((await panelWidth()) - before)).toBeLessThan(2);
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await courses.waitFor({ state: 'detached' });
+
+      // The playground's editor shows at least ten lines.
+      await openQuickAction(page, 'Code Editor');
+      const editor = page.getByRole('textbox', { name: 'Code editor' });
+      await editor.waitFor();
+      await page.waitForTimeout(500);
+      await shot(page, `playground-${name}`);
+      const lines = await editor.evaluate((field) => {
+        let box = field.parentElement;
+        while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+        return (box ?? field).clientHeight / parseFloat(getComputedStyle(field).lineHeight);
+      });
+      expect(lines).toBeGreaterThanOrEqual(10);
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await editor.waitFor({ state: 'detached' });
+
+      // The customize sheet of an explanation scrolls, and APPLY & REGENERATE is wholly shown.
+      await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
+      await page.getByTestId('question-text').filter({ hasText: basics[0].q }).waitFor();
+      const options = page.getByTestId('answer-option');
+      const texts = (await options.allInnerTexts()).map((text) => text.trim());
+      await options.nth(texts.indexOf(basics[0].correct)).click();
+      const dialog = page.getByTestId('win-dialog');
+      await dialog.waitFor();
+      await page.waitForTimeout(1100);
+      await dialog.getByRole('button', { name: 'Explain with AI' }).click();
+      await page.getByTestId('explanation-screen').getByRole('heading', { name: 'First take' }).waitFor();
+      await page.getByRole('button', { name: 'Customize' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Customize Explanation' });
+      await sheet.waitFor();
+      await page.waitForTimeout(600);
+      await shot(page, `customize-${name}`);
+      const apply = sheet.getByRole('button', { name: 'APPLY & REGENERATE' });
+      await apply.evaluate((button) => button.scrollIntoView({ block: 'nearest' }));
+      await page.waitForTimeout(200);
+      expect(await within(page, apply)).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    90_000,
   );
 });
