@@ -9,6 +9,7 @@ import {
   AnswerPanel,
   GREY,
   useAnswerFlow,
+  useCompactAnswer,
   useIsDark,
   useLaterWhileShown,
   type AnswerComponentProps,
@@ -74,7 +75,9 @@ export function MemoryWidget(props: AnswerComponentProps) {
     });
   };
 
-  const columns = cards.length > 6 ? 3 : 2;
+  // In the short answer column of a phone on its side the cards lie in two or three rows.
+  const compact = useCompactAnswer();
+  const columns = compact ? Math.min(6, Math.max(3, Math.ceil(cards.length / 2))) : cards.length > 6 ? 3 : 2;
   return (
     <AnswerPanel padding={12}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

@@ -134,8 +134,8 @@ const levels: Level[] = [
       // Peek at the cards two by two, then match each key with its value.
       const texts: string[] = [];
       for (let i = 0; i < count; i += 2) {
-        await cardsOnScreen.nth(i).click();
-        await cardsOnScreen.nth(i + 1).click();
+        await tap(page, cardsOnScreen.nth(i), 'memory card');
+        await tap(page, cardsOnScreen.nth(i + 1), 'memory card');
         texts[i] = (await cardsOnScreen.nth(i).getAttribute('aria-label'))!;
         texts[i + 1] = (await cardsOnScreen.nth(i + 1).getAttribute('aria-label'))!;
         await page.waitForTimeout(1100);
@@ -144,8 +144,8 @@ const levels: Level[] = [
         const a = texts.indexOf(key);
         const b = texts.indexOf(value);
         if ((await cardsOnScreen.nth(a).getAttribute('data-state')) === 'matched') continue;
-        await cardsOnScreen.nth(a).click();
-        await cardsOnScreen.nth(b).click();
+        await tap(page, cardsOnScreen.nth(a), 'memory card');
+        await tap(page, cardsOnScreen.nth(b), 'memory card');
         await page.waitForTimeout(200);
       }
     },
