@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import ButtonBase from '@mui/material/ButtonBase';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { shuffledCopy } from '../app-core/question-model';
@@ -75,9 +76,11 @@ export function MemoryWidget(props: AnswerComponentProps) {
     });
   };
 
-  // In the short answer column of a phone on its side the cards lie in two or three rows.
+  // In landscape (a wide answer column) the cards lie in two or three rows, so all of them show.
   const compact = useCompactAnswer();
-  const columns = compact ? Math.min(6, Math.max(3, Math.ceil(cards.length / 2))) : cards.length > 6 ? 3 : 2;
+  const landscape = useMediaQuery('(orientation: landscape)');
+  const columns =
+    compact || landscape ? Math.min(6, Math.max(3, Math.ceil(cards.length / 2))) : cards.length > 6 ? 3 : 2;
   return (
     <AnswerPanel padding={12}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
