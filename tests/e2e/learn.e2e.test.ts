@@ -20,9 +20,7 @@ const card = (page: Page) => page.getByTestId('category-card-basic');
 
 async function openLesson(page: Page) {
   // Once the lesson was finished the button also names its completion pill ("Learn 1x, Basics").
-  await card(page)
-    .getByRole('button', { name: /^Learn (\d+x, )?Basics/ })
-    .click();
+  await card(page).getByRole('button', { name: /^Learn (\d+x, )?Basics/ }).click();
   await page.getByTestId('learn-screen').waitFor();
 }
 
