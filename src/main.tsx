@@ -12,6 +12,7 @@ import { debugLog, describeError } from './platform/debug-log';
 import { appNavigator } from './state/navigator';
 import { handleBrowserBack, handleNativeBackButton } from './state/back-handler';
 import { startUp } from './app-core/startup';
+import { themeModeHint } from './app-core/theme-hint';
 import { HiveData } from './app-core/hive-data';
 import { RegistryProvider } from './state/model-hooks';
 import { MyApp } from './app-core/my-app';
@@ -34,6 +35,11 @@ function wireBackAction(): void {
 
 /** Shows a plain page of its own before the app runs (no React yet: start-up has not finished). */
 function showNotice(className: string, titleText: string, detailText: string): void {
+  // The theme the app last drew with (the store cannot be read here); the page's style sheet
+  // follows the system when none was chosen.
+  const theme = themeModeHint();
+  if (theme === 'system') delete document.documentElement.dataset.theme;
+  else document.documentElement.dataset.theme = theme;
   container.innerHTML = '';
   const message = document.createElement('div');
   message.className = className;

@@ -102,6 +102,15 @@ export function InterviewScreen() {
     if (endedByClock) finish();
   });
 
+  // Each question takes the answer field's focus for typing without scrolling to it: the page
+  // opens on the question (on a phone on its side the field lies below the fold).
+  const shownIndex = interview.isInterviewActive ? interview.currentQuestionIndex : -1;
+  useEffect(() => {
+    if (shownIndex < 0) return;
+    field.current?.focus({ preventScroll: true });
+    scroller.current?.scrollTo?.({ top: 0 });
+  }, [shownIndex]);
+
   const question = interview.currentQuestion;
   if (!interview.isInterviewActive || !question) {
     return buildInterviewLoadingScreen(dark, true);
@@ -224,7 +233,6 @@ export function InterviewScreen() {
             component="textarea"
             ref={field}
             aria-label="Your Answer"
-            autoFocus
             rows={4}
             value={answer}
             placeholder={'Type your answer here...\n\nOr use the microphone button to record your answer.'}

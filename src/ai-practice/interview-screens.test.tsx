@@ -58,7 +58,7 @@ describe('the interview screens', () => {
   }
 
   async function pickRole(name: string): Promise<void> {
-    fireEvent.click(screen.getByRole('button', { name: 'Job role' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Job role/ }));
     const dialog = await screen.findByRole('dialog');
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Search job roles' }), {
       target: { value: name },

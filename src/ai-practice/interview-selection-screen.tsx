@@ -32,6 +32,7 @@ import { NoAiKeyNotice, PRACTICE_PAGE_SX, PracticeAppBar, PracticeCard, useDark 
 
 export const allJobRoles: readonly string[] = [...jobRoleFocusAreas.keys()];
 
+const JOB_ROLE_PROMPT = 'Search and select job role...';
 export function filterJobRoles(query: string, roles: readonly string[] = allJobRoles): string[] {
   if (query === '') return [...roles];
   const lower = query.toLowerCase();
@@ -191,7 +192,7 @@ export function InterviewSelectionScreen() {
           <PracticeCard icon={WorkRounded} title="Select Job Role">
             <ButtonBase
               onClick={openRoleDialog}
-              aria-label="Job role"
+              aria-label={`Job role: ${interview.jobRole !== '' ? interview.jobRole : JOB_ROLE_PROMPT}`}
               sx={{
                 width: '100%',
                 justifyContent: 'flex-start',
@@ -205,7 +206,7 @@ export function InterviewSelectionScreen() {
             >
               <SearchRounded sx={{ color: 'text.secondary' }} />
               <Box sx={{ flex: 1, color: interview.jobRole !== '' ? 'text.primary' : 'text.secondary' }}>
-                {interview.jobRole !== '' ? interview.jobRole : 'Search and select job role...'}
+                {interview.jobRole !== '' ? interview.jobRole : JOB_ROLE_PROMPT}
               </Box>
               <ArrowDropDownRounded />
             </ButtonBase>

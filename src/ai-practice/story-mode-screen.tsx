@@ -25,6 +25,7 @@ import { GOLD } from '../app-core/my-theme';
 import { MyAdProvider } from '../ads';
 import { useRead, useWatch } from '../state/model-hooks';
 import { useGuardedAction } from '../state/use-single-submission';
+import { visuallyHidden } from '../ui-kit/screen-shape';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
@@ -114,13 +115,20 @@ function StoryCard({
     >
       <ButtonBase
         onClick={onOpen}
-        aria-label={`Open ${course.title}`}
         sx={{ display: 'block', width: '100%', textAlign: 'left', p: '16px', borderRadius: '20px' }}
       >
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'center', pr: '40px' }}>
-          <Box sx={{ fontSize: 36, lineHeight: 1 }}>{course.iconEmoji}</Box>
+          <Box aria-hidden sx={{ fontSize: 36, lineHeight: 1 }}>
+            {course.iconEmoji}
+          </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ fontWeight: 800, fontSize: 17, overflowWrap: 'anywhere' }}>{course.title}</Box>
+            {/* Named by what it shows, read as "Open <title> …". */}
+            <Box sx={{ fontWeight: 800, fontSize: 17, overflowWrap: 'anywhere' }}>
+              <Box component="span" sx={visuallyHidden}>
+                Open{' '}
+              </Box>
+              {course.title}
+            </Box>
             <Box
               sx={{ fontSize: 13, color: 'text.secondary' }}
             >{`${course.language} • ${capitalise(course.difficulty)}`}</Box>

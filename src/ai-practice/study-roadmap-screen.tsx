@@ -36,6 +36,7 @@ import type { CollectionEntry } from '../app-core/user-collections';
 import { services } from '../platform/services';
 import { useListenable, useRead, useWatch } from '../state/model-hooks';
 import { useGuardedAction } from '../state/use-single-submission';
+import { visuallyHidden } from '../ui-kit/screen-shape';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
@@ -226,11 +227,14 @@ function SavedRow({
       >
         <ButtonBase
           onClick={onOpen}
-          aria-label={`Open ${text(record.role)}`}
           sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left' }}
         >
           <Box sx={{ minWidth: 0 }}>
             <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {/* Named by what it shows, read as "Open <role> …". */}
+              <Box component="span" sx={visuallyHidden}>
+                Open{' '}
+              </Box>
               {text(record.role)}
             </Box>
             <Box
@@ -517,6 +521,7 @@ export function StudyRoadmapScreen() {
     void appNavigator.push(() => <SavedRoadmapsSheet session={session} />, {
       kind: landscape ? 'dialog' : 'sheet',
       name: 'saved-roadmaps',
+      label: 'Saved Roadmaps',
       maxWidth: 648,
     });
 
@@ -532,7 +537,6 @@ export function StudyRoadmapScreen() {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Divider sx={{ mt: '10px' }} />
       <ButtonBase
-        aria-label="Target Role"
         onClick={() =>
           void appNavigator.push(
             () => (

@@ -13,6 +13,7 @@ import type { GamesService } from '../platform/games-service';
 import { MyTheme } from './my-theme';
 import { SnackbarHost } from '../ui-kit/custom-snackbar';
 import { ThemeNotifier } from './theme-notifier';
+import { rememberThemeMode } from './theme-hint';
 import { HiveData } from './hive-data';
 import { BadgeToastOverlay, BadgeToastService } from '../rewards/badge-toast-service';
 
@@ -31,6 +32,7 @@ export function MyApp({ games, home, navigator = appNavigator }: MyAppProps) {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const themes = useMemo(() => new MyTheme(), []);
   const dark = themeNotifier.themeMode === 'dark' || (themeNotifier.themeMode === 'system' && prefersDark);
+  useEffect(() => rememberThemeMode(themeNotifier.themeMode), [themeNotifier.themeMode]);
   // Badge toasts are drawn over this navigator's routes.
   useEffect(() => {
     BadgeToastService.navigatorKey = navigator;

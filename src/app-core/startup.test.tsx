@@ -87,7 +87,10 @@ describe('start-up', () => {
     await expect(startUp(platform({ fileSystem: fs }), readConfig())).rejects.toBeInstanceOf(FileLockedError);
 
     const waiting = vi.fn();
-    const started = startUp(platform({ fileSystem: fs }), readConfig(), { onWaitingForLock: waiting });
+    const started = startUp(platform({ fileSystem: fs }), readConfig(), {
+      onWaitingForLock: waiting,
+      claimDelayMs: 0,
+    });
     await vi.waitFor(() => expect(waiting).toHaveBeenCalledTimes(1));
     await held.close();
     const registry = await started;

@@ -14,14 +14,20 @@ export interface StartUpOptions {
    * and goes on by itself. Without it, start-up fails with the lock error at once.
    */
   onWaitingForLock?: (error: FileLockedError) => void;
+  /**
+   * How long a waiting start-up lets a released store lie before it claims it. A tab that is
+   * reloaded lets its store go and takes it again as its new page starts: the wait keeps the store
+   * with it, and this tab goes on waiting. A closed tab's store is taken after this wait.
+   */
+  claimDelayMs?: number;
 }
 
+/** The default wait before a released store is claimed: a reloaded tab's page starts within it. */
+export const STORE_CLAIM_DELAY_MS = 3000;
+
 /** Opens a start-up box; while another holder has it, waits for its release when asked to. */
-async function openStartBox(
-  store: BoxStore,
-  name: string,
-  onWaiting: StartUpOptions['onWaitingForLock'],
-): Promise<void> {
+async function openStartBox(store: BoxStore, name: string, options: StartUpOptions): Promise<void> {
+  const onWaiting = options.onWaitingForLock;
   for (;;) {
     try {
       await store.openBox(name);
@@ -31,6 +37,9 @@ async function openStartBox(
       debugLog('The local store is open in another tab; waiting for it to be closed: ', error);
       onWaiting(error);
       await store.waitForRelease(name);
+      // A reloading holder takes its store back meanwhile; then this opening fails again and waits.
+      const delay = options.claimDelayMs ?? STORE_CLAIM_DELAY_MS;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     }
   }
 }
@@ -53,8 +62,8 @@ export async function startUp(
   // The first box tells whether another tab holds the store (and waits for it); the others are
   // independent and open together (in the browser their file calls share messages to the Worker).
   const [first, ...others] = START_BOXES;
-  if (first) await openStartBox(store, first, options.onWaitingForLock);
-  await Promise.all(others.map((name) => openStartBox(store, name, options.onWaitingForLock)));
+  if (first) await openStartBox(store, first, options);
+  await Promise.all(others.map((name) => openStartBox(store, name, options)));
 
   try {
     await platform.cloud.app.initializeApp(config.firebase);

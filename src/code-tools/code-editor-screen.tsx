@@ -37,6 +37,8 @@ import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
+import { useViewportSize } from '../ui-kit/viewport';
+import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import { CodeRunner, isFailureOutput } from './code-runner';
 import { CodeEditorController, SYMBOL_BUTTONS, outputPieces } from './code-editor-controller';
 import { CodeEditorField } from './code-editor-field';
@@ -52,17 +54,6 @@ import {
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 const EDITOR_BG = '#1E1E1E';
-
-/** The width of the viewport, following resizes and rotations. */
-function useViewportWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const update = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', update);
-    return () => window.removeEventListener('resize', update);
-  }, []);
-  return width;
-}
 
 /** Whether the on-screen keyboard covers part of the page (the visual viewport shrank). */
 function useKeyboardOpen(editorFocused: boolean): boolean {
@@ -98,7 +89,10 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
   const muiTheme = useTheme();
   const dark = muiTheme.palette.mode === 'dark';
   const landscape = useMediaQuery('(orientation: landscape)');
-  const viewportWidth = useViewportWidth();
+  // A phone on its side: the editor takes its column's height (the run controls go under the
+  // output, undo and redo into the file bar), so it shows ten lines or more.
+  const short = useMediaQuery(PHONE_LANDSCAPE);
+  const { width: viewportWidth } = useViewportSize();
   const [editorFocused, setEditorFocused] = useState(false);
   const keyboardOpen = useKeyboardOpen(editorFocused);
   const [settings, setSettings] = useState<EditorSettings>({
@@ -188,36 +182,54 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
   const { fontSize, fullScreen } = settings;
   const output = model.output;
 
+  const history = (
+    <>
+      <IconButton
+        size={short ? 'small' : 'medium'}
+        aria-label="Undo"
+        disabled={!editor.canUndo}
+        onClick={() => editor.undo()}
+      >
+        <UndoRounded />
+      </IconButton>
+      <IconButton
+        size={short ? 'small' : 'medium'}
+        aria-label="Redo"
+        disabled={!editor.canRedo}
+        onClick={() => editor.redo()}
+      >
+        <RedoRounded />
+      </IconButton>
+    </>
+  );
+
   const editorSection = (
     <Section grow={landscape ? 1 : 3} minHeight={180}>
-      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 0.75,
-            px: 1.25,
-            py: 0.5,
-            borderRadius: 2,
-            bgcolor: dark ? '#2A2A2A' : '#FFFFFF',
-            animation: 'glow 2s ease-in-out infinite alternate',
-            '@keyframes glow': {
-              from: { boxShadow: '0 0 8px rgba(202,167,54,0.3)' },
-              to: { boxShadow: '0 0 8px rgba(202,167,54,0.6)' },
-            },
-          }}
-        >
-          <CodeRounded fontSize="small" color="primary" />
-          <Typography sx={{ fontWeight: 700 }}>Editor</Typography>
+      {!short && (
+        <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.75,
+              px: 1.25,
+              py: 0.5,
+              borderRadius: 2,
+              bgcolor: dark ? '#2A2A2A' : '#FFFFFF',
+              animation: 'glow 2s ease-in-out infinite alternate',
+              '@keyframes glow': {
+                from: { boxShadow: '0 0 8px rgba(202,167,54,0.3)' },
+                to: { boxShadow: '0 0 8px rgba(202,167,54,0.6)' },
+              },
+            }}
+          >
+            <CodeRounded fontSize="small" color="primary" />
+            <Typography sx={{ fontWeight: 700 }}>Editor</Typography>
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          {history}
         </Box>
-        <Box sx={{ flex: 1 }} />
-        <IconButton aria-label="Undo" disabled={!editor.canUndo} onClick={() => editor.undo()}>
-          <UndoRounded />
-        </IconButton>
-        <IconButton aria-label="Redo" disabled={!editor.canRedo} onClick={() => editor.redo()}>
-          <RedoRounded />
-        </IconButton>
-      </Box>
+      )}
       <Box
         sx={{
           flex: 1,
@@ -232,6 +244,7 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
         <Box
           sx={{
             display: 'flex',
+            alignItems: 'center',
             justifyContent: 'space-between',
             px: 1.5,
             py: 0.75,
@@ -242,6 +255,22 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
           }}
         >
           <span>{model.language.fileName}</span>
+          {short && (
+            <Box
+              sx={{
+                flex: 1,
+                display: 'flex',
+                justifyContent: 'flex-end',
+                mr: 1,
+                my: -0.5,
+                color: '#FFFFFF',
+                '& .MuiIconButton-root': { color: 'rgba(255,255,255,0.85)' },
+                '& .Mui-disabled': { color: 'rgba(255,255,255,0.3)' },
+              }}
+            >
+              {history}
+            </Box>
+          )}
           <span>{`v${model.language.version}`}</span>
         </Box>
         <CodeEditorField
@@ -474,12 +503,13 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
       )}
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2.5, p: fullScreen ? 0 : 2, pb: 0 }}>
-          <Box sx={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 5, minWidth: 0, display: 'flex', flexDirection: 'column', pb: short ? 1 : 0 }}>
             {editorSection}
-            {controlPanel}
+            {!short && controlPanel}
           </Box>
           <Box sx={{ flex: 4, minWidth: 0, display: 'flex', flexDirection: 'column', pb: 1 }}>
             {outputSection}
+            {short && controlPanel}
           </Box>
         </Box>
       ) : (

@@ -16,6 +16,7 @@ import ArrowForwardIosRounded from '@mui/icons-material/ArrowForwardIosRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import FolderRounded from '@mui/icons-material/FolderRounded';
 import TopicRounded from '@mui/icons-material/TopicRounded';
+import { useViewportSize } from '../ui-kit/viewport';
 import { Constants } from '../app-core/constants';
 import { HiveData } from '../app-core/hive-data';
 import { GOLD } from '../app-core/my-theme';
@@ -134,8 +135,8 @@ export function CourseSelectionScreen({ onCourseSelected }: { onCourseSelected: 
   const [text, setText] = useState('');
   const input = useRef<HTMLInputElement | null>(null);
   const searchQuery = text.toLowerCase();
-  const width = typeof window === 'undefined' ? 412 : window.innerWidth;
-  const height = typeof window === 'undefined' ? 860 : window.innerHeight;
+  // Read on every resize, so the layout follows a rotation.
+  const { width, height } = useViewportSize();
   const landscape = width > height;
   const cardWidth = courseCardWidth(width, height);
 
@@ -309,9 +310,16 @@ export function CourseSelectionScreen({ onCourseSelected }: { onCourseSelected: 
                 textAlign: 'left',
                 fontSize: 14,
                 fontWeight: 600,
-                whiteSpace: 'nowrap',
                 overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                // Upright one line; on the narrower cards of landscape a long name takes two.
+                ...(landscape
+                  ? {
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      lineHeight: 1.25,
+                    }
+                  : { whiteSpace: 'nowrap', textOverflow: 'ellipsis' }),
               }}
             >
               {course}

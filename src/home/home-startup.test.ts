@@ -202,6 +202,23 @@ describe('the ad gate of the home page', () => {
     m.controller.askAdGate();
     expect(ask.mock.calls.length).toBe(asked);
   });
+
+  it('still loads them when another gated loader opened the gate first', async () => {
+    const m = homeModels();
+    m.controller.start();
+    await m.controller.initialised;
+    m.controller.askAdGate();
+    m.hive.adCanShowCompare = 3;
+    // The quiz's bottom banner asks while the page is hidden: ads have started in this run.
+    expect(m.hive.startToShowAd()).toBe(true);
+    expect(m.hive.adsStarted).toBe(true);
+    m.controller.askAdGate();
+    expect(m.sdk.of('interstitial').length).toBe(1);
+    expect(m.sdk.of('appOpen').length).toBe(1);
+    m.controller.askAdGate();
+    expect(m.sdk.of('interstitial').length).toBe(1);
+    expect(m.sdk.of('appOpen').length).toBe(1);
+  });
 });
 
 describe('scrolling to a category picked in the search', () => {

@@ -81,6 +81,8 @@ export class HomeController {
   private started = false;
   private attached = false;
   private initialising: Promise<void> | null = null;
+  /** The gated loads of the page ran in this run (the gate opened). */
+  private gateLoadsStarted = false;
 
   constructor(private readonly deps: HomeControllerDeps) {
     this.hiveData = deps.hiveData;
@@ -220,13 +222,16 @@ export class HomeController {
   }
 
   /**
-   * The ad gate, asked on every build of the page while ads have not started: when it opens,
-   * the interstitial, the result banner and the app-open ad load.
+   * The ad gate, asked on every build of the page until it has opened: then the interstitial,
+   * the result banner and the app-open ad load, once. The page keeps its own record of that:
+   * `HiveData.adsStarted` is also set by any other gated loader that asked first (the bottom
+   * banner of the quiz), and the page's loads must still run in that run.
    */
   askAdGate(): void {
     const hive = this.hiveData;
-    if (hive.adsStarted) return;
+    if (this.gateLoadsStarted) return;
     if (!hive.startToShowAd()) return;
+    this.gateLoadsStarted = true;
     this.interAdProvider.loadAd(this.clickCounterProvider, hive);
     this.interAdProvider.loadSqrBnrAd(this.clickCounterProvider, hive);
     this.appOpenAdManager?.loadAd();

@@ -286,7 +286,7 @@ class PlaceholderInlineAd implements BannerAd {
     });
     view.type = 'button';
     view.dataset.testid = `placeholder-banner-${width}x${height}`;
-    view.setAttribute('aria-label', `Placeholder ad ${width}×${height}`);
+    // Named by its visible text, so what a user sees is what a speech command can say.
     view.append(adBadge(), element('span', {}, `Placeholder ad · ${width}×${height}`));
     return view;
   }
@@ -325,7 +325,6 @@ class PlaceholderInlineAd implements BannerAd {
     });
     view.dataset.testid = 'placeholder-native';
     view.setAttribute('role', 'button');
-    view.setAttribute('aria-label', 'Placeholder native ad');
     const head = element('div', { display: 'flex', gap: '10px', alignItems: 'center' });
     const icon = element('div', {
       width: '40px',

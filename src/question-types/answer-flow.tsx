@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import Box from '@mui/material/Box';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import OndemandVideoRounded from '@mui/icons-material/OndemandVideoRounded';
@@ -134,6 +135,21 @@ export function AnswerPanel({
   );
 }
 
+/**
+ * Where the answer actions are drawn instead of under their component: the question screen of a
+ * phone on its side gives the question column's foot, so the answer column keeps its whole
+ * height for the answer's own controls.
+ */
+export const AnswerActionsSlot = createContext<HTMLElement | null>(null);
+
+/**
+ * Whether the component is drawn in the short answer column of a phone on its side (its actions
+ * are drawn elsewhere): components then draw their rows and tiles more tightly.
+ */
+export function useCompactAnswer(): boolean {
+  return useContext(AnswerActionsSlot) !== null;
+}
+
 /** SKIP (plays a rewarded ad) and, where the type has one, Submit, sharing one row. */
 export function AnswerActions({
   showSkip,
@@ -147,9 +163,10 @@ export function AnswerActions({
   submit?: { onPressed: (() => void) | undefined; icon?: ReactNode };
   gap?: number;
 }) {
+  const slot = useContext(AnswerActionsSlot);
   if (!showSkip && !submit) return null;
-  return (
-    <Box sx={{ display: 'flex', gap: `${gap}px`, pt: 1, flexShrink: 0 }}>
+  const row = (
+    <Box data-testid="answer-actions" sx={{ display: 'flex', gap: `${gap}px`, pt: 1, flexShrink: 0 }}>
       {showSkip && (
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <ModernButton
@@ -175,4 +192,5 @@ export function AnswerActions({
       )}
     </Box>
   );
+  return slot ? createPortal(row, slot) : row;
 }

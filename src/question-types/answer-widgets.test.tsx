@@ -155,6 +155,29 @@ describe('rearrange', () => {
     expect(hive.selectedAnswers).toEqual(['print (x)']);
     expect(showWinDialog).not.toHaveBeenCalled();
   });
+
+  it('moves the focused card with the arrow keys, keeping the focus on it', () => {
+    const { hive } = renderAnswer(
+      RearrangeWidget,
+      question({ type: 'rearrange', words: ['a', 'b', 'c'], correct: 'a b c' }),
+      { mode: 'ai' },
+    );
+    const shown = () => screen.getAllByRole('listitem').map((item) => item.getAttribute('aria-label'));
+    const [first, second, third] = shown().map((label) => label!.slice(3));
+    const card = (n: number) => screen.getAllByRole('listitem')[n];
+    card(0).focus();
+    fireEvent.keyDown(card(0), { key: 'ArrowUp' }); // already first: nothing moves
+    expect(shown()).toEqual([`1. ${first}`, `2. ${second}`, `3. ${third}`]);
+    fireEvent.keyDown(card(0), { key: 'ArrowDown' });
+    expect(shown()).toEqual([`1. ${second}`, `2. ${first}`, `3. ${third}`]);
+    expect(document.activeElement).toBe(card(1));
+    fireEvent.keyDown(card(1), { key: 'ArrowDown' });
+    expect(shown()).toEqual([`1. ${second}`, `2. ${third}`, `3. ${first}`]);
+    expect(document.activeElement).toBe(card(2));
+    fireEvent.keyDown(card(2), { key: 'ArrowDown' }); // already last
+    fireEvent.click(submit());
+    expect(hive.selectedAnswers).toEqual([`${second} ${third} ${first}`]);
+  });
 });
 
 describe('word scramble', () => {
@@ -304,6 +327,21 @@ describe('swipe cards', () => {
     swipe('right');
     swipe('left');
     act(() => vi.advanceTimersByTime(300));
+    expect(hive.selectedAnswers).toEqual(['{"list":"right","dict":"left"}']);
+  });
+
+  it('swipes by the arrow keys on the focused card and by the side buttons', () => {
+    vi.useFakeTimers();
+    const { hive } = renderAnswer(SwipeCardsWidget, cards, { mode: 'ai' });
+    const card = screen.getByTestId('swipe-card');
+    card.focus();
+    fireEvent.keyDown(card, { key: 'ArrowRight' });
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.getByRole('status')).toHaveTextContent('Correct!');
+    // The next card takes the focus, so the keys go on working.
+    expect(document.activeElement).toBe(screen.getByTestId('swipe-card'));
+    fireEvent.click(screen.getByRole('button', { name: '← Immutable' }));
+    act(() => vi.advanceTimersByTime(200 + 300));
     expect(hive.selectedAnswers).toEqual(['{"list":"right","dict":"left"}']);
   });
 });

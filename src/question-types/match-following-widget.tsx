@@ -18,6 +18,7 @@ import {
   AnswerPanel,
   GREY,
   useAnswerFlow,
+  useCompactAnswer,
   useIsDark,
   type AnswerComponentProps,
 } from './answer-flow';
@@ -61,6 +62,7 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
   const { left, right } = columns;
   const [matches, setMatches] = useState<Matches>(() => left.map(() => null));
   const [waiting, setWaiting] = useState<number | null>(null);
+  const compact = useCompactAnswer();
   const paired = matches.filter((m) => m !== null).length;
   const allMatched = paired === left.length;
 
@@ -110,9 +112,9 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
   );
   const itemSx = {
     width: '100%',
-    minHeight: 48,
+    minHeight: compact ? 38 : 48,
     px: 1,
-    py: 0.75,
+    py: compact ? 0.25 : 0.75,
     gap: 1,
     justifyContent: 'flex-start',
     textAlign: 'left',
@@ -229,8 +231,28 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
     );
   };
 
+  const clearButton = paired > 0 && (
+    <Button
+      variant="outlined"
+      aria-label="Clear all matches"
+      onClick={clearAll}
+      sx={{
+        minWidth: compact ? 40 : 56,
+        height: compact ? 28 : 56,
+        borderRadius: compact ? '8px' : '16px',
+        borderColor: GOLD,
+        color: GOLD,
+        flexShrink: 0,
+      }}
+    >
+      <RefreshRounded />
+    </Button>
+  );
+
   const heading = (text: string) => (
-    <Box sx={{ fontSize: 13, fontWeight: 700, color: GOLD, textAlign: 'center', mb: 1 }}>{text}</Box>
+    <Box sx={{ fontSize: 13, fontWeight: 700, color: GOLD, textAlign: 'center', mb: compact ? 0.5 : 1 }}>
+      {text}
+    </Box>
   );
 
   return (
@@ -241,7 +263,7 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
           alignItems: 'center',
           gap: 1,
           px: 1.5,
-          py: 1,
+          py: compact ? 0.5 : 1,
           borderRadius: '8px',
           bgcolor: dark ? GREY[850] : GREY[100],
           fontSize: 12,
@@ -266,6 +288,7 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
           }}
         />
         <Box sx={{ color: GOLD, fontWeight: 700, fontSize: 13 }}>{`${paired}/${left.length}`}</Box>
+        {compact && clearButton}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
@@ -303,23 +326,7 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
         </Box>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1.5, flexShrink: 0 }}>
-        {paired > 0 && (
-          <Button
-            variant="outlined"
-            aria-label="Clear all matches"
-            onClick={clearAll}
-            sx={{
-              minWidth: 56,
-              height: 56,
-              borderRadius: '16px',
-              borderColor: GOLD,
-              color: GOLD,
-              flexShrink: 0,
-            }}
-          >
-            <RefreshRounded />
-          </Button>
-        )}
+        {!compact && clearButton}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <AnswerActions
             showSkip={!flow.hiveData.isTimerMode}

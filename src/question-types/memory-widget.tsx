@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import ButtonBase from '@mui/material/ButtonBase';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import { shuffledCopy } from '../app-core/question-model';
@@ -9,6 +10,7 @@ import {
   AnswerPanel,
   GREY,
   useAnswerFlow,
+  useCompactAnswer,
   useIsDark,
   useLaterWhileShown,
   type AnswerComponentProps,
@@ -74,7 +76,11 @@ export function MemoryWidget(props: AnswerComponentProps) {
     });
   };
 
-  const columns = cards.length > 6 ? 3 : 2;
+  // In landscape (a wide answer column) the cards lie in two or three rows, so all of them show.
+  const compact = useCompactAnswer();
+  const landscape = useMediaQuery('(orientation: landscape)');
+  const columns =
+    compact || landscape ? Math.min(6, Math.max(3, Math.ceil(cards.length / 2))) : cards.length > 6 ? 3 : 2;
   return (
     <AnswerPanel padding={12}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>

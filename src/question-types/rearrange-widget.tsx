@@ -1,7 +1,14 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import Box from '@mui/material/Box';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@mui/material/styles';
+import { visuallyHidden } from '../ui-kit/screen-shape';
 import SwapVertRounded from '@mui/icons-material/SwapVertRounded';
 import DragIndicatorRounded from '@mui/icons-material/DragIndicatorRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -13,6 +20,7 @@ import {
   AnswerPanel,
   GREY,
   useAnswerFlow,
+  useCompactAnswer,
   useIsDark,
   type AnswerComponentProps,
 } from './answer-flow';
@@ -58,6 +66,10 @@ export function RearrangeWidget(props: AnswerComponentProps) {
   const flow = useAnswerFlow(props);
   const dark = useIsDark();
   const compact = useMediaQuery('(max-width:599.95px)');
+  // The short answer column of a phone on its side: lower cards, so all of a short list shows.
+  const short = useCompactAnswer();
+  // The card to focus once the words have been drawn in their new order (moved by keyboard).
+  const [focusAt, setFocusAt] = useState<number | null>(null);
   const [words, setWords] = useState(() => shuffledCopy(textList(question.extraData?.words)));
   const [marked, setMarked] = useState<boolean[]>(() => words.map(() => false));
   const [drag, setDragState] = useState<Drag | null>(null);
@@ -193,6 +205,22 @@ export function RearrangeWidget(props: AnswerComponentProps) {
     setWords((w) => reorder(w, from, to));
   };
 
+  // Keyboard: the arrow keys move the focused card up or down one place, and it keeps the focus.
+  const onKeyDown = (index: number) => (event: ReactKeyboardEvent) => {
+    const up = event.key === 'ArrowUp';
+    if (!up && event.key !== 'ArrowDown') return;
+    event.preventDefault();
+    const next = up ? index - 1 : index + 1;
+    if (next < 0 || next >= words.length) return;
+    reorderWords(index, up ? next : next + 1);
+    setFocusAt(next);
+  };
+  useEffect(() => {
+    if (focusAt === null) return;
+    listRef.current?.querySelectorAll<HTMLElement>('[data-word-card]')[focusAt]?.focus();
+    setFocusAt(null);
+  }, [focusAt, words]);
+
   const submitAnswer = () =>
     flow.submit({ correct: checkRearrange(question, words), answerText: rearrangeAnswerText(words) });
 
@@ -205,16 +233,16 @@ export function RearrangeWidget(props: AnswerComponentProps) {
     return 0;
   };
 
-  const circle = compact ? 24 : 36;
+  const circle = compact || short ? 24 : 36;
   return (
-    <AnswerPanel padding={compact ? 12 : 20}>
+    <AnswerPanel padding={compact || short ? 12 : 20}>
       <Box
         sx={{
           display: 'flex',
           alignItems: 'center',
           gap: 1,
           px: 1.5,
-          py: 1,
+          py: short ? 0.5 : 1,
           borderRadius: '10px',
           bgcolor: withOpacity(GOLD, 0.12),
           color: GOLD,
@@ -225,7 +253,12 @@ export function RearrangeWidget(props: AnswerComponentProps) {
         }}
       >
         <SwapVertRounded sx={{ fontSize: compact ? 16 : 20 }} />
-        Tap and hold to reorder the words
+        <span>
+          Tap and hold to reorder the words
+          <Box component="span" sx={visuallyHidden}>
+            , or move a focused word with the up and down arrow keys
+          </Box>
+        </span>
       </Box>
       <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
@@ -242,6 +275,9 @@ export function RearrangeWidget(props: AnswerComponentProps) {
                 role="listitem"
                 data-word-card
                 aria-label={`${i + 1}. ${word}`}
+                aria-keyshortcuts="ArrowUp ArrowDown"
+                tabIndex={0}
+                onKeyDown={onKeyDown(i)}
                 onPointerDown={onPointerDown(i)}
                 onPointerMove={onPointerMove}
                 onPointerUp={onPointerUp}
@@ -252,7 +288,7 @@ export function RearrangeWidget(props: AnswerComponentProps) {
                   alignItems: 'center',
                   gap: 1.5,
                   px: 1.5,
-                  minHeight: compact ? 48 : 56,
+                  minHeight: short ? 40 : compact ? 48 : 56,
                   borderRadius: '12px',
                   bgcolor: dark ? GREY[850] : '#FFFFFF',
                   border: `${isMarked ? 2 : 1}px solid ${isMarked ? GOLD : dark ? GREY[700] : GREY[300]}`,
@@ -272,6 +308,7 @@ export function RearrangeWidget(props: AnswerComponentProps) {
                   WebkitUserSelect: 'none',
                   WebkitTouchCallout: 'none',
                   touchAction: 'pan-y',
+                  '&:focus-visible': { outline: `2px solid ${GOLD}`, outlineOffset: 2 },
                 }}
               >
                 <Box

@@ -1,4 +1,11 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
@@ -46,6 +53,17 @@ const dealIn = keyframes`
   from { opacity: 0; transform: scale(0.92); }
   to { opacity: 1; transform: scale(1); }
 `;
+
+/** The two side labels: buttons that send the card on screen to their side. */
+const sideButton = {
+  fontFamily: 'inherit',
+  fontWeight: 700,
+  fontSize: 14,
+  minHeight: 32,
+  px: 1,
+  borderRadius: '8px',
+  '&.Mui-focusVisible': { outline: '2px solid currentColor' },
+} as const;
 
 /** Statements sorted one card at a time by swiping them left or right. */
 export function SwipeCardsWidget(props: AnswerComponentProps) {
@@ -122,14 +140,33 @@ export function SwipeCardsWidget(props: AnswerComponentProps) {
     const moved = event.clientX - g.x;
     const speed = Math.abs(moved) / Math.max(1, event.timeStamp - g.t);
     if (Math.abs(moved) >= g.width * DISMISS_THRESHOLD || (speed >= FLICK_SPEED && Math.abs(moved) > 20)) {
-      const side: Side = moved > 0 ? 'right' : 'left';
-      const card = current;
-      setLeaving(side);
-      later(SLIDE_AWAY_MS, () => handleSwipe(card, side));
+      swipeTo(moved > 0 ? 'right' : 'left');
     } else {
       setDx(0);
     }
   };
+
+  /** Sends the card on screen to one side: the end of a swipe, a label button or an arrow key. */
+  const swipeTo = (side: Side) => {
+    if (leaving || submission.pending || current === null) return;
+    const card = current;
+    setLeaving(side);
+    later(SLIDE_AWAY_MS, () => handleSwipe(card, side));
+  };
+  // Keyboard: the left and right arrow keys swipe the focused card; the next card takes the focus.
+  const cardRef = useRef<HTMLElement | null>(null);
+  const keepFocus = useRef(false);
+  const onKeyDown = (event: ReactKeyboardEvent) => {
+    if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+    event.preventDefault();
+    keepFocus.current = true;
+    swipeTo(event.key === 'ArrowRight' ? 'right' : 'left');
+  };
+  useEffect(() => {
+    if (!keepFocus.current || current === null) return;
+    keepFocus.current = false;
+    cardRef.current?.focus();
+  }, [current]);
 
   const cardOffset = leaving === 'right' ? '120%' : leaving === 'left' ? '-120%' : `${dx}px`;
   const towards: Side | null = leaving ?? (dx > 0 ? 'right' : dx < 0 ? 'left' : null);
@@ -139,11 +176,19 @@ export function SwipeCardsWidget(props: AnswerComponentProps) {
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, flexShrink: 0 }}
       >
-        <Box sx={{ color: RED, fontWeight: 700, fontSize: 14 }}>{`← ${labels.left}`}</Box>
+        <ButtonBase
+          onClick={() => swipeTo('left')}
+          disabled={current === null}
+          sx={{ ...sideButton, color: RED }}
+        >{`← ${labels.left}`}</ButtonBase>
         <Box
           sx={{ fontSize: 12, color: dark ? GREY[400] : GREY[700] }}
         >{`${cardKeys.length - index} remaining`}</Box>
-        <Box sx={{ color: GREEN, fontWeight: 700, fontSize: 14 }}>{`${labels.right} →`}</Box>
+        <ButtonBase
+          onClick={() => swipeTo('right')}
+          disabled={current === null}
+          sx={{ ...sideButton, color: GREEN }}
+        >{`${labels.right} →`}</ButtonBase>
       </Box>
       <Box sx={{ flex: 1, minHeight: 220, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {cardKeys.length === 0 ? (
@@ -188,9 +233,13 @@ export function SwipeCardsWidget(props: AnswerComponentProps) {
             </Box>
             <Box
               key={current}
+              ref={cardRef}
               role="button"
+              tabIndex={0}
               aria-label={current}
+              aria-keyshortcuts="ArrowLeft ArrowRight"
               data-testid="swipe-card"
+              onKeyDown={onKeyDown}
               onPointerDown={onPointerDown}
               onPointerMove={onPointerMove}
               onPointerUp={onPointerUp}
@@ -224,6 +273,7 @@ export function SwipeCardsWidget(props: AnswerComponentProps) {
                 touchAction: 'pan-y',
                 userSelect: 'none',
                 cursor: 'grab',
+                '&:focus-visible': { outline: `3px solid ${GREEN}`, outlineOffset: 2 },
               }}
             >
               {current}

@@ -14,6 +14,7 @@ import {
   withOpacity,
   fadeIn,
 } from '../ui-kit/motion';
+import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import { useProgress } from './use-progress';
 
 const GREEN = '#76C93A';
@@ -190,6 +191,8 @@ export function AllLevelCompleted({ onHome, onPlayAgain, isImprovement }: AllLev
           py: 4,
           boxSizing: 'border-box',
           animation: `${fadeIn} ${ms(0.3)} ${EASE_OUT} both`,
+          // A phone on its side: the trophy beside the words and buttons, all within the screen.
+          [`@media ${PHONE_LANDSCAPE}`]: { flexDirection: 'row', justifyContent: 'center', gap: 4, py: 2 },
         }}
       >
         <Box sx={{ animation: `${float} 3s linear infinite alternate` }}>
@@ -257,65 +260,74 @@ export function AllLevelCompleted({ onHome, onPlayAgain, isImprovement }: AllLev
             </Box>
           </Box>
         </Box>
-        <Box sx={{ mt: '40px', animation: `${slideIn(50)} ${ms(0.4)} ${EASE_OUT} ${ms(0.4)} both` }}>
-          <Box
-            component="h1"
-            sx={{
-              m: 0,
-              fontSize: 32,
-              fontWeight: 900,
-              background: `linear-gradient(90deg, ${GOLD}, ${BLUE}, ${GREEN})`,
-              WebkitBackgroundClip: 'text',
-              backgroundClip: 'text',
-              WebkitTextFillColor: 'transparent',
-            }}
-          >
-            🎉 Congratulations! 🎉
-          </Box>
-          <Box
-            component="p"
-            sx={{
-              m: 0,
-              mt: '12px',
-              fontSize: 22,
-              fontWeight: 800,
-              background: `linear-gradient(90deg, ${GOLD}, ${withOpacity(BLUE, 0.9)})`,
-              WebkitBackgroundClip: 'text',
-              backgroundClip: 'text',
-              WebkitTextFillColor: 'transparent',
-            }}
-          >
-            {isImprovement ? 'Improvements Finished!' : 'All Levels Completed!'}
-          </Box>
-        </Box>
         <Box
           sx={{
-            mt: '40px',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: '16px',
-            animation: `${slideIn(60)} ${ms(0.4)} ${EASE_OUT} ${ms(0.6)} both`,
+            [`@media ${PHONE_LANDSCAPE}`]: {
+              '& > :first-of-type': { mt: 0 },
+              '& > :last-of-type': { mt: '24px' },
+            },
           }}
         >
-          {onPlayAgain && (
+          <Box sx={{ mt: '40px', animation: `${slideIn(50)} ${ms(0.4)} ${EASE_OUT} ${ms(0.4)} both` }}>
+            <Box
+              component="h1"
+              sx={{
+                m: 0,
+                fontSize: 32,
+                fontWeight: 900,
+                background: `linear-gradient(90deg, ${GOLD}, ${BLUE}, ${GREEN})`,
+                WebkitBackgroundClip: 'text',
+                backgroundClip: 'text',
+                WebkitTextFillColor: 'transparent',
+              }}
+            >
+              🎉 Congratulations! 🎉
+            </Box>
+            <Box
+              component="p"
+              sx={{
+                m: 0,
+                mt: '12px',
+                fontSize: 22,
+                fontWeight: 800,
+                background: `linear-gradient(90deg, ${GOLD}, ${withOpacity(BLUE, 0.9)})`,
+                WebkitBackgroundClip: 'text',
+                backgroundClip: 'text',
+                WebkitTextFillColor: 'transparent',
+              }}
+            >
+              {isImprovement ? 'Improvements Finished!' : 'All Levels Completed!'}
+            </Box>
+          </Box>
+          <Box
+            sx={{
+              mt: '40px',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: '16px',
+              animation: `${slideIn(60)} ${ms(0.4)} ${EASE_OUT} ${ms(0.6)} both`,
+            }}
+          >
+            {onPlayAgain && (
+              <CompletionButton
+                onPressed={onPlayAgain}
+                icon={<ReplayRounded />}
+                label="PLAY AGAIN"
+                from={GREEN}
+                to={GREEN_DARK}
+                shadow={GREEN}
+              />
+            )}
             <CompletionButton
-              onPressed={onPlayAgain}
-              icon={<ReplayRounded />}
-              label="PLAY AGAIN"
-              from={GREEN}
-              to={GREEN_DARK}
-              shadow={GREEN}
+              onPressed={onHome}
+              icon={<HomeRounded />}
+              label="BACK TO HOME"
+              from={BLUE}
+              to={BLUE_DARK}
+              shadow={BLUE}
             />
-          )}
-          <CompletionButton
-            onPressed={onHome}
-            icon={<HomeRounded />}
-            label="BACK TO HOME"
-            from={BLUE}
-            to={BLUE_DARK}
-            shadow={BLUE}
-          />
+          </Box>
         </Box>
       </Box>
     </Box>

@@ -18,6 +18,7 @@ import {
   fadeIn,
 } from '../ui-kit/motion';
 import { PressButton } from '../ui-kit/press-button';
+import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 
 /**
  * The frame shared by the answer feedback dialogs (win, wrong, skipped): a rounded card that
@@ -56,20 +57,19 @@ export interface FeedbackDialogFrameProps {
   landscapeWidth: number;
   /** Drawn beneath the card, over the whole dialog, ignoring touches. */
   effect?: ReactNode;
-  /** The skipped dialog's answer box: after the title (portrait) or above the buttons (landscape). */
+  /** The skipped dialog's answer box: after the title (portrait) or beside the buttons (landscape). */
   answerBox?: ReactNode;
-  /** In landscape the ad goes under the title (skipped dialog) instead of above the buttons. */
-  adOnLeft?: boolean;
   banner: { loaded: boolean; ad: BannerAd | null };
   buttons: ReactNode;
   testId: string;
 }
 
 export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
-  const { color, title, icon, badgeRadius, landscapeWidth, effect, answerBox, adOnLeft, banner, buttons } =
-    props;
+  const { color, title, icon, badgeRadius, landscapeWidth, effect, answerBox, banner, buttons } = props;
   const dark = useTheme().palette.mode === 'dark';
   const landscape = useMediaQuery('(orientation: landscape)');
+  // A phone on its side: the badge and title shrink so the buttons fit beside the banner.
+  const short = useMediaQuery(PHONE_LANDSCAPE);
   // The banner is read when the card is drawn; drawing again once the entrance has ended shows
   // a banner that finished loading during it, as a card rebuilt on every entrance frame would.
   const [, setEntranceDone] = useState(false);
@@ -79,7 +79,7 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
   }, []);
 
   const base = dark ? '#332E1C' : '#FBF7E8';
-  const size = badgeRadius * 2;
+  const size = Math.round(badgeRadius * (short ? 1.4 : 2));
   const badge = (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <Box sx={{ animation: `${turnIn} 600ms linear ${BADGE_DELAY_MS}ms both` }}>
@@ -93,6 +93,7 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
               display: 'grid',
               placeItems: 'center',
               color: '#FFFFFF',
+              ...(short && { '& svg': { fontSize: Math.round(size * 0.64) } }),
               background: `linear-gradient(135deg, ${color}, ${withOpacity(color, 0.7)})`,
               ...pulsingShadow(
                 halo(color, 0.3),
@@ -110,7 +111,7 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
   const heading = (
     <Box
       sx={{
-        mt: '20px',
+        mt: short ? '12px' : '20px',
         textAlign: 'center',
         animation: `${slideDown} ${ms(0.3)} ${EASE_OUT_CUBIC} ${ms(0.3)} both, ${fadeIn} ${ms(0.3)} ${EASE_IN} ${ms(0.3)} both`,
       }}
@@ -119,7 +120,7 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
         component="h2"
         sx={{
           m: 0,
-          fontSize: 34,
+          fontSize: short ? 28 : 34,
           fontWeight: 900,
           lineHeight: 1.2,
           display: 'inline-block',
@@ -132,7 +133,7 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
   );
   const ad =
     banner.loaded && banner.ad ? (
-      <Box sx={{ mt: '20px', display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ mt: landscape ? 0 : '20px', display: 'flex', justifyContent: 'center' }}>
         <Box
           data-testid="dialog-banner"
           sx={{
@@ -148,11 +149,11 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
         </Box>
       </Box>
     ) : null;
-  const answer = answerBox ? <Box sx={{ mt: '20px' }}>{answerBox}</Box> : null;
+  const answer = answerBox ? <Box sx={{ mt: landscape ? 0 : '20px' }}>{answerBox}</Box> : null;
   const buttonBlock = (
     <Box
       sx={{
-        mt: '24px',
+        mt: short ? '16px' : '24px',
         display: 'flex',
         flexDirection: 'column',
         gap: '12px',
@@ -194,17 +195,29 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
           color: 'text.primary',
         }}
       >
-        {landscape ? (
+        {landscape && (answer || ad) ? (
+          // Side by side: the badge, title and buttons stay in view on the left; the answer and
+          // the banner take the right, which scrolls on its own when they are taller.
           <Box sx={{ display: 'flex', gap: '24px', alignItems: 'flex-start' }}>
             <Box sx={{ flex: 2, minWidth: 0 }}>
               {badge}
               {heading}
-              {adOnLeft && ad}
-            </Box>
-            <Box sx={{ flex: 3, minWidth: 0 }}>
-              {answer}
-              {!adOnLeft && ad}
               {buttonBlock}
+            </Box>
+            <Box
+              data-testid="dialog-side"
+              sx={{
+                flex: 3,
+                minWidth: 0,
+                maxHeight: `calc(100dvh - 32px - ${2 * 24 + 4}px)`,
+                overflowY: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '16px',
+              }}
+            >
+              {answer}
+              {ad}
             </Box>
           </Box>
         ) : (

@@ -34,10 +34,12 @@ import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { destinations } from '../app-core/destinations';
 import { MyButton } from '../ui-kit/my-button';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
+import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import { StylishReportButton } from '../ui-kit/stylish-report-button';
 import { showResetDialog } from '../ui-kit/confirmation-dialog';
 import { openStorePage } from '../ui-kit/store-page';
 import { QuestionTypeWidget } from '../question-types/question-type-widget';
+import { AnswerActionsSlot } from '../question-types/answer-flow';
 import { BookmarkToggle } from './bookmark-toggle';
 import { McqOptions, QuestionCard, shownLevel } from './question-card';
 import { QuestionContent } from './question-content-view';
@@ -375,6 +377,10 @@ export function QuestionScreen() {
   const survivalModel = useSurvival();
   const survival = hive.isTimerMode ? survivalModel : null;
   const landscape = useMediaQuery('(orientation: landscape)');
+  // A phone on its side: the bottom banner moves under the question column (as wide as that
+  // column allows), so the answer column keeps the full height for its controls.
+  const phoneLandscape = useMediaQuery(PHONE_LANDSCAPE);
+  const [actionsSlot, setActionsSlot] = useState<HTMLElement | null>(null);
   const [bonus, setBonus] = useState<{ seconds: number; id: number } | null>(null);
   const timerState = useRef({ lastCorrect: 0, resultOpened: false, listening: false, listener: () => {} });
 
@@ -533,6 +539,7 @@ export function QuestionScreen() {
   const onAiQuiz = () => destinations.aiQuiz?.(hive.openedCourse);
 
   let area: ReactNode;
+  let bannerBeside = false;
   if (content.hasError) {
     area = <ErrorState onRetry={() => void onRetry()} onAiQuiz={onAiQuiz} />;
   } else if (content.hasNoQuestions) {
@@ -551,6 +558,7 @@ export function QuestionScreen() {
       </Box>
     );
   } else if (landscape) {
+    bannerBeside = phoneLandscape;
     area = (
       <Box
         data-testid="landscape-layout"
@@ -560,13 +568,24 @@ export function QuestionScreen() {
           <Box sx={{ flex: 1, minHeight: 0 }}>
             <QuestionContent question={question} />
           </Box>
+          {bannerBeside && question.type !== QuestionType.mcq && <Box ref={setActionsSlot} />}
           {normalPlay && <NavigationButtons />}
+          {bannerBeside && (
+            <MyBannerAds
+              key="question_screen_side_banner"
+              availableWidth={Math.floor((window.innerWidth - 48) / 2)}
+            />
+          )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto' }}>
           {question.type === QuestionType.mcq ? (
             <LandscapeOptions question={question} parentRoute={route} />
           ) : (
-            <QuestionTypeWidget key={hive.currentLevel} question={question} parentRoute={route} />
+            <AnswerActionsSlot.Provider value={bannerBeside ? actionsSlot : null}>
+              {(!bannerBeside || actionsSlot) && (
+                <QuestionTypeWidget key={hive.currentLevel} question={question} parentRoute={route} />
+              )}
+            </AnswerActionsSlot.Provider>
           )}
         </Box>
       </Box>
@@ -586,11 +605,7 @@ export function QuestionScreen() {
       <AppBar position="static">
         <Toolbar sx={{ gap: 0.5 }}>
           {hive.isTimerMode ? (
-            <IconButton
-              edge="start"
-              aria-label="Quit"
-              onClick={askToQuit}
-            >
+            <IconButton edge="start" aria-label="Quit" onClick={askToQuit}>
               <CloseRounded />
             </IconButton>
           ) : (
@@ -663,10 +678,12 @@ export function QuestionScreen() {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {area}
         {!landscape && normalPlay && question && !content.hasError && <NavigationButtons />}
-        <MyBannerAds
-          key="question_screen_banner"
-          availableWidth={typeof window === 'undefined' ? 360 : window.innerWidth}
-        />
+        {!bannerBeside && (
+          <MyBannerAds
+            key="question_screen_banner"
+            availableWidth={typeof window === 'undefined' ? 360 : window.innerWidth}
+          />
+        )}
         {bonus && hive.isTimerMode && <BonusOverlay key={bonus.id} seconds={bonus.seconds} />}
       </Box>
     </>

@@ -73,7 +73,6 @@ export function SkippedDialog({ question }: { question: QuizQuestion }) {
       badgeRadius={36}
       landscapeWidth={900}
       answerBox={answerBox}
-      adOnLeft
       banner={{ loaded: ads.isSkipSqrBannerAdLoaded, ad: ads.skipSqrBannerAd }}
       buttons={
         <>

@@ -576,7 +576,12 @@ export function BadgeListScreen() {
       <PageAppBar title="Achievements" background={dark ? '#121212' : GOLD} color="#FFFFFF" />
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, p: 2 }}>
-          <Box sx={{ width: '35%', flexShrink: 0, overflowY: 'auto' }}>
+          <Box
+            role="region"
+            aria-label="Progress"
+            tabIndex={0}
+            sx={{ width: '35%', flexShrink: 0, overflowY: 'auto' }}
+          >
             <ProgressHeader earned={earned} total={total} withRing={false} />
             <Box sx={{ height: 20 }} />
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
@@ -585,7 +590,12 @@ export function BadgeListScreen() {
             <Box sx={{ height: 24 }} />
             <StatsSection earned={earned} total={total} />
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto', pt: 1 }}>
+          <Box
+            role="region"
+            aria-label="Badges"
+            tabIndex={0}
+            sx={{ flex: 1, minWidth: 0, overflowY: 'auto', pt: 1 }}
+          >
             <BadgeGrid tiles={tiles} maxTile={220} gap={12} isDarkMode={dark} />
           </Box>
         </Box>
@@ -594,7 +604,12 @@ export function BadgeListScreen() {
           <Box sx={{ p: 2, pb: 0 }}>
             <ProgressHeader earned={earned} total={total} withRing />
           </Box>
-          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+          <Box
+            role="region"
+            aria-label="Badges"
+            tabIndex={0}
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}
+          >
             <BadgeGrid tiles={tiles} maxTile={wide ? 200 : 188} gap={16} isDarkMode={dark} />
           </Box>
         </>

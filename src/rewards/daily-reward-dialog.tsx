@@ -4,6 +4,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { keyframes, useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import BoltRounded from '@mui/icons-material/BoltRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
@@ -12,6 +14,7 @@ import { useWatch } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { easeOutBack, sampledKeyframes, withOpacity, fadeIn } from '../ui-kit/motion';
+import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import { DailyLoginProvider, LADDER_DAYS, rewardForDay } from './daily-login-provider';
 
 /**
@@ -101,6 +104,8 @@ export function DailyLoginDialog() {
   const dark = theme.palette.mode === 'dark';
   const [isClaiming, setIsClaiming] = useState(false);
   const [isClaimed, setIsClaimed] = useState(false);
+  // A phone on its side: the words and buttons beside the days, which get the whole height.
+  const wide = useMediaQuery(PHONE_LANDSCAPE);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // On a short screen (landscape) the tiles scroll: their lower edge fades while more lie below.
   const tilesArea = useRef<HTMLDivElement | null>(null);
@@ -124,6 +129,17 @@ export function DailyLoginDialog() {
   const today = ladder.currentClaimableDay;
   const reward = rewardForDay(today);
 
+  // Today's tile is scrolled into the middle of the days when they do not all fit.
+  useEffect(() => {
+    const area = tilesArea.current;
+    const tile = area?.querySelector<HTMLElement>(`[data-testid="day-${today}"]`);
+    if (!area || !tile) return;
+    const box = area.getBoundingClientRect();
+    const at = tile.getBoundingClientRect();
+    area.scrollTop += at.top - box.top - (box.height - at.height) / 2;
+    measure();
+  }, [today, wide, measure]);
+
   const handleClaim = async () => {
     setIsClaiming(true);
     let claimed = false;
@@ -142,14 +158,86 @@ export function DailyLoginDialog() {
     }
   };
 
+  const heading = (
+    <>
+      <Typography
+        component="h2"
+        sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center', color: 'inherit' }}
+      >
+        Daily Rewards
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: 'grey.500', textAlign: 'center', mt: 0.5, mb: 2 }}>
+        Log in daily to earn AI credits!
+      </Typography>
+    </>
+  );
+  const actions = (
+    <Box sx={{ mt: wide ? 0 : 2.5, flexShrink: 0 }}>
+      {isClaimed ? (
+        <Box
+          role="status"
+          sx={{
+            height: 50,
+            borderRadius: '12px',
+            bgcolor: GREEN,
+            color: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 1,
+            animation: `${fadeIn} ${CROSS_FADE_MS}ms ease-in-out both`,
+          }}
+        >
+          <CheckRounded />
+          <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Credits Added!</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ animation: `${fadeIn} ${CROSS_FADE_MS}ms ease-in-out both` }}>
+          <Button
+            fullWidth
+            disabled={isClaiming}
+            onClick={() => void handleClaim()}
+            aria-label={isClaiming ? 'Claiming' : undefined}
+            sx={{
+              height: 50,
+              borderRadius: '12px',
+              bgcolor: VIOLET,
+              color: '#FFFFFF',
+              textTransform: 'none',
+              fontSize: 16,
+              fontWeight: 700,
+              boxShadow: dark ? 'none' : theme.shadows[5],
+              '&:hover': { bgcolor: '#5A52E0', boxShadow: dark ? 'none' : theme.shadows[5] },
+              '&.Mui-disabled': { bgcolor: withOpacity(VIOLET, 0.7), color: '#FFFFFF' },
+            }}
+          >
+            {isClaiming ? (
+              <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
+            ) : (
+              `Claim +${reward} Credits`
+            )}
+          </Button>
+          <Button
+            fullWidth
+            onClick={() => route.pop(false)}
+            sx={{ mt: 1, textTransform: 'none', color: 'grey.500', fontWeight: 600 }}
+          >
+            Maybe Later
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+
   return (
     <Box
       data-testid="daily-login-dialog"
       sx={{
-        width: 'min(400px, calc(100vw - 32px))',
-        maxHeight: '80vh',
+        width: wide ? 'min(680px, calc(100vw - 32px))' : 'min(400px, calc(100vw - 32px))',
+        maxHeight: wide ? 'calc(100dvh - 32px)' : '80vh',
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: wide ? 'row' : 'column',
+        gap: wide ? '20px' : 0,
         boxSizing: 'border-box',
         p: '20px',
         borderRadius: '24px',
@@ -160,101 +248,76 @@ export function DailyLoginDialog() {
         animation: `${scaleIn} ${ENTRANCE_MS}ms linear both`,
       }}
     >
-      <Typography
-        component="h2"
-        sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center', color: 'inherit' }}
-      >
-        Daily Rewards
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey.500', textAlign: 'center', mt: 0.5, mb: 2 }}>
-        Log in daily to earn AI credits!
-      </Typography>
-      <Box
-        ref={tilesArea}
-        onScroll={measure}
-        // In landscape the days scroll: the list takes the keyboard's focus so it can scroll by keys too.
-        tabIndex={0}
-        role="region"
-        aria-label="Reward days"
-        sx={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          py: '4px',
-          maskImage: moreBelow
-            ? 'linear-gradient(to bottom, #000 calc(100% - 28px), transparent)'
-            : undefined,
-        }}
-      >
+      {wide ? (
+        <Box sx={{ flex: '0 0 220px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+          {heading}
+          {actions}
+        </Box>
+      ) : (
+        heading
+      )}
+      <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, minWidth: 0, display: 'flex' }}>
         <Box
+          ref={tilesArea}
+          onScroll={measure}
+          // In landscape the days scroll: the list takes the keyboard's focus so it can scroll by keys too.
+          tabIndex={0}
+          role="region"
+          aria-label="Reward days"
           sx={{
-            display: 'flex',
-            flexWrap: 'wrap',
-            justifyContent: 'center',
-            columnGap: '8px',
-            rowGap: '12px',
+            flex: '1 1 auto',
+            minHeight: 0,
+            minWidth: 0,
+            overflowY: 'auto',
+            py: '4px',
+            maskImage: moreBelow
+              ? 'linear-gradient(to bottom, #000 calc(100% - 28px), transparent)'
+              : undefined,
           }}
         >
-          {Array.from({ length: LADDER_DAYS }, (_, i) => (
-            <DayTile key={i + 1} day={i + 1} today={today} dark={dark} />
-          ))}
-        </Box>
-      </Box>
-      <Box sx={{ mt: 2.5, flexShrink: 0 }}>
-        {isClaimed ? (
           <Box
-            role="status"
             sx={{
-              height: 50,
-              borderRadius: '12px',
-              bgcolor: GREEN,
-              color: '#FFFFFF',
               display: 'flex',
-              alignItems: 'center',
+              flexWrap: 'wrap',
               justifyContent: 'center',
-              gap: 1,
-              animation: `${fadeIn} ${CROSS_FADE_MS}ms ease-in-out both`,
+              columnGap: '8px',
+              rowGap: '12px',
             }}
           >
-            <CheckRounded />
-            <Typography sx={{ fontWeight: 700, color: 'inherit' }}>Credits Added!</Typography>
+            {Array.from({ length: LADDER_DAYS }, (_, i) => (
+              <DayTile key={i + 1} day={i + 1} today={today} dark={dark} />
+            ))}
           </Box>
-        ) : (
-          <Box sx={{ animation: `${fadeIn} ${CROSS_FADE_MS}ms ease-in-out both` }}>
-            <Button
-              fullWidth
-              disabled={isClaiming}
-              onClick={() => void handleClaim()}
-              aria-label={isClaiming ? 'Claiming' : undefined}
-              sx={{
-                height: 50,
-                borderRadius: '12px',
-                bgcolor: VIOLET,
-                color: '#FFFFFF',
-                textTransform: 'none',
-                fontSize: 16,
-                fontWeight: 700,
-                boxShadow: dark ? 'none' : theme.shadows[5],
-                '&:hover': { bgcolor: '#5A52E0', boxShadow: dark ? 'none' : theme.shadows[5] },
-                '&.Mui-disabled': { bgcolor: withOpacity(VIOLET, 0.7), color: '#FFFFFF' },
-              }}
-            >
-              {isClaiming ? (
-                <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} />
-              ) : (
-                `Claim +${reward} Credits`
-              )}
-            </Button>
-            <Button
-              fullWidth
-              onClick={() => route.pop(false)}
-              sx={{ mt: 1, textTransform: 'none', color: 'grey.500', fontWeight: 600 }}
-            >
-              Maybe Later
-            </Button>
+        </Box>
+        {moreBelow && (
+          // The visible cue that more days lie below (the fade alone is easily missed).
+          <Box
+            aria-hidden
+            data-testid="more-days-cue"
+            sx={{
+              position: 'absolute',
+              left: '50%',
+              bottom: 0,
+              transform: 'translateX(-50%)',
+              display: 'flex',
+              alignItems: 'center',
+              gap: '2px',
+              px: '10px',
+              py: '2px',
+              borderRadius: '12px',
+              fontSize: 12,
+              fontWeight: 700,
+              color: '#FFFFFF',
+              bgcolor: withOpacity(VIOLET, 0.9),
+              pointerEvents: 'none',
+            }}
+          >
+            More days
+            <KeyboardArrowDownRounded sx={{ fontSize: 16 }} />
           </Box>
         )}
       </Box>
+      {!wide && actions}
     </Box>
   );
 }
@@ -265,7 +328,7 @@ export function showDailyLoginDialog(): Promise<boolean | undefined> {
     kind: 'dialog',
     dismissible: false,
     bare: true,
-    maxWidth: 400,
+    maxWidth: 680, // the dialog's own width: 400 upright, wider on a phone on its side
     name: 'daily-login',
     label: 'Daily Rewards',
   });

@@ -30,6 +30,13 @@ describe('MyButton', () => {
     act(() => vi.advanceTimersByTime(MY_BUTTON_PRESS_MS));
     expect(onPressed).not.toHaveBeenCalled();
   });
+
+  it('says it cannot be used while it has no action (the code reviewer before a line is picked)', () => {
+    const { rerender } = render(<MyButton text="Check Answer" color="#9E9E9E" shadowColor="#757575" />);
+    expect(screen.getByRole('button', { name: 'Check Answer' })).toHaveAttribute('aria-disabled', 'true');
+    rerender(<MyButton onPressed={() => {}} text="Check Answer" color="#CAA736" shadowColor="#9C7F1F" />);
+    expect(screen.getByRole('button', { name: 'Check Answer' })).not.toHaveAttribute('aria-disabled');
+  });
 });
 
 describe('ModernButton', () => {

@@ -58,6 +58,8 @@ export function MyButton({
   return (
     <ButtonBase
       disableRipple
+      // Without an action it stays in the tab order but says it cannot be used now.
+      aria-disabled={onPressed ? undefined : true}
       onPointerDown={() => setUp(false)}
       onPointerCancel={() => setUp(true)}
       onClick={() => {

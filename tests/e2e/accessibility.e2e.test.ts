@@ -179,8 +179,66 @@ const MAIN_SCREENS: Screen[] = [
       byTestId('code-breaker-hint'),
     ),
   },
+  {
+    name: 'code reviewer level',
+    open: then(
+      (page) => openQuickAction(page, 'Code Reviewer'),
+      (page) =>
+        page
+          .getByRole('button', { name: /^Python, 0 answered/ })
+          .first()
+          .click(),
+      (page) => page.getByRole('heading', { name: /^1\/\d+ Review$/ }).waitFor(),
+    ),
+  },
   { name: 'AI quiz options', open: quickAction('AI Quiz', byTestId('ai-quiz-screen')) },
+  {
+    name: 'mock interview setup',
+    open: quickAction('Mock Interview', (page) =>
+      page.getByRole('heading', { name: 'Interview Mode' }).waitFor(),
+    ),
+  },
+  {
+    name: 'job role picker',
+    open: then(
+      (page) => openQuickAction(page, 'Mock Interview'),
+      (page) => page.getByRole('button', { name: 'Job role' }).click(),
+      (page) => page.getByRole('textbox', { name: 'Search job roles' }).waitFor(),
+    ),
+  },
+  {
+    name: 'study roadmap setup',
+    open: quickAction('Study Roadmap', (page) =>
+      page.getByRole('heading', { name: 'AI Study Roadmap' }).waitFor(),
+    ),
+  },
+  {
+    name: 'story mode',
+    open: quickAction('Story Mode', (page) => page.getByRole('button', { name: 'New Story' }).waitFor()),
+  },
+  {
+    name: 'story generator',
+    open: then(
+      (page) => openQuickAction(page, 'Story Mode'),
+      (page) => page.getByRole('button', { name: 'New Story' }).click(),
+      (page) => page.getByRole('button', { name: /Generate Story/ }).waitFor(),
+    ),
+  },
   { name: 'multiplayer lobby', open: quickAction('Multiplayer', byTestId('multiplayer-lobby')) },
+  {
+    name: 'multiplayer waiting room',
+    open: then(
+      (page) => openQuickAction(page, 'Multiplayer'),
+      (page) => page.getByRole('button', { name: 'Create Room' }).click(),
+      byTestId('room-code'),
+    ),
+    close: async (page) => {
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByRole('dialog', { name: 'Leave Room?' }).getByRole('button', { name: 'Leave' }).click();
+      // Leaving closes the room's screens itself (the lobby was replaced by the waiting room).
+      await page.locator(homeOnTop).waitFor({ state: 'attached' });
+    },
+  },
 ];
 
 async function expectClean(page: Page, screen: Pick<Screen, 'name'>): Promise<void> {
@@ -256,6 +314,11 @@ describe('accessibility scan', () => {
       'wrong dialog',
       'win dialog',
       'statistics screen',
+      'code reviewer level',
+      'mock interview setup',
+      'study roadmap setup',
+      'story generator',
+      'multiplayer waiting room',
     ),
   );
   scanGroup(
@@ -266,8 +329,14 @@ describe('accessibility scan', () => {
       'course picker',
       'quick-action sheet',
       'code playground',
+      'badge list',
+      'code reviewer level',
       'AI quiz options',
+      'mock interview setup',
+      'study roadmap setup',
+      'story mode',
       'multiplayer lobby',
+      'multiplayer waiting room',
     ),
     '?e2e-no-ai-key',
   );

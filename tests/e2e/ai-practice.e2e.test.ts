@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dismissRewardOfNewDay, launchBrowser, openFirstScreen } from './browser';
 import { aiFakeControl, aiJson, aiText } from '../fakes/ai-fake';
+import { seriousViolations } from './axe';
 
 const FIRST_MODEL = 'gemini-3.1-pro-preview';
 const ai = aiFakeControl(inject('aiFakeUrl'));
@@ -150,6 +151,14 @@ describe('AI practice against the loopback AI service', () => {
       await shot(page, `loading-${layout.name}`);
 
       await page.getByText('Question 1 of 2').waitFor({ timeout: 15_000 });
+      // The page opens on the question, not scrolled down to the focused answer field.
+      await page.waitForTimeout(300);
+      const asked = (await page.getByText('Reverse a').boundingBox())!;
+      expect(asked.y).toBeGreaterThanOrEqual(0);
+      expect(asked.y + asked.height).toBeLessThanOrEqual(layout.viewport.height);
+      await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+        'Your Answer',
+      );
       // Without a recogniser the screen says so and the answer is typed.
       await page
         .getByText('Voice input is not available on this device. Type your answer instead.')
@@ -279,6 +288,7 @@ describe('AI practice against the loopback AI service', () => {
       await row.waitFor();
       await page.getByLabel('Progress').filter({ hasText: '1/2' }).waitFor();
       await shot(page, `roadmap-saved-${layout.name}`);
+      expect(await seriousViolations(page)).toEqual([]);
       await row.click();
       const ticked = page.getByRole('checkbox', { name: 'Completed: Python basics' });
       await ticked.waitFor();
@@ -350,6 +360,7 @@ describe('AI practice against the loopback AI service', () => {
       await page.getByText('0/2 chapters').waitFor();
       await page.getByText('Not Started').waitFor();
       await shot(page, `stories-${layout.name}`);
+      expect(await seriousViolations(page)).toEqual([]);
       await card.click();
 
       await page.getByRole('heading', { name: 'The Outage', exact: true }).waitFor();

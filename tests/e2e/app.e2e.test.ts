@@ -50,4 +50,41 @@ describe('the app in a browser', () => {
     await openFirstScreen(second);
     await context.close();
   });
+
+  it('keeps the store in a tab that is reloaded while a second one waits, whose page follows the dark theme', async () => {
+    const context = await browser.newContext({ colorScheme: 'light', viewport: { width: 412, height: 860 } });
+    const first = await context.newPage();
+    await openFirstScreen(first, inject('appUrl'));
+    await first.getByRole('button', { name: 'Settings' }).click();
+    await first.getByRole('switch', { name: 'Theme' }).click();
+    await first.getByText('Dark Theme').click();
+    await first.getByTestId('theme-dialog').waitFor({ state: 'detached' });
+
+    const second = await context.newPage();
+    const errors: string[] = [];
+    second.on('pageerror', (error) => errors.push(error.message));
+    await second.goto(inject('appUrl'));
+    const waiting = second.getByRole('heading', { name: 'Lumora is open in another tab' });
+    await waiting.waitFor();
+    // The theme chosen in the app, though the system's is light.
+    const colours = () =>
+      second.evaluate(() => ({
+        page: getComputedStyle(document.body).backgroundColor,
+        text: getComputedStyle(document.querySelector('.startup-waiting')!).color,
+      }));
+    await expect(colours()).resolves.toEqual({ page: 'rgb(26, 26, 26)', text: 'rgb(255, 255, 255)' });
+
+    // The tab in use is reloaded: it opens again with the store, and the second one goes on waiting.
+    await first.reload();
+    await openFirstScreen(first);
+    await expect(first.locator('[data-theme]').getAttribute('data-theme')).resolves.toBe('dark');
+    await second.waitForTimeout(4000); // longer than a waiting tab lets a released store lie
+    await expect(waiting.count()).resolves.toBe(1);
+
+    // Once that tab is closed, the second one opens.
+    await first.close();
+    await openFirstScreen(second);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

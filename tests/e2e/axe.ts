@@ -12,6 +12,12 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
  */
 const SKIPPED_RULES = ['color-contrast'];
 
+/**
+ * Rules axe-core leaves off by default that the scan runs too: an element's accessible name must
+ * contain its visible text (speech users say what they see).
+ */
+const EXTRA_RULES = ['label-content-name-mismatch'];
+
 interface AxeNode {
   target: unknown[];
   html: string;
@@ -32,14 +38,20 @@ interface AxeViolation {
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const violations = await page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document, {
-      resultTypes: ['violations'],
-      rules: Object.fromEntries(rules.map((rule) => [rule, { enabled: false }])),
-    })) as { violations: unknown[] };
-    return result.violations;
-  }, SKIPPED_RULES);
+  const violations = await page.evaluate(
+    async ({ skipped, extra }) => {
+      const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } }).axe;
+      const result = (await axe.run(document, {
+        resultTypes: ['violations'],
+        rules: Object.fromEntries([
+          ...skipped.map((rule) => [rule, { enabled: false }]),
+          ...extra.map((rule) => [rule, { enabled: true }]),
+        ]),
+      })) as { violations: unknown[] };
+      return result.violations;
+    },
+    { skipped: SKIPPED_RULES, extra: EXTRA_RULES },
+  );
   return (violations as AxeViolation[])
     .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ''))
     .flatMap((violation) =>

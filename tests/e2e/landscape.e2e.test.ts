@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen, tapsLetThrough } from './browser';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launchBrowser, openFirstScreen, openQuickAction, tapsLetThrough } from './browser';
+import { aiFakeControl, aiText } from '../fakes/ai-fake';
+import { seriousViolations } from './axe';
 
 /**
  * Phone landscape (860 × 412): one question of every type, answered through its controls the way
@@ -9,7 +12,11 @@ import { launchBrowser, openFirstScreen, tapsLetThrough } from './browser';
  * The category file is replaced by one question per type, so levels 1 to 12 are these in order.
  */
 
-const SHOTS = process.env.LUMORA_SHOTS; // a folder: screenshots of every step, for looking at them
+const SHOTS = process.env.LUMORA_SHOTS;
+
+const basics = JSON.parse(
+  readFileSync(new URL('../../public/lumora_data/v4/Python/basic.json', import.meta.url), 'utf8'),
+) as { q: string; correct: string }[]; // a folder: screenshots of every step, for looking at them
 
 const pairs = { list: 'mutable', tuple: 'fixed', dict: 'mapping', set: 'unique', str: 'text' };
 const cards = { list: 'right', tuple: 'left', dict: 'right', str: 'left', set: 'right' };
@@ -19,7 +26,28 @@ interface Level {
   answer: (page: Page) => Promise<void>;
 }
 
-const submit = (page: Page) => page.getByRole('button', { name: /submit/i }).click();
+/** Controls that had to be scrolled to or were covered when tapped: none may be. */
+const notInView: string[] = [];
+
+/**
+ * Taps a control the way a user sees it: it must lie wholly within the screen and be the element
+ * hit at its centre, before anything scrolls (Playwright's own click would scroll it into view).
+ */
+async function tap(page: Page, control: Locator, what: string) {
+  await control.waitFor();
+  // A badge toast passes over the top of the screen for 5 s: a user waits for it.
+  await page.getByTestId('badge-toast').waitFor({ state: 'detached', timeout: 8000 });
+  const seen = await control.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    const inside = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return inside && !!hit && (element === hit || element.contains(hit));
+  });
+  if (!seen) notInView.push(`${what} (level ${await page.getByTestId('level-indicator').innerText()})`);
+  await control.click();
+}
+
+const submit = (page: Page) => tap(page, page.getByRole('button', { name: /submit/i }), 'SUBMIT');
 
 const levels: Level[] = [
   {
@@ -29,12 +57,12 @@ const levels: Level[] = [
       o: ['print()', 'echo', 'say', 'put'],
       correct: 'print()',
     },
-    answer: (page) => page.getByTestId('answer-option').filter({ hasText: 'print()' }).click(),
+    answer: (page) => tap(page, page.getByTestId('answer-option').filter({ hasText: 'print()' }), 'option'),
   },
   {
     json: { type: 'true_false', q: 'Lists are mutable.', correct: true },
     answer: async (page) => {
-      await page.getByRole('button', { name: 'TRUE' }).click();
+      await tap(page, page.getByRole('button', { name: 'TRUE' }), 'TRUE');
       await submit(page);
     },
   },
@@ -47,7 +75,7 @@ const levels: Level[] = [
     },
     answer: async (page) => {
       for (const word of ['for', 'in', 'print'])
-        await page.getByRole('button', { name: word, exact: true }).click();
+        await tap(page, page.getByRole('button', { name: word, exact: true }), `word ${word}`);
       await submit(page);
     },
   },
@@ -86,10 +114,7 @@ const levels: Level[] = [
     json: { type: 'word_scramble', q: 'Unscramble the keyword', answer: 'lambda', decoys: 'xyz' },
     answer: async (page) => {
       for (const letter of 'LAMBDA')
-        await page
-          .getByRole('button', { name: `Letter ${letter}` })
-          .first()
-          .click();
+        await tap(page, page.getByRole('button', { name: `Letter ${letter}` }).first(), `letter ${letter}`);
     },
   },
   {
@@ -109,8 +134,8 @@ const levels: Level[] = [
       // Peek at the cards two by two, then match each key with its value.
       const texts: string[] = [];
       for (let i = 0; i < count; i += 2) {
-        await cardsOnScreen.nth(i).click();
-        await cardsOnScreen.nth(i + 1).click();
+        await tap(page, cardsOnScreen.nth(i), 'memory card');
+        await tap(page, cardsOnScreen.nth(i + 1), 'memory card');
         texts[i] = (await cardsOnScreen.nth(i).getAttribute('aria-label'))!;
         texts[i + 1] = (await cardsOnScreen.nth(i + 1).getAttribute('aria-label'))!;
         await page.waitForTimeout(1100);
@@ -119,8 +144,8 @@ const levels: Level[] = [
         const a = texts.indexOf(key);
         const b = texts.indexOf(value);
         if ((await cardsOnScreen.nth(a).getAttribute('data-state')) === 'matched') continue;
-        await cardsOnScreen.nth(a).click();
-        await cardsOnScreen.nth(b).click();
+        await tap(page, cardsOnScreen.nth(a), 'memory card');
+        await tap(page, cardsOnScreen.nth(b), 'memory card');
         await page.waitForTimeout(200);
       }
     },
@@ -132,7 +157,7 @@ const levels: Level[] = [
       options: ['list', 'tuple', 'str', 'int'],
       correct: 'int',
     },
-    answer: (page) => page.getByRole('button', { name: 'int', exact: true }).click(),
+    answer: (page) => tap(page, page.getByRole('button', { name: 'int', exact: true }), 'odd one'),
   },
   {
     json: {
@@ -177,8 +202,10 @@ const levels: Level[] = [
     },
     answer: async (page) => {
       for (const [i, choice] of ['len', 'print'].entries()) {
-        await page.getByRole('combobox', { name: `Choice ${i + 1}` }).click();
+        await tap(page, page.getByRole('combobox', { name: `Choice ${i + 1}` }), `choice ${i + 1}`);
         await page.getByRole('option', { name: choice }).click();
+        // The menu's layer leaves after its fade.
+        await page.locator('.MuiPopover-root').waitFor({ state: 'detached' });
       }
       await submit(page);
     },
@@ -199,8 +226,8 @@ const levels: Level[] = [
       };
       // Both columns are shuffled: items are found by their text.
       for (const [left, right] of Object.entries(partners)) {
-        await page.locator('[data-testid^="left-"]').filter({ hasText: left }).click();
-        await page.locator('[data-testid^="right-"]').filter({ hasText: right }).click();
+        await tap(page, page.locator('[data-testid^="left-"]').filter({ hasText: left }), `left ${left}`);
+        await tap(page, page.locator('[data-testid^="right-"]').filter({ hasText: right }), `right ${right}`);
       }
       await submit(page);
     },
@@ -209,6 +236,37 @@ const levels: Level[] = [
 
 async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/**
+ * Opens the ad gate: three levels of another category answered right, then back to the home
+ * page. From then on the quiz shows its bottom banner (728 × 90 at this width).
+ */
+async function answerThreeLevels(page: Page) {
+  const warmUp = Array.from({ length: 3 }, (_, i) => ({
+    q: `Warm-up ${i + 1}: which call prints?`,
+    o: ['print()', 'echo', 'say', 'put'],
+    correct: 'print()',
+  }));
+  await page.route('**/lumora_data/v4/Python/flow.json', (route) => route.fulfill({ json: warmUp }));
+  await page
+    .getByTestId('category-card-flow')
+    .getByRole('button', { name: /Play Now/ })
+    .click();
+  for (let i = 0; i < 3; i++) {
+    await page
+      .getByTestId('question-text')
+      .filter({ hasText: `Warm-up ${i + 1}:` })
+      .waitFor();
+    await page.getByTestId('answer-option').filter({ hasText: 'print()' }).click();
+    await page
+      .getByTestId('win-dialog')
+      .getByRole('button', { name: /CONTINUE/ })
+      .click();
+    await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('category-card-basic').waitFor();
 }
 
 describe('phone landscape', () => {
@@ -228,11 +286,17 @@ describe('phone landscape', () => {
     await page.route('**/lumora_data/v4/Python/basic.json', (route) =>
       route.fulfill({ json: levels.map((level) => level.json) }),
     );
+    // With the gate open an interstitial comes every fifth answer: it is closed when it shows.
+    await page.addLocatorHandler(page.getByTestId('placeholder-ad-interstitial'), (ad) =>
+      ad.getByRole('button', { name: 'Close ad', includeHidden: true }).click(),
+    );
     await openFirstScreen(page, inject('appUrl'));
+    await answerThreeLevels(page);
     await page
       .getByTestId('category-card-basic')
       .getByRole('button', { name: /Play Now Basics/ })
       .click();
+    await page.getByTestId('bottom-banner').waitFor();
 
     for (const [i, level] of levels.entries()) {
       await page
@@ -241,6 +305,7 @@ describe('phone landscape', () => {
         .waitFor();
       // A level shown by a closing dialog takes its first drag once the closed dialog's taps are over.
       await tapsLetThrough(page);
+      await expect(page.getByTestId('bottom-banner').isVisible()).resolves.toBe(true);
       await shot(page, `level-${i + 1}`);
       if (i === 0) {
         // The code is longer than its box: it says so until it is scrolled to its end.
@@ -257,12 +322,17 @@ describe('phone landscape', () => {
         await page.getByTestId('wrong-dialog').waitFor();
         await page.waitForTimeout(1500);
         await shot(page, 'wrong-dialog');
-        await page.getByRole('button', { name: /TRY AGAIN/ }).click();
+        // With its banner, and the bottom banner beneath it.
+        await page.getByTestId('dialog-banner').waitFor();
+        expect(await seriousViolations(page)).toEqual([]);
+        await tap(page, page.getByRole('button', { name: /TRY AGAIN/ }), 'TRY AGAIN');
         await page.getByTestId('wrong-dialog').waitFor({ state: 'detached' });
         // Wrong again, then skipped through the rewarded ad: the skipped dialog, the answer view
         // it opens and their buttons must be reachable too.
         await page.getByTestId('answer-option').filter({ hasText: 'say' }).click();
-        await page.getByRole('button', { name: 'SKIP' }).click();
+        await page.waitForTimeout(1500);
+        await shot(page, 'wrong-dialog-2');
+        await tap(page, page.getByRole('button', { name: 'SKIP' }), 'SKIP');
         // Without a preloaded rewarded ad the skip goes on at once; with one, it plays first.
         const closeAd = page.getByRole('button', { name: 'Close ad', includeHidden: true });
         await page.getByTestId('skipped-dialog').or(closeAd).first().waitFor();
@@ -274,29 +344,56 @@ describe('phone landscape', () => {
         await page.waitForTimeout(5500); // the badge toast has gone
 
         await shot(page, 'skipped-dialog');
-        await page.getByRole('button', { name: 'VIEW ANSWER' }).click();
+        await tap(page, page.getByRole('button', { name: 'VIEW ANSWER' }), 'VIEW ANSWER');
         await page.getByTestId('answer-view').waitFor();
         await page.waitForTimeout(800);
         await shot(page, 'answer-view');
-        await page.getByRole('button', { name: 'GOT IT' }).click();
+        await tap(page, page.getByRole('button', { name: 'GOT IT' }), 'GOT IT');
         await page.getByTestId('answer-view').waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: /CONTINUE/ }).click();
+        await tap(page, page.getByRole('button', { name: /CONTINUE/ }), 'skipped CONTINUE');
         await page.getByTestId('skipped-dialog').waitFor({ state: 'detached' });
         continue;
       }
+      if (i === 1) expect(await seriousViolations(page)).toEqual([]);
       await level.answer(page);
       await page.getByTestId('win-dialog').waitFor();
-      if (i === 1) {
-        await page.waitForTimeout(1500);
-        await shot(page, 'win-dialog');
-      }
-      await page.getByRole('button', { name: /CONTINUE/ }).click();
+      await page.waitForTimeout(1100); // the entrance ends
+      if (i === 1) await shot(page, 'win-dialog');
+      await tap(page, page.getByRole('button', { name: /CONTINUE/ }), 'win CONTINUE');
       await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
     }
     await page
       .getByTestId('level-indicator')
       .filter({ hasText: /^13 \/ / })
       .waitFor();
+
+    // The skipped first level is a mistake: improving it ends on the completion screen.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await tap(page, page.getByRole('button', { name: 'Improve Basics' }), 'Improve');
+    await page
+      .getByTestId('question-text')
+      .filter({ hasText: 'Which call on the last line prints?' })
+      .waitFor();
+    await tap(page, page.getByTestId('answer-option').filter({ hasText: 'print()' }), 'option');
+    const completed = page.getByTestId('all-levels-completed');
+    // The win dialog of the last answer may come first, or be closed by the completion screen.
+    await expect
+      .poll(
+        async () => {
+          if (await completed.count()) return true;
+          const next = page.getByTestId('win-dialog').getByRole('button', { name: /CONTINUE/ });
+          if (await next.count()) await next.click({ timeout: 1000 }).catch(() => {});
+          return false;
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(true);
+    await completed.waitFor();
+    await page.waitForTimeout(1500); // the entrance ends
+    await shot(page, 'completed');
+    await tap(page, page.getByRole('button', { name: /BACK TO HOME/ }), 'BACK TO HOME');
+    await page.getByTestId('category-card-basic').waitFor();
+    expect(notInView).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
@@ -358,5 +455,109 @@ describe('phone landscape', () => {
         .toContain('GERMAN');
       await context.close();
     },
+  );
+
+  /** Whether an element lies wholly within another's box (the screen when none is given). */
+  async function within(page: Page, inner: Locator, outer?: Locator): Promise<boolean> {
+    const a = (await inner.boundingBox())!;
+    const b = outer ? (await outer.boundingBox())! : { x: 0, y: 0, ...page.viewportSize()! };
+    return (
+      a.x >= b.x - 0.5 &&
+      a.y >= b.y - 0.5 &&
+      a.x + a.width <= b.x + b.width + 0.5 &&
+      a.y + a.height <= b.y + b.height + 0.5
+    );
+  }
+
+  it.each([
+    { name: 'portrait', viewport: { width: 412, height: 860 }, colorScheme: 'light' as const },
+    { name: 'landscape', viewport: { width: 860, height: 412 }, colorScheme: 'light' as const },
+    { name: 'landscape-dark', viewport: { width: 860, height: 412 }, colorScheme: 'dark' as const },
+  ])(
+    'fits the daily reward, the course picker, the playground and the customize sheet ($name)',
+    async ({ name, viewport, colorScheme }) => {
+      const ai = aiFakeControl(inject('aiFakeUrl'));
+      await ai.reset();
+      await ai.script({ models: { 'gemini-3.1-pro-preview': [aiText('## First take\n\nIt **adds**.')] } });
+      const context = await browser.newContext({ viewport, colorScheme });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const landscape = viewport.width > viewport.height;
+
+      // A new profile is greeted by the daily reward: today in view, and the claim button.
+      await page.goto(inject('appUrl'));
+      const reward = page.getByTestId('daily-login-dialog');
+      await reward.getByRole('button', { name: 'Maybe Later' }).waitFor({ timeout: 20_000 });
+      await page.waitForTimeout(800);
+      await shot(page, `daily-reward-${name}`);
+      const days = reward.getByRole('region', { name: 'Reward days' });
+      expect(await within(page, reward.getByTestId('day-1'), days)).toBe(true);
+      const more = await days.evaluate((area) => area.scrollHeight - area.scrollTop - area.clientHeight > 1);
+      expect(await reward.getByTestId('more-days-cue').count()).toBe(more ? 1 : 0);
+      const claim = reward.getByRole('button', { name: 'Claim +5 Credits' });
+      expect(await within(page, claim)).toBe(true);
+      await claim.click();
+      await reward.waitFor({ state: 'detached' });
+
+      // The course picker follows a rotation (its layout is not read once).
+      await page.getByRole('button', { name: 'Change Course' }).click();
+      const courses = page.getByRole('region', { name: 'All courses' });
+      await courses.waitFor();
+      await page.waitForTimeout(500);
+      await shot(page, `course-picker-${name}`);
+      const panelWidth = async () => (await courses.boundingBox())!.width;
+      const before = await panelWidth();
+      await page.setViewportSize({ width: viewport.height, height: viewport.width });
+      await page.waitForTimeout(300);
+      const turned = await panelWidth();
+      // Landscape gives the courses two thirds of the width, upright they take all of it.
+      if (landscape) expect(turned).toBeLessThan(before * 0.85);
+      else expect(turned).toBeGreaterThan(before * 1.15);
+      await page.setViewportSize(viewport);
+      await page.waitForTimeout(300);
+      expect(Math.abs((await panelWidth()) - before)).toBeLessThan(2);
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await courses.waitFor({ state: 'detached' });
+
+      // The playground's editor shows at least ten lines.
+      await openQuickAction(page, 'Code Editor');
+      const editor = page.getByRole('textbox', { name: 'Code editor' });
+      await editor.waitFor();
+      await page.waitForTimeout(500);
+      await shot(page, `playground-${name}`);
+      const lines = await editor.evaluate((field) => {
+        let box = field.parentElement;
+        while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+        return (box ?? field).clientHeight / parseFloat(getComputedStyle(field).lineHeight);
+      });
+      expect(lines).toBeGreaterThanOrEqual(10);
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await editor.waitFor({ state: 'detached' });
+
+      // The customize sheet of an explanation scrolls, and APPLY & REGENERATE is wholly shown.
+      await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
+      await page.getByTestId('question-text').filter({ hasText: basics[0].q }).waitFor();
+      const options = page.getByTestId('answer-option');
+      const texts = (await options.allInnerTexts()).map((text) => text.trim());
+      await options.nth(texts.indexOf(basics[0].correct)).click();
+      const dialog = page.getByTestId('win-dialog');
+      await dialog.waitFor();
+      await page.waitForTimeout(1100);
+      await dialog.getByRole('button', { name: 'Explain with AI' }).click();
+      await page.getByTestId('explanation-screen').getByRole('heading', { name: 'First take' }).waitFor();
+      await page.getByRole('button', { name: 'Customize' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Customize Explanation' });
+      await sheet.waitFor();
+      await page.waitForTimeout(600);
+      await shot(page, `customize-${name}`);
+      const apply = sheet.getByRole('button', { name: 'APPLY & REGENERATE' });
+      await apply.evaluate((button) => button.scrollIntoView({ block: 'nearest' }));
+      await page.waitForTimeout(200);
+      expect(await within(page, apply)).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+    90_000,
   );
 });
