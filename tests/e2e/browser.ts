@@ -85,6 +85,8 @@ export async function openFirstScreen(page: Page, url?: string): Promise<void> {
  */
 export async function tapsLetThrough(page: Page): Promise<void> {
   await page.getByTestId('tap-shield').waitFor({ state: 'hidden' });
+  // A dialog, sheet or answer area that has just appeared takes taps once it has been shown.
+  await page.locator('[data-taps-held]').first().waitFor({ state: 'detached' });
 }
 
 /**

@@ -37,13 +37,20 @@ async function tap(page: Page, control: Locator, what: string) {
   await control.waitFor();
   // A badge toast passes over the top of the screen for 5 s: a user waits for it.
   await page.getByTestId('badge-toast').waitFor({ state: 'detached', timeout: 8000 });
+  // What has just appeared takes taps once it has been shown for a moment: a user sees it first.
+  await tapsLetThrough(page);
   const seen = await control.evaluate((element) => {
     const r = element.getBoundingClientRect();
     const inside = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return inside && !!hit && (element === hit || element.contains(hit));
   });
-  if (!seen) notInView.push(`${what} (level ${await page.getByTestId('level-indicator').innerText()})`);
+  if (!seen) {
+    const level = page.getByTestId('level-indicator');
+    notInView.push(
+      `${what} (${(await level.count()) > 0 ? `level ${await level.innerText()}` : 'no level shown'})`,
+    );
+  }
   await control.click();
 }
 
@@ -369,6 +376,7 @@ describe('phone landscape', () => {
 
     // The skipped first level is a mistake: improving it ends on the completion screen.
     await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await tapsLetThrough(page);
     await tap(page, page.getByRole('button', { name: 'Improve Basics' }), 'Improve');
     await page
       .getByTestId('question-text')

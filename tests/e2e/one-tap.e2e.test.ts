@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { dismissRewardOfNewDay, launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import {
+  dismissRewardOfNewDay,
+  launchBrowser,
+  openFirstScreen,
+  openQuickAction,
+  tapsLetThrough,
+} from './browser';
 import { aiFakeControl, aiJson } from '../fakes/ai-fake';
 
 /** One tap, one save: double taps, Enter in a dialog's field and swipes on saved rows. */
@@ -43,7 +49,8 @@ async function savedRoles(page: Page): Promise<string[]> {
   const roles = await sheet.getByRole('button', { name: /^Open / }).allInnerTexts();
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'detached' });
-  return roles.map((text) => text.split('\n')[0]);
+  // Each row reads "Open <role> …"; "Open " is for screen readers only.
+  return roles.map((text) => text.replace(/^Open\s*/, '').split('\n')[0]);
 }
 
 describe('one save per tap', () => {
@@ -102,6 +109,7 @@ describe('one save per tap', () => {
     await page.getByRole('button', { name: 'Saved Plans' }).click();
     const sheet = page.locator('[data-route=saved-roadmaps]');
     await sheet.waitFor();
+    await tapsLetThrough(page);
     await mouseSwipeLeft(page, sheet.getByRole('button', { name: 'Open Python Developer' }));
     const confirm = page.getByRole('dialog', { name: 'Delete Roadmap?' });
     await confirm.waitFor();
@@ -115,6 +123,8 @@ describe('one save per tap', () => {
 
     // Deleting the plan on screen with a swipe takes it off the screen too.
     await page.getByRole('button', { name: 'Saved Plans' }).click();
+    await sheet.waitFor();
+    await tapsLetThrough(page);
     await mouseSwipeLeft(page, sheet.getByRole('button', { name: 'Open Django Developer' }));
     await confirm.getByRole('button', { name: 'Delete' }).click();
     await sheet.getByRole('button', { name: 'Open Django Developer' }).waitFor({ state: 'detached' });
