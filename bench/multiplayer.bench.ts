@@ -273,11 +273,14 @@ async function manySubscriptions(): Promise<BenchResult[]> {
   await db.set(path, roomNode(hostId, uid));
 
   let refused = 0;
+  const stops: (() => void)[] = [];
   for (let i = 0; i < 20_000; i++) {
-    db.onValue(
-      path,
-      () => {},
-      () => refused++,
+    stops.push(
+      db.onValue(
+        path,
+        () => {},
+        () => refused++,
+      ),
     );
   }
   // Every request has been answered once a write behind them is.
@@ -289,6 +292,8 @@ async function manySubscriptions(): Promise<BenchResult[]> {
     await db.update(`${path}/players/${hostId}`, { isReady: i % 2 === 0 });
     times.push(performance.now() - start);
   }
+  // Streams left open would have the client reconnect for ever once the server stops.
+  for (const stop of stops) stop();
   const p95 = percentile(times, 95);
   return [
     {
@@ -319,6 +324,9 @@ async function stalledReader(server: RoomServerProcess): Promise<BenchResult[]> 
   sockets.push(stalled);
   let closed = false;
   stalled.on('close', () => (closed = true));
+  // The connection signs in first: the server answers nothing before its hello.
+  await new Promise((resolve) => stalled.once('open', resolve));
+  stalled.send(JSON.stringify({ id: 0, op: 'hello', token: null }));
   await new Promise((resolve) => stalled.once('message', resolve));
   stalled.send(JSON.stringify({ id: 1, op: 'subscribe', path }));
   await new Promise((resolve) => stalled.once('message', resolve));

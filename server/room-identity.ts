@@ -13,8 +13,6 @@ import type { RuleAuth } from '../src/multiplayer/room-rules';
  */
 export class RoomIdentities {
   private readonly secret = randomBytes(32);
-  /** Open connections per uid (one device may briefly hold two while it reconnects). */
-  private readonly open = new Map<string, number>();
 
   private mac(uid: string): string {
     return createHmac('sha256', this.secret).update(uid).digest('base64url');
@@ -39,42 +37,53 @@ export class RoomIdentities {
     const uid = `local-${randomBytes(12).toString('hex')}`;
     return { uid, token: `${uid}.${this.mac(uid)}` };
   }
-
-  opened(uid: string): void {
-    this.open.set(uid, (this.open.get(uid) ?? 0) + 1);
-  }
-
-  /** A connection of `uid` closed; true when it was that uid's last one. */
-  closed(uid: string): boolean {
-    const left = (this.open.get(uid) ?? 1) - 1;
-    if (left > 0) this.open.set(uid, left);
-    else this.open.delete(uid);
-    return left <= 0;
-  }
 }
 
 /**
- * The updates one connection asked to have written when it ends (the player entry's
- * `isConnected` false). They run with that connection's identity, through the access rules.
+ * The updates devices asked to have written when they drop (the player entry's `isConnected`
+ * false), run with the device's identity, through the access rules. A device may hold more than
+ * one connection for a while (it reconnected before the server found its old one dead, or two
+ * tabs), so each mark belongs to the connection that set it last: a connection that ends writes
+ * the marks it holds, a stale one ending after the device set them again writes nothing, and a
+ * mark the device cancels is dropped whichever connection set it.
  */
 export class DisconnectWrites {
-  private readonly writes = new Map<string, Record<string, unknown>>();
+  private readonly byDevice = new Map<
+    string,
+    Map<string, { holder: object; values: Record<string, unknown> }>
+  >();
 
-  set(path: string, values: Record<string, unknown>): void {
-    this.writes.set(path, values);
+  /** The marks `holder` (one connection) holds. */
+  held(uid: string, holder: object): number {
+    let count = 0;
+    for (const mark of this.byDevice.get(uid)?.values() ?? []) if (mark.holder === holder) count++;
+    return count;
   }
 
-  cancel(path: string): void {
-    this.writes.delete(path);
+  set(uid: string, holder: object, path: string, values: Record<string, unknown>): void {
+    let marks = this.byDevice.get(uid);
+    if (!marks) this.byDevice.set(uid, (marks = new Map()));
+    marks.set(path, { holder, values });
   }
 
-  get size(): number {
-    return this.writes.size;
+  cancel(uid: string, path: string): void {
+    const marks = this.byDevice.get(uid);
+    marks?.delete(path);
+    if (marks?.size === 0) this.byDevice.delete(uid);
   }
 
-  run(engine: RoomEngine, auth: RuleAuth): void {
-    engine.runDisconnectWrites(auth, this.writes);
-    this.writes.clear();
+  /** `holder` ended: its marks are written and forgotten. */
+  run(engine: RoomEngine, auth: RuleAuth, holder: object): void {
+    const marks = this.byDevice.get(auth.uid);
+    if (!marks) return;
+    const due = new Map<string, Record<string, unknown>>();
+    for (const [path, mark] of marks) {
+      if (mark.holder !== holder) continue;
+      due.set(path, mark.values);
+      marks.delete(path);
+    }
+    if (marks.size === 0) this.byDevice.delete(auth.uid);
+    engine.runDisconnectWrites(auth, due);
   }
 }
 

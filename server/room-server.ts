@@ -43,6 +43,7 @@ export class RoomServer {
   readonly engine: RoomEngine;
   readonly quotas: RoomQuotas;
   readonly identities = new RoomIdentities();
+  private readonly disconnectWrites = new DisconnectWrites();
   readonly sockets = new WebSocketServer({ noServer: true, maxPayload: ROOM_MESSAGE_MAX_BYTES });
   /** One JSON text per delivered value, shared by every subscriber of that node. */
   private readonly encoded = new EncodedValues();
@@ -90,7 +91,6 @@ export class RoomServer {
     guardConnection(socket);
     // Signed out (every rule refuses) until the connection's "hello" names its identity.
     let auth: RuleAuth | null = null;
-    const onDisconnect = new DisconnectWrites();
     const stopKeepAlive = keepAlive(socket);
     // Each stream with the identity it is counted against.
     const subscriptions = new Map<number, { stop: () => void; uid: string }>();
@@ -122,7 +122,6 @@ export class RoomServer {
             const identity = this.identities.identify(request.token);
             auth = { uid: identity.uid };
             this.connections.set(socket, auth);
-            this.identities.opened(identity.uid);
             send({ type: 'hello', id: request.id, uid: identity.uid, token: identity.token });
             break;
           }
@@ -134,15 +133,15 @@ export class RoomServer {
             if (typeof request.values !== 'object' || request.values === null) throw new Error('Bad update');
             splitPath(request.path);
             if (
-              onDisconnect.size >= MAX_DISCONNECT_WRITES ||
+              this.disconnectWrites.held(auth.uid, socket) >= MAX_DISCONNECT_WRITES ||
               JSON.stringify(request.values).length > MAX_DISCONNECT_WRITE_CHARS
             )
               throw new Error('Too many disconnect writes');
-            onDisconnect.set(request.path, request.values);
+            this.disconnectWrites.set(auth.uid, socket, request.path, request.values);
             send({ type: 'reply', id: request.id, ok: true });
             break;
           case 'cancelOnDisconnect':
-            onDisconnect.cancel(String(request.path));
+            if (auth) this.disconnectWrites.cancel(auth.uid, String(request.path));
             send({ type: 'reply', id: request.id, ok: true });
             break;
           case 'get':
@@ -224,9 +223,8 @@ export class RoomServer {
       stopKeepAlive();
       for (const sub of [...subscriptions.keys()]) unsubscribe(sub);
       this.connections.delete(socket);
-      // The device's marks are written when its last connection ends (not when a stale one
-      // closes after the device has reconnected).
-      if (auth && this.identities.closed(auth.uid)) onDisconnect.run(this.engine, auth);
+      // The marks this connection holds are written (not those the device set again since).
+      if (auth) this.disconnectWrites.run(this.engine, auth, socket);
     });
   }
 

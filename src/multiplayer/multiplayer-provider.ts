@@ -498,6 +498,9 @@ export class MultiplayerProvider extends ChangeNotifier {
         };
       });
       if (refusal !== null) return this.fail(refusal) ?? false;
+      // The mark comes before a listed player's entry says connected again: an older connection
+      // of this device that ends in between then writes nothing over it.
+      await this.markDisconnectedOnDrop(code);
       if (listed) {
         const result = await db.transaction(playerPath(code, playerId), (current) => {
           const entry = entryOf(current);
@@ -506,7 +509,6 @@ export class MultiplayerProvider extends ChangeNotifier {
         if (!result.committed)
           return this.fail('Failed to join room. Please check your connection.') ?? false;
       }
-      await this.markDisconnectedOnDrop(code);
       this.listenToRoom(code);
       this.isLoading = false;
       this.notifyListeners();

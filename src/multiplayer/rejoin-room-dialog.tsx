@@ -70,7 +70,9 @@ export function offerRejoin(client: MultiplayerProvider, hiveData: HiveData): vo
   if (code === null) return;
   void appNavigator.push(() => <RejoinRoomDialog code={code} hiveData={hiveData} />, {
     kind: 'dialog',
+    // Answered by Rejoin or Leave only: closed otherwise, the device would stay listed in the room.
     dismissible: false,
+    back: 'ignore',
     name: 'rejoin-room',
     labelledBy: 'rejoin-title',
   });

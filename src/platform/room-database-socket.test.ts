@@ -223,7 +223,7 @@ describe('local room server: presence', () => {
     await running.close();
   });
 
-  it("writes a dropped device's marks when its last connection ends, as the rules allow", async () => {
+  it("writes a dropped device's marks when the connection that set them last ends, as the rules allow", async () => {
     const running = await startRoomServer();
     const engine = running.server.engine;
     const host = await rawClient(running.url);
@@ -246,17 +246,18 @@ describe('local room server: presence', () => {
       path: `${room}/players/${HOST_ID}`,
       values: { isConnected: false },
     });
-    // The same device reconnected before its old connection was found dead: not marked yet.
+    // The same device reconnected and set its mark again before its old connection was found
+    // dead: the old one's end writes nothing.
     const second = await rawClient(running.url, guest.token);
     expect(second.uid).toBe(guest.uid);
-    guest.socket.close();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(connected(GUEST_ID)).toBe(true);
     await second.send({
       op: 'onDisconnect',
       path: `${room}/players/${GUEST_ID}`,
       values: { isConnected: false },
     });
+    guest.socket.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(connected(GUEST_ID)).toBe(true);
     second.socket.terminate();
     await expect.poll(() => connected(GUEST_ID)).toBe(false);
     expect(connected(HOST_ID)).toBe(true);
@@ -268,6 +269,37 @@ describe('local room server: presence', () => {
     for (let i = 0; i < 16; i++) expect((await hold(i)).ok).toBe(true);
     expect((await hold(16)).ok).toBe(false);
     greedy.socket.close();
+    host.socket.close();
+    await running.close();
+  });
+
+  it('writes the marks of a connection that ends while an older one of the same device still lives', async () => {
+    const running = await startRoomServer();
+    const engine = running.server.engine;
+    const host = await rawClient(running.url);
+    // A connection of the guest's device that died without closing (not yet found dead) ...
+    const stale = await rawClient(running.url);
+    const room = 'multiplayer_rooms/ABCDEF';
+    engine.set({ uid: host.uid }, room, roomNode(HOST_ID, host.uid));
+    // ... and its next one, which joins the room and sets the mark, then drops too.
+    const guest = await rawClient(running.url, stale.token);
+    engine.update({ uid: guest.uid }, room, joinUpdate(GUEST_ID, guest.uid, 'Bob', 2));
+    const mark = { op: 'onDisconnect', path: `${room}/players/${GUEST_ID}`, values: { isConnected: false } };
+    expect(await guest.send(mark)).toMatchObject({ ok: true });
+    const connected = () =>
+      (engine.get({ uid: host.uid }, `${room}/players/${GUEST_ID}`).value as Record<string, unknown>)
+        .isConnected;
+    guest.socket.terminate();
+    await expect.poll(() => connected()).toBe(false);
+    // A mark the device dropped is not written by any of its connections.
+    engine.update({ uid: guest.uid }, `${room}/players/${GUEST_ID}`, { isConnected: true });
+    const third = await rawClient(running.url, stale.token);
+    await third.send(mark);
+    await stale.send({ op: 'cancelOnDisconnect', path: mark.path });
+    third.socket.close();
+    stale.socket.close();
+    await expect.poll(() => running.server.sockets.clients.size).toBe(1);
+    expect(connected()).toBe(true);
     host.socket.close();
     await running.close();
   });

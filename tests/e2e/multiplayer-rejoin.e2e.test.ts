@@ -53,6 +53,10 @@ describe('multiplayer: players who reload come back as themselves', () => {
       await page.waitForTimeout(400);
       await shot(page, shotName);
       expect(await seriousViolations(page)).toEqual([]);
+      // The offer waits for an answer: the system back leaves it open, as a tap outside does.
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(400);
+      expect(await offer.count()).toBe(1);
     }
     await whileAway?.();
     await offer.getByRole('button', { name: 'Rejoin' }).click();
