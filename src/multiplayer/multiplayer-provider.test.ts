@@ -11,7 +11,7 @@ import {
 } from './multiplayer-provider';
 import { roomPath } from './room-codes';
 
-function hive(overrides: Partial<RoomHiveData> = {}): RoomHiveData & { pending: string[] } {
+function hive(overrides: Partial<RoomHiveData> = {}): RoomHiveData & FakeWallet & { pending: string[] } {
   const pending: string[] = [];
   const { aiLeft = 10, ...rest } = overrides;
   return Object.assign(new FakeWallet(aiLeft), {
