@@ -182,6 +182,25 @@ describe('StorageService', () => {
       expect(games.saved.get(`exp_${ID1}`)).toBe('{}');
     });
 
+    it('does not write over the deleted folders of the cloud when they could not be read', async () => {
+      const { games, storage } = await setUp();
+      await storage.saveQuiz(new Folder('f1', 'Lists'), explanation(), 'Python', 'basic');
+      await storage.saveQuiz(new Folder('f2', 'Loops'), explanation(ID2, 'What is a loop?'), 'Python', 'flow');
+      const other = device(games);
+      await other.getFolders();
+      await storage.deleteFolder('f1');
+      // The other device deletes the second folder offline.
+      games.script.loadGame.push(...Array.from({ length: 4 }, offline));
+      games.script.saveGame.push(...Array.from({ length: 4 }, offline));
+      await other.deleteFolder('f2');
+      games.script.loadGame.length = 0;
+      games.script.saveGame.length = 0;
+      // Back online, its read of the folder list answers but that of the deleted folders fails.
+      games.script.loadGame.push({ value: games.saved.get('f')! }, offline());
+      await other.getFolders();
+      for (const service of [other, storage, device(games)]) expect(ids(await service.getFolders())).toEqual([]);
+    });
+
     it('keeps every explanation of both sides, even past the limit of new saves', async () => {
       const { games, storage } = await setUp();
       const made = Array.from({ length: 5 }, (_, i) => ID1.slice(0, -1) + i);

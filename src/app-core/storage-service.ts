@@ -200,7 +200,7 @@ export class StorageService {
     }
   }
 
-  /** The cloud's folder list and deleted folders, or null when the service failed or its list does not read. */
+  /** The cloud's folder list and deleted folders, or null when the service failed for either or the list does not read. */
   private async readCloudFolders(): Promise<FolderSide | null> {
     const list = await this.readCloud(FOLDERS_KEY);
     if (!list.answered) {
@@ -214,8 +214,13 @@ export class StorageService {
       debugLog('Failed to load folders from Game Services: ', error);
       return null;
     }
+    // Without the cloud's deleted folders a merge would bring them back and write over the list.
     const deleted = await this.readCloud(FOLDER_TOMBSTONES_KEY);
-    return { folders, deleted: deleted.answered ? decodeTombstones(deleted.data) : [] };
+    if (!deleted.answered) {
+      debugLog('Failed to load the deleted folders from Game Services: ', deleted.error);
+      return null;
+    }
+    return { folders, deleted: decodeTombstones(deleted.data) };
   }
 
   /** The box's folder list and deleted folders; null when the box cannot be opened. */

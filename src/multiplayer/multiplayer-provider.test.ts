@@ -11,7 +11,7 @@ import {
 } from './multiplayer-provider';
 import { roomPath } from './room-codes';
 
-function hive(overrides: Partial<RoomHiveData> = {}): RoomHiveData & { pending: string[] } {
+function hive(overrides: Partial<RoomHiveData> = {}): RoomHiveData & FakeWallet & { pending: string[] } {
   const pending: string[] = [];
   const { aiLeft = 10, ...rest } = overrides;
   return Object.assign(new FakeWallet(aiLeft), {
@@ -268,6 +268,15 @@ describe('creating, joining, readiness and leaving', () => {
     const paying = hive();
     expect(await make(async () => questions).createRoom(options(paying))).toMatch(/^[A-Z2-9]{6}$/);
     expect(paying.aiLeft).toBe(8);
+    // The lobby closed while the questions were generated: the room is left, and costs nothing.
+    const leaving = hive();
+    const provider = make(async () => questions);
+    const pending = provider.createRoom(options(leaving));
+    expect(leaving.aiLeft).toBe(8);
+    provider.abandonPendingEntry();
+    expect(await pending).toBeNull();
+    expect(leaving.aiLeft).toBe(10);
+    expect(leaving.charged).toEqual([]);
   });
 });
 

@@ -369,7 +369,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     this.notifyListeners();
     const { hiveData } = options;
     const usesAi = options.isAIGenerated && !(options.customQuestions && options.customQuestions.length > 0);
-    // The AI questions' credits are held from here and charged only once the room exists.
+    // The AI questions' credits are held from here and charged only once the room is entered.
     const credits: CreditReservation | null = usesAi ? hiveData.reserveAiCredits(AI_ROOM_COST) : null;
     if (usesAi && !credits) return this.fail('Not enough AI credits. Need 2 credits.');
     try {
@@ -436,13 +436,15 @@ export class MultiplayerProvider extends ChangeNotifier {
         if (result.committed) code = candidate;
       }
       if (code === null) return this.fail('Failed to generate room code. Please try again.');
-      credits?.charge();
       await hiveData.addPendingRoomCode(code);
       await this.markDisconnectedOnDrop(code);
       this.listenToRoom(code);
       this.isLoading = false;
       this.notifyListeners();
-      return (await this.finishEntry(operation, code, true, hiveData)) ? code : null;
+      if (!(await this.finishEntry(operation, code, true, hiveData))) return null;
+      // Charged only for a room the host stays in: one left because the lobby closed costs nothing.
+      credits?.charge();
+      return code;
     } catch (error) {
       debugLog('Error creating room: ', error);
       if (error instanceof Error && error.stack) debugLog(`Stack trace: ${error.stack}`);

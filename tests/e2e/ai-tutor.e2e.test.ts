@@ -37,7 +37,7 @@ describe('the AI tutor against the loopback AI service', () => {
   });
   beforeEach(() => ai.reset());
 
-  it('explains a skipped question, regenerates it, saves it into a new folder and finds it after a reload', async () => {
+  it('explains a skipped question, regenerates it, saves it into a new folder and finds it after a reload; a folder made and the explanation and a folder deleted are kept too', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
     const errors: string[] = [];
@@ -107,6 +107,38 @@ describe('the AI tutor against the loopback AI service', () => {
     await again.getByRole('heading', { name: 'Second take' }).waitFor();
     expect(await again.getByTestId('explanation-bottom-bar').count()).toBe(0);
     expect(await again.getByRole('button', { name: 'REGENERATE' }).count()).toBe(0);
+
+    // A second folder made, the explanation deleted: both kept across a reload.
+    await page.goBack();
+    await again.waitFor({ state: 'detached' });
+    await saved.getByRole('button', { name: 'Create New Folder' }).click();
+    const create = page.getByRole('dialog', { name: 'Create New Folder' });
+    await create.getByRole('textbox', { name: 'Folder name' }).fill('Keep');
+    await create.getByRole('button', { name: 'CREATE', exact: true }).click();
+    await saved.getByTestId('usage-folders').filter({ hasText: '2/2' }).waitFor();
+    await saved.getByRole('button', { name: `Delete ${first.q}` }).click();
+    await page.getByRole('dialog', { name: 'Delete Explanation' }).getByRole('button', { name: 'DELETE' }).click();
+    await saved.getByTestId('usage-explanations').filter({ hasText: '0/4' }).waitFor();
+    const reopenSaved = async () => {
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor();
+      await page.getByTestId('score-board').getByRole('button', { name: 'Saved Explanations' }).click();
+      await saved.getByTestId('usage-explanations').filter({ hasText: '0/4' }).waitFor();
+    };
+    await reopenSaved();
+    await saved.getByTestId('usage-folders').filter({ hasText: '2/2' }).waitFor();
+    await saved.getByRole('button', { name: 'Loops', exact: true }).click();
+    expect(await saved.getByRole('button', { name: `Open ${first.q}` }).count()).toBe(0);
+
+    // A deleted folder stays deleted after a reload.
+    await saved.getByRole('button', { name: 'Folder menu of Loops' }).click();
+    await page.getByRole('menuitem', { name: 'Delete' }).click();
+    await page.getByRole('dialog', { name: 'Delete Folder' }).getByRole('button', { name: 'DELETE' }).click();
+    await saved.getByTestId('usage-folders').filter({ hasText: '1/2' }).waitFor();
+    await reopenSaved();
+    await saved.getByTestId('usage-folders').filter({ hasText: '1/2' }).waitFor();
+    await saved.getByRole('button', { name: 'Keep', exact: true }).waitFor();
+    expect(await saved.getByRole('button', { name: 'Loops', exact: true }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -94,6 +94,49 @@ describe('code tools in a browser', () => {
     await context.close();
   });
 
+  it('keeps every run of the playground in its history after a reload, each loading its code again', async () => {
+    const judge0 = codeRunnerFakeControl(inject('judge0FakeUrl'));
+    const runs = 6;
+    // Each run prints 300 KB: the history keeps only the start of it, and the list stays small.
+    const big = `${'x'.repeat(99)}\n`.repeat(3_000);
+    await judge0.reply(
+      ...Array.from({ length: runs }, () => ({
+        status: 201,
+        body: { stdout: big, stderr: null, compile_output: null, message: null },
+      })),
+    );
+    const { page, errors, context } = await openApp();
+    await openQuickAction(page, 'Code Editor');
+    const editor = page.getByLabel('Code editor', { exact: true });
+    await editor.waitFor();
+    for (let run = 1; run <= runs; run++) {
+      await editor.click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(`\nprint(${run})`);
+      await page.getByRole('button', { name: 'RUN CODE' }).click();
+      if (run === 1) await page.getByRole('button', { name: 'Run code', exact: true }).click();
+      await page.getByTestId('terminal-output').filter({ hasText: 'xxxx' }).waitFor();
+      await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    }
+    const lastCode = await editor.inputValue();
+    expect(lastCode.endsWith(`print(${runs})`)).toBe(true);
+
+    await page.waitForTimeout(300);
+    await page.reload();
+    await openFirstScreen(page);
+    await openQuickAction(page, 'Code Editor');
+    await page.getByRole('button', { name: 'Clear code' }).waitFor();
+    await page.getByRole('button', { name: 'Library' }).click();
+    await page.getByRole('tab', { name: 'History' }).click();
+    const entries = page.getByRole('dialog').getByRole('button', { name: /^python/i });
+    await entries.first().waitFor();
+    expect(await entries.count()).toBe(runs);
+    await entries.first().click();
+    await expect(editor.inputValue()).resolves.toBe(lastCode);
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 90_000);
+
   it('passes a code-review level and finds the next one unlocked after a reload', async () => {
     const { page, errors, context } = await openApp();
     await openQuickAction(page, 'Code Reviewer');

@@ -84,7 +84,7 @@ describe('lessons, exercises and bookmarks', () => {
     await browser?.close();
   });
 
-  it('pages through a lesson, resumes it after a reload and finishes it with its points', async () => {
+  it('pages through a lesson, resumes it after a reload and finishes it with its points; Machine Learning "Basics" stays undone', async () => {
     expect(lesson.slides.length).toBeGreaterThanOrEqual(5);
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
@@ -119,6 +119,23 @@ describe('lessons, exercises and bookmarks', () => {
     await openLesson(page);
     await page.getByTestId('slide-counter').waitFor();
     expect(await counter(page)).toBe(`1 / ${n}`);
+    await expect(page.getByText('Resume Lesson?').count()).resolves.toBe(0);
+
+    // Machine Learning has a "Basics" of the same category id: it is not done, before a reload or after.
+    await page.getByTestId('learn-screen').getByRole('button', { name: 'Close' }).click();
+    await card(page).getByRole('button', { name: 'Learn 1x, Basics' }).waitFor();
+    await page.getByRole('button', { name: 'Change Course' }).click();
+    await page.getByTestId('course-selection').waitFor();
+    await page.getByRole('textbox', { name: 'Search courses, topics...' }).fill('machine');
+    await page.getByRole('button', { name: /^COURSE Machine Learning,/ }).click();
+    await page.getByTestId('course-selection').waitFor({ state: 'detached' });
+    await card(page).getByRole('button', { name: 'Learn Basics', exact: true }).waitFor();
+    await page.reload();
+    await openFirstScreen(page);
+    await card(page).getByRole('button', { name: 'Learn Basics', exact: true }).waitFor();
+    await openLesson(page);
+    await page.getByTestId('slide-counter').waitFor();
+    expect(await counter(page)).toMatch(/^1 \/ \d+$/);
     await expect(page.getByText('Resume Lesson?').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
     await context.close();
