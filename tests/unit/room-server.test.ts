@@ -184,6 +184,38 @@ describe('room server limits', () => {
     expect((await client(running.url).get('multiplayer_rooms/FFFFFF')).exists).toBe(false);
   });
 
+  it('answers or ignores malformed requests and goes on serving that connection', async () => {
+    const running = await serve({});
+    const socket = new NodeWebSocket(running.url);
+    const replies: Record<string, unknown>[] = [];
+    socket.on('message', (data) => replies.push(JSON.parse(String(data)) as Record<string, unknown>));
+    await new Promise((resolve) => socket.once('open', resolve));
+    // Not JSON, not an object, no numeric id: nothing to answer.
+    for (const text of ['not json', '{', '[]', 'null', '42', '{"op":"get"}', '{"id":"1","op":"get"}'])
+      socket.send(text);
+    socket.send(JSON.stringify({ id: 1, op: 'hello', token: null }));
+    await expect.poll(() => replies.length).toBe(1);
+    expect(replies[0]).toMatchObject({ type: 'hello', id: 1 });
+    // Well-formed but wrong: each is refused in a reply of its own.
+    socket.send(JSON.stringify({ id: 2, op: 'nope' }));
+    socket.send(JSON.stringify({ id: 3, op: 'get', path: 123 }));
+    socket.send(JSON.stringify({ id: 4, op: 'update', path, values: null }));
+    socket.send(JSON.stringify({ id: 5, op: 'hello', token: null }));
+    await expect.poll(() => replies.length).toBe(5);
+    expect(replies.slice(1).map((reply) => [reply.id, reply.ok])).toEqual([
+      [2, false],
+      [3, false],
+      [4, false],
+      [5, false],
+    ]);
+    // The same connection still works, and so does a new client.
+    socket.send(JSON.stringify({ id: 6, op: 'get', path }));
+    await expect.poll(() => replies.length).toBe(6);
+    expect(replies[5]).toMatchObject({ id: 6, ok: true });
+    expect((await client(running.url).get(path)).exists).toBe(false);
+    socket.close();
+  });
+
   it('closes a connection that stops reading once its unsent data passes the bound', async () => {
     const running = await serve({ limits: { unsentBytesPerConnection: 256 * 1024 } });
     const host = client(running.url);
