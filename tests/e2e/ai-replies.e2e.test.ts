@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { dismissRewardOfNewDay, launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { dismissRewardOfNewDay, pagePerTest, openFirstScreen, openQuickAction } from './browser';
 import { aiFakeControl, aiJson } from '../fakes/ai-fake';
 
 /** What the app makes of AI replies and AI failures, and what it says about them. */
@@ -42,27 +42,7 @@ const chapter = (order: number, id: string, challenge: Record<string, unknown>, 
 });
 
 describe('AI replies and AI failures in a browser', () => {
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await context?.close();
-    context = null;
-    await ai.reset();
-  });
-
-  async function newPage(viewport = { width: 412, height: 860 }, colorScheme: 'light' | 'dark' = 'light') {
-    context = await browser.newContext({ viewport, colorScheme, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    return { page, errors };
-  }
+  const newPage = pagePerTest(() => ai.reset());
 
   it('plays a story whose challenges have empty or missing option lists, with rewards and ids read in range', async () => {
     const { page, errors } = await newPage();

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import {
@@ -109,4 +110,35 @@ export async function openQuickAction(page: Page, title: string): Promise<void> 
   await sheet.getByRole('button', { name: title }).click();
   await sheet.waitFor({ state: 'detached' });
   await tapsLetThrough(page);
+}
+
+/**
+ * One browser for the tests of a `describe` block and a new touch context per test (the previous
+ * one closed before the next test starts; `beforeEachTest` runs then too). `newPage` opens the
+ * test's page, a phone in portrait unless told otherwise, and collects its page errors.
+ */
+export function pagePerTest(beforeEachTest: () => Promise<unknown> = async () => {}) {
+  let browser: Browser;
+  let context: BrowserContext | null = null;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await context?.close();
+    context = null;
+    await beforeEachTest();
+  });
+  return async function newPage(
+    viewport = { width: 412, height: 860 },
+    colorScheme: 'light' | 'dark' = 'light',
+  ): Promise<{ page: Page; errors: string[] }> {
+    context = await browser.newContext({ viewport, colorScheme, hasTouch: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    return { page, errors };
+  };
 }

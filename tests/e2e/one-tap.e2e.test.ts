@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import {
   dismissRewardOfNewDay,
-  launchBrowser,
+  pagePerTest,
   openFirstScreen,
   openQuickAction,
   tapsLetThrough,
@@ -54,27 +54,7 @@ async function savedRoles(page: Page): Promise<string[]> {
 }
 
 describe('one save per tap', () => {
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await context?.close();
-    context = null;
-    await ai.reset();
-  });
-
-  async function newPage(viewport = { width: 412, height: 860 }, colorScheme: 'light' | 'dark' = 'light') {
-    context = await browser.newContext({ viewport, colorScheme, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    return { page, errors };
-  }
+  const newPage = pagePerTest(() => ai.reset());
 
   it('stores one roadmap for a double tap on Save, opens no plan on a swipe, and shows no deleted plan', async () => {
     const { page, errors } = await newPage();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { dismissRewardOfNewDay, launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { dismissRewardOfNewDay, pagePerTest, openFirstScreen, openQuickAction } from './browser';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
 
 const basics = JSON.parse(
@@ -48,27 +48,7 @@ const openDialogs = (page: Page) =>
   page.locator('[data-route="win-dialog"], [data-route="wrong-dialog"], [data-route="skipped-dialog"]');
 
 describe('taps land on what the user saw', () => {
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await context?.close();
-    context = null;
-    await ai.reset();
-  });
-
-  async function newPage(): Promise<{ page: Page; errors: string[] }> {
-    context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    return { page, errors };
-  }
+  const newPage = pagePerTest(() => ai.reset());
 
   /** Opens the first level of Basics; its right option and its wrong ones are found by their texts. */
   async function playBasics(page: Page) {
@@ -218,19 +198,7 @@ describe('taps land on what the user saw', () => {
 });
 
 describe('drop-down menus inside dialogs and sheets', () => {
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await context?.close();
-    context = null;
-    await ai.reset();
-  });
+  const newPage = pagePerTest(() => ai.reset());
 
   /** Opens the drop-down, taps the option that follows the chosen one, and returns its text. */
   async function chooseNext(page: Page, combobox: Locator, pointer: 'touch' | 'mouse'): Promise<string> {
@@ -256,10 +224,7 @@ describe('drop-down menus inside dialogs and sheets', () => {
   it.each(['touch', 'mouse'] as const)(
     'a %s picks an option of each explanation preference and of the editor theme',
     async (pointer) => {
-      context = await browser.newContext({ viewport: { width: 412, height: 860 }, hasTouch: true });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
+      const { page, errors } = await newPage();
       await page.goto(inject('appUrl'));
       await page.getByRole('button', { name: 'Claim +5 Credits' }).click({ timeout: 20_000 });
       await page.getByRole('button', { name: 'Maybe Later' }).waitFor({ state: 'detached', timeout: 10_000 });
