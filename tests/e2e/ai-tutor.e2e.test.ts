@@ -190,6 +190,29 @@ describe('the AI tutor against the loopback AI service', () => {
     await context.close();
   });
 
+  it('lays the AI quiz generator out in phone landscape in the dark theme, every control reachable', async () => {
+    const context = await browser.newContext({ viewport: { width: 860, height: 412 }, colorScheme: 'dark' });
+    const page = await context.newPage();
+    await openWithCredits(page, inject('appUrl'));
+    const quiz = [{ q: 'Python lists are mutable.', type: 'true_false', correct: 'True' }];
+    await ai.script({ models: { [FIRST_MODEL]: [aiText(JSON.stringify(quiz))] } });
+    await openQuickAction(page, 'AI Quiz');
+    const generator = page.getByTestId('ai-quiz-screen');
+    await generator.getByRole('heading', { name: 'Select Python Topics' }).waitFor();
+    await page.screenshot({ path: 'test-results/ai-quiz-landscape-dark.png' });
+    // The generate button stays on screen; the topics scroll to it.
+    const generate = generator.getByRole('button', { name: /GENERATE QUIZ/ });
+    const box = await generate.boundingBox();
+    expect(box && box.y >= 0 && box.y + box.height <= 412).toBe(true);
+    const topic = generator.getByRole('checkbox', { name: 'Functions' });
+    await topic.scrollIntoViewIfNeeded();
+    await topic.click();
+    await generate.click();
+    await page.getByTestId('question-text').filter({ hasText: quiz[0].q }).waitFor();
+    await page.screenshot({ path: 'test-results/ai-quiz-question-landscape-dark.png' });
+    await context.close();
+  });
+
   it('without a key says which setting is missing, sends nothing and charges nothing', async () => {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     const page = await context.newPage();
