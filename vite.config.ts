@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicyPlugin } from './scripts/content-security-policy';
-import { roomServerPlugin } from './server/vite-room-plugin';
+import { contentSecurityPolicyPlugin } from './scripts/content-security-policy.ts';
+import { roomServerPlugin } from './server/vite-room-plugin.ts';
 
 export default defineConfig(({ mode }) => {
   // The same settings the app is built with: .env files, then the environment.

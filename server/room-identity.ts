@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { RoomEngine } from '../src/platform/room-engine';
-import type { RuleAuth } from '../src/multiplayer/room-rules';
+import type { RoomEngine } from '../src/platform/room-engine.ts';
+import type { RuleAuth } from '../src/multiplayer/room-rules.ts';
 
 /**
  * The local room server's anonymous identities, as the cloud's anonymous sign-in gives them: a

@@ -1,9 +1,9 @@
 import type { Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
-import { ROOMS_PATH, type RuleAuth } from '../src/multiplayer/room-rules';
-import { RoomLimitError } from '../src/platform/room-database';
-import type { DbMap, DbValue, DbWrite } from '../src/platform/room-tree';
+import { ROOMS_PATH, type RuleAuth } from '../src/multiplayer/room-rules.ts';
+import { RoomLimitError } from '../src/platform/room-database.ts';
+import type { DbMap, DbValue, DbWrite } from '../src/platform/room-tree.ts';
 
 /**
  * What one client, and all of them together, may hold on the local room server. Identities are

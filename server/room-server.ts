@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { ROOM_MESSAGE_MAX_BYTES } from '../src/multiplayer/room-message-limit';
-import { ROOMS_PATH, RoomRules } from '../src/multiplayer/room-rules';
-import { RoomEngine } from '../src/platform/room-engine';
-import { RoomAccessDeniedError, RoomLimitError } from '../src/platform/room-database';
-import type { RoomReply, RoomRequest } from '../src/platform/room-protocol';
-import { splitPath, type DbSnapshot } from '../src/platform/room-tree';
-import type { RuleAuth } from '../src/multiplayer/room-rules';
-import { DisconnectWrites, RoomIdentities, keepAlive } from './room-identity';
+import { ROOM_MESSAGE_MAX_BYTES } from '../src/multiplayer/room-message-limit.ts';
+import { ROOMS_PATH, RoomRules } from '../src/multiplayer/room-rules.ts';
+import { RoomEngine } from '../src/platform/room-engine.ts';
+import { RoomAccessDeniedError, RoomLimitError } from '../src/platform/room-database.ts';
+import type { RoomReply, RoomRequest } from '../src/platform/room-protocol.ts';
+import { splitPath, type DbSnapshot } from '../src/platform/room-tree.ts';
+import type { RuleAuth } from '../src/multiplayer/room-rules.ts';
+import { DisconnectWrites, RoomIdentities, keepAlive } from './room-identity.ts';
 import {
   EncodedValues,
   ROOM_SERVER_LIMITS,
@@ -17,7 +17,7 @@ import {
   leaveStrayUpgrade,
   sendBounded,
   type RoomServerLimits,
-} from './room-limits';
+} from './room-limits.ts';
 
 /**
  * The local room server: the room tree in memory, the room database's operations over a

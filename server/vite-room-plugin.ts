@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { ROOM_SERVER_PATH, RoomServer } from './room-server';
+import { ROOM_SERVER_PATH, RoomServer } from './room-server.ts';
 
 /**
  * Serves the local room server at /rooms on the app's own origin, in `vite` (npm start) and in

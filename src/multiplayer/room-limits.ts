@@ -1,5 +1,5 @@
-import { RoomAccessDeniedError } from '../platform/room-database';
-import type { QuestionMap } from './multiplayer-room';
+import { RoomAccessDeniedError } from '../platform/room-database.ts';
+import type { QuestionMap } from './multiplayer-room.ts';
 
 /**
  * The sizes a room question may have. The access rules (room-rules.ts) refuse a room beyond

@@ -1,11 +1,11 @@
-import { deepEqual, valueAt, type DbMap, type DbValue } from '../platform/room-tree';
+import { deepEqual, valueAt, type DbMap, type DbValue } from '../platform/room-tree.ts';
 import {
   MAX_CODE_LENGTH,
   MAX_EXPLANATION_LENGTH,
   MAX_OPTION_LENGTH,
   MAX_QUESTION_LENGTH,
   MAX_TAG_LENGTH,
-} from './room-limits';
+} from './room-limits.ts';
 
 /**
  * The access rules of the room database, written once in the realtime database's rule

@@ -1,6 +1,6 @@
-import type { DbSnapshot, DbValue } from './room-tree';
+import type { DbSnapshot, DbValue } from './room-tree.ts';
 
-export type { DbMap, DbSnapshot, DbValue } from './room-tree';
+export type { DbMap, DbSnapshot, DbValue } from './room-tree.ts';
 
 /**
  * A transaction's step: given the node's current value (null when absent), the value to write

@@ -1,5 +1,5 @@
-import { RoomRules, type RuleAuth } from '../multiplayer/room-rules';
-import { RoomAccessDeniedError } from './room-database';
+import { RoomRules, type RuleAuth } from '../multiplayer/room-rules.ts';
+import { RoomAccessDeniedError } from './room-database.ts';
 import {
   RoomTree,
   deepEqual,
@@ -10,7 +10,7 @@ import {
   type DbSnapshot,
   type DbValue,
   type DbWrite,
-} from './room-tree';
+} from './room-tree.ts';
 
 /**
  * A check that runs on every write the rules allowed, with the tree before and after it, just

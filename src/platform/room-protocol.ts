@@ -1,4 +1,4 @@
-import type { DbValue } from './room-tree';
+import type { DbValue } from './room-tree.ts';
 
 /**
  * The local room server's wire format: JSON text frames over one WebSocket per client.
