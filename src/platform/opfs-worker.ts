@@ -364,10 +364,10 @@ async function serve(request: OpfsRequest): Promise<{ response: OpfsResponse; tr
 
 /**
  * How long the Worker stays awake after its last answer. A thread asleep on its event loop takes
- * about as long to wake for a message as a small write takes, and a write awaited right after the
- * previous one (the page's next request follows an answer within a fraction of a millisecond)
- * would pay that every time; awake, the Worker picks it up at once. The cost is this long of one
- * core after each run of requests.
+ * longer to wake for a message (about 50 µs in Chromium) than a small write takes, and a write
+ * awaited right after the previous one (the page's next request follows an answer within a
+ * fraction of a millisecond) would pay that every time; awake, the Worker picks it up at once.
+ * The cost is this long of one core after each run of requests.
  */
 const STAY_AWAKE_MS = 2;
 
