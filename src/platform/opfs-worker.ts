@@ -362,6 +362,31 @@ async function serve(request: OpfsRequest): Promise<{ response: OpfsResponse; tr
   }
 }
 
+/**
+ * How long the Worker stays awake after its last answer. A thread asleep on its event loop takes
+ * longer to wake for a message (about 50 µs in Chromium) than a small write takes, and a write
+ * awaited right after the previous one (the page's next request follows an answer within a
+ * fraction of a millisecond) would pay that every time; awake, the Worker picks it up at once.
+ * The cost is this long of one core after each run of requests.
+ */
+const STAY_AWAKE_MS = 2;
+
+/** Messages the Worker sends to itself while it stays awake: each is a task, so requests interleave. */
+const wakeful = new MessageChannel();
+let awakeUntil = 0;
+let awake = false;
+wakeful.port1.onmessage = () => {
+  if (performance.now() < awakeUntil) wakeful.port2.postMessage(null);
+  else awake = false;
+};
+
+function stayAwake(): void {
+  awakeUntil = performance.now() + STAY_AWAKE_MS;
+  if (awake) return;
+  awake = true;
+  wakeful.port2.postMessage(null);
+}
+
 // A message holds one request or the requests of one turn of the page; they are served one at
 // a time in order, each answered as soon as it is done.
 scope.onmessage = (event) => {
@@ -371,5 +396,6 @@ scope.onmessage = (event) => {
       const { response, transfer } = await serve(request);
       scope.postMessage(response, transfer);
     }
+    stayAwake();
   });
 };

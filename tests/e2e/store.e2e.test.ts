@@ -107,6 +107,40 @@ describe('the box store on the browser file system, in its Worker', () => {
     ).resolves.toEqual({ keys: 1000, intact: true });
   });
 
+  // A page that closes takes its file Worker with it, whatever that Worker was doing.
+  it.each([
+    ['right after its first awaited write', 1],
+    ['after 10 awaited writes', 10],
+    ['while compactions run', 250],
+  ])('finds every acknowledged write after a page closed %s', async (_when, closeAfter) => {
+    const home = `documents/closed${closeAfter}`;
+    const writer = await harnessPage();
+    const acknowledged: number[] = [];
+    let enough!: () => void;
+    const reached = new Promise<void>((resolve) => (enough = resolve));
+    await writer.exposeFunction('storeAcknowledged', (seq: number) => {
+      acknowledged.push(seq);
+      if (acknowledged.length === closeAfter) enough();
+    });
+    const writing = writer.evaluate((h) => window.storeHarness.writeUntilClosed(h), home);
+    writing.catch(() => undefined);
+    await Promise.race([reached, writing]);
+    await writer.close();
+
+    // The closed page's lock is let go a moment later.
+    await expect
+      .poll(() => page.evaluate((h) => window.storeHarness.tryOpen(h, 'acked'), home), { timeout: 5000 })
+      .toBe('opened');
+    const found = await page.evaluate((h) => window.storeHarness.readAcknowledged(h), home);
+    const latest = new Map<string, number>();
+    for (const seq of acknowledged) latest.set(`k${seq % 40}`, seq);
+    expect(found.filter((entry) => !entry.intact || entry.key !== `k${entry.seq % 40}`)).toEqual([]);
+    for (const [key, seq] of latest) {
+      // The page went on writing while the test heard of its writes: a later one may be there.
+      expect(found.find((entry) => entry.key === key)?.seq, key).toBeGreaterThanOrEqual(seq);
+    }
+  });
+
   // The file Worker keeps the handles of the folders it looked up.
   it.each([
     ['its folder', 0],

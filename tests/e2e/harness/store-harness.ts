@@ -71,6 +71,15 @@ export interface StoreHarness {
     home: string,
     depth: number,
   ): Promise<{ afterRemoval: BoxValue[]; afterReopen: BoxValue[] }>;
+  /**
+   * Opens the box "acked" and overwrites its keys in turn, each write awaited before the next,
+   * until the page goes; after each write `window.storeAcknowledged(seq)` (a function the test
+   * gives the page) hears of it; the next write does not wait for the test to hear. Dead frames
+   * pile up, so compactions run now and then.
+   */
+  writeUntilClosed(home: string): Promise<never>;
+  /** Each key of the box "acked", the sequence number its value carries and whether the value is whole. */
+  readAcknowledged(home: string): Promise<{ key: string; seq: number; intact: boolean }[]>;
   /** Writes a box file of about `megabytes` MB of app-like values; keeps their JSON text. */
   prepareOpening(home: string, megabytes: number): Promise<number>;
   /** Milliseconds to open that box with a fresh store (then closes it). */
@@ -84,6 +93,7 @@ export interface StoreHarness {
 declare global {
   interface Window {
     storeHarness: StoreHarness;
+    storeAcknowledged?: (seq: number) => unknown;
   }
 }
 
@@ -101,6 +111,14 @@ async function openStoreBox(home: string, name: string): Promise<Box> {
 
 function benchValue(i: number) {
   return { seq: i, text: `answer number ${i} of the daily quiz`, done: i % 2 === 0, score: i * 1.5 };
+}
+
+/** The keys `writeUntilClosed` overwrites in turn. */
+const ACKED_KEYS = 40;
+
+/** The value written at a sequence number; sizes vary so that a closing lands inside frames. */
+function ackedValue(seq: number): BoxValue {
+  return { seq, text: 'é'.repeat((seq * 37) % 700) };
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -257,6 +275,28 @@ window.storeHarness = {
     const afterReopen = values(third);
     await third.close();
     return { afterRemoval, afterReopen };
+  },
+
+  async writeUntilClosed(home) {
+    const box = await openStoreBox(home, 'acked');
+    for (let seq = 0; ; seq++) {
+      await box.put(`k${seq % ACKED_KEYS}`, ackedValue(seq));
+      void window.storeAcknowledged?.(seq);
+    }
+  },
+
+  async readAcknowledged(home) {
+    const box = await openStoreBox(home, 'acked');
+    const found = box.keys().map((key) => {
+      const value = box.get<{ seq: number }>(key);
+      return {
+        key: String(key),
+        seq: value.seq,
+        intact: JSON.stringify(value) === JSON.stringify(ackedValue(value.seq)),
+      };
+    });
+    await box.close();
+    return found;
   },
 
   async prepareOpening(home, megabytes) {
