@@ -39,11 +39,12 @@ import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { useViewportSize } from '../ui-kit/viewport';
 import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
-import { CodeRunner, isFailureOutput } from './code-runner';
-import { CodeEditorController, SYMBOL_BUTTONS, outputPieces } from './code-editor-controller';
+import { CodeRunner } from './code-runner';
+import { CodeEditorController, SYMBOL_BUTTONS } from './code-editor-controller';
 import { CodeEditorField } from './code-editor-field';
 import { EDITOR_THEMES } from './editor-themes';
 import { OUTPUT_INPUT, OUTPUT_TERMINAL, PlaygroundModel } from './playground-model';
+import { OutputView } from './output-view';
 import {
   confirmOutsideRunOnce,
   showEditorSettings,
@@ -376,51 +377,19 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
           </Tooltip>
         )}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 80, bgcolor: EDITOR_BG, borderRadius: 2, overflow: 'auto', p: 1.5 }}>
+      <Box
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 80,
+          bgcolor: EDITOR_BG,
+          borderRadius: 2,
+          overflow: 'auto',
+          p: 1.5,
+        }}
+      >
         {model.outputTab === OUTPUT_TERMINAL ? (
-          output === '' ? (
-            <Typography sx={{ fontFamily: MONO, fontSize: 14, color: 'rgba(255,255,255,0.35)' }}>
-              Run code to see output...
-            </Typography>
-          ) : (
-            <Box
-              component="pre"
-              data-testid="terminal-output"
-              aria-live="polite"
-              sx={{
-                m: 0,
-                fontFamily: MONO,
-                fontSize: 14,
-                lineHeight: 1.5,
-                whiteSpace: 'pre-wrap',
-                wordBreak: 'break-word',
-                userSelect: 'text',
-                color: isFailureOutput(output) ? '#FF5252' : '#A6E22E',
-              }}
-            >
-              {outputPieces(output).map((piece, index) =>
-                piece.line === undefined ? (
-                  <span key={index}>{piece.text}</span>
-                ) : (
-                  <ButtonBase
-                    key={index}
-                    component="span"
-                    onClick={() => {
-                      if (piece.line !== null) {
-                        CustomSnackbar.show(
-                          `Jumping to line ${piece.line} (Not fully implemented yet)`,
-                          'info',
-                        );
-                      }
-                    }}
-                    sx={{ font: 'inherit', color: 'inherit', fontWeight: 700, textDecoration: 'underline' }}
-                  >
-                    {piece.text}
-                  </ButtonBase>
-                ),
-              )}
-            </Box>
-          )
+          <OutputView output={output} />
         ) : (
           <textarea
             aria-label="Standard input"
