@@ -85,7 +85,8 @@ function OutputLines({ output }: { output: string }) {
     const element = scroller.current!;
     let live = true;
     const measure = () => {
-      if (!live) return;
+      // Not measured while hidden (under the INPUT tab): the last measures still hold.
+      if (!live || element.clientWidth === 0) return;
       const characterWidth = sample.current!.getBoundingClientRect().width / SAMPLE_LENGTH;
       const width = element.clientWidth - 2 * PADDING;
       const next = {
