@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -20,58 +20,71 @@ const EDITOR_BG = '#1E1E1E';
 export const OutputPanel = memo(function OutputPanel({ model }: { model: PlaygroundModel }) {
   const tab = useNotifierSelect(model, (playground) => playground.outputTab);
   const output = useNotifierSelect(model, (playground) => playground.output);
+  // Both tabs' contents stay drawn (the terminal keeps its place, the input its text); a tap on
+  // a tab only shows one and hides the other. The terminal lies over the input.
+  const terminal = tab === OUTPUT_TERMINAL;
+  const clear = useMemo(
+    () => (
+      <Tooltip title="Clear" disableInteractive>
+        <IconButton aria-label="Clear" onClick={() => model.clearOutput()}>
+          <ClearAllRounded />
+        </IconButton>
+      </Tooltip>
+    ),
+    [model],
+  );
+  const input = useMemo(
+    () => (
+      <textarea
+        aria-label="Standard input"
+        placeholder="Enter standard input (stdin) here..."
+        defaultValue={model.stdin}
+        onChange={(event) => model.setStdin(event.target.value)}
+        style={STDIN_STYLE}
+      />
+    ),
+    [model],
+  );
   return (
     <>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Tabs value={tab} onChange={(_, tab: number) => model.setOutputTab(tab)} sx={{ minHeight: 44 }}>
+        <Tabs value={tab} onChange={(_, next: number) => model.setOutputTab(next)} sx={{ minHeight: 44 }}>
           <Tab label="TERMINAL" value={OUTPUT_TERMINAL} sx={{ minHeight: 44 }} />
           <Tab label="INPUT" value={OUTPUT_INPUT} sx={{ minHeight: 44 }} />
         </Tabs>
         <Box sx={{ flex: 1 }} />
-        {tab === OUTPUT_TERMINAL && output !== '' && (
-          <Tooltip title="Clear" disableInteractive>
-            <IconButton aria-label="Clear" onClick={() => model.clearOutput()}>
-              <ClearAllRounded />
-            </IconButton>
-          </Tooltip>
-        )}
+        {output !== '' && <div style={terminal ? undefined : { visibility: 'hidden' }}>{clear}</div>}
       </Box>
-      <Box
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 80,
-          bgcolor: EDITOR_BG,
-          borderRadius: 2,
-          overflow: 'auto',
-          p: 1.5,
-        }}
-      >
-        {/* The terminal stays drawn under the INPUT tab: coming back finds it as it was left. */}
-        <div style={tab === OUTPUT_TERMINAL ? undefined : { display: 'none' }}>
+      <Box sx={PANEL_STYLE}>
+        {/* Hidden, not taken out of the layout: showing a tab again lays nothing out anew. */}
+        <div style={{ height: '100%', visibility: terminal ? 'hidden' : 'visible' }}>{input}</div>
+        <div style={terminal ? undefined : { visibility: 'hidden' }}>
           <OutputView output={output} />
         </div>
-        {tab === OUTPUT_INPUT && (
-          <textarea
-            aria-label="Standard input"
-            placeholder="Enter standard input (stdin) here..."
-            defaultValue={model.stdin}
-            onChange={(event) => model.setStdin(event.target.value)}
-            style={{
-              width: '100%',
-              height: '100%',
-              minHeight: 60,
-              background: 'transparent',
-              color: '#FFFFFF',
-              border: 0,
-              outline: 'none',
-              resize: 'none',
-              fontFamily: MONO,
-              fontSize: 14,
-            }}
-          />
-        )}
       </Box>
     </>
   );
 });
+
+const PANEL_STYLE = {
+  position: 'relative',
+  flex: 1,
+  minHeight: 80,
+  bgcolor: EDITOR_BG,
+  borderRadius: 2,
+  overflow: 'auto',
+  p: 1.5,
+} as const;
+
+const STDIN_STYLE = {
+  width: '100%',
+  height: '100%',
+  minHeight: 60,
+  background: 'transparent',
+  color: '#FFFFFF',
+  border: 0,
+  outline: 'none',
+  resize: 'none',
+  fontFamily: MONO,
+  fontSize: 14,
+} as const;

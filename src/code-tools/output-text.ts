@@ -14,12 +14,9 @@ export function isFailureOutput(output: string): boolean {
 
 /** Where each line of the text starts (lines are the parts between "\n"; an empty text has one). */
 export function lineStarts(output: string): Int32Array {
-  let count = 1;
-  for (let at = output.indexOf('\n'); at !== -1; at = output.indexOf('\n', at + 1)) count += 1;
-  const starts = new Int32Array(count);
-  let line = 1;
-  for (let at = output.indexOf('\n'); at !== -1; at = output.indexOf('\n', at + 1)) starts[line++] = at + 1;
-  return starts;
+  const starts = [0];
+  for (let at = output.indexOf('\n'); at !== -1; at = output.indexOf('\n', at + 1)) starts.push(at + 1);
+  return Int32Array.from(starts);
 }
 
 /** A mention of a program line in the output: its place and the line it names. */

@@ -1,4 +1,5 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
@@ -39,6 +40,14 @@ export const OutputView = memo(function OutputView({ output }: { output: string 
   return <OutputLines key={output} output={output} />;
 });
 
+interface Measures {
+  columns: number;
+  height: number;
+}
+
+/** The last view's measures: a new output is drawn at once with them, and measured again. */
+let lastMeasures: Measures | null = null;
+
 interface Shown {
   rows: OutputRows | null;
   height: number;
@@ -52,7 +61,7 @@ function OutputLines({ output }: { output: string }) {
   const sample = useRef<HTMLSpanElement>(null);
   const scrollTop = useRef(0);
   const wholeSelection = useRef<Range | null>(null);
-  const [box, setBox] = useState<{ columns: number; height: number } | null>(null);
+  const [box, setBox] = useState<Measures | null>(() => lastMeasures);
   const [measures, setMeasures] = useState(0);
   // The mentions of each line, found when the line is first drawn.
   const text = useMemo(
@@ -81,11 +90,13 @@ function OutputLines({ output }: { output: string }) {
   }
 
   // The width of the text column in characters and the height of the view, again on every resize.
+  // Read when the browser reports the size (after its layout, before it paints), never forcing a
+  // layout of its own; what changes is drawn before that paint.
   useLayoutEffect(() => {
     const element = scroller.current!;
     let live = true;
-    const measure = () => {
-      // Not measured while hidden (under the INPUT tab): the last measures still hold.
+    const measure = (beforePaint: boolean) => {
+      // Not measured while not laid out: the last measures still hold.
       if (!live || element.clientWidth === 0) return;
       const characterWidth = sample.current!.getBoundingClientRect().width / SAMPLE_LENGTH;
       const width = element.clientWidth - 2 * PADDING;
@@ -93,33 +104,50 @@ function OutputLines({ output }: { output: string }) {
         columns: characterWidth > 0 ? Math.max(1, Math.floor(width / characterWidth)) : 1,
         height: element.clientHeight,
       };
-      setBox((before) => (before?.columns === next.columns && before.height === next.height ? before : next));
+      lastMeasures = next;
+      const update = () =>
+        setBox((before) =>
+          before?.columns === next.columns && before.height === next.height ? before : next,
+        );
+      if (beforePaint) flushSync(update);
+      else update();
     };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    void document.fonts?.ready.then(measure);
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure(true));
+    if (observer) observer.observe(element);
+    else measure(false);
+    // A web font that arrives later changes the width of a character.
+    const fontsLoaded = () => measure(false);
+    document.fonts?.addEventListener('loadingdone', fontsLoaded);
     return () => {
       live = false;
       observer?.disconnect();
+      document.fonts?.removeEventListener('loadingdone', fontsLoaded);
     };
   }, []);
 
-  // Drawn rows give their true heights; a select-all made here grows over rows drawn since.
+  // A select-all made here grows over the rows drawn since.
   useLayoutEffect(() => {
-    if (!rows) return;
-    let changed = false;
-    for (const child of list.current!.children) {
-      const row = (child as HTMLElement).dataset.row;
-      if (row !== undefined)
-        changed = rows.measured(Number(row), child.getBoundingClientRect().height) || changed;
-    }
-    if (changed) setMeasures((count) => count + 1);
     const selection = document.getSelection();
     const whole = wholeSelection.current;
     if (whole && selection?.rangeCount && selection.getRangeAt(0) === whole)
       whole.selectNodeContents(list.current!);
     else wholeSelection.current = null;
+  }, [current.first, current.last]);
+
+  // Drawn rows give their true heights, read at the next frame, when the layout is already done.
+  useEffect(() => {
+    if (!rows) return;
+    const frame = requestAnimationFrame(() => {
+      if (scroller.current!.clientWidth === 0) return;
+      let changed = false;
+      for (const child of list.current!.children) {
+        const row = (child as HTMLElement).dataset.row;
+        if (row !== undefined)
+          changed = rows.measured(Number(row), child.getBoundingClientRect().height) || changed;
+      }
+      if (changed) setMeasures((count) => count + 1);
+    });
+    return () => cancelAnimationFrame(frame);
   }, [rows, current.first, current.last, measures]);
 
   const onScroll = () => {

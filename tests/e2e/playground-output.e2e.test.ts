@@ -116,6 +116,19 @@ describe('the playground terminal with a large output', () => {
       ),
     ).toBe(true);
     expect(middle.every((row) => row.links.length === 1)).toBe(true);
+
+    // The INPUT tab and back: the terminal is where it was left, the input keeps its text.
+    await page.getByRole('tab', { name: 'INPUT' }).click();
+    await expect(output.isVisible()).resolves.toBe(false);
+    await page.getByLabel('Standard input').fill('3\n4');
+    await page.getByRole('tab', { name: 'TERMINAL' }).click();
+    await expect(page.getByLabel('Standard input').isVisible()).resolves.toBe(false);
+    expect((await drawnRows(page)).filter((row) => row.inView).map((row) => row.text)).toEqual(
+      middle.map((row) => row.text),
+    );
+    await page.getByRole('tab', { name: 'INPUT' }).click();
+    await expect(page.getByLabel('Standard input').inputValue()).resolves.toBe('3\n4');
+    await page.getByRole('tab', { name: 'TERMINAL' }).click();
     expect(await seriousViolations(page)).toEqual([]);
     expect(errors).toEqual([]);
   }, 90_000);
