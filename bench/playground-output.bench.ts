@@ -3,7 +3,8 @@
  * persistent profile at 4x CPU slowdown: a run prints about 1 MB of traceback-like lines naming
  * program lines 34,000 times (answered by a loopback fake of the code runner);
  * - the answer's arrival to the frame where the output is painted (median of 3);
- * - then a tap on the INPUT tab to its frame, and on TERMINAL again;
+ * - then a tap on the INPUT tab to its frame, and on TERMINAL again, besides the same taps over
+ *   a one-line output (what the tab strip and the screen cost without the large output);
  * - baselines in the same page and run: the same text set into a plain <pre>, and the same text
  *   drawn as the terminal drew it before (every mention a link element inside one <pre>).
  */
@@ -20,7 +21,7 @@ import type { BenchResult } from './types';
 
 const SHOW_GOAL_MS = 300;
 const TAP_GOAL_MS = 100;
-const RUNS = 3;
+const RUNS = 5;
 const root = path.resolve(import.meta.dirname, '..');
 
 function median(values: number[]): number {
@@ -168,6 +169,13 @@ async function measure(url: string, profile: string, judge0: ReturnType<typeof f
     const arrived: number[] = [];
     const inputTaps: number[] = [];
     const terminalTaps: number[] = [];
+    // The same taps over a one-line output: what the tab strip and the screen cost by themselves.
+    const smallInput: number[] = [];
+    const smallTerminal: number[] = [];
+    for (let tapRound = 0; tapRound < RUNS; tapRound++) {
+      smallInput.push(await tap(page, 'INPUT'));
+      smallTerminal.push(await tap(page, 'TERMINAL'));
+    }
     for (let run = 1; run <= RUNS; run++) {
       const first = `run ${run}`;
       const times = await timedRun(page, judge0, `${first}\n${text}`, first);
@@ -180,7 +188,7 @@ async function measure(url: string, profile: string, judge0: ReturnType<typeof f
     }
     const pre = median([await baseline(page, text, false), await baseline(page, text, false)]);
     const old = await baseline(page, text, true);
-    return { shown, arrived, inputTaps, terminalTaps, pre, old };
+    return { shown, arrived, inputTaps, terminalTaps, smallInput, smallTerminal, pre, old };
   } finally {
     await context.close();
   }
@@ -220,14 +228,14 @@ export async function run(): Promise<BenchResult[]> {
         met: shown <= SHOW_GOAL_MS,
       },
       {
-        name: `Then a tap on the INPUT tab to its frame (median of ${RUNS}: ${runs(figures.inputTaps)} ms)`,
+        name: `Then a tap on the INPUT tab to its frame (median of ${RUNS}: ${runs(figures.inputTaps)} ms; over a one-line output ${runs(figures.smallInput)} ms)`,
         value: input,
         unit: 'ms',
         goal: `<= ${TAP_GOAL_MS} ms`,
         met: input <= TAP_GOAL_MS,
       },
       {
-        name: `And on the TERMINAL tab again, drawing the output anew (median of ${RUNS}: ${runs(figures.terminalTaps)} ms)`,
+        name: `And on the TERMINAL tab again (median of ${RUNS}: ${runs(figures.terminalTaps)} ms; over a one-line output ${runs(figures.smallTerminal)} ms)`,
         value: terminal,
         unit: 'ms',
         goal: `<= ${TAP_GOAL_MS} ms`,

@@ -57,7 +57,9 @@ export const OutputPanel = memo(function OutputPanel({ model }: { model: Playgro
       </Box>
       <Box sx={PANEL_STYLE}>
         {/* Hidden, not taken out of the layout: showing a tab again lays nothing out anew. */}
-        <div style={{ height: '100%', visibility: terminal ? 'hidden' : 'visible' }}>{input}</div>
+        <div style={{ position: 'absolute', inset: 12, visibility: terminal ? 'hidden' : 'visible' }}>
+          {input}
+        </div>
         <div style={terminal ? undefined : { visibility: 'hidden' }}>
           <OutputView output={output} />
         </div>
@@ -72,14 +74,14 @@ const PANEL_STYLE = {
   minHeight: 80,
   bgcolor: EDITOR_BG,
   borderRadius: 2,
-  overflow: 'auto',
+  // Each tab's content scrolls by itself; both lie over the panel, within its padding.
+  overflow: 'hidden',
   p: 1.5,
 } as const;
 
 const STDIN_STYLE = {
   width: '100%',
   height: '100%',
-  minHeight: 60,
   background: 'transparent',
   color: '#FFFFFF',
   border: 0,

@@ -185,6 +185,22 @@ describe('the playground terminal with a large output', () => {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/output-${name}.png` });
       await output.getByRole('button', { name: 'line 3' }).click();
       await page.getByText('Jumping to line 3 (Not fully implemented yet)').waitFor();
+      // The INPUT tab's field fills the panel in its place.
+      await page.getByRole('tab', { name: 'INPUT' }).click();
+      const field = page.getByLabel('Standard input');
+      await field.fill('42');
+      const [panel, input] = await Promise.all([
+        field.evaluate(
+          (element) => element.closest('.MuiBox-root')!.getBoundingClientRect().toJSON() as DOMRect,
+        ),
+        field.boundingBox(),
+      ]);
+      expect(input!.height).toBeGreaterThan(panel.height - 30);
+      if (SHOTS) {
+        await page.waitForTimeout(600); // the tab's indicator slides over
+        await page.screenshot({ path: `${SHOTS}/output-${name}-input.png` });
+      }
+      expect(await seriousViolations(page)).toEqual([]);
       expect(await seriousViolations(page)).toEqual([]);
       expect(errors).toEqual([]);
       await page.context().close();
