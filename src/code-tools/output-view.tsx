@@ -125,6 +125,30 @@ function OutputLines({ output }: { output: string }) {
     };
   }, []);
 
+  // A select-all that starts from a selection in the output (the phone's selection menu selects
+  // the whole page) selects the output alone, as Ctrl/Cmd+A in it does.
+  useEffect(() => {
+    let inOutput = false;
+    const onSelectionChange = () => {
+      const selection = document.getSelection();
+      const range = selection?.rangeCount ? selection.getRangeAt(0) : null;
+      if (!range || range.collapsed) {
+        inOutput = false;
+      } else if (
+        scroller.current!.contains(range.startContainer) &&
+        scroller.current!.contains(range.endContainer)
+      ) {
+        inOutput = true;
+      } else if (inOutput && holdsDrawnRows(range, list.current!)) {
+        selectWhole();
+      } else {
+        inOutput = false;
+      }
+    };
+    document.addEventListener('selectionchange', onSelectionChange);
+    return () => document.removeEventListener('selectionchange', onSelectionChange);
+  }, []);
+
   // A select-all made here grows over the rows drawn since.
   useLayoutEffect(() => {
     const selection = document.getSelection();
@@ -170,16 +194,20 @@ function OutputLines({ output }: { output: string }) {
     if (line) CustomSnackbar.show(`Jumping to line ${line} (Not fully implemented yet)`, 'info');
   };
 
+  const selectWhole = () => {
+    const range = document.createRange();
+    range.selectNodeContents(list.current!);
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+    wholeSelection.current = range;
+  };
+
   const onKeyDown = (event: React.KeyboardEvent) => {
     if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'a') {
       // Select the output only, all of it: a copy then takes the whole text.
       event.preventDefault();
-      const range = document.createRange();
-      range.selectNodeContents(list.current!);
-      const selection = document.getSelection();
-      selection?.removeAllRanges();
-      selection?.addRange(range);
-      wholeSelection.current = range;
+      selectWhole();
     } else if (
       (event.key === 'Enter' || event.key === ' ') &&
       (event.target as Element).hasAttribute('data-line')
@@ -282,18 +310,33 @@ function selectedText(
   if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return null;
   const range = selection.getRangeAt(0);
   if (!scroller.contains(range.startContainer) || !scroller.contains(range.endContainer)) return null;
-  const all = document.createRange();
-  all.selectNodeContents(list);
-  if (
-    range === whole ||
-    (range.compareBoundaryPoints(Range.START_TO_START, all) <= 0 &&
-      range.compareBoundaryPoints(Range.END_TO_END, all) >= 0)
-  ) {
-    return output;
-  }
+  if (range === whole || holdsAll(range, list)) return output;
   const start = textOffset(list, range.startContainer, range.startOffset);
   const end = textOffset(list, range.endContainer, range.endOffset);
   return start === null || end === null ? null : output.slice(start, Math.max(start, end));
+}
+
+/** Whether a range holds all of an element's content. */
+function holdsAll(range: Range, element: HTMLElement): boolean {
+  const all = document.createRange();
+  all.selectNodeContents(element);
+  return (
+    range.compareBoundaryPoints(Range.START_TO_START, all) <= 0 &&
+    range.compareBoundaryPoints(Range.END_TO_END, all) >= 0
+  );
+}
+
+/** Whether a range holds every drawn row whole (a select-all of the page ends at the last text). */
+function holdsDrawnRows(range: Range, list: HTMLElement): boolean {
+  const rows = list.querySelectorAll('[data-row]');
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  return (
+    !!first &&
+    !!last &&
+    range.comparePoint(first, 0) === 0 &&
+    range.comparePoint(last, last.childNodes.length) === 0
+  );
 }
 
 /** The offset in the output text of a point in the drawn rows (a point between rows takes the next). */

@@ -151,6 +151,20 @@ describe('the playground terminal with a large output', () => {
     await page.keyboard.press('ControlOrMeta+C');
     expect((await page.evaluate(() => navigator.clipboard.readText())) === text).toBe(true);
 
+    // A selection in the output grown to the whole page (the phone's "Select all") holds the
+    // output alone, all of it.
+    await output.evaluate((element) => element.scrollTo({ top: 0 }));
+    await page.waitForTimeout(200);
+    await output.getByText('Traceback (most recent call last):').dblclick();
+    await page.evaluate(() => document.execCommand('selectAll'));
+    await page.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="terminal-output"]')!
+        .contains(document.getSelection()!.anchorNode),
+    );
+    await page.keyboard.press('ControlOrMeta+C');
+    expect((await page.evaluate(() => navigator.clipboard.readText())) === text).toBe(true);
+
     // A part: from inside the second line to inside the third, across a link.
     await output.evaluate((element) => element.scrollTo({ top: 0 }));
     await page.waitForTimeout(200);
