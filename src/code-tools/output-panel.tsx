@@ -56,11 +56,10 @@ export const OutputPanel = memo(function OutputPanel({ model }: { model: Playgro
         {output !== '' && <div style={terminal ? undefined : { visibility: 'hidden' }}>{clear}</div>}
       </Box>
       <Box sx={PANEL_STYLE}>
-        {/* Hidden, not taken out of the layout: showing a tab again lays nothing out anew. */}
-        <div style={{ position: 'absolute', inset: 12, visibility: terminal ? 'hidden' : 'visible' }}>
-          {input}
-        </div>
-        <div style={terminal ? undefined : { visibility: 'hidden' }}>
+        {/* The hidden tab is skipped by style, layout and paint, and kept as it is: showing it
+            again draws what was there. */}
+        <div style={terminal ? HIDDEN_TAB : SHOWN_TAB}>{input}</div>
+        <div style={terminal ? SHOWN_TAB : HIDDEN_TAB}>
           <OutputView output={output} />
         </div>
       </Box>
@@ -74,10 +73,12 @@ const PANEL_STYLE = {
   minHeight: 80,
   bgcolor: EDITOR_BG,
   borderRadius: 2,
-  // Each tab's content scrolls by itself; both lie over the panel, within its padding.
+  // Each tab's content lies over the panel and scrolls by itself.
   overflow: 'hidden',
-  p: 1.5,
 } as const;
+
+const SHOWN_TAB = { position: 'absolute', inset: 0, padding: 12 } as const;
+const HIDDEN_TAB = { ...SHOWN_TAB, contentVisibility: 'hidden' } as const;
 
 const STDIN_STYLE = {
   width: '100%',
