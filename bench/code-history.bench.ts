@@ -73,10 +73,11 @@ async function runPrograms(
       await page.getByRole('button', { name: 'RUN CODE' }).click();
       // The first run asks once whether code may be sent to the outside service.
       if (i === 1) await page.getByRole('button', { name: 'Run code', exact: true }).click();
+      // The terminal draws one row per line: the first one names the run.
       await page.waitForFunction(
         (marker) =>
-          document.querySelector('[data-testid="terminal-output"]')?.textContent?.startsWith(marker),
-        `run ${i}\n`,
+          document.querySelector('[data-testid="terminal-output"] [data-row]')?.textContent === marker,
+        `run ${i}`,
         { timeout: 30_000 },
       );
       await page.getByRole('button', { name: 'RUN CODE' }).waitFor();

@@ -44,7 +44,10 @@ function utf8Prefix(text: string, limit: number): string {
 
 /** The output as the history keeps it: the first 4 KB, then a line saying the rest was cut. */
 export function historyOutput(output: string): string {
-  if (utf8Length(output) <= HISTORY_OUTPUT_LIMIT || output.endsWith(OUTPUT_CUT_LINE)) return output;
+  // Every UTF-16 unit takes at least one UTF-8 byte: a longer text is over the limit uncounted
+  // (counting a megabyte of output held up the frame that shows it).
+  const within = output.length <= HISTORY_OUTPUT_LIMIT && utf8Length(output) <= HISTORY_OUTPUT_LIMIT;
+  if (within || output.endsWith(OUTPUT_CUT_LINE)) return output;
   return `${utf8Prefix(output, HISTORY_OUTPUT_LIMIT)}\n${OUTPUT_CUT_LINE}`;
 }
 

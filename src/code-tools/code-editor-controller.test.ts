@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CodeEditorController, lineCount, outputPieces } from './code-editor-controller';
+import { CodeEditorController, lineCount } from './code-editor-controller';
 import { highlightedLines, reuseHighlighting } from './code-editor-field';
 import { DRACULA_THEME, MONOKAI_THEME } from './editor-themes';
 
@@ -70,16 +70,5 @@ describe('highlighting', () => {
   it('paints numbers #AE81FF in Monokai and leaves them uncoloured in Dracula', () => {
     expect(MONOKAI_THEME.number?.color).toBe('#AE81FF');
     expect(DRACULA_THEME.number).toBeUndefined();
-  });
-});
-
-describe('output links', () => {
-  it.each([
-    ['File "main.py", line 3, in <module>', [null, 3, null]],
-    ['main.py:12: warning', [null, 12, null]],
-    ['LINE   7', [7]],
-    ['no numbers here', [null]],
-  ])('%j', (output, lines) => {
-    expect(outputPieces(output).map((piece) => piece.line ?? null)).toEqual(lines);
   });
 });

@@ -142,23 +142,3 @@ export const SYMBOL_BUTTONS: readonly (readonly [label: string, insert: string, 
   ['&', '&', 0],
   ['|', '|', 0],
 ];
-
-const LINK_PATTERN = /(line\s*(\d+))|(:(\d+):)/gi;
-
-export type OutputPiece = { text: string; line?: undefined } | { text: string; line: number | null };
-
-/** The output text cut into plain pieces and line links ("line 3", ":3:"). */
-export function outputPieces(output: string): OutputPiece[] {
-  const pieces: OutputPiece[] = [];
-  let last = 0;
-  for (const match of output.matchAll(LINK_PATTERN)) {
-    const at = match.index ?? 0;
-    if (at > last) pieces.push({ text: output.slice(last, at) });
-    const digits = match[2] ?? match[4] ?? '';
-    const line = Number(digits);
-    pieces.push({ text: match[0], line: Number.isSafeInteger(line) ? line : null });
-    last = at + match[0].length;
-  }
-  if (last < output.length) pieces.push({ text: output.slice(last) });
-  return pieces;
-}

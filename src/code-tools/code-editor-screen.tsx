@@ -9,8 +9,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
-import Tabs from '@mui/material/Tabs';
-import Tab from '@mui/material/Tab';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
@@ -23,7 +21,6 @@ import CodeRounded from '@mui/icons-material/CodeRounded';
 import CleaningServicesRounded from '@mui/icons-material/CleaningServicesRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import ClearAllRounded from '@mui/icons-material/ClearAllRounded';
 import FullscreenExitRounded from '@mui/icons-material/FullscreenExitRounded';
 import { HiveData } from '../app-core/hive-data';
 import { config } from '../config';
@@ -32,18 +29,19 @@ import { AllLanguages, LanguageConfig } from '../app-core/languages';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { services } from '../platform/services';
-import { useListenable, useRegistry } from '../state/model-hooks';
+import { useListenable, useNotifierSelect, useRegistry } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { useViewportSize } from '../ui-kit/viewport';
 import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
-import { CodeRunner, isFailureOutput } from './code-runner';
-import { CodeEditorController, SYMBOL_BUTTONS, outputPieces } from './code-editor-controller';
+import { CodeRunner } from './code-runner';
+import { CodeEditorController, SYMBOL_BUTTONS } from './code-editor-controller';
 import { CodeEditorField } from './code-editor-field';
 import { EDITOR_THEMES } from './editor-themes';
-import { OUTPUT_INPUT, OUTPUT_TERMINAL, PlaygroundModel } from './playground-model';
+import { PlaygroundModel } from './playground-model';
+import { OutputPanel } from './output-panel';
 import {
   confirmOutsideRunOnce,
   showEditorSettings,
@@ -129,7 +127,9 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
         addToHistory: (entry) => void registry.read(HiveData).addToHistory(entry),
       }),
   );
-  useListenable(model);
+  // The output panel follows the output and its tabs itself.
+  useNotifierSelect(model, (playground) => playground.running);
+  useNotifierSelect(model, (playground) => playground.language);
   useListenable(editor);
 
   useEffect(() => {
@@ -180,7 +180,6 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
   };
 
   const { fontSize, fullScreen } = settings;
-  const output = model.output;
 
   const history = (
     <>
@@ -358,90 +357,7 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
 
   const outputSection = (
     <Section grow={landscape ? 4 : 2} minHeight={landscape ? 0 : 140}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Tabs
-          value={model.outputTab}
-          onChange={(_, tab: number) => model.setOutputTab(tab)}
-          sx={{ minHeight: 44 }}
-        >
-          <Tab label="TERMINAL" value={OUTPUT_TERMINAL} sx={{ minHeight: 44 }} />
-          <Tab label="INPUT" value={OUTPUT_INPUT} sx={{ minHeight: 44 }} />
-        </Tabs>
-        <Box sx={{ flex: 1 }} />
-        {model.outputTab === OUTPUT_TERMINAL && output !== '' && (
-          <Tooltip title="Clear" disableInteractive>
-            <IconButton aria-label="Clear" onClick={() => model.clearOutput()}>
-              <ClearAllRounded />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 80, bgcolor: EDITOR_BG, borderRadius: 2, overflow: 'auto', p: 1.5 }}>
-        {model.outputTab === OUTPUT_TERMINAL ? (
-          output === '' ? (
-            <Typography sx={{ fontFamily: MONO, fontSize: 14, color: 'rgba(255,255,255,0.35)' }}>
-              Run code to see output...
-            </Typography>
-          ) : (
-            <Box
-              component="pre"
-              data-testid="terminal-output"
-              aria-live="polite"
-              sx={{
-                m: 0,
-                fontFamily: MONO,
-                fontSize: 14,
-                lineHeight: 1.5,
-                whiteSpace: 'pre-wrap',
-                wordBreak: 'break-word',
-                userSelect: 'text',
-                color: isFailureOutput(output) ? '#FF5252' : '#A6E22E',
-              }}
-            >
-              {outputPieces(output).map((piece, index) =>
-                piece.line === undefined ? (
-                  <span key={index}>{piece.text}</span>
-                ) : (
-                  <ButtonBase
-                    key={index}
-                    component="span"
-                    onClick={() => {
-                      if (piece.line !== null) {
-                        CustomSnackbar.show(
-                          `Jumping to line ${piece.line} (Not fully implemented yet)`,
-                          'info',
-                        );
-                      }
-                    }}
-                    sx={{ font: 'inherit', color: 'inherit', fontWeight: 700, textDecoration: 'underline' }}
-                  >
-                    {piece.text}
-                  </ButtonBase>
-                ),
-              )}
-            </Box>
-          )
-        ) : (
-          <textarea
-            aria-label="Standard input"
-            placeholder="Enter standard input (stdin) here..."
-            defaultValue={model.stdin}
-            onChange={(event) => model.setStdin(event.target.value)}
-            style={{
-              width: '100%',
-              height: '100%',
-              minHeight: 60,
-              background: 'transparent',
-              color: '#FFFFFF',
-              border: 0,
-              outline: 'none',
-              resize: 'none',
-              fontFamily: MONO,
-              fontSize: 14,
-            }}
-          />
-        )}
-      </Box>
+      <OutputPanel model={model} />
     </Section>
   );
 

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../platform/http-client';
 import { LanguageConfig } from '../app-core/languages';
 import { fakeJudge0, fakeWandbox } from '../../tests/fakes/code-runner-fakes';
-import { CodeRunner, RunCancelledError, assembleOutput, isFailureOutput } from './code-runner';
+import { CodeRunner, RunCancelledError, assembleOutput } from './code-runner';
+import { isFailureOutput } from './output-text';
 
 const judge0 = fakeJudge0();
 const wandbox = fakeWandbox();
@@ -35,17 +36,6 @@ describe('output assembly', () => {
     [[null, '', null, null], 'No output'],
   ])('%j gives %j', (parts, output) => {
     expect(assembleOutput(parts)).toBe(output);
-  });
-
-  it.each([
-    ['Error:\nboom', true],
-    ['Failed to execute code: x', true],
-    ['Wandbox execution failed: 500\nbody', true],
-    ['Wandbox connection failed: refused', true],
-    ['Execution Cancelled.', false],
-    ['Hello', false],
-  ])('%j is a failure: %s', (output, failure) => {
-    expect(isFailureOutput(output)).toBe(failure);
   });
 });
 

@@ -32,17 +32,6 @@ export function assembleOutput(parts: readonly (string | null | undefined)[]): s
   return pieces.length === 0 ? NO_OUTPUT : pieces.join('');
 }
 
-/** Whether an output text reports a failure (drawn in the error colour). */
-export function isFailureOutput(output: string): boolean {
-  return (
-    output.startsWith('Error') ||
-    output.startsWith('Failed') ||
-    // Run-history entries written before both services were named.
-    output.startsWith('Wandbox execution failed: ') ||
-    output.startsWith('Wandbox connection failed: ')
-  );
-}
-
 /** Whether a run's output is kept out of the run history (the service's rate limit answered). */
 export function isRateLimitOutput(output: string): boolean {
   return output.startsWith('Error: 429') || output.startsWith('Judge0 limit reached');

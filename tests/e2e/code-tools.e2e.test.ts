@@ -39,7 +39,10 @@ describe('code tools in a browser', () => {
     await page.getByRole('button', { name: 'RUN CODE' }).click();
     // The first run asks once whether code may be sent to the outside service.
     await page.getByRole('button', { name: 'Run code', exact: true }).click();
-    await expect(page.getByTestId('terminal-output').innerText()).resolves.toBe('Hello, World!\n');
+    // The terminal draws one row per output line (the last one empty here).
+    const rows = page.getByTestId('terminal-output').locator('[data-row]');
+    await rows.first().waitFor();
+    expect((await rows.allTextContents()).join('\n')).toBe('Hello, World!\n');
     const sent = (await judge0.requests()).at(-1);
     expect(sent?.body).toEqual({ source_code: 'print("Hello, World!")', language_id: 71, stdin: '' });
 
