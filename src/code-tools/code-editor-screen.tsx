@@ -215,11 +215,20 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
               py: 0.5,
               borderRadius: 2,
               bgcolor: dark ? '#2A2A2A' : '#FFFFFF',
-              animation: 'glow 2s ease-in-out infinite alternate',
-              '@keyframes glow': {
-                from: { boxShadow: '0 0 8px rgba(202,167,54,0.3)' },
-                to: { boxShadow: '0 0 8px rgba(202,167,54,0.6)' },
+              // The glow is a fixed shadow whose opacity is animated: the compositor runs an
+              // opacity animation by itself, where an animated shadow is painted again on every
+              // frame and takes the main thread from typing and taps.
+              position: 'relative',
+              '&::before': {
+                content: '""',
+                position: 'absolute',
+                inset: 0,
+                borderRadius: 'inherit',
+                boxShadow: '0 0 8px rgb(202,167,54)',
+                pointerEvents: 'none',
+                animation: 'glow 2s ease-in-out infinite alternate',
               },
+              '@keyframes glow': { from: { opacity: 0.3 }, to: { opacity: 0.6 } },
             }}
           >
             <CodeRounded fontSize="small" color="primary" />
