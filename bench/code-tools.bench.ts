@@ -1,13 +1,15 @@
 /**
  * Benchmarks of the code tools:
- * - in Chromium at 4x CPU slowdown, a keystroke into the playground editor holding a 500-line
- *   program (highlighted whole on every change) to the next frame, against the same keystroke into
- *   a plain text area in the same page;
+ * - in Chromium at 4x CPU slowdown, keystrokes into the playground editor holding a 500-line and a
+ *   5,000-line program, each against a plain text area holding the same text alone on its own
+ *   page: a key to the next frame at a typist's pace, the same for a burst of keys 30 ms apart,
+ *   and a key to the frame from which the typed line shows its final colours;
  * - the eight algorithm step generators on 30 elements, time per call.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { launchPersistent } from '../tests/e2e/browser';
 import { serveHarnessPage } from '../tests/e2e/harness/serve-harness';
 import { SORTING_ALGORITHMS, SortingAlgorithmGenerator } from '../src/code-tools/sorting-steps';
@@ -19,43 +21,93 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
-async function keystrokeFigure(): Promise<BenchResult> {
-  const server = await serveHarnessPage('editor.html');
-  const profile = mkdtempSync(path.join(tmpdir(), 'editor-bench-profile-'));
-  const browser = await launchPersistent(profile);
+/** Keys pressed in the middle of the program: a letter typed, then taken back. */
+const key = (i: number) => (i % 2 === 0 ? 'a' : 'Backspace');
+const WARM_UP = 6;
+
+interface FieldTimes {
+  /** A key to the next frame at a typist's pace (median). */
+  typist: number;
+  /** A key to the next frame, keys 30 ms apart (median). */
+  burst: number;
+  /** A key to the frame from which the typed line kept its colours (median); NaN for the plain area. */
+  coloured: number;
+}
+
+async function timeField(browser: BrowserContext, url: string, lines: number, plain: boolean): Promise<FieldTimes> {
+  const page: Page = await browser.newPage();
   try {
-    const page = await browser.newPage();
-    await page.goto(server.url);
+    await page.goto(`${url}?lines=${lines}${plain ? '&field=plain' : ''}`);
     await page.waitForFunction(() => window.editorHarness !== undefined);
     const cdp = await browser.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const timeKeys = async (label: string) => {
-      const field = page.getByLabel(label);
-      await field.click();
-      await page.keyboard.press('Control+End');
+    // A code line in the middle: the text after it is as long as the text before.
+    const line = Math.floor(lines / 2 / 5) * 5 + 3;
+    await page.evaluate((at) => window.editorHarness.placeCaret(at), line);
+    await page.waitForTimeout(500);
+    const harness = () => page.evaluate(() => window.editorHarness.takeKeyToFrames());
+
+    // A typist's pace (about five keys a second): each key meets an idle page.
+    for (let i = 0; i < 36; i++) {
+      await page.keyboard.press(key(i));
+      await page.waitForTimeout(200);
+    }
+    const typist = median((await harness()).slice(WARM_UP));
+
+    for (let i = 0; i < 46; i++) {
+      await page.keyboard.press(key(i));
+      await page.waitForTimeout(30);
+    }
+    await page.waitForTimeout(500);
+    const burst = median((await harness()).slice(WARM_UP));
+
+    let coloured = Number.NaN;
+    if (!plain) {
       const times: number[] = [];
-      for (let i = 0; i < 30; i++) {
-        await page.keyboard.press(i % 2 === 0 ? 'a' : 'Backspace');
-        times.push(await page.evaluate(() => window.editorHarness.lastKeyToFrame()));
-        // A typist's pace (about five keys a second): each key meets an idle page.
-        await page.waitForTimeout(200);
+      await page.evaluate(() => window.editorHarness.followColours(true));
+      for (let i = 0; i < 18; i++) {
+        await page.keyboard.press(key(i));
+        times.push(await page.evaluate(() => window.editorHarness.lastKeyToColoured(1200)));
       }
-      return median(times.slice(5));
-    };
-    const plain = await timeKeys('Plain');
-    const editor = await timeKeys('Code editor');
-    return {
-      name: `Chromium 4x slowdown, keys at a typist's pace: keystroke to next frame in the editor holding 500 lines (${editor.toFixed(1)} ms) against a plain text area (${plain.toFixed(1)} ms)`,
-      value: editor,
-      unit: `ms (${(editor / Math.max(plain, 0.1)).toFixed(1)}x the plain text area)`,
-      goal: '<= 50 ms',
-      met: editor <= 50,
-    };
+      coloured = median(times.slice(4));
+    }
+    return { typist, burst, coloured };
+  } finally {
+    await page.close();
+  }
+}
+
+async function keystrokeFigures(): Promise<BenchResult[]> {
+  const server = await serveHarnessPage('editor.html');
+  const profile = mkdtempSync(path.join(tmpdir(), 'editor-bench-profile-'));
+  const browser = await launchPersistent(profile);
+  const results: BenchResult[] = [];
+  try {
+    for (const lines of [500, 5_000]) {
+      const plain = await timeField(browser, server.url, lines, true);
+      const editor = await timeField(browser, server.url, lines, false);
+      const figure = (what: string, value: number, baseline: number): BenchResult => {
+        const ratio = value / Math.max(baseline, 0.1);
+        return {
+          name: `Chromium 4x slowdown, ${lines} lines, ${what}: editor ${value.toFixed(1)} ms against a plain text area alone on its page ${baseline.toFixed(1)} ms`,
+          value: ratio,
+          unit: `x the plain text area (${value.toFixed(1)} ms)`,
+          goal: '<= 1.2x and <= 50 ms',
+          met: ratio <= 1.2 && value <= 50,
+        };
+      };
+      results.push(
+        figure("a key to the next frame at a typist's pace", editor.typist, plain.typist),
+        figure('a key to the next frame, keys 30 ms apart', editor.burst, plain.burst),
+        figure("a key to the frame showing the typed line's colours", editor.coloured, plain.typist),
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
+  return results;
 }
 
 function generatorFigures(): BenchResult[] {
@@ -99,5 +151,5 @@ function generatorFigures(): BenchResult[] {
 }
 
 export async function run(): Promise<BenchResult[]> {
-  return [await keystrokeFigure(), ...generatorFigures()];
+  return [...(await keystrokeFigures()), ...generatorFigures()];
 }
