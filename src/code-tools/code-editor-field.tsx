@@ -1,4 +1,4 @@
-import { memo, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { tokenStyle, type HighlightTheme } from '../ui-kit/highlight-themes';
 import { visuallyHidden } from '../ui-kit/screen-shape';
 import { useListenable } from '../state/model-hooks';
@@ -47,6 +47,101 @@ const PaintedLine = memo(
   (before, after) => before.sig === after.sig && before.theme === after.theme && before.line === after.line,
 );
 
+/** What the field knows of its text area without reading it back. */
+interface KnownArea {
+  area: RefObject<HTMLTextAreaElement | null>;
+  /** The value the text area holds (reading it copies the whole text). */
+  value: RefObject<string | null>;
+  /** Its selection (reading it makes the browser lay the page out). */
+  selection: RefObject<readonly [number, number]>;
+  /** Escape was the last key: the next Tab or Shift+Tab moves the focus instead of indenting. */
+  leaving: RefObject<boolean>;
+}
+
+/**
+ * The text area, drawn once per field and font size: React leaves it alone while typing (it
+ * would otherwise compare and set the whole text as its default value on every keystroke).
+ */
+const CodeArea = memo(function CodeArea({
+  controller,
+  fontSize,
+  descriptionId,
+  onFocusChange,
+  known,
+}: {
+  controller: CodeEditorController;
+  fontSize: number;
+  descriptionId: string;
+  onFocusChange?: (focused: boolean) => void;
+  known: KnownArea;
+}) {
+  // Typing reaches the controller through the browser's own input event: React's change
+  // handling would compare the whole text with the area's default value on every keystroke.
+  useLayoutEffect(() => {
+    const element = known.area.current;
+    if (!element) return;
+    const onInput = () => {
+      const { value, selectionStart: start, selectionEnd: end } = element;
+      known.value.current = value;
+      known.selection.current = [start, end];
+      controller.setValue(value, start, end);
+    };
+    element.addEventListener('input', onInput);
+    return () => element.removeEventListener('input', onInput);
+  }, [controller, known]);
+  const metrics = { fontFamily: MONO, fontSize, lineHeight: 1.5, letterSpacing: 0 } as const;
+  return (
+    <textarea
+      ref={known.area}
+      aria-label="Code editor"
+      aria-describedby={descriptionId}
+      spellCheck={false}
+      autoCapitalize="off"
+      autoComplete="off"
+      autoCorrect="off"
+      wrap="off"
+      defaultValue={controller.text}
+      onFocus={(event) => {
+        const { selectionStart: start, selectionEnd: end } = event.currentTarget;
+        known.selection.current = [start, end];
+        controller.select(start, end);
+        onFocusChange?.(true);
+      }}
+      onBlur={() => {
+        known.leaving.current = false;
+        onFocusChange?.(false);
+      }}
+      onKeyDown={(event) => {
+        const wasLeaving = known.leaving.current;
+        known.leaving.current = event.key === 'Escape';
+        if (event.key !== 'Tab' || event.ctrlKey || event.metaKey || event.altKey) return;
+        // After Escape, Tab and Shift+Tab move the focus on as anywhere else.
+        if (wasLeaving) return;
+        event.preventDefault();
+        if (event.shiftKey) controller.outdent();
+        else controller.insertText(INDENT, 0);
+      }}
+      style={{
+        ...metrics,
+        position: 'absolute',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        margin: 0,
+        padding: 0,
+        border: 0,
+        outline: 'none',
+        resize: 'none',
+        overflow: 'hidden',
+        whiteSpace: 'pre',
+        background: 'transparent',
+        color: 'transparent',
+        caretColor: '#FFFFFF',
+      }}
+    />
+  );
+});
+
 export interface CodeEditorFieldProps {
   controller: CodeEditorController;
   fontSize: number;
@@ -83,12 +178,15 @@ export function CodeEditorField({
   useListenable(controller);
   const area = useRef<HTMLTextAreaElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  // The value and selection the text area is known to hold, so they are not read back (the value
-  // is a copy of the whole text, and reading the selection makes the browser lay the page out).
   const areaValue = useRef<string | null>(null);
   const areaSelection = useRef<readonly [number, number]>([-1, -1]);
-  // Escape was the last key: the next Tab or Shift+Tab moves the focus instead of indenting.
   const leaving = useRef(false);
+  const [known] = useState<KnownArea>(() => ({
+    area,
+    value: areaValue,
+    selection: areaSelection,
+    leaving,
+  }));
   const descriptionId = useId();
   const { text, theme, languageId, selectionStart, selectionEnd } = controller;
   const highlighting = useHighlighting(text, languageId);
@@ -258,63 +356,16 @@ export function CodeEditorField({
           </div>
         )}
         <span id={descriptionId} style={visuallyHidden}>
-          Tab indents and Shift+Tab takes one indentation step back. Press Escape, then Tab, to leave
-          the editor.
+          Tab indents and Shift+Tab takes one indentation step back. Press Escape, then Tab, to leave the
+          editor.
         </span>
-        <textarea
-          ref={area}
+        <CodeArea
           key={fieldKey}
-          aria-label="Code editor"
-          aria-describedby={descriptionId}
-          spellCheck={false}
-          autoCapitalize="off"
-          autoComplete="off"
-          autoCorrect="off"
-          wrap="off"
-          defaultValue={text}
-          onChange={(event) => {
-            const { value, selectionStart: start, selectionEnd: end } = event.target;
-            areaValue.current = value;
-            areaSelection.current = [start, end];
-            controller.setValue(value, start, end);
-          }}
-          onFocus={(event) => {
-            const { selectionStart: start, selectionEnd: end } = event.currentTarget;
-            areaSelection.current = [start, end];
-            controller.select(start, end);
-            onFocusChange?.(true);
-          }}
-          onBlur={() => {
-            leaving.current = false;
-            onFocusChange?.(false);
-          }}
-          onKeyDown={(event) => {
-            const wasLeaving = leaving.current;
-            leaving.current = event.key === 'Escape';
-            if (event.key !== 'Tab' || event.ctrlKey || event.metaKey || event.altKey) return;
-            // After Escape, Tab and Shift+Tab move the focus on as anywhere else.
-            if (wasLeaving) return;
-            event.preventDefault();
-            if (event.shiftKey) controller.outdent();
-            else controller.insertText(INDENT, 0);
-          }}
-          style={{
-            ...metrics,
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            margin: 0,
-            padding: 0,
-            border: 0,
-            outline: 'none',
-            resize: 'none',
-            overflow: 'hidden',
-            whiteSpace: 'pre',
-            background: 'transparent',
-            color: 'transparent',
-            caretColor: '#FFFFFF',
-          }}
+          controller={controller}
+          fontSize={fontSize}
+          descriptionId={descriptionId}
+          onFocusChange={onFocusChange}
+          known={known}
         />
       </div>
     </div>

@@ -317,6 +317,24 @@ export function highlightText(text: string, language: string): Highlighting {
   }
 }
 
+/**
+ * How many characters `a` and `b` have in common at their starts (or, with `fromEnd`, at their
+ * ends), at most `limit`. Blocks are compared whole first, which is quick for long texts.
+ */
+function commonLength(a: string, b: string, limit: number, fromEnd: boolean): number {
+  const BLOCK = 1024;
+  const block = (at: number, size: number) =>
+    fromEnd
+      ? a.slice(a.length - at - size, a.length - at) === b.slice(b.length - at - size, b.length - at)
+      : a.slice(at, at + size) === b.slice(at, at + size);
+  let common = 0;
+  while (common + BLOCK <= limit && block(common, BLOCK)) common += BLOCK;
+  const charAt = (text: string, at: number) =>
+    fromEnd ? text.charCodeAt(text.length - 1 - at) : text.charCodeAt(at);
+  while (common < limit && charAt(a, common) === charAt(b, common)) common++;
+  return common;
+}
+
 /** The number of "\n" in `text` between `from` and `to`. */
 function newlines(text: string, from: number, to: number): number {
   let count = 0;
@@ -335,16 +353,16 @@ export function rehighlight(previous: Highlighting, text: string): Highlighting 
   const language = previous.language;
   if (!LINE_WISE.has(language)) return highlightText(text, language);
   // The changed stretch: old [prefix, old.length - suffix), new [prefix, text.length - suffix).
-  let prefix = 0;
   const shorter = Math.min(old.length, text.length);
-  while (prefix < shorter && old.charCodeAt(prefix) === text.charCodeAt(prefix)) prefix++;
-  let suffix = 0;
-  while (
-    suffix < shorter - prefix &&
-    old.charCodeAt(old.length - 1 - suffix) === text.charCodeAt(text.length - 1 - suffix)
-  )
-    suffix++;
-  const editLine = newlines(text, 0, prefix);
+  const prefix = commonLength(old, text, shorter, false);
+  const suffix = commonLength(old, text, shorter - prefix, true);
+  // The line the edit starts in, counted over the earlier lines' lengths.
+  let editLine = 0;
+  for (let start = 0; editLine < previous.lengths.length - 1; editLine++) {
+    const next = start + previous.lengths[editLine]! + 1;
+    if (next > prefix) break;
+    start = next;
+  }
   const newEnd = text.length - suffix;
   const oldEnd = old.length - suffix;
   const lineShift = newlines(text, prefix, newEnd) - newlines(old, prefix, oldEnd);
@@ -371,9 +389,9 @@ export function rehighlight(previous: Highlighting, text: string): Highlighting 
     return {
       text,
       language,
-      lines: [...previous.lines.slice(0, startLine), ...parsed.lines, ...previous.lines.slice(tailFrom)],
-      clean: [...previous.clean.slice(0, startLine), ...parsed.clean, ...previous.clean.slice(tailFrom)],
-      lengths: [...previous.lengths.slice(0, startLine), ...parsed.lengths, ...previous.lengths.slice(tailFrom)],
+      lines: previous.lines.slice(0, startLine).concat(parsed.lines, previous.lines.slice(tailFrom)),
+      clean: previous.clean.slice(0, startLine).concat(parsed.clean, previous.clean.slice(tailFrom)),
+      lengths: previous.lengths.slice(0, startLine).concat(parsed.lengths, previous.lengths.slice(tailFrom)),
     };
   } catch {
     return highlightText(text, language);
