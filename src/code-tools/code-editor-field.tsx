@@ -47,6 +47,8 @@ const PaintedLine = memo(
   (before, after) => before.sig === after.sig && before.theme === after.theme && before.line === after.line,
 );
 
+const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta']);
+
 /** What the field knows of its text area without reading it back. */
 interface KnownArea {
   area: RefObject<HTMLTextAreaElement | null>;
@@ -112,6 +114,8 @@ const CodeArea = memo(function CodeArea({
         onFocusChange?.(false);
       }}
       onKeyDown={(event) => {
+        // Shift, Ctrl and the like, pressed on their way to a Tab, leave the state as it is.
+        if (MODIFIER_KEYS.has(event.key)) return;
         const wasLeaving = known.leaving.current;
         known.leaving.current = event.key === 'Escape';
         if (event.key !== 'Tab' || event.ctrlKey || event.metaKey || event.altKey) return;
