@@ -83,7 +83,7 @@ async function keystrokeFigures(): Promise<BenchResult[]> {
   const browser = await launchPersistent(profile);
   const results: BenchResult[] = [];
   try {
-    for (const lines of [500, 5_000]) {
+    for (const lines of (process.env.EDITOR_BENCH_LINES ?? '500,5000').split(',').map(Number)) {
       const plain = await timeField(browser, server.url, lines, true);
       const editor = await timeField(browser, server.url, lines, false);
       const figure = (what: string, value: number, baseline: number): BenchResult => {

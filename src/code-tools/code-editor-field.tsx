@@ -7,7 +7,7 @@ import { highlightText, rehighlight, type HighlightedLine, type Highlighting } f
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 /** Lines painted above and below those in view, so a quick scroll does not show them blank. */
-const OVERSCAN = 30;
+const OVERSCAN = 20;
 
 const signatures = new WeakMap<HighlightedLine, string>();
 
@@ -61,8 +61,7 @@ interface KnownArea {
 }
 
 /**
- * The text area, drawn once per field and font size: React leaves it alone while typing (it
- * would otherwise compare and set the whole text as its default value on every keystroke).
+ * The text area, drawn once per field and font size: React leaves it alone while typing.
  */
 const CodeArea = memo(function CodeArea({
   controller,
@@ -77,11 +76,14 @@ const CodeArea = memo(function CodeArea({
   onFocusChange?: (focused: boolean) => void;
   known: KnownArea;
 }) {
-  // Typing reaches the controller through the browser's own input event: React's change
-  // handling would compare the whole text with the area's default value on every keystroke.
+  // Typing reaches the controller through the browser's own input event.
   useLayoutEffect(() => {
     const element = known.area.current;
     if (!element) return;
+    // The text is given here rather than as a default value, which React would set again (the
+    // whole text) after every input event.
+    element.value = controller.text;
+    known.value.current = controller.text;
     const onInput = () => {
       const { value, selectionStart: start, selectionEnd: end } = element;
       known.value.current = value;
@@ -102,7 +104,6 @@ const CodeArea = memo(function CodeArea({
       autoComplete="off"
       autoCorrect="off"
       wrap="off"
-      defaultValue={controller.text}
       onFocus={(event) => {
         const { selectionStart: start, selectionEnd: end } = event.currentTarget;
         known.selection.current = [start, end];
@@ -266,7 +267,6 @@ export function CodeEditorField({
   }, [controller]);
 
   useLayoutEffect(() => {
-    areaValue.current = null;
     scroller.current?.scrollTo({ top: 0, left: 0 });
   }, [fieldKey]);
 
