@@ -23,57 +23,90 @@ function median(values: number[]): number {
 
 /** Keys pressed in the middle of the program: a letter typed, then taken back. */
 const key = (i: number) => (i % 2 === 0 ? 'a' : 'Backspace');
-const WARM_UP = 6;
+const WARM_UP = 4;
+/** Turns of key blocks on each page. */
+const ROUNDS = 3;
 
 interface FieldTimes {
   /** A key to the next frame at a typist's pace (median). */
   typist: number;
   /** A key to the next frame, keys 30 ms apart (median). */
   burst: number;
-  /** A key to the frame from which the typed line kept its colours (median); NaN for the plain area. */
+  /** A key to the frame from which the typed line kept its colours (median). */
   coloured: number;
 }
 
-async function timeField(browser: BrowserContext, url: string, lines: number, plain: boolean): Promise<FieldTimes> {
-  const page: Page = await browser.newPage();
+/** A harness page holding a program of `lines` lines in the editor or a plain text area. */
+async function openField(browser: BrowserContext, url: string, lines: number, plain: boolean): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(`${url}?lines=${lines}${plain ? '&field=plain' : ''}`);
+  await page.waitForFunction(() => window.editorHarness !== undefined);
+  const cdp = await browser.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // A code line in the middle: the text after it is as long as the text before.
+  const line = Math.floor(lines / 2 / 5) * 5 + 3;
+  await page.evaluate((at) => window.editorHarness.placeCaret(at), line);
+  await page.waitForTimeout(500);
+  return page;
+}
+
+/** Key-to-frame times of `count` keys `gapMs` apart, the first few (warming up) left out. */
+async function timeKeys(page: Page, count: number, gapMs: number): Promise<number[]> {
+  await page.bringToFront();
+  await page.evaluate(() => window.editorHarness.takeKeyToFrames());
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press(key(i));
+    await page.waitForTimeout(gapMs);
+  }
+  await page.waitForTimeout(300);
+  return (await page.evaluate(() => window.editorHarness.takeKeyToFrames())).slice(WARM_UP);
+}
+
+/**
+ * The editor and the plain text area, each alone on its own page, timed in turns (blocks of keys
+ * on one, then the other) so that a change in the machine's load meets both alike.
+ */
+async function timeFields(
+  browser: BrowserContext,
+  url: string,
+  lines: number,
+): Promise<[FieldTimes, FieldTimes]> {
+  const plain = await openField(browser, url, lines, true);
+  const editor = await openField(browser, url, lines, false);
   try {
-    await page.goto(`${url}?lines=${lines}${plain ? '&field=plain' : ''}`);
-    await page.waitForFunction(() => window.editorHarness !== undefined);
-    const cdp = await browser.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    // A code line in the middle: the text after it is as long as the text before.
-    const line = Math.floor(lines / 2 / 5) * 5 + 3;
-    await page.evaluate((at) => window.editorHarness.placeCaret(at), line);
-    await page.waitForTimeout(500);
-    const harness = () => page.evaluate(() => window.editorHarness.takeKeyToFrames());
-
-    // A typist's pace (about five keys a second): each key meets an idle page.
-    for (let i = 0; i < 36; i++) {
-      await page.keyboard.press(key(i));
-      await page.waitForTimeout(200);
-    }
-    const typist = median((await harness()).slice(WARM_UP));
-
-    for (let i = 0; i < 46; i++) {
-      await page.keyboard.press(key(i));
-      await page.waitForTimeout(30);
-    }
-    await page.waitForTimeout(500);
-    const burst = median((await harness()).slice(WARM_UP));
-
-    let coloured = Number.NaN;
-    if (!plain) {
-      const times: number[] = [];
-      await page.evaluate(() => window.editorHarness.followColours(true));
-      for (let i = 0; i < 18; i++) {
-        await page.keyboard.press(key(i));
-        times.push(await page.evaluate(() => window.editorHarness.lastKeyToColoured(1200)));
+    const times = {
+      plain: { typist: [] as number[], burst: [] as number[] },
+      editor: { typist: [] as number[], burst: [] as number[] },
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, page] of [
+        ['plain', plain],
+        ['editor', editor],
+      ] as const) {
+        // A typist's pace (about five keys a second): each key meets an idle page.
+        times[name].typist.push(...(await timeKeys(page, 20, 200)));
+        times[name].burst.push(...(await timeKeys(page, 26, 30)));
       }
-      coloured = median(times.slice(4));
     }
-    return { typist, burst, coloured };
+    // The typed line's colours, followed frame by frame in the editor.
+    await editor.bringToFront();
+    await editor.evaluate(() => window.editorHarness.followColours(true));
+    const coloured: number[] = [];
+    for (let i = 0; i < 18; i++) {
+      await editor.keyboard.press(key(i));
+      coloured.push(await editor.evaluate(() => window.editorHarness.lastKeyToColoured(1200)));
+    }
+    return [
+      { typist: median(times.plain.typist), burst: median(times.plain.burst), coloured: Number.NaN },
+      {
+        typist: median(times.editor.typist),
+        burst: median(times.editor.burst),
+        coloured: median(coloured.slice(4)),
+      },
+    ];
   } finally {
-    await page.close();
+    await plain.close();
+    await editor.close();
   }
 }
 
@@ -84,8 +117,7 @@ async function keystrokeFigures(): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
   try {
     for (const lines of (process.env.EDITOR_BENCH_LINES ?? '500,5000').split(',').map(Number)) {
-      const plain = await timeField(browser, server.url, lines, true);
-      const editor = await timeField(browser, server.url, lines, false);
+      const [plain, editor] = await timeFields(browser, server.url, lines);
       const figure = (what: string, value: number, baseline: number): BenchResult => {
         const ratio = value / Math.max(baseline, 0.1);
         return {
