@@ -11,7 +11,7 @@ const focused = (page: Page) =>
     return active?.getAttribute('aria-label') ?? active?.tagName.toLowerCase() ?? '';
   });
 
-describe('the playground by keyboard', () => {
+describe('the playground editor in a browser', () => {
   const newPage = pagePerTest();
 
   async function openPlayground(viewport?: { width: number; height: number }, scheme?: 'light' | 'dark') {
@@ -22,6 +22,28 @@ describe('the playground by keyboard', () => {
     await editor.waitFor();
     return { page, errors, editor };
   }
+
+  it('colours the lines after an opened triple quote as a string, and back when it is taken away', async () => {
+    const { page, errors, editor } = await openPlayground();
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\nx = 1\ny = 2');
+    // The colour of each painted piece of the last line, as [text, colour].
+    const lastLine = () =>
+      page
+        .locator('[data-line="2"] span')
+        .evaluateAll((spans) => spans.map((span) => [span.textContent, getComputedStyle(span).color]));
+    const STRING = 'rgb(230, 219, 116)'; // Monokai's string colour, #E6DB74
+    const NUMBER = 'rgb(174, 129, 255)'; // and its number colour, #AE81FF
+    await expect.poll(lastLine).toContainEqual(['2', NUMBER]);
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.type('"""');
+    await expect.poll(lastLine).toEqual([['y = 2', STRING]]);
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")\nx = 1\ny = 2');
+    await expect.poll(lastLine).toContainEqual(['2', NUMBER]);
+    expect(errors).toEqual([]);
+  });
 
   it('indents with Tab, takes a step back with Shift+Tab, and leaves after Escape with Tab either way', async () => {
     const { page, errors, editor } = await openPlayground();
