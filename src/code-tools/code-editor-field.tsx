@@ -9,6 +9,9 @@ const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 /** Lines painted above and below those in view, so a quick scroll does not show them blank. */
 const OVERSCAN = 20;
 
+/** Each painted line is laid out on its own: a changed line does not lay out the field again. */
+const LINE_STYLE = { contain: 'strict', height: '1.5em' } as const;
+
 const signatures = new WeakMap<HighlightedLine, string>();
 
 /** What a painted line shows, as one text: lines with equal signatures paint alike. */
@@ -34,7 +37,7 @@ const PaintedLine = memo(
     sig: string;
   }) {
     return (
-      <div data-line={line}>
+      <div data-line={line} style={LINE_STYLE}>
         {segments.map((segment, index) => (
           <span key={index} style={tokenStyle(theme, segment.classes)}>
             {segment.text}

@@ -42,6 +42,8 @@ function program(count: number): string {
 }
 
 const PROGRAM = program(LINES);
+// The editor's font, so both fields lay out the same glyphs.
+const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 
 const controller = new CodeEditorController();
 controller.load(PROGRAM);
@@ -140,7 +142,7 @@ createRoot(document.getElementById('root')!).render(
         defaultValue={PROGRAM}
         spellCheck={false}
         wrap="off"
-        style={{ flex: 1, fontFamily: 'monospace', fontSize: 14, lineHeight: 1.5 }}
+        style={{ flex: 1, fontFamily: MONO, fontSize: 14, lineHeight: 1.5 }}
       />
     ) : (
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
