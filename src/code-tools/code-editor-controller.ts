@@ -124,7 +124,7 @@ export class CodeEditorController extends ChangeNotifier {
       return moved;
     };
     const removed: [number, number][] = [];
-    for (let start = text.lastIndexOf('\n', low - 1) + 1; start <= lastAt; ) {
+    for (let start = text.lastIndexOf('\n', low - 1) + 1; start <= lastAt;) {
       let count = 0;
       while (count < INDENT.length && text[start + count] === ' ') count++;
       if (count > 0) removed.push([start, count]);

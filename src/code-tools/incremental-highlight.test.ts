@@ -25,8 +25,11 @@ function corpus(): string[] {
   for (const file of readdirSync(learn)) walk(JSON.parse(readFileSync(path.join(learn, file), 'utf8')));
   // The code of the Python questions.
   for (const file of readdirSync(path.join(CONTENT, 'Python')).filter((name) => name.endsWith('.json'))) {
-    const questions = JSON.parse(readFileSync(path.join(CONTENT, 'Python', file), 'utf8')) as { c?: unknown }[];
-    for (const question of questions) if (typeof question.c === 'string' && question.c !== '') programs.push(question.c);
+    const questions = JSON.parse(readFileSync(path.join(CONTENT, 'Python', file), 'utf8')) as {
+      c?: unknown;
+    }[];
+    for (const question of questions)
+      if (typeof question.c === 'string' && question.c !== '') programs.push(question.c);
   }
   const reviews = JSON.parse(readFileSync(path.join(CONTENT, 'CodeReviewer/python.json'), 'utf8')) as {
     codeSnippet: string;
@@ -37,20 +40,54 @@ function corpus(): string[] {
 
 /** Each line's segments with equal neighbours joined: what the painted line shows. */
 function painted(lines: Highlighting['lines']) {
-  return lines.map((line) => joinedSegments(line).map((segment) => [segment.classes.join(' '), segment.text]));
+  return lines.map((line) =>
+    joinedSegments(line).map((segment) => [segment.classes.join(' '), segment.text]),
+  );
 }
 
 function expectWholeParse(highlighting: Highlighting) {
-  expect(painted(highlighting.lines)).toEqual(painted(highlightedLines(highlighting.text, highlighting.language)));
+  expect(painted(highlighting.lines)).toEqual(
+    painted(highlightedLines(highlighting.text, highlighting.language)),
+  );
   expect(highlighting.clean).toHaveLength(highlighting.lines.length);
   expect(highlighting.lengths).toEqual(highlighting.text.split('\n').map((line) => line.length));
 }
 
 /** Text pieces that open, close or shift what the parser is in. */
 const PIECES = [
-  '"""', "'''", '"', "'", 'f"{', '}', '(', ')', '[', ']', '{', '\n', '\n\n', '#', '# TODO: ',
-  'def ', 'def', '\ndef f(', 'class ', 'class A(', 'B):', '\\', 'if ', '.if', ' 12', '0x1F', '@deco\n',
-  'self', 'r"', 'b"""', '    ', ':', 'lambda x: ',
+  '"""',
+  "'''",
+  '"',
+  "'",
+  'f"{',
+  '}',
+  '(',
+  ')',
+  '[',
+  ']',
+  '{',
+  '\n',
+  '\n\n',
+  '#',
+  '# TODO: ',
+  'def ',
+  'def',
+  '\ndef f(',
+  'class ',
+  'class A(',
+  'B):',
+  '\\',
+  'if ',
+  '.if',
+  ' 12',
+  '0x1F',
+  '@deco\n',
+  'self',
+  'r"',
+  'b"""',
+  '    ',
+  ':',
+  'lambda x: ',
 ];
 
 describe('line-wise highlighting', () => {
@@ -62,7 +99,7 @@ describe('line-wise highlighting', () => {
 
   it('equals a whole-text parse after each of many random edits of real programs', () => {
     const random = mulberry32(7);
-    const pick = <T,>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
+    const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
     for (let round = 0; round < 12; round++) {
       // A long program of several shipped ones.
       let text = Array.from({ length: 12 }, () => pick(programs)).join('\n\n');
@@ -87,7 +124,8 @@ describe('line-wise highlighting', () => {
     const opened = [...lines.slice(0, 9), `"""${lines[9]}`, ...lines.slice(10)].join('\n');
     const open = rehighlight(before, opened);
     expectWholeParse(open);
-    for (const line of open.lines.slice(9)) expect(line.every((s) => s.classes.includes('hljs-string'))).toBe(true);
+    for (const line of open.lines.slice(9))
+      expect(line.every((s) => s.classes.includes('hljs-string'))).toBe(true);
     const closed = rehighlight(open, program);
     expectWholeParse(closed);
     expect(painted(closed.lines)).toEqual(painted(before.lines));
@@ -109,7 +147,10 @@ describe('line-wise highlighting', () => {
   });
 
   it('parses again only near the edit of a long program', () => {
-    const program = Array.from({ length: 5000 }, (_, i) => `y${i} = [n * ${i} for n in range(9)]  # ${i}`).join('\n');
+    const program = Array.from(
+      { length: 5000 },
+      (_, i) => `y${i} = [n * ${i} for n in range(9)]  # ${i}`,
+    ).join('\n');
     const before = highlightText(program, 'python');
     const at = program.indexOf('y2500 =');
     const after = rehighlight(before, program.slice(0, at) + 'a' + program.slice(at));
