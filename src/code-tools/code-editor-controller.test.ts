@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CodeEditorController, lineCount } from './code-editor-controller';
-import { highlightedLines, reuseHighlighting } from './code-editor-field';
+import { highlightedLines } from './incremental-highlight';
 import { DRACULA_THEME, MONOKAI_THEME } from './editor-themes';
 
 describe('editor controller', () => {
@@ -40,6 +40,37 @@ describe('editor controller', () => {
     expect(editor.canRedo).toBe(false);
   });
 
+  it.each([
+    // text with | for the cursor or [ ] for a selection, and the text after Shift+Tab
+    ['the cursor line', 'a\n      b|c\nd', 'a\n  b|c\nd'],
+    ['fewer than four spaces', '  x|', 'x|'],
+    ['a line without indentation', 'x|\n    y', 'x|\n    y'],
+    ['every selected line', '    a\n  [b\n\n        c]\n    d', '    a\n[b\n\n    c]\n    d'],
+    ['a selection ending at a line start', '[    a\n]    b', '[a\n]    b'],
+    ['a cursor inside the indentation', '  |    x', '|  x'],
+  ])('Shift+Tab takes one indentation step off %s', (_, before, after) => {
+    const parse = (marked: string) => {
+      const text = marked.replace(/[|[\]]/g, '');
+      const caret = marked.indexOf('|');
+      const start = caret >= 0 ? caret : marked.indexOf('[');
+      const end = caret >= 0 ? caret : marked.indexOf(']') - 1;
+      return { text, start, end };
+    };
+    const from = parse(before);
+    const to = parse(after);
+    let now = 0;
+    const editor = new CodeEditorController(() => now);
+    editor.load(from.text);
+    editor.setValue(from.text, from.start, from.end);
+    editor.outdent();
+    expect([editor.text, editor.selectionStart, editor.selectionEnd]).toEqual([to.text, to.start, to.end]);
+    if (from.text !== to.text) {
+      now += 100;
+      editor.undo();
+      expect(editor.text).toBe(from.text);
+    }
+  });
+
   it('counts lines the way the line numbers show them', () => {
     expect([lineCount(''), lineCount('a'), lineCount('a\n'), lineCount('a\nb\nc')]).toEqual([1, 1, 2, 3]);
   });
@@ -57,14 +88,6 @@ describe('highlighting', () => {
       [{ classes: [], text: 'a' }],
       [{ classes: [], text: 'b' }],
     ]);
-  });
-
-  it('reuses the colours of untouched lines while the edited one waits', () => {
-    const before = highlightedLines('a = 1\nb = 2\nc = 3', 'python');
-    const after = reuseHighlighting('a = 1\nb = 22\nnew\nc = 3', before);
-    expect(after[0]).toBe(before[0]);
-    expect(after[1]).toEqual([{ classes: [], text: 'b = 22' }]);
-    expect(after[3]).toBe(before[2]);
   });
 
   it('paints numbers #AE81FF in Monokai and leaves them uncoloured in Dracula', () => {

@@ -11,6 +11,8 @@ interface EditorValue {
 /** Edits closer together than this join one undo step, as typing a word is one step. */
 const UNDO_COALESCE_MS = 500;
 const UNDO_LIMIT = 200;
+/** One indentation step: what Tab inserts and Shift+Tab takes away. */
+export const INDENT = '    ';
 
 /**
  * The playground editor's text, selection, highlight language and colour theme, with the undo
@@ -61,6 +63,14 @@ export class CodeEditorController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Moves the selection within the same text. */
+  select(selectionStart: number, selectionEnd = selectionStart): void {
+    if (selectionStart === this.selectionStart && selectionEnd === this.selectionEnd) return;
+    this.selectionStart = selectionStart;
+    this.selectionEnd = selectionEnd;
+    this.notifyListeners();
+  }
+
   /** Replaces the whole text and forgets the undo history (loading a snippet or an example). */
   load(text: string): void {
     this.text = text;
@@ -95,6 +105,48 @@ export class CodeEditorController extends ChangeNotifier {
     this.lastEditAt = -Infinity;
   }
 
+  /**
+   * Takes one indentation step (up to four leading spaces) off the line holding the cursor, or off
+   * every line the selection touches; the selection keeps to the same text. An undo step of its own.
+   */
+  outdent(): void {
+    const text = this.text;
+    const low = Math.min(this.selectionStart, this.selectionEnd);
+    const high = Math.max(this.selectionStart, this.selectionEnd);
+    // A selection ending at the very start of a line does not take that line along.
+    const lastAt = high > low && high > 0 && text[high - 1] === '\n' ? high - 1 : high;
+    const shift = (position: number, removed: readonly (readonly [at: number, count: number])[]) => {
+      let moved = position;
+      for (const [at, count] of removed) {
+        if (at >= position) break;
+        moved -= Math.min(count, position - at);
+      }
+      return moved;
+    };
+    const removed: [number, number][] = [];
+    for (let start = text.lastIndexOf('\n', low - 1) + 1; start <= lastAt;) {
+      let count = 0;
+      while (count < INDENT.length && text[start + count] === ' ') count++;
+      if (count > 0) removed.push([start, count]);
+      const newline = text.indexOf('\n', start);
+      if (newline < 0) break;
+      start = newline + 1;
+    }
+    if (removed.length === 0) return;
+    let result = '';
+    let from = 0;
+    for (const [at, count] of removed) {
+      result += text.slice(from, at);
+      from = at + count;
+    }
+    result += text.slice(from);
+    const start = shift(this.selectionStart, removed);
+    const end = shift(this.selectionEnd, removed);
+    this.lastEditAt = -Infinity;
+    this.setValue(result, start, end);
+    this.lastEditAt = -Infinity;
+  }
+
   undo(): void {
     const previous = this.undoStack.pop();
     if (!previous) return;
@@ -125,7 +177,7 @@ export function lineCount(text: string): number {
 
 /** The symbol toolbar: label, inserted text and how far the cursor moves back into it. */
 export const SYMBOL_BUTTONS: readonly (readonly [label: string, insert: string, move: number])[] = [
-  ['Tab', '    ', 0],
+  ['Tab', INDENT, 0],
   ['(', '()', -1],
   [')', ')', 0],
   ['{', '{}', -1],

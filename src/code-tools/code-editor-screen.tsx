@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
@@ -29,7 +29,7 @@ import { AllLanguages, LanguageConfig } from '../app-core/languages';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { StatisticsProvider } from '../rewards/statistics-provider';
 import { services } from '../platform/services';
-import { useListenable, useNotifierSelect, useRegistry } from '../state/model-hooks';
+import { useNotifierSelect, useRegistry } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
@@ -52,6 +52,12 @@ import {
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 const EDITOR_BG = '#1E1E1E';
+
+/** Takes the keyboard focus from the text field that has it, so the on-screen keyboard closes. */
+function blurFields(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLTextAreaElement || active instanceof HTMLInputElement) active.blur();
+}
 
 /** Whether the on-screen keyboard covers part of the page (the visual viewport shrank). */
 function useKeyboardOpen(editorFocused: boolean): boolean {
@@ -130,7 +136,10 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
   // The output panel follows the output and its tabs itself.
   useNotifierSelect(model, (playground) => playground.running);
   useNotifierSelect(model, (playground) => playground.language);
-  useListenable(editor);
+  // Typing changes the editor on every key; the screen itself shows only whether undo and redo
+  // are possible, so it renders again only when those change.
+  const canUndo = useNotifierSelect(editor, (controller) => controller.canUndo);
+  const canRedo = useNotifierSelect(editor, (controller) => controller.canRedo);
 
   useEffect(() => {
     const hive = registry.read(HiveData);
@@ -150,10 +159,29 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
   };
 
   const run = () => {
+    // The fields give the keyboard up (the on-screen keyboard closes) when a run starts.
+    blurFields();
     void confirmOutsideRunOnce().then((go) => {
-      if (go && route.mounted) void model.run(editor.text);
+      if (!go || !route.mounted) return;
+      blurFields();
+      void model.run(editor.text);
     });
   };
+  const runNow = useRef(run);
+  runNow.current = run;
+
+  // Ctrl+Enter or Cmd+Enter runs the program wherever the focus is on this screen (also on no
+  // element at all), as long as no dialog or other screen lies above it.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey) || event.defaultPrevented) return;
+      if (appNavigator.routes.at(-1)?.id !== route.id) return;
+      event.preventDefault();
+      runNow.current();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [route]);
 
   const loadCode = (code: string, language: string) => {
     model.selectLanguage(language);
@@ -167,10 +195,7 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
     const mod = event.ctrlKey || event.metaKey;
     if (!mod) return;
     const key = event.key.toLowerCase();
-    if (key === 'enter') {
-      event.preventDefault();
-      run();
-    } else if (key === 'z' && !event.shiftKey) {
+    if (key === 'z' && !event.shiftKey) {
       event.preventDefault();
       editor.undo();
     } else if (key === 'y' || (key === 'z' && event.shiftKey)) {
@@ -183,10 +208,23 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
 
   const history = (
     <>
+      {fullScreen && (
+        // In the row of undo and redo, so it covers neither of them.
+        <Tooltip title="Exit Full Screen" disableInteractive>
+          <Fab
+            size="small"
+            aria-label="Exit Full Screen"
+            onClick={() => applySettings({ ...settings, fullScreen: false })}
+            sx={{ mr: 1, flexShrink: 0, ...(short && { width: 32, height: 32, minHeight: 32 }) }}
+          >
+            <FullscreenExitRounded fontSize={short ? 'small' : 'medium'} />
+          </Fab>
+        </Tooltip>
+      )}
       <IconButton
         size={short ? 'small' : 'medium'}
         aria-label="Undo"
-        disabled={!editor.canUndo}
+        disabled={!canUndo}
         onClick={() => editor.undo()}
       >
         <UndoRounded />
@@ -194,7 +232,7 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
       <IconButton
         size={short ? 'small' : 'medium'}
         aria-label="Redo"
-        disabled={!editor.canRedo}
+        disabled={!canRedo}
         onClick={() => editor.redo()}
       >
         <RedoRounded />
@@ -457,18 +495,6 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
         <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
           <MyBannerAds availableWidth={viewportWidth} />
         </Box>
-      )}
-      {fullScreen && (
-        <Tooltip title="Exit Full Screen" disableInteractive>
-          <Fab
-            size="small"
-            aria-label="Exit Full Screen"
-            onClick={() => applySettings({ ...settings, fullScreen: false })}
-            sx={{ position: 'fixed', top: 12, right: 12 }}
-          >
-            <FullscreenExitRounded />
-          </Fab>
-        </Tooltip>
       )}
     </Box>
   );

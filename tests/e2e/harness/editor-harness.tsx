@@ -1,46 +1,153 @@
-// The playground editor alone, holding a long program, beside a plain text area, so a benchmark
-// can compare the time from a keystroke to the next frame in both.
+// The playground editor alone, holding a long program, or a plain text area alone holding the
+// same text, so a benchmark can time keystrokes in either on a page of its own.
+// ?lines=N sets the program's length (500 when absent), ?field=plain shows the plain text area.
 import { createRoot } from 'react-dom/client';
 import { CodeEditorController } from '../../../src/code-tools/code-editor-controller';
 import { CodeEditorField } from '../../../src/code-tools/code-editor-field';
 
 declare global {
   interface Window {
-    editorHarness: { lastKeyToFrame: () => Promise<number> };
+    editorHarness: {
+      /** Time from the last key press to the moment after the next frame. */
+      lastKeyToFrame: () => Promise<number>;
+      /** The times from each key press since the last call to the frame after it. */
+      takeKeyToFrames: () => Promise<number[]>;
+      /**
+       * Time from the last key press to the end of the first frame after which the painted line
+       * holding the caret no longer changed (looked at for `settleMs` after the key).
+       */
+      lastKeyToColoured: (settleMs: number) => Promise<number>;
+      /** Whether keys from now on have their caret line followed frame by frame (off at first). */
+      followColours: (on: boolean) => void;
+      /** Focuses the field with the caret at the end of line `line` (from 0), scrolled into view. */
+      placeCaret: (line: number) => void;
+    };
   }
 }
 
-const PROGRAM = Array.from({ length: 500 }, (_, i) =>
-  i % 5 === 0 ? `def f${i}(x):` : `    y${i} = [n * ${i} for n in range(x)]  # line ${i}`,
-).join('\n');
+const params = new URLSearchParams(location.search);
+const LINES = Number(params.get('lines') ?? 500);
+const PLAIN = params.get('field') === 'plain';
+
+/** A program of `count` lines mixing functions, loops, strings, numbers and comments. */
+function program(count: number): string {
+  const shapes = [
+    (i: number) => `def f${i}(x, y=${i}):`,
+    (i: number) => `    """Adds ${i} to every item."""`,
+    (i: number) => `    y${i} = [n * ${i} for n in range(x) if n % 3]  # line ${i}`,
+    (i: number) => `    print(f"value {y${i}!r}", 'done', ${i}.5)`,
+    (i: number) => `    return y${i}`,
+  ];
+  return Array.from({ length: count }, (_, i) => shapes[i % shapes.length]!(i)).join('\n');
+}
+
+const PROGRAM = program(LINES);
+// The editor's font, so both fields lay out the same glyphs.
+const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 
 const controller = new CodeEditorController();
 controller.load(PROGRAM);
 
+interface Snapshot {
+  at: number;
+  html: string;
+}
+
 let pending: Promise<number> = Promise.resolve(0);
-// Each key press is timed from its event to the moment after the next frame was produced.
+let allPending: Promise<number>[] = [];
+let keyAt = 0;
+let snapshots: Snapshot[] = [];
+
+let caretLine = 0;
+let following = false;
+
+/** The painted line holding the caret, as markup, or "" when it is not painted. */
+function caretLineMarkup(): string {
+  return document.querySelector(`[data-line="${caretLine}"]`)?.outerHTML ?? '';
+}
+
+/** Resolves just after the next frame was produced. */
+function afterNextFrame(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
 document.addEventListener(
   'keydown',
   (event) => {
-    const start = event.timeStamp;
-    pending = new Promise((resolve) => {
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve(performance.now() - start);
-        channel.port2.postMessage(null);
+    keyAt = event.timeStamp;
+    const own: Snapshot[] = [];
+    snapshots = own;
+    const start = keyAt;
+    pending = afterNextFrame().then((at) => at - start);
+    allPending.push(pending);
+    if (PLAIN || !following) return;
+    // Follow the caret's painted line frame by frame for a while after the key.
+    const follow = (until: number) => {
+      void afterNextFrame().then((at) => {
+        if (snapshots !== own) return;
+        own.push({ at, html: caretLineMarkup() });
+        if (at < until) follow(until);
       });
-    });
+    };
+    follow(keyAt + 1500);
   },
   true,
 );
 
-window.editorHarness = { lastKeyToFrame: () => pending };
+window.editorHarness = {
+  lastKeyToFrame: () => pending,
+  takeKeyToFrames: () => {
+    const taken = allPending;
+    allPending = [];
+    return Promise.all(taken);
+  },
+  followColours: (on) => {
+    following = on;
+  },
+  placeCaret: (line) => {
+    const area = document.querySelector('textarea')!;
+    let at = -1;
+    for (let i = 0; i <= line; i++) at = area.value.indexOf('\n', at + 1);
+    if (at < 0) at = area.value.length;
+    caretLine = line;
+    area.focus();
+    area.setSelectionRange(at, at);
+    const lineHeight = 14 * 1.5;
+    const scroller = PLAIN ? area : area.closest<HTMLElement>('[data-testid="editor-scroller"]');
+    scroller?.scrollTo({ top: Math.max(0, line * lineHeight - 200) });
+  },
+  lastKeyToColoured: async (settleMs) => {
+    const own = snapshots;
+    const start = keyAt;
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    const final = own.at(-1)?.html;
+    // The first frame from which on the line stayed as it finally is.
+    let first = own.length - 1;
+    while (first > 0 && own[first - 1]!.html === final) first--;
+    return (own[first]?.at ?? start) - start;
+  },
+};
 
 createRoot(document.getElementById('root')!).render(
   <div style={{ display: 'flex', height: '100vh', background: '#1E1E1E' }}>
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <CodeEditorField controller={controller} fontSize={14} fieldKey={0} minWidth={300} />
-    </div>
-    <textarea aria-label="Plain" defaultValue={PROGRAM} style={{ flex: 1 }} />
+    {PLAIN ? (
+      <textarea
+        aria-label="Plain"
+        defaultValue={PROGRAM}
+        spellCheck={false}
+        wrap="off"
+        style={{ flex: 1, fontFamily: MONO, fontSize: 14, lineHeight: 1.5 }}
+      />
+    ) : (
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <CodeEditorField controller={controller} fontSize={14} fieldKey={0} minWidth={300} />
+      </div>
+    )}
   </div>,
 );
