@@ -2,6 +2,7 @@
 // same text, so a benchmark can time keystrokes in either on a page of its own.
 // ?lines=N sets the program's length (500 when absent), ?field=plain shows the plain text area.
 import { createRoot } from 'react-dom/client';
+import { EditorView } from '@codemirror/view';
 import { CodeEditorController } from '../../../src/code-tools/code-editor-controller';
 import { CodeEditorField } from '../../../src/code-tools/code-editor-field';
 
@@ -61,9 +62,19 @@ let snapshots: Snapshot[] = [];
 let caretLine = 0;
 let following = false;
 
-/** The painted line holding the caret, as markup, or "" when it is not painted. */
+/** The editor's view (the program's field is a CodeMirror view). */
+function editorView(): EditorView | null {
+  const element = document.querySelector<HTMLElement>('.cm-editor');
+  return element ? EditorView.findFromDOM(element) : null;
+}
+
+/** The drawn line holding the caret, as markup, or "" when it is not drawn. */
 function caretLineMarkup(): string {
-  return document.querySelector(`[data-line="${caretLine}"]`)?.outerHTML ?? '';
+  const view = editorView();
+  if (!view) return '';
+  const { node } = view.domAtPos(view.state.doc.line(caretLine + 1).from);
+  const element = node instanceof HTMLElement ? node : node.parentElement;
+  return element?.closest('.cm-line')?.outerHTML ?? '';
 }
 
 /** Resolves just after the next frame was produced. */
@@ -111,16 +122,21 @@ window.editorHarness = {
     following = on;
   },
   placeCaret: (line) => {
+    caretLine = line;
+    const view = editorView();
+    if (view) {
+      const at = view.state.doc.line(line + 1).to;
+      view.focus();
+      view.dispatch({ selection: { anchor: at }, effects: EditorView.scrollIntoView(at, { y: 'center' }) });
+      return;
+    }
     const area = document.querySelector('textarea')!;
     let at = -1;
     for (let i = 0; i <= line; i++) at = area.value.indexOf('\n', at + 1);
     if (at < 0) at = area.value.length;
-    caretLine = line;
     area.focus();
     area.setSelectionRange(at, at);
-    const lineHeight = 14 * 1.5;
-    const scroller = PLAIN ? area : area.closest<HTMLElement>('[data-testid="editor-scroller"]');
-    scroller?.scrollTo({ top: Math.max(0, line * lineHeight - 200) });
+    area.scrollTo({ top: Math.max(0, line * 14 * 1.5 - 200) });
   },
   lastKeyToColoured: async (settleMs) => {
     const own = snapshots;
