@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { EditorView } from '@codemirror/view';
 import { CodeEditorController } from '../../../src/code-tools/code-editor-controller';
 import { CodeEditorField } from '../../../src/code-tools/code-editor-field';
+import { highlightedLines, joinedSegments } from '../../../src/code-tools/incremental-highlight';
+import { tokenStyle } from '../../../src/ui-kit/highlight-themes';
 
 declare global {
   interface Window {
@@ -22,6 +24,13 @@ declare global {
       followColours: (on: boolean) => void;
       /** Focuses the field with the caret at the end of line `line` (from 0), scrolled into view. */
       placeCaret: (line: number) => void;
+      /**
+       * The drawn lines (numbered from 1) whose coloured pieces differ from a parse of the whole
+       * text, class by class and colour by colour, and how many lines are drawn.
+       */
+      drawnAgainstWholeParse: () => { drawn: number; differing: number[] };
+      /** The coloured pieces of drawn line `line` (from 1) as [text, classes], or null. */
+      drawnLine: (line: number) => [string, string][] | null;
     };
   }
 }
@@ -66,6 +75,24 @@ let following = false;
 function editorView(): EditorView | null {
   const element = document.querySelector<HTMLElement>('.cm-editor');
   return element ? EditorView.findFromDOM(element) : null;
+}
+
+/** The drawn lines by their number (from 1). */
+function drawnLines(view: EditorView): Map<number, HTMLElement> {
+  const lines = new Map<number, HTMLElement>();
+  for (const element of view.contentDOM.querySelectorAll<HTMLElement>(':scope > .cm-line')) {
+    lines.set(view.state.doc.lineAt(view.posAtDOM(element)).number, element);
+  }
+  return lines;
+}
+
+/** A drawn line's coloured pieces as [text, classes, colour]. */
+function pieces(line: HTMLElement): [string, string, string][] {
+  return Array.from(line.querySelectorAll('span'), (span) => [
+    span.textContent ?? '',
+    span.className,
+    getComputedStyle(span).color,
+  ]);
 }
 
 /** The drawn line holding the caret, as markup, or "" when it is not drawn. */
@@ -137,6 +164,31 @@ window.editorHarness = {
     area.focus();
     area.setSelectionRange(at, at);
     area.scrollTo({ top: Math.max(0, line * 14 * 1.5 - 200) });
+  },
+  drawnLine: (line) => {
+    const view = editorView();
+    const element = view && drawnLines(view).get(line);
+    return element ? pieces(element).map(([text, classes]) => [text, classes]) : null;
+  },
+  drawnAgainstWholeParse: () => {
+    const view = editorView()!;
+    const whole = highlightedLines(view.state.doc.toString(), controller.languageId);
+    const probe = document.createElement('span');
+    view.dom.append(probe);
+    const colourOf = (classes: readonly string[]) => {
+      probe.style.color = tokenStyle(controller.theme, classes)?.color ?? '';
+      return getComputedStyle(probe).color;
+    };
+    const differing: number[] = [];
+    const drawn = drawnLines(view);
+    for (const [number, element] of drawn) {
+      const expected = joinedSegments(whole[number - 1] ?? [])
+        .filter((segment) => segment.classes.length > 0)
+        .map((segment) => [segment.text, segment.classes.join(' '), colourOf(segment.classes)]);
+      if (JSON.stringify(pieces(element)) !== JSON.stringify(expected)) differing.push(number);
+    }
+    probe.remove();
+    return { drawn: drawn.size, differing };
   },
   lastKeyToColoured: async (settleMs) => {
     const own = snapshots;
