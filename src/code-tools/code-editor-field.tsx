@@ -221,7 +221,12 @@ export function CodeEditorField({
             // Ctrl/Cmd+Enter is left to the screen, which runs the program.
             ...defaultKeymap.filter((binding) => binding.key !== 'Mod-Enter'),
           ]),
-          EditorView.contentAttributes.of({ 'aria-label': 'Code editor', 'aria-describedby': descriptionId }),
+          // The explicit tab index tells checkers that the scrolling box holds a focusable element.
+          EditorView.contentAttributes.of({
+            'aria-label': 'Code editor',
+            'aria-describedby': descriptionId,
+            tabindex: '0',
+          }),
           EditorView.domEventHandlers({
             focus: () => focusChange.current?.(true),
             blur: () => focusChange.current?.(false),

@@ -121,6 +121,66 @@ describe('the playground editor in a browser', () => {
   });
 
   it.each([
+    ['portrait', { width: 412, height: 860 }, 'dark'],
+    ['landscape', { width: 860, height: 412 }, 'light'],
+  ] as const)(
+    'at font size 30 (%s, %o, %s) numbers the lines alike, scrolls long lines sideways and recolours on a theme change',
+    async (shape, viewport, scheme) => {
+      const { page, errors, editor } = await openPlayground(viewport, scheme);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('slider').focus();
+      await page.keyboard.press('End');
+      await page.getByRole('combobox').click();
+      await page.getByRole('option', { name: 'Dracula' }).click();
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      const stringColour = () =>
+        editor
+          .locator('.hljs-string')
+          .first()
+          .evaluate((span) => getComputedStyle(span).color);
+      await expect.poll(stringColour).toBe('rgb(241, 250, 140)'); // Dracula's string colour, #F1FA8C
+
+      await editor.click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(`\nlong = "${'x'.repeat(120)}"`);
+      const metrics = await editor.evaluate((content) => {
+        const number = content
+          .closest('.cm-editor')!
+          .querySelector('.cm-lineNumbers .cm-gutterElement:last-child')!;
+        const scroller = content.closest('.cm-scroller')!;
+        const line = getComputedStyle(content.querySelector('.cm-line')!);
+        return {
+          font: [line.fontSize, getComputedStyle(number).fontSize],
+          lineHeight: line.lineHeight,
+          lines: content.querySelectorAll(':scope > .cm-line').length,
+          sideways: scroller.scrollWidth > scroller.clientWidth,
+          caretShown: scroller.scrollLeft > 0,
+        };
+      });
+      expect(metrics).toEqual({
+        font: ['30px', '30px'],
+        lineHeight: '45px',
+        lines: 2,
+        sideways: true,
+        caretShown: true,
+      });
+      await page.screenshot({ path: `test-results/playground-font-30-${shape}-${scheme}.png` });
+
+      // A toolbar insert and its undo reach the field; a cleared field shows its hint.
+      await page.getByRole('button', { name: 'Insert (' }).click();
+      await expect.poll(() => editorText(editor)).toMatch(/"\(\)$/);
+      await page.getByRole('button', { name: 'Undo' }).click();
+      await expect.poll(() => editorText(editor)).toMatch(/x"$/);
+      await page.getByRole('button', { name: 'Clear code' }).click();
+      await expect(editorText(editor)).resolves.toBe('');
+      await editor.getByText('Write your code here...').waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it.each([
     ['portrait', { width: 412, height: 860 }, 'light'],
     ['landscape', { width: 860, height: 412 }, 'dark'],
     ['portrait', { width: 412, height: 860 }, 'dark'],
