@@ -287,7 +287,8 @@ export function CodeEditorField({
   }, [fontSize]);
 
   useLayoutEffect(() => {
-    view.current?.scrollDOM.scrollTo({ top: 0, left: 0 });
+    // Replaces any scroll to the caret still pending from the text that was just loaded.
+    view.current?.dispatch({ effects: EditorView.scrollIntoView(0, { y: 'start', x: 'start' }) });
   }, [fieldKey]);
 
   return (
