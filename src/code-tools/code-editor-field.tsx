@@ -1,180 +1,179 @@
-import { memo, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef } from 'react';
+import type { CSSProperties } from 'react';
+import { Annotation, EditorState, RangeSetBuilder, StateEffect, type Text } from '@codemirror/state';
+import {
+  Decoration,
+  EditorView,
+  ViewPlugin,
+  keymap,
+  lineNumbers,
+  placeholder,
+  type DecorationSet,
+  type ViewUpdate,
+} from '@codemirror/view';
+import { defaultKeymap, insertNewline } from '@codemirror/commands';
 import { tokenStyle, type HighlightTheme } from '../ui-kit/highlight-themes';
 import { visuallyHidden } from '../ui-kit/screen-shape';
-import { useListenable } from '../state/model-hooks';
 import { INDENT, type CodeEditorController } from './code-editor-controller';
-import { highlightText, rehighlight, type HighlightedLine, type Highlighting } from './incremental-highlight';
+import { highlightText, joinedSegments, rehighlight, type Highlighting } from './incremental-highlight';
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
-/** Lines painted above and below those in view, so a quick scroll does not show them blank. */
-const OVERSCAN = 20;
 
-/** Each painted line is laid out on its own: a changed line does not lay out the field again. */
-const LINE_STYLE = { contain: 'strict', height: '1.5em' } as const;
+/** Marks a transaction that carries a change of the controller into the view (not written back). */
+const fromController = Annotation.define<boolean>();
+/** The controller's theme or language changed: the colours are worked out again. */
+const recolour = StateEffect.define<null>();
 
-const signatures = new WeakMap<HighlightedLine, string>();
+const texts = new WeakMap<Text, string>();
 
-/** What a painted line shows, as one text: lines with equal signatures paint alike. */
-function signature(segments: HighlightedLine): string {
-  let sig = signatures.get(segments);
-  if (sig === undefined) {
-    sig = segments.map((segment) => `${segment.classes.join('.')}\u0000${segment.text}`).join('\u0001');
-    signatures.set(segments, sig);
+/** A document's text as one string, made once per document. */
+function textOf(doc: Text): string {
+  let text = texts.get(doc);
+  if (text === undefined) {
+    text = doc.toString();
+    texts.set(doc, text);
   }
-  return sig;
+  return text;
 }
 
-/** One painted line; drawn again only when its text or classes (its signature) changed. */
-const PaintedLine = memo(
-  function PaintedLine({
-    line,
-    segments,
-    theme,
-  }: {
-    line: number;
-    segments: HighlightedLine;
-    theme: HighlightTheme;
-    sig: string;
-  }) {
-    return (
-      <div data-line={line} style={LINE_STYLE}>
-        {segments.map((segment, index) => (
-          <span key={index} style={tokenStyle(theme, segment.classes)}>
-            {segment.text}
-          </span>
-        ))}
-        {'\n'}
-      </div>
-    );
-  },
-  (before, after) => before.sig === after.sig && before.theme === after.theme && before.line === after.line,
-);
-
-const MODIFIER_KEYS = new Set(['Shift', 'Control', 'Alt', 'Meta']);
-
-/** What the field knows of its text area without reading it back. */
-interface KnownArea {
-  area: RefObject<HTMLTextAreaElement | null>;
-  /** The value the text area holds (reading it copies the whole text). */
-  value: RefObject<string | null>;
-  /** Its selection (reading it makes the browser lay the page out). */
-  selection: RefObject<readonly [number, number]>;
-  /** Escape was the last key: the next Tab or Shift+Tab moves the focus instead of indenting. */
-  leaving: RefObject<boolean>;
+/** A style object as the text of a style attribute. */
+function styleText(style: CSSProperties): string {
+  return Object.entries(style)
+    .map(
+      ([name, value]) => `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}:${String(value)}`,
+    )
+    .join(';');
 }
 
 /**
- * The text area, drawn once per field and font size: React leaves it alone while typing.
+ * Colours the lines in view from the controller's theme. The highlighting of the whole text is
+ * kept up to date after each change by parsing again only around it (`rehighlight`); marks are
+ * made only for the lines in view, so a keystroke costs what the visible lines cost.
  */
-const CodeArea = memo(function CodeArea({
-  controller,
-  fontSize,
-  descriptionId,
-  onFocusChange,
-  known,
-}: {
-  controller: CodeEditorController;
-  fontSize: number;
-  descriptionId: string;
-  onFocusChange?: (focused: boolean) => void;
-  known: KnownArea;
-}) {
-  // Typing reaches the controller through the browser's own input event.
-  useLayoutEffect(() => {
-    const element = known.area.current;
-    if (!element) return;
-    // The text is given here rather than as a default value, which React would set again (the
-    // whole text) after every input event.
-    element.value = controller.text;
-    known.value.current = controller.text;
-    const onInput = () => {
-      const { value, selectionStart: start, selectionEnd: end } = element;
-      known.value.current = value;
-      known.selection.current = [start, end];
-      controller.setValue(value, start, end);
-    };
-    element.addEventListener('input', onInput);
-    return () => element.removeEventListener('input', onInput);
-  }, [controller, known]);
-  const metrics = { fontFamily: MONO, fontSize, lineHeight: 1.5, letterSpacing: 0 } as const;
-  return (
-    <textarea
-      ref={known.area}
-      aria-label="Code editor"
-      aria-describedby={descriptionId}
-      spellCheck={false}
-      autoCapitalize="off"
-      autoComplete="off"
-      autoCorrect="off"
-      wrap="off"
-      onFocus={(event) => {
-        const { selectionStart: start, selectionEnd: end } = event.currentTarget;
-        known.selection.current = [start, end];
-        controller.select(start, end);
-        onFocusChange?.(true);
-      }}
-      onBlur={() => {
-        known.leaving.current = false;
-        onFocusChange?.(false);
-      }}
-      onKeyDown={(event) => {
-        // Shift, Ctrl and the like, pressed on their way to a Tab, leave the state as it is.
-        if (MODIFIER_KEYS.has(event.key)) return;
-        const wasLeaving = known.leaving.current;
-        known.leaving.current = event.key === 'Escape';
-        if (event.key !== 'Tab' || event.ctrlKey || event.metaKey || event.altKey) return;
-        // After Escape, Tab and Shift+Tab move the focus on as anywhere else.
-        if (wasLeaving) return;
-        event.preventDefault();
-        if (event.shiftKey) controller.outdent();
-        else controller.insertText(INDENT, 0);
-      }}
-      style={{
-        ...metrics,
-        position: 'absolute',
-        inset: 0,
-        width: '100%',
-        height: '100%',
-        margin: 0,
-        padding: 0,
-        border: 0,
-        outline: 'none',
-        resize: 'none',
-        overflow: 'hidden',
-        whiteSpace: 'pre',
-        background: 'transparent',
-        color: 'transparent',
-        caretColor: '#FFFFFF',
-      }}
-    />
+function colouring(controller: CodeEditorController) {
+  return ViewPlugin.fromClass(
+    class {
+      highlighting: Highlighting;
+      decorations: DecorationSet;
+      /** One mark per set of token classes, for the current theme. */
+      marks = new Map<string, Decoration | null>();
+      theme: HighlightTheme;
+
+      constructor(view: EditorView) {
+        this.theme = controller.theme;
+        this.highlighting = highlightText(textOf(view.state.doc), controller.languageId);
+        this.decorations = this.build(view);
+      }
+
+      update(update: ViewUpdate) {
+        let rebuild = update.viewportChanged;
+        if (update.transactions.some((tr) => tr.effects.some((effect) => effect.is(recolour)))) {
+          this.theme = controller.theme;
+          this.marks.clear();
+          rebuild = true;
+        }
+        const text = textOf(update.state.doc);
+        if (this.highlighting.language !== controller.languageId) {
+          this.highlighting = highlightText(text, controller.languageId);
+          rebuild = true;
+        } else if (update.docChanged) {
+          this.highlighting = rehighlight(this.highlighting, text);
+          rebuild = true;
+        }
+        if (rebuild) this.decorations = this.build(update.view);
+      }
+
+      mark(classes: readonly string[]): Decoration | null {
+        const key = classes.join(' ');
+        let mark = this.marks.get(key);
+        if (mark === undefined) {
+          const style = tokenStyle(this.theme, classes);
+          mark =
+            key === ''
+              ? null
+              : Decoration.mark({ class: key, attributes: style ? { style: styleText(style) } : {} });
+          this.marks.set(key, mark);
+        }
+        return mark;
+      }
+
+      build(view: EditorView): DecorationSet {
+        const builder = new RangeSetBuilder<Decoration>();
+        const { doc } = view.state;
+        let next = 1;
+        for (const { from, to } of view.visibleRanges) {
+          const last = doc.lineAt(to).number;
+          for (let number = Math.max(next, doc.lineAt(from).number); number <= last; number++) {
+            let at = doc.line(number).from;
+            for (const segment of joinedSegments(this.highlighting.lines[number - 1] ?? [])) {
+              const end = at + segment.text.length;
+              const mark = this.mark(segment.classes);
+              if (mark && end > at) builder.add(at, end, mark);
+              at = end;
+            }
+          }
+          next = last + 1;
+        }
+        return builder.finish();
+      }
+    },
+    { decorations: (plugin) => plugin.decorations },
   );
-});
+}
+
+/** The one change that turns `before` into `after`: what lies between their common ends. */
+function changeBetween(before: string, after: string) {
+  let from = 0;
+  const shorter = Math.min(before.length, after.length);
+  while (from < shorter && before.charCodeAt(from) === after.charCodeAt(from)) from++;
+  let tail = 0;
+  while (
+    tail < shorter - from &&
+    before.charCodeAt(before.length - 1 - tail) === after.charCodeAt(after.length - 1 - tail)
+  )
+    tail++;
+  return { from, to: before.length - tail, insert: after.slice(from, after.length - tail) };
+}
+
+const editorLook = EditorView.theme(
+  {
+    '&': { height: '100%', backgroundColor: 'transparent', color: '#FFFFFF' },
+    '&.cm-focused': { outline: 'none' },
+    '.cm-scroller': { fontFamily: MONO, lineHeight: '1.5', overflow: 'auto' },
+    '.cm-content': {
+      caretColor: '#FFFFFF',
+      padding: '8px 16px 8px 0',
+      minWidth: 'var(--editor-min-width, 0)',
+    },
+    '.cm-line': { padding: '0' },
+    '&.cm-focused .cm-cursor': { borderLeftColor: '#FFFFFF' },
+    '.cm-gutters': {
+      backgroundColor: '#1E1E1E',
+      color: 'rgba(255,255,255,0.35)',
+      border: 'none',
+      paddingTop: '0',
+    },
+    '.cm-lineNumbers .cm-gutterElement': { padding: '0 8px', minWidth: '20px' },
+    '.cm-placeholder': { color: 'rgba(255,255,255,0.35)' },
+  },
+  { dark: true },
+);
 
 export interface CodeEditorFieldProps {
   controller: CodeEditorController;
   fontSize: number;
   /** The field starts afresh (scroll position) when this changes. */
   fieldKey: number;
-  /** Least width of the text area, so short lines still give a wide target. */
+  /** Least width of the text, so short lines still give a wide target. */
   minWidth: number;
   onFocusChange?: (focused: boolean) => void;
 }
 
-/** The highlighting of the controller's text, brought up to date from the last one. */
-function useHighlighting(text: string, languageId: string): Highlighting {
-  const last = useRef<Highlighting | null>(null);
-  let current = last.current;
-  if (!current || current.language !== languageId) current = highlightText(text, languageId);
-  else if (current.text !== text) current = rehighlight(current, text);
-  last.current = current;
-  return current;
-}
-
 /**
- * The playground's editor: a transparent text area laid over the highlighted text, with the line
- * numbers beside it, all scrolling together. After an edit only the lines around it are parsed
- * again (`rehighlight`), and only the lines and line numbers in view are drawn, so a keystroke
- * costs about the same in a long program as in a short one.
+ * The playground's editor: a CodeMirror view over the controller's text. The view lays out only
+ * the lines in view, and its colours are highlight.js's, parsed again only around each change.
+ * The controller stays the model (text, selection, theme, undo history): typing writes it, and
+ * its changes from elsewhere (toolbar, undo, loading) are carried into the view.
  */
 export function CodeEditorField({
   controller,
@@ -183,198 +182,125 @@ export function CodeEditorField({
   minWidth,
   onFocusChange,
 }: CodeEditorFieldProps) {
-  useListenable(controller);
-  const area = useRef<HTMLTextAreaElement>(null);
-  const scroller = useRef<HTMLDivElement>(null);
-  const areaValue = useRef<string | null>(null);
-  const areaSelection = useRef<readonly [number, number]>([-1, -1]);
-  const leaving = useRef(false);
-  const [known] = useState<KnownArea>(() => ({
-    area,
-    value: areaValue,
-    selection: areaSelection,
-    leaving,
-  }));
+  const host = useRef<HTMLDivElement>(null);
+  const view = useRef<EditorView | null>(null);
+  const focusChange = useRef(onFocusChange);
+  focusChange.current = onFocusChange;
   const descriptionId = useId();
-  const { text, theme, languageId, selectionStart, selectionEnd } = controller;
-  const highlighting = useHighlighting(text, languageId);
-  const { lines } = highlighting;
-  const lineTotal = lines.length;
-  const lineHeight = fontSize * 1.5;
-  // Only the lines in view (and some around them) are painted and numbered; the text area itself
-  // holds the whole text, and the box is sized from the line count and the longest line.
-  const [view, setView] = useState({ top: 0, height: 800 });
+
   useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    let frame = 0;
-    const update = () => {
-      frame = 0;
-      setView((old) =>
-        old.top === element.scrollTop && old.height === element.clientHeight
-          ? old
-          : { top: element.scrollTop, height: element.clientHeight },
-      );
+    const parent = host.current;
+    if (!parent) return;
+    const run = (command: () => void) => () => {
+      command();
+      return true;
     };
-    const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(update);
+    const editor = new EditorView({
+      parent,
+      state: EditorState.create({
+        doc: controller.text,
+        selection: {
+          anchor: Math.min(controller.selectionStart, controller.text.length),
+          head: Math.min(controller.selectionEnd, controller.text.length),
+        },
+        extensions: [
+          lineNumbers(),
+          placeholder('Write your code here...'),
+          EditorState.tabSize.of(INDENT.length),
+          keymap.of([
+            // Tab indents; after Escape the view lets Tab move the focus on instead.
+            {
+              key: 'Tab',
+              run: run(() => controller.insertText(INDENT, 0)),
+              shift: run(() => controller.outdent()),
+            },
+            { key: 'Enter', run: insertNewline },
+            { key: 'Mod-z', run: run(() => controller.undo()), preventDefault: true },
+            { key: 'Mod-y', run: run(() => controller.redo()), preventDefault: true },
+            { key: 'Mod-Shift-z', run: run(() => controller.redo()), preventDefault: true },
+            // Ctrl/Cmd+Enter is left to the screen, which runs the program.
+            ...defaultKeymap.filter((binding) => binding.key !== 'Mod-Enter'),
+          ]),
+          // The explicit tab index tells checkers that the scrolling box holds a focusable element.
+          EditorView.contentAttributes.of({
+            'aria-label': 'Code editor',
+            'aria-describedby': descriptionId,
+            tabindex: '0',
+          }),
+          EditorView.domEventHandlers({
+            focus: () => focusChange.current?.(true),
+            blur: () => focusChange.current?.(false),
+          }),
+          colouring(controller),
+          editorLook,
+          EditorView.updateListener.of((update) => {
+            if (!update.docChanged && !update.selectionSet) return;
+            if (update.transactions.some((tr) => tr.annotation(fromController))) return;
+            const { from, to } = update.state.selection.main;
+            if (update.docChanged) controller.setValue(textOf(update.state.doc), from, to);
+            else controller.select(from, to);
+          }),
+        ],
+      }),
+    });
+    view.current = editor;
+    let theme = controller.theme;
+    let language = controller.languageId;
+    // Changes of the controller from outside the view (buttons, undo, redo, loading).
+    const onChange = () => {
+      const { state } = editor;
+      const text = controller.text;
+      const current = textOf(state.doc);
+      const length = text.length;
+      const anchor = Math.max(0, Math.min(controller.selectionStart, length));
+      const head = Math.max(0, Math.min(controller.selectionEnd, length));
+      const { main } = state.selection;
+      const restyle = theme !== controller.theme || language !== controller.languageId;
+      theme = controller.theme;
+      language = controller.languageId;
+      const textChanged = current !== text;
+      if (
+        !textChanged &&
+        !restyle &&
+        main.from === Math.min(anchor, head) &&
+        main.to === Math.max(anchor, head)
+      )
+        return;
+      editor.dispatch({
+        changes: textChanged ? changeBetween(current, text) : undefined,
+        selection: { anchor, head },
+        effects: restyle ? recolour.of(null) : undefined,
+        annotations: fromController.of(true),
+        scrollIntoView: textChanged || editor.hasFocus,
+      });
     };
-    update();
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
-    observer?.observe(element);
+    controller.addListener(onChange);
     return () => {
-      element.removeEventListener('scroll', onScroll);
-      observer?.disconnect();
-      if (frame !== 0) cancelAnimationFrame(frame);
+      controller.removeListener(onChange);
+      editor.destroy();
+      view.current = null;
     };
-  }, []);
-  const first = Math.max(0, Math.floor(view.top / lineHeight) - OVERSCAN);
-  const last = Math.min(lineTotal, Math.ceil((view.top + view.height) / lineHeight) + OVERSCAN);
-  let longest = 0;
-  for (const length of highlighting.lengths) if (length > longest) longest = length;
-  let numbers = '';
-  for (let line = first; line < last; line++) numbers += line === first ? `${line + 1}` : `\n${line + 1}`;
-
-  // Keep the field's text and selection where the controller put them (buttons, undo, redo).
-  useLayoutEffect(() => {
-    const element = area.current;
-    if (!element) return;
-    if (areaValue.current !== text) {
-      if (element.value !== text) element.value = text;
-      areaValue.current = text;
-    }
-    const [knownStart, knownEnd] = areaSelection.current;
-    if (document.activeElement === element && (knownStart !== selectionStart || knownEnd !== selectionEnd)) {
-      element.setSelectionRange(selectionStart, selectionEnd);
-      areaSelection.current = [selectionStart, selectionEnd];
-    }
-  }, [text, selectionStart, selectionEnd]);
-
-  // Caret moves and selections (keys, taps, the mouse) reach the controller.
-  useLayoutEffect(() => {
-    const onSelectionChange = () => {
-      const element = area.current;
-      if (!element || document.activeElement !== element) return;
-      const { selectionStart: start, selectionEnd: end } = element;
-      areaSelection.current = [start, end];
-      // The text is read back only when it may have changed (its length differs).
-      if (element.textLength === controller.text.length) controller.select(start, end);
-      else {
-        areaValue.current = element.value;
-        controller.setValue(element.value, start, end);
-      }
-    };
-    document.addEventListener('selectionchange', onSelectionChange);
-    return () => document.removeEventListener('selectionchange', onSelectionChange);
-  }, [controller]);
+  }, [controller, descriptionId]);
 
   useLayoutEffect(() => {
-    scroller.current?.scrollTo({ top: 0, left: 0 });
+    view.current?.requestMeasure();
+  }, [fontSize]);
+
+  useLayoutEffect(() => {
+    // Replaces any scroll to the caret still pending from the text that was just loaded.
+    view.current?.dispatch({ effects: EditorView.scrollIntoView(0, { y: 'start', x: 'start' }) });
   }, [fieldKey]);
 
-  // Plain elements with style objects: the field renders on every keystroke, so it skips the
-  // style engine of the component library.
-  const metrics = { fontFamily: MONO, fontSize, lineHeight: 1.5, letterSpacing: 0 } as const;
   return (
     <div
-      ref={scroller}
       data-testid="editor-scroller"
-      style={{
-        flex: 1,
-        minHeight: 0,
-        overflow: 'auto',
-        display: 'flex',
-        alignItems: 'flex-start',
-        padding: '8px 0',
-      }}
+      style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', fontSize }}
     >
-      <div
-        aria-hidden
-        data-testid="line-numbers"
-        style={{
-          ...metrics,
-          position: 'sticky',
-          left: 0,
-          zIndex: 1,
-          flexShrink: 0,
-          background: '#1E1E1E',
-          color: 'rgba(255,255,255,0.35)',
-          textAlign: 'right',
-          padding: '0 8px',
-          userSelect: 'none',
-          whiteSpace: 'pre',
-          minWidth: 36,
-          boxSizing: 'border-box',
-          width: `calc(${String(lineTotal).length}ch + 16px)`,
-          height: lineTotal * lineHeight,
-        }}
-      >
-        <div style={{ position: 'relative', top: first * lineHeight }}>{numbers}</div>
-      </div>
-      <div
-        style={{
-          position: 'relative',
-          flex: 1,
-          paddingRight: 16,
-          fontFamily: MONO,
-          fontSize,
-          minWidth: `max(${minWidth}px, calc(${longest + 2}ch + 16px))`,
-          height: lineTotal * lineHeight,
-        }}
-      >
-        <pre
-          aria-hidden
-          data-testid="painted-lines"
-          style={{
-            ...metrics,
-            margin: 0,
-            color: '#FFFFFF',
-            whiteSpace: 'pre',
-            position: 'absolute',
-            left: 0,
-            right: 0,
-            top: first * lineHeight,
-          }}
-        >
-          {lines.slice(first, last).map((segments, index) => (
-            <PaintedLine
-              key={first + index}
-              line={first + index}
-              segments={segments}
-              theme={theme}
-              sig={signature(segments)}
-            />
-          ))}
-        </pre>
-        {text === '' && (
-          <div
-            aria-hidden
-            style={{
-              ...metrics,
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              color: 'rgba(255,255,255,0.35)',
-              pointerEvents: 'none',
-            }}
-          >
-            Write your code here...
-          </div>
-        )}
-        <span id={descriptionId} style={visuallyHidden}>
-          Tab indents and Shift+Tab takes one indentation step back. Press Escape, then Tab, to leave the
-          editor.
-        </span>
-        <CodeArea
-          key={fieldKey}
-          controller={controller}
-          fontSize={fontSize}
-          descriptionId={descriptionId}
-          onFocusChange={onFocusChange}
-          known={known}
-        />
-      </div>
+      <div ref={host} style={{ flex: 1, minHeight: 0, ['--editor-min-width' as string]: `${minWidth}px` }} />
+      <span id={descriptionId} style={visuallyHidden}>
+        Tab indents and Shift+Tab takes one indentation step back. Press Escape, then Tab, to leave the
+        editor.
+      </span>
     </div>
   );
 }

@@ -56,7 +56,11 @@ const EDITOR_BG = '#1E1E1E';
 /** Takes the keyboard focus from the text field that has it, so the on-screen keyboard closes. */
 function blurFields(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLTextAreaElement || active instanceof HTMLInputElement) active.blur();
+  const isField =
+    active instanceof HTMLTextAreaElement ||
+    active instanceof HTMLInputElement ||
+    (active instanceof HTMLElement && active.isContentEditable);
+  if (isField) active.blur();
 }
 
 /** Whether the on-screen keyboard covers part of the page (the visual viewport shrank). */

@@ -7,6 +7,7 @@ import {
   type BrowserContext,
   type BrowserContextOptions,
   type LaunchOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -110,6 +111,18 @@ export async function openQuickAction(page: Page, title: string): Promise<void> 
   await sheet.getByRole('button', { name: title }).click();
   await sheet.waitFor({ state: 'detached' });
   await tapsLetThrough(page);
+}
+
+/**
+ * The text in the playground's editor (its content element, found by the label "Code editor"):
+ * its drawn lines joined, which for a short program are all its lines.
+ */
+export function editorText(editor: Locator): Promise<string> {
+  return editor.evaluate((content) =>
+    Array.from(content.querySelectorAll(':scope > .cm-line'), (line) =>
+      line.querySelector('.cm-placeholder') ? '' : (line.textContent ?? ''),
+    ).join('\n'),
+  );
 }
 
 /**

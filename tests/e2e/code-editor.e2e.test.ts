@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openFirstScreen, openQuickAction, pagePerTest, tapsLetThrough } from './browser';
+import { editorText, openFirstScreen, openQuickAction, pagePerTest, tapsLetThrough } from './browser';
 import { seriousViolations } from './axe';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
 
@@ -28,10 +28,12 @@ describe('the playground editor in a browser', () => {
     await editor.click();
     await page.keyboard.press('Control+End');
     await page.keyboard.type('\nx = 1\ny = 2');
-    // The colour of each painted piece of the last line, as [text, colour].
+    // The colour of each coloured piece of the last line, as [text, colour].
     const lastLine = () =>
-      page
-        .locator('[data-line="2"] span')
+      editor
+        .locator(':scope > .cm-line')
+        .nth(2)
+        .locator('span')
         .evaluateAll((spans) => spans.map((span) => [span.textContent, getComputedStyle(span).color]));
     const STRING = 'rgb(230, 219, 116)'; // Monokai's string colour, #E6DB74
     const NUMBER = 'rgb(174, 129, 255)'; // and its number colour, #AE81FF
@@ -40,7 +42,7 @@ describe('the playground editor in a browser', () => {
     await page.keyboard.type('"""');
     await expect.poll(lastLine).toEqual([['y = 2', STRING]]);
     for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
-    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")\nx = 1\ny = 2');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")\nx = 1\ny = 2');
     await expect.poll(lastLine).toContainEqual(['2', NUMBER]);
     expect(errors).toEqual([]);
   });
@@ -54,12 +56,12 @@ describe('the playground editor in a browser', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.type('y = 1');
-    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")\nif x:\n        y = 1');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")\nif x:\n        y = 1');
     await page.keyboard.press('Shift+Tab');
-    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")\nif x:\n    y = 1');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")\nif x:\n    y = 1');
     // The caret stayed with the text it was after.
     await page.keyboard.type('2');
-    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")\nif x:\n    y = 12');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")\nif x:\n    y = 12');
 
     await page.keyboard.press('Escape');
     await page.keyboard.press('Tab');
@@ -74,7 +76,7 @@ describe('the playground editor in a browser', () => {
     await page.keyboard.press('End');
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('Code editor');
-    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")\nif x:\n    y = 12    ');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")\nif x:\n    y = 12    ');
 
     const description = await editor.evaluate(
       (element) => document.getElementById(element.getAttribute('aria-describedby') ?? '')?.textContent,
@@ -100,13 +102,13 @@ describe('the playground editor in a browser', () => {
     await page.getByRole('button', { name: 'Run code', exact: true }).click();
     await output.filter({ hasText: 'first' }).waitFor();
     expect(await focused(page)).not.toBe('Code editor');
-    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")');
 
     // On a button, Ctrl+Enter runs rather than pressing the button.
     await page.getByRole('button', { name: 'Clear code' }).focus();
     await page.keyboard.press('Control+Enter');
     await output.filter({ hasText: 'second' }).waitFor();
-    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")');
 
     await page.getByRole('tab', { name: 'INPUT' }).click();
     const stdin = page.getByLabel('Standard input');
@@ -117,6 +119,66 @@ describe('the playground editor in a browser', () => {
     expect((await judge0.requests()).at(-1)?.body).toMatchObject({ stdin: '42' });
     expect(errors).toEqual([]);
   });
+
+  it.each([
+    ['portrait', { width: 412, height: 860 }, 'dark'],
+    ['landscape', { width: 860, height: 412 }, 'light'],
+  ] as const)(
+    'at font size 30 (%s, %o, %s) numbers the lines alike, scrolls long lines sideways and recolours on a theme change',
+    async (shape, viewport, scheme) => {
+      const { page, errors, editor } = await openPlayground(viewport, scheme);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('slider').focus();
+      await page.keyboard.press('End');
+      await page.getByRole('combobox').click();
+      await page.getByRole('option', { name: 'Dracula' }).click();
+      await page.getByRole('button', { name: 'Done' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      const stringColour = () =>
+        editor
+          .locator('.hljs-string')
+          .first()
+          .evaluate((span) => getComputedStyle(span).color);
+      await expect.poll(stringColour).toBe('rgb(241, 250, 140)'); // Dracula's string colour, #F1FA8C
+
+      await editor.click();
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(`\nlong = "${'x'.repeat(120)}"`);
+      const metrics = await editor.evaluate((content) => {
+        const number = content
+          .closest('.cm-editor')!
+          .querySelector('.cm-lineNumbers .cm-gutterElement:last-child')!;
+        const scroller = content.closest('.cm-scroller')!;
+        const line = getComputedStyle(content.querySelector('.cm-line')!);
+        return {
+          font: [line.fontSize, getComputedStyle(number).fontSize],
+          lineHeight: line.lineHeight,
+          lines: content.querySelectorAll(':scope > .cm-line').length,
+          sideways: scroller.scrollWidth > scroller.clientWidth,
+          caretShown: scroller.scrollLeft > 0,
+        };
+      });
+      expect(metrics).toEqual({
+        font: ['30px', '30px'],
+        lineHeight: '45px',
+        lines: 2,
+        sideways: true,
+        caretShown: true,
+      });
+      await page.screenshot({ path: `test-results/playground-font-30-${shape}-${scheme}.png` });
+
+      // A toolbar insert and its undo reach the field; a cleared field shows its hint.
+      await page.getByRole('button', { name: 'Insert (' }).click();
+      await expect.poll(() => editorText(editor)).toMatch(/"\(\)$/);
+      await page.getByRole('button', { name: 'Undo' }).click();
+      await expect.poll(() => editorText(editor)).toMatch(/x"$/);
+      await page.getByRole('button', { name: 'Clear code' }).click();
+      await expect(editorText(editor)).resolves.toBe('');
+      await editor.getByText('Write your code here...').waitFor();
+      expect(await seriousViolations(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
 
   it.each([
     ['portrait', { width: 412, height: 860 }, 'light'],

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import { editorText, launchBrowser, openFirstScreen, openQuickAction } from './browser';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
 
 const pythonLevels = JSON.parse(
@@ -90,10 +90,10 @@ describe('code tools in a browser', () => {
     await page.reload();
     await openFirstScreen(page);
     await openQuickAction(page, 'Code Editor');
-    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")');
     await page.getByRole('button', { name: 'Library' }).click();
     await page.getByRole('button', { name: /^My first snippet/ }).click();
-    await expect(editor.inputValue()).resolves.toBe('print("Hello, World!")\nprint("saved line")');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")\nprint("saved line")');
     await context.close();
   });
 
@@ -121,7 +121,7 @@ describe('code tools in a browser', () => {
       await page.getByTestId('terminal-output').filter({ hasText: 'xxxx' }).waitFor();
       await page.getByRole('button', { name: 'Clear', exact: true }).click();
     }
-    const lastCode = await editor.inputValue();
+    const lastCode = await editorText(editor);
     expect(lastCode.endsWith(`print(${runs})`)).toBe(true);
 
     await page.waitForTimeout(300);
@@ -135,7 +135,7 @@ describe('code tools in a browser', () => {
     await entries.first().waitFor();
     expect(await entries.count()).toBe(runs);
     await entries.first().click();
-    await expect(editor.inputValue()).resolves.toBe(lastCode);
+    await expect(editorText(editor)).resolves.toBe(lastCode);
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);

@@ -2,8 +2,11 @@
 // same text, so a benchmark can time keystrokes in either on a page of its own.
 // ?lines=N sets the program's length (500 when absent), ?field=plain shows the plain text area.
 import { createRoot } from 'react-dom/client';
+import { EditorView } from '@codemirror/view';
 import { CodeEditorController } from '../../../src/code-tools/code-editor-controller';
 import { CodeEditorField } from '../../../src/code-tools/code-editor-field';
+import { highlightedLines, joinedSegments } from '../../../src/code-tools/incremental-highlight';
+import { tokenStyle } from '../../../src/ui-kit/highlight-themes';
 
 declare global {
   interface Window {
@@ -21,6 +24,13 @@ declare global {
       followColours: (on: boolean) => void;
       /** Focuses the field with the caret at the end of line `line` (from 0), scrolled into view. */
       placeCaret: (line: number) => void;
+      /**
+       * The drawn lines (numbered from 1) whose coloured pieces differ from a parse of the whole
+       * text, class by class and colour by colour, and how many lines are drawn.
+       */
+      drawnAgainstWholeParse: () => { drawn: number; differing: number[] };
+      /** The coloured pieces of drawn line `line` (from 1) as [text, classes], or null. */
+      drawnLine: (line: number) => [string, string][] | null;
     };
   }
 }
@@ -61,9 +71,37 @@ let snapshots: Snapshot[] = [];
 let caretLine = 0;
 let following = false;
 
-/** The painted line holding the caret, as markup, or "" when it is not painted. */
+/** The editor's view (the program's field is a CodeMirror view). */
+function editorView(): EditorView | null {
+  const element = document.querySelector<HTMLElement>('.cm-editor');
+  return element ? EditorView.findFromDOM(element) : null;
+}
+
+/** The drawn lines by their number (from 1). */
+function drawnLines(view: EditorView): Map<number, HTMLElement> {
+  const lines = new Map<number, HTMLElement>();
+  for (const element of view.contentDOM.querySelectorAll<HTMLElement>(':scope > .cm-line')) {
+    lines.set(view.state.doc.lineAt(view.posAtDOM(element)).number, element);
+  }
+  return lines;
+}
+
+/** A drawn line's coloured pieces as [text, classes, colour]. */
+function pieces(line: HTMLElement): [string, string, string][] {
+  return Array.from(line.querySelectorAll('span'), (span) => [
+    span.textContent ?? '',
+    span.className,
+    getComputedStyle(span).color,
+  ]);
+}
+
+/** The drawn line holding the caret, as markup, or "" when it is not drawn. */
 function caretLineMarkup(): string {
-  return document.querySelector(`[data-line="${caretLine}"]`)?.outerHTML ?? '';
+  const view = editorView();
+  if (!view) return '';
+  const { node } = view.domAtPos(view.state.doc.line(caretLine + 1).from);
+  const element = node instanceof HTMLElement ? node : node.parentElement;
+  return element?.closest('.cm-line')?.outerHTML ?? '';
 }
 
 /** Resolves just after the next frame was produced. */
@@ -111,16 +149,46 @@ window.editorHarness = {
     following = on;
   },
   placeCaret: (line) => {
+    caretLine = line;
+    const view = editorView();
+    if (view) {
+      const at = view.state.doc.line(line + 1).to;
+      view.focus();
+      view.dispatch({ selection: { anchor: at }, effects: EditorView.scrollIntoView(at, { y: 'center' }) });
+      return;
+    }
     const area = document.querySelector('textarea')!;
     let at = -1;
     for (let i = 0; i <= line; i++) at = area.value.indexOf('\n', at + 1);
     if (at < 0) at = area.value.length;
-    caretLine = line;
     area.focus();
     area.setSelectionRange(at, at);
-    const lineHeight = 14 * 1.5;
-    const scroller = PLAIN ? area : area.closest<HTMLElement>('[data-testid="editor-scroller"]');
-    scroller?.scrollTo({ top: Math.max(0, line * lineHeight - 200) });
+    area.scrollTo({ top: Math.max(0, line * 14 * 1.5 - 200) });
+  },
+  drawnLine: (line) => {
+    const view = editorView();
+    const element = view && drawnLines(view).get(line);
+    return element ? pieces(element).map(([text, classes]) => [text, classes]) : null;
+  },
+  drawnAgainstWholeParse: () => {
+    const view = editorView()!;
+    const whole = highlightedLines(view.state.doc.toString(), controller.languageId);
+    const probe = document.createElement('span');
+    view.dom.append(probe);
+    const colourOf = (classes: readonly string[]) => {
+      probe.style.color = tokenStyle(controller.theme, classes)?.color ?? '';
+      return getComputedStyle(probe).color;
+    };
+    const differing: number[] = [];
+    const drawn = drawnLines(view);
+    for (const [number, element] of drawn) {
+      const expected = joinedSegments(whole[number - 1] ?? [])
+        .filter((segment) => segment.classes.length > 0)
+        .map((segment) => [segment.text, segment.classes.join(' '), colourOf(segment.classes)]);
+      if (JSON.stringify(pieces(element)) !== JSON.stringify(expected)) differing.push(number);
+    }
+    probe.remove();
+    return { drawn: drawn.size, differing };
   },
   lastKeyToColoured: async (settleMs) => {
     const own = snapshots;
