@@ -19,6 +19,9 @@ import { highlightText, joinedSegments, rehighlight, type Highlighting } from '.
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 
+/** Keys of the view's default bindings that the editor leaves to the screen or to Tab. */
+const LEFT_TO_OTHERS = new Set(['Mod-Enter', 'Mod-[', 'Mod-]']);
+
 /** Marks a transaction that carries a change of the controller into the view (not written back). */
 const fromController = Annotation.define<boolean>();
 /** The controller's theme or language changed: the colours are worked out again. */
@@ -218,8 +221,10 @@ export function CodeEditorField({
             { key: 'Mod-z', run: run(() => controller.undo()), preventDefault: true },
             { key: 'Mod-y', run: run(() => controller.redo()), preventDefault: true },
             { key: 'Mod-Shift-z', run: run(() => controller.redo()), preventDefault: true },
-            // Ctrl/Cmd+Enter is left to the screen, which runs the program.
-            ...defaultKeymap.filter((binding) => binding.key !== 'Mod-Enter'),
+            // Ctrl/Cmd+Enter is left to the screen, which runs the program; Ctrl/Cmd+[ and ] would
+            // indent by the view's own unit rather than the editor's four spaces (Tab and
+            // Shift+Tab do that).
+            ...defaultKeymap.filter((binding) => !LEFT_TO_OTHERS.has(binding.key ?? '')),
           ]),
           // The explicit tab index tells checkers that the scrolling box holds a focusable element.
           EditorView.contentAttributes.of({
