@@ -9,10 +9,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { preview } from 'vite';
 import { launchPersistent, openFirstScreen, openQuickAction } from '../tests/e2e/browser';
-import { buildProduction, freePort } from '../tests/e2e/global-setup';
-import { fakeJudge0 } from '../tests/fakes/code-runner-fakes';
+import { startAppWithFakeRunner, type FakeJudge0 } from './app-with-fake-runner';
 import type { BenchResult } from './types';
 
 const RUNS = 100;
@@ -20,7 +18,6 @@ const OUTPUT_BYTES = 1024 * 1024;
 const STORAGE_GOAL_MB = 20;
 const START_GOAL_RATIO = 1.2;
 const STARTS = 3;
-const root = path.resolve(import.meta.dirname, '..');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -53,11 +50,7 @@ async function startTime(url: string, profile: string): Promise<number> {
 }
 
 /** Runs the printing programs in the playground of the profile; gives the site's storage in bytes. */
-async function runPrograms(
-  url: string,
-  profile: string,
-  judge0: ReturnType<typeof fakeJudge0>,
-): Promise<number> {
+async function runPrograms(url: string, profile: string, judge0: FakeJudge0): Promise<number> {
   const context = await launchPersistent(profile);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -91,24 +84,9 @@ async function runPrograms(
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const judge0 = fakeJudge0();
-  await judge0.start();
-  const dist = mkdtempSync(path.join(tmpdir(), 'lumora-history-dist-'));
-  const before = process.env.VITE_JUDGE0_HOST;
-  process.env.VITE_JUDGE0_HOST = judge0.url;
-  try {
-    await buildProduction(root, dist);
-  } finally {
-    if (before === undefined) delete process.env.VITE_JUDGE0_HOST;
-    else process.env.VITE_JUDGE0_HOST = before;
-  }
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
-  });
-  const url = server.resolvedUrls!.local[0];
+  const app = await startAppWithFakeRunner();
+  const { judge0 } = app;
+  const url = app.url;
   const profiles: string[] = [];
   const profile = () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'lumora-history-profile-'));
@@ -142,9 +120,7 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await judge0.stop();
-    rmSync(dist, { recursive: true, force: true });
+    await app.close();
     for (const dir of profiles) rmSync(dir, { recursive: true, force: true });
   }
 }

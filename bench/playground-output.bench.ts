@@ -11,18 +11,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchPersistent, openFirstScreen, openQuickAction } from '../tests/e2e/browser';
-import { buildProduction, freePort } from '../tests/e2e/global-setup';
 import { largeOutput, LARGE_OUTPUT_MENTIONS } from '../tests/e2e/large-output';
-import { fakeJudge0 } from '../tests/fakes/code-runner-fakes';
+import { startAppWithFakeRunner, type FakeJudge0 } from './app-with-fake-runner';
 import type { BenchResult } from './types';
 
 const SHOW_GOAL_MS = 300;
 const TAP_GOAL_MS = 100;
 const RUNS = 5;
-const root = path.resolve(import.meta.dirname, '..');
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -77,7 +74,7 @@ interface TimedPage {
  * answer's text (then parsed, set as the output and drawn), and from its arrival over the network
  * (the resource timing), which adds reading a megabyte into the page.
  */
-async function timedRun(page: Page, judge0: ReturnType<typeof fakeJudge0>, stdout: string, first: string) {
+async function timedRun(page: Page, judge0: FakeJudge0, stdout: string, first: string) {
   judge0.reply({ status: 201, body: { stdout, stderr: null, compile_output: null, message: null } });
   await page.evaluate((text) => {
     const timed = window as unknown as TimedPage;
@@ -146,7 +143,7 @@ function baseline(page: Page, text: string, withLinks: boolean): Promise<number>
   );
 }
 
-async function measure(url: string, profile: string, judge0: ReturnType<typeof fakeJudge0>) {
+async function measure(url: string, profile: string, judge0: FakeJudge0) {
   const context = await launchPersistent(profile, { viewport: { width: 412, height: 860 } });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -195,26 +192,11 @@ async function measure(url: string, profile: string, judge0: ReturnType<typeof f
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const judge0 = fakeJudge0();
-  await judge0.start();
-  const dist = mkdtempSync(path.join(tmpdir(), 'lumora-output-dist-'));
-  const before = process.env.VITE_JUDGE0_HOST;
-  process.env.VITE_JUDGE0_HOST = judge0.url;
-  try {
-    await buildProduction(root, dist);
-  } finally {
-    if (before === undefined) delete process.env.VITE_JUDGE0_HOST;
-    else process.env.VITE_JUDGE0_HOST = before;
-  }
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
-  });
+  const app = await startAppWithFakeRunner();
+  const { judge0 } = app;
   const profile = mkdtempSync(path.join(tmpdir(), 'lumora-output-profile-'));
   try {
-    const figures = await measure(server.resolvedUrls!.local[0]!, profile, judge0);
+    const figures = await measure(app.url, profile, judge0);
     const shown = median(figures.shown);
     const input = median(figures.inputTaps);
     const terminal = median(figures.terminalTaps);
@@ -243,9 +225,7 @@ export async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    await judge0.stop();
-    rmSync(dist, { recursive: true, force: true });
+    await app.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
