@@ -155,3 +155,34 @@ export function pagePerTest(beforeEachTest: () => Promise<unknown> = async () =>
     return { page, errors };
   };
 }
+
+/**
+ * Opens the ad gate: three levels of another category answered right, then back to the home
+ * page. From then on the quiz shows its bottom banner (728 × 90 at this width).
+ */
+export async function openAdGate(page: Page): Promise<void> {
+  const warmUp = Array.from({ length: 3 }, (_, i) => ({
+    q: `Warm-up ${i + 1}: which call prints?`,
+    o: ['print()', 'echo', 'say', 'put'],
+    correct: 'print()',
+  }));
+  await page.route('**/lumora_data/v4/Python/flow.json', (route) => route.fulfill({ json: warmUp }));
+  await page
+    .getByTestId('category-card-flow')
+    .getByRole('button', { name: /Play Now/ })
+    .click();
+  for (let i = 0; i < 3; i++) {
+    await page
+      .getByTestId('question-text')
+      .filter({ hasText: `Warm-up ${i + 1}:` })
+      .waitFor();
+    await page.getByTestId('answer-option').filter({ hasText: 'print()' }).click();
+    await page
+      .getByTestId('win-dialog')
+      .getByRole('button', { name: /CONTINUE/ })
+      .click();
+    await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
+  }
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('category-card-basic').waitFor();
+}

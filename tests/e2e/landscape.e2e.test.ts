@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen, openQuickAction, tapsLetThrough } from './browser';
+import { launchBrowser, openAdGate, openFirstScreen, openQuickAction, tapsLetThrough } from './browser';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
 import { seriousViolations } from './axe';
 
@@ -245,37 +245,6 @@ async function shot(page: Page, name: string) {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-/**
- * Opens the ad gate: three levels of another category answered right, then back to the home
- * page. From then on the quiz shows its bottom banner (728 × 90 at this width).
- */
-async function answerThreeLevels(page: Page) {
-  const warmUp = Array.from({ length: 3 }, (_, i) => ({
-    q: `Warm-up ${i + 1}: which call prints?`,
-    o: ['print()', 'echo', 'say', 'put'],
-    correct: 'print()',
-  }));
-  await page.route('**/lumora_data/v4/Python/flow.json', (route) => route.fulfill({ json: warmUp }));
-  await page
-    .getByTestId('category-card-flow')
-    .getByRole('button', { name: /Play Now/ })
-    .click();
-  for (let i = 0; i < 3; i++) {
-    await page
-      .getByTestId('question-text')
-      .filter({ hasText: `Warm-up ${i + 1}:` })
-      .waitFor();
-    await page.getByTestId('answer-option').filter({ hasText: 'print()' }).click();
-    await page
-      .getByTestId('win-dialog')
-      .getByRole('button', { name: /CONTINUE/ })
-      .click();
-    await page.getByTestId('win-dialog').waitFor({ state: 'detached' });
-  }
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.getByTestId('category-card-basic').waitFor();
-}
-
 describe('phone landscape', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -298,7 +267,7 @@ describe('phone landscape', () => {
       ad.getByRole('button', { name: 'Close ad', includeHidden: true }).click(),
     );
     await openFirstScreen(page, inject('appUrl'));
-    await answerThreeLevels(page);
+    await openAdGate(page);
     await page
       .getByTestId('category-card-basic')
       .getByRole('button', { name: /Play Now Basics/ })

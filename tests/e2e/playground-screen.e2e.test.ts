@@ -1,0 +1,116 @@
+import { describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { editorText, openAdGate, openFirstScreen, openQuickAction, pagePerTest } from './browser';
+import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
+
+/** The playground on a phone in landscape, in the dark theme, with its bottom banner. */
+
+const judge0 = codeRunnerFakeControl(inject('judge0FakeUrl'));
+
+/** Two real taps of a finger on the element's centre, `gapMs` apart. */
+async function doubleTap(page: Page, target: Locator, gapMs = 50): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target is not on screen.');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
+}
+
+/** Whether what lies at the element's centre, once scrolled into view, is the element itself. */
+async function reachable(target: Locator): Promise<boolean> {
+  await target.scrollIntoViewIfNeeded();
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+    const top = document.elementFromPoint(x, y);
+    return top !== null && element.contains(top);
+  });
+}
+
+describe('playground in phone landscape, dark', () => {
+  const newPage = pagePerTest(() => judge0.reply({ status: 201, body: { stdout: 'ran\n' } }));
+
+  async function openPlayground() {
+    const { page, errors } = await newPage({ width: 860, height: 412 }, 'dark');
+    await openFirstScreen(page, inject('appUrl'));
+    await openAdGate(page);
+    // With the gate open an interstitial comes now and then: it is closed when it shows.
+    await page.addLocatorHandler(page.getByTestId('placeholder-ad-interstitial'), (ad) =>
+      ad.getByRole('button', { name: 'Close ad', includeHidden: true }).click(),
+    );
+    // The warm-up's badge toast is closed, as a user would close it.
+    const toast = page.getByTestId('badge-toast');
+    if (await toast.count()) await toast.getByRole('button', { name: 'Close' }).click();
+    await toast.waitFor({ state: 'detached' });
+    await openQuickAction(page, 'Code Editor');
+    await page.getByRole('textbox', { name: 'Code editor' }).waitFor();
+    await page.getByTestId('bottom-banner').waitFor();
+    await page.waitForTimeout(900);
+    return { page, errors, screen: page.locator('[data-route="code-editor"]') };
+  }
+
+  it('shows every control beside the loaded banner, each reachable by a tap', async () => {
+    const { page, errors, screen } = await openPlayground();
+    await page.screenshot({ path: 'test-results/playground-landscape-dark-banner.png' });
+    const banner = await page.getByTestId('bottom-banner').boundingBox();
+    expect(banner?.height).toBeGreaterThan(0);
+    const controls = screen.locator('button, [role="tab"]');
+    const count = await controls.count();
+    expect(count).toBeGreaterThan(20);
+    const unreachable: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const control = controls.nth(i);
+      if (!(await control.isEnabled())) continue;
+      if (!(await reachable(control))) unreachable.push((await control.getAttribute('aria-label')) ?? (await control.innerText()));
+    }
+    expect(unreachable).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('does one thing for a double tap on a tab and on Clear code', async () => {
+    const { page, errors, screen } = await openPlayground();
+    // A double tap on a tab selects it; on Clear code it empties the editor once (one undo step).
+    await doubleTap(page, screen.getByRole('tab', { name: 'INPUT' }));
+    await expect(screen.getByRole('tab', { name: 'INPUT' }).getAttribute('aria-selected')).resolves.toBe('true');
+    const editor = page.getByRole('textbox', { name: 'Code editor' });
+    await doubleTap(page, screen.getByRole('button', { name: 'Clear code' }));
+    await expect(editorText(editor)).resolves.toBe('');
+    await screen.getByRole('button', { name: 'Undo' }).click();
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")');
+    expect(errors).toEqual([]);
+  });
+
+  it('picks a theme from the settings menu by touch, and back closes the dialog keeping the code', async () => {
+    const { page, errors, screen } = await openPlayground();
+    const editor = page.getByRole('textbox', { name: 'Code editor' });
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\nx = 42');
+    await screen.getByRole('button', { name: 'Settings' }).tap();
+    const dialog = page.locator('[data-route="editor-settings"] [role="dialog"]');
+    await dialog.waitFor();
+    await dialog.getByRole('combobox').tap();
+    const option = page.getByRole('option', { name: 'Dracula' });
+    await option.waitFor();
+    await page.waitForTimeout(400);
+    await option.tap();
+    await expect(dialog.getByRole('combobox').innerText()).resolves.toBe('Dracula');
+    await page.screenshot({ path: 'test-results/playground-landscape-dark-settings.png' });
+    // Dracula has no number class: the number keeps the text's own colour.
+    const number = screen.locator('.cm-line .hljs-number').first();
+    await expect(number.getAttribute('style')).resolves.toBeNull();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")\nx = 42');
+    // Back on the playground leaves it for the home page.
+    await page.goBack();
+    await screen.waitFor({ state: 'detached' });
+    await page.getByTestId('category-card-basic').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
