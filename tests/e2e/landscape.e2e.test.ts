@@ -511,6 +511,8 @@ describe('phone landscape', () => {
       expect(lines).toBeGreaterThanOrEqual(10);
       await page.getByRole('button', { name: 'Back' }).first().click();
       await editor.waitFor({ state: 'detached' });
+      // The home page takes taps again once it has been shown: a user sees it before tapping.
+      await tapsLetThrough(page);
 
       // The customize sheet of an explanation scrolls, and APPLY & REGENERATE is wholly shown.
       await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
