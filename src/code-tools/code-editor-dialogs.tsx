@@ -110,6 +110,7 @@ export function showEditorSettings(initial: EditorSettings, onChange: (s: Editor
   void appNavigator.push(() => <SettingsDialog initial={initial} onChange={onChange} />, {
     kind: 'dialog',
     name: 'editor-settings',
+    labelledBy: 'editor-settings-title',
   });
 }
 
@@ -167,6 +168,7 @@ export function showSaveSnippet(code: string, language: string): void {
   void appNavigator.push(() => <SaveSnippetDialog code={code} language={language} />, {
     kind: 'dialog',
     name: 'save-snippet',
+    labelledBy: 'save-snippet-title',
   });
 }
 
@@ -433,6 +435,7 @@ export async function confirmOutsideRunOnce(): Promise<boolean> {
     (await appNavigator.push<boolean>(() => <OutsideRunNotice />, {
       kind: 'dialog',
       name: 'code-runner-notice',
+      labelledBy: 'outside-run-title',
     })) === true;
   if (go && settings)
     await settings

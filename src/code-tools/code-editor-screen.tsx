@@ -32,6 +32,7 @@ import { services } from '../platform/services';
 import { useNotifierSelect, useRegistry } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
+import { useTapHold } from '../state/tap-hold';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { useViewportSize } from '../ui-kit/viewport';
@@ -144,6 +145,10 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
   // are possible, so it renders again only when those change.
   const canUndo = useNotifierSelect(editor, (controller) => controller.canUndo);
   const canRedo = useNotifierSelect(editor, (controller) => controller.canRedo);
+  // RUN CODE and CANCEL share one button: when it changes, it takes taps again only once it has
+  // been shown, so the second tap of a double tap does not cancel the run the first one started.
+  const runButton = useRef<HTMLButtonElement>(null);
+  useTapHold(runButton, model.running);
 
   useEffect(() => {
     const hive = registry.read(HiveData);
@@ -162,14 +167,22 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
     if (theme && theme !== editor.theme) editor.setTheme(theme);
   };
 
+  // A run asked for while the previous request is still being confirmed is the same run.
+  const starting = useRef(false);
   const run = () => {
+    if (starting.current) return;
+    starting.current = true;
     // The fields give the keyboard up (the on-screen keyboard closes) when a run starts.
     blurFields();
-    void confirmOutsideRunOnce().then((go) => {
-      if (!go || !route.mounted) return;
-      blurFields();
-      void model.run(editor.text);
-    });
+    void confirmOutsideRunOnce()
+      .then((go) => {
+        if (!go || !route.mounted) return;
+        blurFields();
+        void model.run(editor.text);
+      })
+      .finally(() => {
+        starting.current = false;
+      });
   };
   const runNow = useRef(run);
   runNow.current = run;
@@ -396,6 +409,7 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
         </Tooltip>
       )}
       <Button
+        ref={runButton}
         variant="contained"
         onClick={() => (model.running ? model.cancel() : run())}
         startIcon={model.running ? <CircularProgress size={18} color="inherit" /> : <PlayArrowRounded />}

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { editorText, openAdGate, openFirstScreen, openQuickAction, pagePerTest } from './browser';
+import { editorText, openAdGate, openFirstScreen, openQuickAction, pagePerTest, tapsLetThrough } from './browser';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
 
 /** The playground on a phone in landscape, in the dark theme, with its bottom banner. */
@@ -82,6 +82,44 @@ describe('playground in phone landscape, dark', () => {
     await expect(editorText(editor)).resolves.toBe('');
     await screen.getByRole('button', { name: 'Undo' }).click();
     await expect(editorText(editor)).resolves.toBe('print("Hello, World!")');
+    expect(errors).toEqual([]);
+  });
+
+  it('opens each dialog once for a double tap, named by its title, and runs once for a double tap on RUN CODE', async () => {
+    const { page, errors, screen } = await openPlayground();
+    const dialogs = page.getByRole('dialog');
+    for (const [button, title] of [
+      ['Settings', 'Editor Settings'],
+      ['Save Snippet', 'Save Snippet'],
+      ['Library', 'Library'],
+    ]) {
+      await doubleTap(page, screen.getByRole('button', { name: button, exact: true }));
+      await page.getByRole('dialog', { name: title }).waitFor();
+      await page.waitForTimeout(500);
+      await expect(dialogs.count(), title).resolves.toBe(1);
+      await page.goBack();
+      await dialogs.first().waitFor({ state: 'detached' });
+      await tapsLetThrough(page);
+    }
+
+    // The first run asks once whether code may go to the outside service.
+    const runButton = screen.getByRole('button', { name: /^(RUN CODE|CANCEL)$/ });
+    await runButton.tap();
+    const notice = page.getByRole('dialog', { name: 'Your code runs online' });
+    await notice.getByRole('button', { name: 'Run code', exact: true }).tap();
+    await notice.waitFor({ state: 'detached' });
+    await screen.getByText('ran').waitFor();
+    await expect(runButton.innerText()).resolves.toBe('RUN CODE');
+    await tapsLetThrough(page);
+
+    // A slow run: the second tap of a double tap lands on the button that now reads CANCEL, and
+    // is not taken, so the run goes on to its answer.
+    await judge0.reply({ status: 201, body: { stdout: 'slow answer\n' }, delayMs: 1500 });
+    await doubleTap(page, runButton, 120);
+    await expect(runButton.innerText()).resolves.toBe('CANCEL');
+    await screen.getByText('slow answer').waitFor();
+    await expect(runButton.innerText()).resolves.toBe('RUN CODE');
+    await expect(judge0.requests().then((requests) => requests.length)).resolves.toBe(1);
     expect(errors).toEqual([]);
   });
 
