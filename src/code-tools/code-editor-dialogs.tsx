@@ -89,7 +89,7 @@ function SettingsDialog({
           fullWidth
           size="small"
           value={settings.themeName}
-          inputProps={{ 'aria-labelledby': 'editor-theme-label' }}
+          labelId="editor-theme-label"
           onChange={(event) => update({ ...settings, themeName: event.target.value })}
         >
           {[...EDITOR_THEMES.keys()].map((name) => (

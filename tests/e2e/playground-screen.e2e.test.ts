@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { editorText, openAdGate, openFirstScreen, openQuickAction, pagePerTest, tapsLetThrough } from './browser';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
+import { seriousViolations } from './axe';
 
 /** The playground on a phone in landscape, in the dark theme, with its bottom banner. */
 
@@ -97,6 +98,7 @@ describe('playground in phone landscape, dark', () => {
       await page.getByRole('dialog', { name: title }).waitFor();
       await page.waitForTimeout(500);
       await expect(dialogs.count(), title).resolves.toBe(1);
+      await expect(seriousViolations(page), title).resolves.toEqual([]);
       await page.goBack();
       await dialogs.first().waitFor({ state: 'detached' });
       await tapsLetThrough(page);
@@ -106,6 +108,8 @@ describe('playground in phone landscape, dark', () => {
     const runButton = screen.getByRole('button', { name: /^(RUN CODE|CANCEL)$/ });
     await runButton.tap();
     const notice = page.getByRole('dialog', { name: 'Your code runs online' });
+    await notice.waitFor();
+    await expect(seriousViolations(page)).resolves.toEqual([]);
     await notice.getByRole('button', { name: 'Run code', exact: true }).tap();
     await notice.waitFor({ state: 'detached' });
     await screen.getByText('ran').waitFor();
