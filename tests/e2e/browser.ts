@@ -60,12 +60,28 @@ export function launchPersistent(
   return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...context });
 }
 
+const shieldedPages = new WeakSet<Page>();
+
+/**
+ * From now on every action of the test waits, as a user does, while the shield that takes the
+ * taps of a just-closed route is up. Without it Playwright meets the shield, retries the click
+ * with its target scrolled another way, and can press on a list that is still scrolling, so the
+ * tap ends on another element and is lost.
+ */
+export async function waitOutTapShield(page: Page): Promise<void> {
+  if (shieldedPages.has(page)) return;
+  shieldedPages.add(page);
+  // The handler does nothing itself: Playwright then waits until the shield is hidden.
+  await page.addLocatorHandler(page.getByTestId('tap-shield'), async () => {});
+}
+
 /**
  * Waits for the home page's category cards; on a fresh profile the daily reward dialog opens
  * over them once the course progress has loaded, and is put aside with "Maybe Later" so the test
  * can go on.
  */
 export async function openFirstScreen(page: Page, url?: string): Promise<void> {
+  await waitOutTapShield(page);
   if (url) await page.goto(url);
   // A CSS locator: the daily reward dialog may already hide the page from the accessibility tree.
   await page.locator('article').first().waitFor();
@@ -150,6 +166,7 @@ export function pagePerTest(beforeEachTest: () => Promise<unknown> = async () =>
   ): Promise<{ page: Page; errors: string[] }> {
     context = await browser.newContext({ viewport, colorScheme, hasTouch: true });
     const page = await context.newPage();
+    await waitOutTapShield(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     return { page, errors };
