@@ -19,8 +19,14 @@ import { highlightText, joinedSegments, rehighlight, type Highlighting } from '.
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 
-/** Keys of the view's default bindings that the editor leaves to the screen or to Tab. */
-const LEFT_TO_OTHERS = new Set(['Mod-Enter', 'Mod-[', 'Mod-]']);
+/**
+ * Keys of the view's default bindings that the editor leaves to the screen, to Tab, or to the
+ * browser. Backspace and Delete are the browser's own: it removes one character, as in a plain
+ * text field, and the view reads the change back. The view's commands would take two spaces of
+ * leading indentation at a time (its own unit, not the editor's four) and set the selection again
+ * after every key, which costs more than the rest of the keystroke.
+ */
+const LEFT_TO_OTHERS = new Set(['Mod-Enter', 'Mod-[', 'Mod-]', 'Backspace', 'Delete']);
 
 /** Marks a transaction that carries a change of the controller into the view (not written back). */
 const fromController = Annotation.define<boolean>();

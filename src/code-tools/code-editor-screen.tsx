@@ -210,7 +210,11 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
 
   const onKeyDown = (event: React.KeyboardEvent) => {
     const mod = event.ctrlKey || event.metaKey;
-    if (!mod) return;
+    // The editor takes its own undo and redo keys (a second step here would undo twice), and a
+    // text field such as INPUT undoes its own typing.
+    const target = event.target;
+    if (!mod || event.defaultPrevented) return;
+    if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return;
     const key = event.key.toLowerCase();
     if (key === 'z' && !event.shiftKey) {
       event.preventDefault();

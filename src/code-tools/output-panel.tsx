@@ -78,7 +78,8 @@ const PANEL_STYLE = {
 } as const;
 
 const SHOWN_TAB = { position: 'absolute', inset: 0, padding: 12 } as const;
-const HIDDEN_TAB = { ...SHOWN_TAB, contentVisibility: 'hidden' } as const;
+// The hidden tab lies over the shown one's place too: it takes no taps, which go to the shown one.
+const HIDDEN_TAB = { ...SHOWN_TAB, contentVisibility: 'hidden', pointerEvents: 'none' } as const;
 
 const STDIN_STYLE = {
   width: '100%',

@@ -47,6 +47,47 @@ describe('the playground editor in a browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('deletes one character with Backspace and Delete, joins lines at their ends, and undoes and redoes one step per key', async () => {
+    const { page, errors, editor } = await openPlayground();
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\n    y = 1');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowLeft');
+    // In the indentation too, one space at a time.
+    await page.keyboard.press('Backspace');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")\n   y = 1');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")y = 1');
+    await page.keyboard.press('Delete');
+    await page.keyboard.type('z');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")z = 1');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")\nz = 1');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Delete');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")z = 1');
+    // A selection goes at once, and undo brings the text back from the editor's own history.
+    await page.waitForTimeout(600);
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect(editorText(editor)).resolves.toBe('');
+    // Ctrl+Z and Ctrl+Y take one step each.
+    await page.keyboard.press('Control+Z');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")z = 1');
+    await page.keyboard.press('Control+Z');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")');
+    await page.keyboard.press('Control+Y');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")z = 1');
+    // In the INPUT field Ctrl+Z is the field's own and leaves the code as it is.
+    await page.getByRole('tab', { name: 'INPUT' }).click();
+    await page.getByLabel('Standard input').click();
+    await page.keyboard.type('42');
+    await page.keyboard.press('Control+Z');
+    await expect(editorText(editor)).resolves.toBe('print("Hello, World!")z = 1');
+    expect(errors).toEqual([]);
+  });
+
   it('indents with Tab, takes a step back with Shift+Tab, and leaves after Escape with Tab either way', async () => {
     const { page, errors, editor } = await openPlayground();
     await editor.click();
