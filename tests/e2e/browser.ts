@@ -203,3 +203,14 @@ export async function openAdGate(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByTestId('category-card-basic').waitFor();
 }
+
+/** Two real taps of a finger on the element's centre, `gapMs` apart, as a hurried user taps. */
+export async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target is not on screen.');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.touchscreen.tap(x, y);
+}

@@ -2,6 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import {
   dismissRewardOfNewDay,
+  doubleTap,
   pagePerTest,
   openFirstScreen,
   openQuickAction,
@@ -18,17 +19,6 @@ const plan = (title: string) => [
   { title, description: 'First part', topics: ['Loops'], resources: [] },
   { title: `${title}, part two`, description: 'Second part', topics: [], resources: [] },
 ];
-
-/** Two real taps of a finger on the element's centre, `gapMs` apart. */
-async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The target is not on screen.');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(gapMs);
-  await page.touchscreen.tap(x, y);
-}
 
 /** A mouse drag from the row's middle towards its start, as a swipe to delete is made. */
 async function mouseSwipeLeft(page: Page, row: Locator): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { editorText, openAdGate, openFirstScreen, openQuickAction, pagePerTest, tapsLetThrough } from './browser';
+import { doubleTap, editorText, openAdGate, openFirstScreen, openQuickAction, pagePerTest, tapsLetThrough } from './browser';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
 import { seriousViolations } from './axe';
 
@@ -8,16 +8,10 @@ import { seriousViolations } from './axe';
 
 const judge0 = codeRunnerFakeControl(inject('judge0FakeUrl'));
 
-/** Two real taps of a finger on the element's centre, `gapMs` apart. */
-async function doubleTap(page: Page, target: Locator, gapMs = 50): Promise<void> {
+/** A double tap 50 ms apart (or `gapMs`) on the element once it is scrolled into view. */
+async function doubleTapInView(page: Page, target: Locator, gapMs = 50): Promise<void> {
   await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('The target is not on screen.');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(gapMs);
-  await page.touchscreen.tap(x, y);
+  await doubleTap(page, target, gapMs);
 }
 
 /** Whether what lies at the element's centre, once scrolled into view, is the element itself. */
@@ -76,10 +70,10 @@ describe('playground in phone landscape, dark', () => {
   it('does one thing for a double tap on a tab and on Clear code', async () => {
     const { page, errors, screen } = await openPlayground();
     // A double tap on a tab selects it; on Clear code it empties the editor once (one undo step).
-    await doubleTap(page, screen.getByRole('tab', { name: 'INPUT' }));
+    await doubleTapInView(page, screen.getByRole('tab', { name: 'INPUT' }));
     await expect(screen.getByRole('tab', { name: 'INPUT' }).getAttribute('aria-selected')).resolves.toBe('true');
     const editor = page.getByRole('textbox', { name: 'Code editor' });
-    await doubleTap(page, screen.getByRole('button', { name: 'Clear code' }));
+    await doubleTapInView(page, screen.getByRole('button', { name: 'Clear code' }));
     await expect(editorText(editor)).resolves.toBe('');
     await screen.getByRole('button', { name: 'Undo' }).click();
     await expect(editorText(editor)).resolves.toBe('print("Hello, World!")');
@@ -94,7 +88,7 @@ describe('playground in phone landscape, dark', () => {
       ['Save Snippet', 'Save Snippet'],
       ['Library', 'Library'],
     ]) {
-      await doubleTap(page, screen.getByRole('button', { name: button, exact: true }));
+      await doubleTapInView(page, screen.getByRole('button', { name: button, exact: true }));
       await page.getByRole('dialog', { name: title }).waitFor();
       await page.waitForTimeout(500);
       await expect(dialogs.count(), title).resolves.toBe(1);
@@ -119,7 +113,7 @@ describe('playground in phone landscape, dark', () => {
     // A slow run: the second tap of a double tap lands on the button that now reads CANCEL, and
     // is not taken, so the run goes on to its answer.
     await judge0.reply({ status: 201, body: { stdout: 'slow answer\n' }, delayMs: 1500 });
-    await doubleTap(page, runButton, 120);
+    await doubleTapInView(page, runButton, 120);
     await expect(runButton.innerText()).resolves.toBe('CANCEL');
     await screen.getByText('slow answer').waitFor();
     await expect(runButton.innerText()).resolves.toBe('RUN CODE');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { dismissRewardOfNewDay, pagePerTest, openFirstScreen, openQuickAction } from './browser';
+import { dismissRewardOfNewDay, doubleTap, pagePerTest, openFirstScreen, openQuickAction } from './browser';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
 
 const basics = JSON.parse(
@@ -10,17 +10,6 @@ const basics = JSON.parse(
 
 const FIRST_MODEL = 'gemini-3.1-pro-preview';
 const ai = aiFakeControl(inject('aiFakeUrl'));
-
-/** Two taps of a finger on the middle of the element, `gapMs` apart, as a hurried user taps. */
-async function doubleTap(page: Page, target: Locator, gapMs: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('Nothing to tap');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(gapMs);
-  await page.touchscreen.tap(x, y);
-}
 
 /** One tap of a finger, or one click of the mouse, on the middle of the element. */
 async function tapAt(page: Page, target: Locator, pointer: 'touch' | 'mouse'): Promise<void> {
