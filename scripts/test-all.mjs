@@ -61,8 +61,8 @@ function vitest(label, projects, output) {
 }
 
 /**
- * One line per test file of a Vitest JSON report with its time, then the slowest five files and
- * every test that was run again (none are retried unless a test asks for it).
+ * One line per test file of a Vitest JSON report with its time, then the slowest five files (no
+ * test is retried: the config sets no `retry`).
  */
 function printFileTimes(file) {
   if (!existsSync(file)) return;
@@ -80,10 +80,6 @@ function printFileTimes(file) {
   for (const entry of [...files].sort((a, b) => a.name.localeCompare(b.name))) console.log(line(entry));
   console.log('Slowest five:');
   for (const entry of [...files].sort((a, b) => b.seconds - a.seconds).slice(0, 5)) console.log(line(entry));
-  const retried = (report.testResults ?? []).flatMap((result) =>
-    (result.assertionResults ?? []).filter((test) => (test.retryCount ?? 0) > 0).map((test) => test.fullName),
-  );
-  if (retried.length > 0) console.log(`Run again after failing: ${retried.join('; ')}`);
 }
 
 function fail(message) {
