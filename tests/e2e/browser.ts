@@ -190,6 +190,23 @@ export async function tapsLetThrough(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the home page's list of category cards has stopped moving (no scroll for 250 ms):
+ * a list coming back from another screen may still scroll, and its header folds as it does, so a
+ * tap placed on a card's button can end beside it.
+ */
+export async function homeListAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const list = document.querySelector('[data-testid=category-scroll]');
+        if (!list) return resolve(false);
+        const before = list.scrollTop;
+        setTimeout(() => resolve(list.isConnected && list.scrollTop === before), 250);
+      }),
+  );
+}
+
+/**
  * From now on dismisses the daily reward dialog whenever it stands in the way of an action: a test
  * that reloads the app once its reward was claimed meets the dialog again when midnight has
  * passed in between (tests of the dialog itself do without).
