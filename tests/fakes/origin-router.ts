@@ -22,7 +22,8 @@ export function startOriginRouter(
     const server: Server = createServer((request, response) => {
       const origin = typeof request.headers.origin === 'string' ? request.headers.origin : undefined;
       const handler = handlerFor(origin) ?? fallback;
-      void Promise.resolve(handler(request, response)).catch((error: unknown) => {
+      // A handler's error, thrown at once or later, is the request's answer.
+      void (async () => handler(request, response))().catch((error: unknown) => {
         if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
         response.end(String(error));
       });
