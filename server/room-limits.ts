@@ -1,4 +1,5 @@
 import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { WebSocket } from 'ws';
 import { ROOMS_PATH, type RuleAuth } from '../src/multiplayer/room-rules.ts';
@@ -320,16 +321,30 @@ export function sendBounded(socket: WebSocket, text: string, limit: number, all:
   } else all.note(socket);
 }
 
+/** How long the other upgrade handlers (the dev server's hot reload) have to answer a request. */
+const OTHER_HANDLERS_MS = 1000;
+
 /**
  * An upgrade request for a path the room server does not serve. Alone on its HTTP server (the
- * standalone server, `vite preview`) the room server answers it 404 and closes it; beside other
- * upgrade handlers (the dev server's hot reload) it leaves it to them. Either way an error on the
- * socket (a reset) only destroys it: after an upgrade nobody else listens for its errors.
+ * standalone server, `vite preview`) the room server answers it 404 and closes it at once;
+ * beside other upgrade handlers (the dev server's hot reload) it leaves it to them, and answers
+ * it so only when none of them has answered it within a second (else such sockets would stay
+ * open for ever). Either way an error on the socket (a reset) only destroys it: after an upgrade
+ * nobody else listens for its errors.
  */
 export function leaveStrayUpgrade(server: Server, socket: Duplex): void {
   socket.on('error', () => socket.destroy());
-  if (server.listenerCount('upgrade') > 1) return;
-  socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () =>
-    socket.destroy(),
-  );
+  const notFound = () => {
+    if (socket.destroyed || (socket as Partial<Socket>).bytesWritten) return;
+    socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n', () =>
+      socket.destroy(),
+    );
+  };
+  if (server.listenerCount('upgrade') <= 1) {
+    notFound();
+    return;
+  }
+  const timer = setTimeout(notFound, OTHER_HANDLERS_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
 }

@@ -136,7 +136,8 @@ describe('creating, joining, readiness and leaving', () => {
     expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
     expect(host.hive.pending).toEqual([code]);
     expect(host.provider.isHost).toBe(true);
-    // Option order is shuffled once by the host, so the right answer is not always first.
+    // Deliberately, the host shuffles the options of custom (and AI) questions once, so the
+    // right answer, entered first, is not always option A; the room keeps every option.
     const stored = host.provider.currentRoom!.questions;
     expect(stored.map((q) => [...(q.o as string[])].sort())).toEqual(questions.map((q) => [...q.o].sort()));
 

@@ -450,6 +450,9 @@ export class MultiplayerProvider extends ChangeNotifier {
       const uid = await db.connect();
 
       let questions: QuestionMap[];
+      // Deliberately, custom and AI questions are stored with their options shuffled once here
+      // (every player sees that one order): they arrive with the right answer first, which would
+      // otherwise always be option A.
       if (options.customQuestions && options.customQuestions.length > 0) {
         questions = options.customQuestions.map((question) => withShuffledOptions(question, this.random));
       } else if (!options.isAIGenerated) {

@@ -277,7 +277,8 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
                   borderRadius: 2,
                   border: 2,
                   borderColor: colour,
-                  opacity: client.hasAnswered && !isCorrect && !isWrongPick ? 0.6 : 1,
+                  // Dimmed once they take no answer (answered, time out, or offline).
+                  opacity: !client.canAnswer && !isCorrect && !isWrongPick ? 0.6 : 1,
                   transition: 'border-color 200ms, opacity 200ms, background-color 200ms',
                 }}
               >

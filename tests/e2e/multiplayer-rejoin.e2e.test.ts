@@ -4,6 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
 import { seriousViolations } from './axe';
 import { launchBrowser, openQuickAction } from './browser';
+import { openFiveQuestionRoom } from './room-lobby';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -73,14 +74,7 @@ describe('multiplayer: players who reload come back as themselves', () => {
   it('host and guest each reload in the waiting room, mid-question and on the results', async () => {
     const host = await player('Ada', 'light');
     const guest = await player('Bob', 'dark');
-    await host.page.getByRole('button', { name: '5', exact: true }).click();
-    await host.page.getByRole('button', { name: 'Create Room' }).click();
-    await host.page.getByTestId('waiting-room').waitFor();
-    const code = (await host.page.getByTestId('room-code').textContent())!.trim();
-    await guest.page.getByRole('tab', { name: 'Join Room' }).click();
-    await guest.page.getByRole('textbox', { name: 'Room Code' }).fill(code);
-    await guest.page.getByRole('button', { name: 'Join Room' }).click();
-    await guest.page.getByTestId('waiting-room').waitFor();
+    const code = await openFiveQuestionRoom(host.page, [guest.page]);
 
     // The waiting room: the guest reloads and is the same player again (no second entry).
     await reloadAndRejoin(guest.page, code, 'rejoin-offer-guest', async () => {

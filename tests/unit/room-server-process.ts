@@ -173,3 +173,43 @@ export async function heapAfterGc(server: RoomServerProcess): Promise<number> {
   const { heapUsed, external } = JSON.parse(usage.result!.value!) as Record<string, number>;
   return heapUsed + external;
 }
+
+/**
+ * Sends upgrade requests for `path` (with a WebSocket sub-protocol when given) and gives, for
+ * each, the status line of the answer and whether the server closed the connection within 3 s.
+ */
+export function upgradeAnswers(
+  url: string,
+  path: string,
+  count: number,
+  protocol?: string,
+): Promise<{ status: string; closed: boolean }[]> {
+  const { hostname, port } = new URL(url);
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<{ status: string; closed: boolean }>((resolve) => {
+          let answer = '';
+          const socket = net.connect(Number(port), hostname, () => {
+            socket.write(
+              `GET ${path} HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+                'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n' +
+                (protocol ? `Sec-WebSocket-Protocol: ${protocol}\r\n` : '') +
+                '\r\n',
+            );
+          });
+          const timer = setTimeout(() => {
+            socket.destroy();
+            resolve({ status: answer.split('\r\n')[0], closed: false });
+          }, 3000);
+          socket.on('data', (chunk) => (answer += String(chunk)));
+          socket.on('close', () => {
+            clearTimeout(timer);
+            resolve({ status: answer.split('\r\n')[0], closed: true });
+          });
+          socket.on('error', () => {});
+        }),
+    ),
+  );
+}

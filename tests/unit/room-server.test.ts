@@ -18,6 +18,7 @@ import {
   commitClientFaults,
   heapAfterGc,
   spawnRoomServer,
+  upgradeAnswers,
   type RoomServerProcess,
 } from './room-server-process';
 
@@ -47,7 +48,7 @@ describe.each(['standalone', 'vite-dev'] as const)('the %s room server outlives 
   });
 
   it('closes only the faulty connection: a frame too large, text not UTF-8, a stray upgrade reset', async () => {
-    server = await spawnRoomServer(kind);
+    server ??= await spawnRoomServer(kind);
     const host = client(server.url);
     const uid = await host.connect();
     await host.set(path, roomNode(HOST_ID, uid));
@@ -63,6 +64,19 @@ describe.each(['standalone', 'vite-dev'] as const)('the %s room server outlives 
     await expect.poll(() => seen.at(-1)?.players).toMatchObject({ [HOST_ID]: { isReady: false } });
     const guest = client(server.url);
     expect((await guest.get(path)).exists).toBe(true);
+    expect(server.alive()).toBe(true);
+  }, 90_000);
+
+  it('answers upgrade requests for other paths 404 and closes them; the hot reload keeps its own', async () => {
+    server ??= await spawnRoomServer(kind);
+    const stray = await upgradeAnswers(server.url, '/elsewhere', 300);
+    expect(new Set(stray.map((answer) => JSON.stringify(answer)))).toEqual(
+      new Set([JSON.stringify({ status: 'HTTP/1.1 404 Not Found', closed: true })]),
+    );
+    if (kind === 'vite-dev') {
+      const [hotReload] = await upgradeAnswers(server.url, '/', 1, 'vite-hmr');
+      expect(hotReload).toEqual({ status: 'HTTP/1.1 101 Switching Protocols', closed: false });
+    }
     expect(server.alive()).toBe(true);
   }, 90_000);
 });
