@@ -181,7 +181,8 @@ export class RoomQuotas {
       if (!change.record && change.bytes > 0) rooms++;
       bytes += change.bytes - (change.record?.bytes ?? 0);
     }
-    const network = this.networkOf(uid);
+    // Only a write that creates a room is counted against its network.
+    const network = created > 0 ? this.networkOf(uid) : '';
     if (created > 0) this.checkNewRooms(uid, network, created, rooms, bytes);
     for (const { code, record, bytes: size } of changes) {
       if (size === 0) this.forget(code);
