@@ -324,11 +324,13 @@ export class MultiplayerProvider extends ChangeNotifier {
         debugLog('Error leaving room: ', error);
       }
     }
-    let trying = false;
+    // Tried again on a connection that comes back (after a drop), never in a loop on a refusal.
+    let dropped = false;
     const stop = this.database().onConnection((connected) => {
-      if (!connected || trying || this.pendingLeaves.get(code) !== stop) return;
-      trying = true;
-      void this.leaveAndForget(code, hiveData).finally(() => (trying = false));
+      if (!connected) dropped = true;
+      if (!connected || !dropped || this.pendingLeaves.get(code) !== stop) return;
+      dropped = false;
+      void this.leaveAndForget(code, hiveData);
     });
     this.pendingLeaves.set(code, stop);
   }
