@@ -1,4 +1,10 @@
-import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from './file-system';
+import {
+  coversWholeBuffer,
+  FileLockedError,
+  type FileHandle,
+  type FileLock,
+  type FileSystem,
+} from './file-system';
 import type { OnPiece } from '../store/frame-pieces';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs-worker';
 
@@ -23,9 +29,8 @@ function startWorker(): Worker {
 }
 
 /** `data` itself when its buffer can be handed to the Worker whole, else a copy that can. */
-function transferable(data: Uint8Array): Uint8Array {
-  const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
-  return whole && data.buffer instanceof ArrayBuffer ? data : data.slice();
+function transferable(data: Uint8Array): Uint8Array<ArrayBuffer> {
+  return coversWholeBuffer(data) ? data : data.slice();
 }
 
 /**
@@ -78,7 +83,7 @@ export class OpfsFileSystem implements FileSystem {
       },
       write: async (data, at) => {
         const sent = transferable(data);
-        await this.call('write', { handle: id, data: sent, at }, [sent.buffer as ArrayBuffer]);
+        await this.call('write', { handle: id, data: sent, at }, [sent.buffer]);
       },
       truncate: async (size) => {
         await this.call('truncate', { handle: id, size });

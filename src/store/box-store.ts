@@ -237,6 +237,9 @@ export class BoxStore {
     if (skipping) replay.end = data.length - replay.skipped.reduce((sum, r) => sum + (r.end - r.offset), 0);
     return async (file) => {
       const kept = keptBytes(data, replay);
+      // The file system may take the buffer over (the browser's moves it to its Worker): its
+      // length is read before it is handed over.
+      const keptLength = kept.length;
       let replaced: Awaited<ReturnType<BoxStore['replaceKeepingDamaged']>>;
       try {
         replaced = await this.replaceKeepingDamaged(path, compactionPath, file, kept);
@@ -257,12 +260,12 @@ export class BoxStore {
           return { file: replaced.file, end: data.length };
         }
         // Writes must not go after the damage: the file is cut all the same.
-        await replaced.file.truncate(kept.length);
+        await replaced.file.truncate(keptLength);
         this.log(
           `Box "${name}" ${what}; the file could not be kept aside (${String(replaced.error)}), ` +
             'and it was cut off at the damage.',
         );
-        return { file: replaced.file, end: kept.length };
+        return { file: replaced.file, end: keptLength };
       }
       if (skipping) {
         for (const entry of replayed) {
@@ -280,7 +283,7 @@ export class BoxStore {
           `Box "${name}" ${what}; the file was copied to ${replaced.copyPath}, and the box opened with the frames before the damage.`,
         );
       }
-      return { file: replaced.file, end: kept.length };
+      return { file: replaced.file, end: keptLength };
     };
   }
 
