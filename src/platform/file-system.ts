@@ -36,7 +36,9 @@ export interface FileHandle {
 
 /** Whether a view covers the whole of its buffer, which can then be handed over (moved) as it is. */
 export function coversWholeBuffer(data: Uint8Array): data is Uint8Array<ArrayBuffer> {
-  return data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer;
+  return (
+    data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer
+  );
 }
 
 /**

@@ -295,7 +295,11 @@ async function writeAfterOpening(
   const expected = new Map([...contents(box), ADDED].sort((x, y) => compareKeys(x[0], y[0])));
   await box.put(...ADDED);
   await box.close();
-  expectSame(await readRaw(context.fs, box.path), concat(file, ADDED_FRAME), `data file after a write with ${label}`);
+  expectSame(
+    await readRaw(context.fs, box.path),
+    concat(file, ADDED_FRAME),
+    `data file after a write with ${label}`,
+  );
   const logged: string[] = [];
   const reopened = await context.store({ log: (message) => logged.push(message) }).openBox(box.name);
   expectSame(contents(reopened), expected, `contents after a write and a reopening with ${label}`);
