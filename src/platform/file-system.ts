@@ -64,6 +64,18 @@ export class FileLockedError extends Error {
   }
 }
 
+/**
+ * Raised when a file operation was not answered within its time limit (the browser's file
+ * Worker), and by every later operation on the same open file: that file must be opened again,
+ * and whatever the operation was to do may or may not have been done.
+ */
+export class FileTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileTimeoutError';
+  }
+}
+
 export interface FileSystem {
   /**
    * True when calls issued without waiting for each other are served one after another in the

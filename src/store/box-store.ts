@@ -293,14 +293,18 @@ export class BoxStore {
    * is renamed aside, and the compaction file is renamed into place. A crash between the renames
    * leaves only the compaction file, which the next opening takes as the data file. When a step
    * fails before the damaged file was moved, or it could be moved back, the data file is still the
-   * damaged one and `copyPath` is null. Resolves with the open handle on the data file.
+   * damaged one and `copyPath` is null. Resolves with the open handle on the data file (null when
+   * the rewritten data file could not be opened).
    */
   private async replaceKeepingDamaged(
     path: string,
     compactionPath: string,
     file: FileHandle,
     kept: Uint8Array,
-  ): Promise<{ file: FileHandle; copyPath: string | null; error: unknown }> {
+  ): Promise<
+    | { file: FileHandle | null; copyPath: string; error: null }
+    | { file: FileHandle; copyPath: null; error: unknown }
+  > {
     const copyPath = `${path}.damaged-${Date.now()}`;
     try {
       const out = await this.fs.open(compactionPath);
@@ -327,7 +331,10 @@ export class BoxStore {
       await this.fs.rename(copyPath, path);
       return { file: await this.fs.open(path), copyPath: null, error };
     }
-    return { file: await this.fs.open(path), copyPath, error: null };
+    // The repair is done: should the rewritten file not open now, the box opens it again for its
+    // next write.
+    const opened = await this.fs.open(path).catch(() => null);
+    return { file: opened, copyPath, error: null };
   }
 }
 
