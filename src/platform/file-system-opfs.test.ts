@@ -6,10 +6,14 @@ import { MemoryFileSystem } from './file-system-memory';
 import { OpfsFileSystem } from './file-system-opfs';
 import type { OpfsOperation, OpfsRequest, OpfsResponse } from './opfs-worker';
 
-/** A request held back: `release` serves it (its effect and its answer) late. */
+/**
+ * A request held back: `release` serves it (its effect and its answer) late; `giveUp` answers it
+ * as failed, undone, as the Worker does at a request's deadline.
+ */
 interface Held {
   request: OpfsRequest;
   release(): Promise<void>;
+  giveUp(): void;
 }
 
 /**
@@ -44,7 +48,17 @@ class WorkerDouble {
       );
       if (at >= 0) {
         const [hold] = this.holds.splice(at, 1);
-        hold.held?.({ request, release: () => this.serve(request) });
+        hold.held?.({
+          request,
+          release: () => this.serve(request),
+          giveUp: () =>
+            this.answer({
+              id: request.id,
+              ok: false,
+              name: 'FileTimeoutError',
+              message: 'Not done in time.',
+            }),
+        });
         continue;
       }
       this.chain = this.chain.then(() => this.serve(request));
@@ -61,6 +75,10 @@ class WorkerDouble {
       const { name, message } = error as Error;
       response = { id: request.id, ok: false, name, message };
     }
+    this.answer(response);
+  }
+
+  private answer(response: OpfsResponse): void {
     this.onmessage?.({ data: response } as MessageEvent<OpfsResponse>);
   }
 
@@ -87,7 +105,7 @@ class WorkerDouble {
         return handle().readAll();
       case 'readFramePieces': {
         const piece = await handle().readAll();
-        this.onmessage?.({ data: { id: request.id, piece, checked: false } } as MessageEvent<OpfsResponse>);
+        this.answer({ id: request.id, piece, checked: false });
         return undefined;
       }
       case 'write':
@@ -144,35 +162,41 @@ function setUp() {
 }
 
 describe('the browser file system when its Worker does not answer', () => {
-  it('fails a write not answered in time, sends nothing more to its file, and reopens it cut back to the last acknowledged frame', async () => {
-    const { memory, worker, store, reopened } = setUp();
-    const box = await store.openBox('progress');
-    await box.put('kept', 1);
-    const holding = worker.holdNext('write');
-    const failing = box.put('lost', 2);
-    const held = await holding;
-    await expect(failing).rejects.toThrow(FileTimeoutError);
-    expect(box.get('lost')).toBeNull();
-    // The write lands after all, after it was reported failed.
-    await held.release();
-    await box.put('next', 3);
-    const stalled = worker.received
-      .slice(worker.received.indexOf(held.request) + 1)
-      .filter((request) => request.handle === held.request.handle);
-    expect(stalled.map((request) => request.op)).toEqual(['close']);
-    expect(memory.readFile(DATA)).toEqual(
-      encodeFrames([
-        ['kept', 1],
-        ['next', 3],
-      ]),
-    );
-    expect((await reopened()).contents).toEqual(
-      new Map<string, number>([
-        ['kept', 1],
-        ['next', 3],
-      ]),
-    );
-  });
+  it.each([
+    ['the Worker gives it up at its deadline', true],
+    ['no answer comes, and the write lands late', false],
+  ])(
+    'fails a write not done in time (%s), sends nothing more to its file, and reopens it cut back to the last acknowledged frame',
+    async (_how, givenUp) => {
+      const { memory, worker, store, reopened } = setUp();
+      const box = await store.openBox('progress');
+      await box.put('kept', 1);
+      const holding = worker.holdNext('write');
+      const failing = box.put('lost', 2);
+      const held = await holding;
+      if (givenUp) held.giveUp();
+      await expect(failing).rejects.toThrow(FileTimeoutError);
+      expect(box.get('lost')).toBeNull();
+      if (!givenUp) await held.release();
+      await box.put('next', 3);
+      const stalled = worker.received
+        .slice(worker.received.indexOf(held.request) + 1)
+        .filter((request) => request.handle === held.request.handle);
+      expect(stalled.map((request) => request.op)).toEqual(['close']);
+      expect(memory.readFile(DATA)).toEqual(
+        encodeFrames([
+          ['kept', 1],
+          ['next', 3],
+        ]),
+      );
+      expect((await reopened()).contents).toEqual(
+        new Map<string, number>([
+          ['kept', 1],
+          ['next', 3],
+        ]),
+      );
+    },
+  );
 
   it('fails the opening of a box whose file does not open in time, and closes the handle that comes late', async () => {
     const { worker, store } = setUp();

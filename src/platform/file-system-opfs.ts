@@ -18,6 +18,12 @@ type Call = Omit<OpfsRequest, 'id' | 'op' | 'deadline'>;
  */
 export const FILE_OPERATION_LIMIT_MS = 10_000;
 
+/**
+ * The page waits this much longer than the limit: the Worker gives a request up at its deadline
+ * and says why, which is the answer the page should see, unless the Worker's thread is stuck.
+ */
+const ANSWER_GRACE_MS = 500;
+
 /** An open file as the page sees it. */
 interface OpenFile {
   id: number;
@@ -180,7 +186,7 @@ export class OpfsFileSystem implements FileSystem {
     if (file?.stalled && op !== 'close') return Promise.reject(file.stalled);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => this.expire(id), this.limitMs);
+      const timer = setTimeout(() => this.expire(id), this.limitMs + ANSWER_GRACE_MS);
       this.waiters.set(id, { op, resolve, reject, onPiece, file, timer });
       if (!this.outbox) {
         this.outbox = { requests: [], transfer: [] };
@@ -202,16 +208,24 @@ export class OpfsFileSystem implements FileSystem {
     if (!waiter) return;
     this.waiters.delete(id);
     const on = waiter.file ? ` on ${waiter.file.path}` : '';
-    const error = new FileTimeoutError(
-      `The file system did not answer "${waiter.op}"${on} within ${this.limitMs / 1000} s.`,
+    const seconds = (this.limitMs + ANSWER_GRACE_MS) / 1000;
+    if (waiter.op === 'open' || waiter.op === 'lock') this.abandoned.set(id, waiter.op);
+    waiter.reject(
+      this.timedOut(waiter, `The file system did not answer "${waiter.op}"${on} within ${seconds} s.`),
     );
+  }
+
+  /**
+   * The error of a request that was not done in time (not answered, or given up by the Worker):
+   * its file takes no more requests until it is opened again.
+   */
+  private timedOut(waiter: Waiter, message: string): FileTimeoutError {
     if (waiter.file && waiter.op !== 'close') {
       waiter.file.stalled ??= new FileTimeoutError(
-        `${waiter.file.path} stopped answering (a "${waiter.op}" went unanswered); it must be opened again.`,
+        `${waiter.file.path} stopped answering (a "${waiter.op}" was not done in time); it must be opened again.`,
       );
     }
-    if (waiter.op === 'open' || waiter.op === 'lock') this.abandoned.set(id, waiter.op);
-    waiter.reject(error);
+    return new FileTimeoutError(message);
   }
 
   /** A late answer to an open or a lock given up on: what it brings is let go at once. */
@@ -241,7 +255,7 @@ export class OpfsFileSystem implements FileSystem {
     }
     clearTimeout(waiter.timer);
     if ('piece' in response) {
-      waiter.timer = setTimeout(() => this.expire(response.id), this.limitMs);
+      waiter.timer = setTimeout(() => this.expire(response.id), this.limitMs + ANSWER_GRACE_MS);
       if (waiter.pieceError !== undefined) return;
       try {
         waiter.onPiece?.(response.piece, response.checked);
@@ -259,6 +273,8 @@ export class OpfsFileSystem implements FileSystem {
       waiter.resolve(response.value);
     } else if (response.name === 'FileLockedError') {
       waiter.reject(new FileLockedError(response.message));
+    } else if (response.name === 'FileTimeoutError') {
+      waiter.reject(this.timedOut(waiter, response.message));
     } else {
       const error = new Error(response.message);
       error.name = response.name;

@@ -251,6 +251,8 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
         throw error;
       }
     case 'open': {
+      // Chromium was seen, rarely, never to finish this on a file just closed (no rename or
+      // removal involved): the deadline below is what ends the wait.
       const handle = await (await fileHandle(path, true)).createSyncAccessHandle();
       const id = nextId++;
       handles.set(id, handle);
@@ -365,8 +367,11 @@ async function performOnFreshFolders(
 async function performInTime(request: OpfsRequest): Promise<{ value?: unknown; transfer?: Transferable[] }> {
   const deadline = request.deadline;
   if (deadline === undefined) return performOnFreshFolders(request);
-  const late = () => failure('FileTimeoutError', `The "${request.op}" was not done in time.`);
-  if (Date.now() >= deadline) throw late();
+  const on = request.path === undefined ? '' : ` of ${request.path}`;
+  if (Date.now() >= deadline) {
+    throw failure('FileTimeoutError', `The "${request.op}"${on} was not started in time.`);
+  }
+  const late = () => failure('FileTimeoutError', `The "${request.op}"${on} was not done in time.`);
   const served = performOnFreshFolders(request);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expired = new Promise<never>((_, reject) => {

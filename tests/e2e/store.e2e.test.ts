@@ -88,10 +88,12 @@ describe('the box store on the browser file system, in its Worker', () => {
     try {
       await runCase(name, `documents/case${index}`);
     } catch (error) {
-      if (!(error instanceof Error) || !error.message.startsWith(STALLED)) throw error;
-      // Seen once, and never reproduced: a case whose page stopped getting answers from the
-      // browser's file system. Said loudly, and run once more in a browser started afresh.
-      console.warn(`${name}: ${error.message}; running it again in a new browser`);
+      const message = error instanceof Error ? error.message : '';
+      if (!message.startsWith(STALLED) && !message.includes('FileTimeoutError')) throw error;
+      // Seen now and then in thousands of file operations: one that Chromium never finishes (an
+      // access handle created right after a rename, so far), which the file system then reports
+      // as failed after its time limit. Said loudly, and run once more in a browser started afresh.
+      console.warn(`${name}: ${message}; running it again in a new browser`);
       await startBrowser();
       await runCase(name, `documents/case${index}`);
     }
