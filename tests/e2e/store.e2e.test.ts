@@ -90,9 +90,11 @@ describe('the box store on the browser file system, in its Worker', () => {
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       if (!message.startsWith(STALLED) && !message.includes('FileTimeoutError')) throw error;
-      // Seen now and then in thousands of file operations: one that Chromium never finishes (an
-      // access handle created right after a rename, so far), which the file system then reports
-      // as failed after its time limit. Said loudly, and run once more in a browser started afresh.
+      // Seen in about one run of these cases in three: an access handle that Chromium never
+      // finishes creating (on a file just closed, early in a run, while the pages of the cases
+      // before are going), which the file system reports as failed after its time limit; a bare
+      // Worker repeating the same calls did not show it. Said loudly, and run once more in a
+      // browser started afresh.
       console.warn(`${name}: ${message}; running it again in a new browser`);
       await startBrowser();
       await runCase(name, `documents/case${index}`);
