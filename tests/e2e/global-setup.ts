@@ -76,6 +76,27 @@ export async function buildProduction(root: string, outDir?: string): Promise<vo
   }
 }
 
+type Fakes = Omit<WorkerServices, 'preview' | 'origin'>;
+
+/** One `vite preview` of the browser-test build per worker's fakes, each on a free port. */
+function startPreviews(root: string, fakes: Fakes[], byOrigin: Map<string, WorkerServices>) {
+  return Promise.all(
+    fakes.map(async (services): Promise<WorkerServices> => {
+      const server = await preview({
+        root,
+        logLevel: 'warn',
+        build: { outDir: E2E_OUT_DIR },
+        preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+      });
+      const url = server.resolvedUrls?.local[0];
+      if (!url) throw new Error('The preview server did not report its address.');
+      const worker = { ...services, preview: server, origin: new URL(url).origin };
+      byOrigin.set(worker.origin, worker);
+      return worker;
+    }),
+  );
+}
+
 /** How many workers the run has, as Vitest resolves it for the project. */
 function workerCount(project: TestProject): number {
   const configured = project.config.maxWorkers || project.vitest.config.maxWorkers;
@@ -138,21 +159,20 @@ export async function setup(project: TestProject): Promise<void> {
       else process.env[name] = value;
     }
   }
-  workers = await Promise.all(
-    fakes.map(async (services) => {
-      const server = await preview({
-        root,
-        logLevel: 'warn',
-        build: { outDir: E2E_OUT_DIR },
-        preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
-      });
-      const url = server.resolvedUrls?.local[0];
-      if (!url) throw new Error('The preview server did not report its address.');
-      const worker = { ...services, preview: server, origin: new URL(url).origin };
-      byOrigin.set(worker.origin, worker);
-      return worker;
-    }),
-  );
+  // Every browser of the tests reaches the preview servers' room servers from this one address,
+  // as a school behind one router: their limits per network (read from the environment by the
+  // room server of `vite preview`) are opened up for the previews' start.
+  const roomLimits = { ROOM_SERVER_ADDRESS_SHARE: '1', ROOM_SERVER_NEW_IDENTITIES_PER_MINUTE: '10000' };
+  const savedLimits = Object.fromEntries(Object.keys(roomLimits).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, roomLimits);
+  try {
+    workers = await startPreviews(root, fakes, byOrigin);
+  } finally {
+    for (const [name, value] of Object.entries(savedLimits)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
   const provided: E2eServices[] = workers.map((worker) => ({
     appUrl: worker.preview.resolvedUrls!.local[0],
     aiFakeUrl: worker.ai.url,
