@@ -1,6 +1,13 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
-import { Annotation, EditorState, RangeSetBuilder, StateEffect, type Text } from '@codemirror/state';
+import {
+  Annotation,
+  EditorState,
+  RangeSetBuilder,
+  StateEffect,
+  type Range,
+  type Text,
+} from '@codemirror/state';
 import {
   Decoration,
   EditorView,
@@ -60,21 +67,37 @@ function changedSpan(update: ViewUpdate): TextChange | null {
 const WHOLE_TEXT_INPUTS = new Set(['insertText', 'insertFromPaste', 'insertReplacementText']);
 
 /**
- * A text of several lines given as one input (a paste by an on-screen keyboard, an input method's
- * commit) goes into the document as one change, not through the browser's editing of the page,
- * which builds the lines one by one and takes minutes for a long program. Shorter inputs are left
- * to the browser, as the view expects.
+ * Text inputs the editor puts into the document itself, as one change, rather than leaving them
+ * to the browser's editing of the page: a text of several lines given at once (a paste by an
+ * on-screen keyboard, an input method's commit), which the browser builds line by line, taking
+ * minutes for a long program; and a character typed on a keyboard, whose editing by the browser
+ * costs more in a coloured line than the change and its drawing by the view. Other inputs (an
+ * input method's composition, an on-screen keyboard's characters, corrections) are left to the
+ * browser, as the view expects.
  */
-function insertLinesAtOnce(event: InputEvent, view: EditorView): boolean {
-  if (!WHOLE_TEXT_INPUTS.has(event.inputType) || !event.cancelable) return false;
-  const text = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
-  if (!text.includes('\n')) return false;
-  event.preventDefault();
-  view.dispatch(view.state.replaceSelection(text), {
-    scrollIntoView: true,
-    userEvent: event.inputType === 'insertFromPaste' ? 'input.paste' : 'input.type',
+function ownTextInput() {
+  /** The key of the last key press, until the input that follows it. */
+  let pressed = '';
+  return EditorView.domEventHandlers({
+    keydown: (event) => {
+      pressed = event.key;
+      return false;
+    },
+    beforeinput: (event, view) => {
+      const key = pressed;
+      pressed = '';
+      if (!WHOLE_TEXT_INPUTS.has(event.inputType) || !event.cancelable) return false;
+      if (event.isComposing || view.composing) return false;
+      const text = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+      if (!text.includes('\n') && !(event.inputType === 'insertText' && text === key)) return false;
+      event.preventDefault();
+      view.dispatch(view.state.replaceSelection(text), {
+        scrollIntoView: true,
+        userEvent: event.inputType === 'insertFromPaste' ? 'input.paste' : 'input.type',
+      });
+      return true;
+    },
   });
-  return true;
 }
 
 /** A style object as CSS declarations. */
@@ -145,7 +168,7 @@ function colouring(controller: CodeEditorController, sheet: ThemeSheet) {
       }
 
       update(update: ViewUpdate) {
-        let rebuild = update.viewportChanged;
+        let rebuild = update.viewportMoved;
         if (update.transactions.some((tr) => tr.effects.some((effect) => effect.is(recolour)))) {
           sheet.setTheme(controller.theme);
         }
@@ -155,9 +178,34 @@ function colouring(controller: CodeEditorController, sheet: ThemeSheet) {
         } else if (update.docChanged) {
           const change = changedSpan(update);
           if (change) this.highlighting = rehighlight(this.highlighting, readerOf(update.state.doc), change);
-          rebuild = true;
-        }
+          const { parsed } = this.highlighting;
+          if (rebuild || !parsed || update.view.visibleRanges.length !== 1) rebuild = true;
+          // The marks move with the text; those of the lines parsed again are made anew.
+          else this.decorations = this.patch(update, parsed);
+        } else if (update.viewportChanged) rebuild = true;
         if (rebuild) this.decorations = this.build(update.view);
+      }
+
+      /** The marks moved through the update's changes, those of lines `from` to `to` made anew. */
+      patch(update: ViewUpdate, { from, to }: { from: number; to: number }): DecorationSet {
+        const moved = this.decorations.map(update.changes);
+        const { doc } = update.state;
+        const visible = update.view.visibleRanges[0]!;
+        const first = Math.max(from + 1, doc.lineAt(visible.from).number);
+        const last = Math.min(to, doc.lineAt(visible.to).number);
+        if (first > last) return moved;
+        const add: Range<Decoration>[] = [];
+        for (let number = first; number <= last; number++) {
+          const start = doc.line(number).from;
+          for (const [markFrom, markTo, mark] of this.marksOf(this.highlighting.lines[number - 1] ?? []))
+            add.push(mark.range(start + markFrom, start + markTo));
+        }
+        return moved.update({
+          add,
+          filter: () => false,
+          filterFrom: doc.line(first).from,
+          filterTo: doc.line(last).to,
+        });
       }
 
       mark(classes: readonly string[]): Decoration | null {
@@ -306,8 +354,8 @@ export function CodeEditorField({
           EditorView.domEventHandlers({
             focus: () => focusChange.current?.(true),
             blur: () => focusChange.current?.(false),
-            beforeinput: insertLinesAtOnce,
           }),
+          ownTextInput(),
           colouring(controller, sheet),
           EditorView.editorAttributes.of({ class: sheet.scope }),
           // Each line paints on its own, so a key repaints its line rather than every coloured piece in view.

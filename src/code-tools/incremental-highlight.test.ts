@@ -52,9 +52,23 @@ function expectWholeParse(highlighting: Highlighting, text: string) {
   expect(highlighting.lengths).toEqual(text.split('\n').map((line) => line.length));
 }
 
-/** The highlighting of `after` from that of `before`, told the one change between them. */
+/**
+ * The highlighting of `after` from that of `before`, told the one change between them; the lines
+ * outside those it says it parsed again are the earlier ones, moved.
+ */
 function edited(previous: Highlighting, before: string, after: string): Highlighting {
-  return rehighlight(previous, after, changeBetween(before, after));
+  const next = rehighlight(previous, after, changeBetween(before, after));
+  if (next.parsed) {
+    const { from, to } = next.parsed;
+    const shift = next.lines.length - previous.lines.length;
+    const notMoved = next.lines.findIndex(
+      (line, index) =>
+        (index < from && line !== previous.lines[index]) ||
+        (index >= to && line !== previous.lines[index - shift]),
+    );
+    expect(notMoved).toBe(-1);
+  }
+  return next;
 }
 
 /** Text pieces that open, close or shift what the parser is in. */
@@ -101,7 +115,7 @@ describe('line-wise highlighting', () => {
     expect(programs.length).toBeGreaterThan(100);
   });
 
-  it('equals a whole-text parse after each of many random edits of real programs', () => {
+  it('equals a whole-text parse after each of many random edits of real programs', { timeout: 30_000 }, () => {
     const random = mulberry32(7);
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)]!;
     // Most rounds join a dozen shipped programs; the last ones over a hundred, so that the parse
@@ -175,6 +189,9 @@ describe('line-wise highlighting', () => {
     expect(after.lines[10]).toBe(before.lines[10]);
     expect(after.lines[4000]).toBe(before.lines[4000]);
     expect(after.lines[2500]).not.toBe(before.lines[2500]);
+    expect(after.parsed!.from).toBeLessThanOrEqual(2500);
+    expect(after.parsed!.to).toBeGreaterThan(2500);
+    expect(after.parsed!.to - after.parsed!.from).toBeLessThan(5);
     expectWholeParse(after, changed);
     expect(Math.max(...read)).toBeLessThan(20_000);
   });

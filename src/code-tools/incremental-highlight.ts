@@ -29,6 +29,11 @@ export interface Highlighting {
   readonly clean: readonly boolean[];
   /** For each line, its length in characters. */
   readonly lengths: readonly number[];
+  /**
+   * The lines (from, to: indexes in `lines`) parsed again after an edit; the others are those of
+   * the earlier highlighting, moved with the edit. All lines when absent.
+   */
+  readonly parsed?: { readonly from: number; readonly to: number };
 }
 
 /**
@@ -429,6 +434,7 @@ export function rehighlight(previous: Highlighting, text: TextReader, change: Te
       lines: previous.lines.slice(0, startLine).concat(parsed.lines, previous.lines.slice(tailFrom)),
       clean: previous.clean.slice(0, startLine).concat(parsed.clean, previous.clean.slice(tailFrom)),
       lengths: lengths.slice(0, startLine).concat(parsed.lengths, lengths.slice(tailFrom)),
+      parsed: { from: startLine, to: startLine + parsed.lines.length },
     };
   } catch {
     return whole();

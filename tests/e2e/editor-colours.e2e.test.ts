@@ -61,4 +61,33 @@ describe('the playground editor holding a long program', () => {
     expect(errors).toEqual([]);
     await page.close();
   });
+
+  it('takes a 2,500-line program given as one text input as one change: text, colours and memory right after', async () => {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${server.url}?lines=500`);
+    await page.waitForFunction(() => window.editorHarness !== undefined);
+    const cdp = await browser.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => window.editorHarness.placeCaret(252));
+    const before = (await page.evaluate(() => window.editorHarness.texts())).field;
+    const caret = before.split('\n').slice(0, 253).join('\n').length;
+    const program = await page.evaluate(() => window.editorHarness.program(2500));
+    // As an on-screen keyboard's paste or an input method's commit arrives: one input of it all.
+    await page.keyboard.insertText(program);
+    const expected = before.slice(0, caret) + program + before.slice(caret);
+    await expect(page.evaluate(() => window.editorHarness.texts())).resolves.toEqual({
+      field: expected,
+      controller: expected,
+    });
+    for (const line of [260, 2700, 2990]) await drawnMatchWholeParse(page, line);
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    expect(usedSize).toBeLessThan(100_000_000);
+    // And it is one undo step.
+    await page.keyboard.press('Control+Z');
+    await expect.poll(async () => (await page.evaluate(() => window.editorHarness.texts())).field).toBe(before);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 });
