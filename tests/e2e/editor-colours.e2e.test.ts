@@ -23,6 +23,16 @@ describe('the playground editor holding a long program', () => {
     if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
+  /** The harness page holding a generated program of `lines` lines, and the errors it raises. */
+  async function openHarness(lines: number): Promise<{ page: Page; errors: string[] }> {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${server.url}?lines=${lines}`);
+    await page.waitForFunction(() => window.editorHarness !== undefined);
+    return { page, errors };
+  }
+
   /** Scrolls line `line` (from 0) into view and checks its drawn lines against a whole-text parse. */
   async function drawnMatchWholeParse(page: Page, line: number): Promise<void> {
     await page.evaluate((at) => window.editorHarness.placeCaret(at), line);
@@ -36,11 +46,7 @@ describe('the playground editor holding a long program', () => {
   }
 
   it('recolours every line after a triple quote opened at line 10, as a parse of the whole text does, and back', async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.url}?lines=400`);
-    await page.waitForFunction(() => window.editorHarness !== undefined);
+    const { page, errors } = await openHarness(400);
     const lineAt = (line: number) => page.evaluate((at) => window.editorHarness.drawnLine(at), line);
 
     await drawnMatchWholeParse(page, 390);
@@ -63,11 +69,7 @@ describe('the playground editor holding a long program', () => {
   });
 
   it('takes a 2,500-line program given as one text input as one change: text, colours and memory right after', async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(`${server.url}?lines=500`);
-    await page.waitForFunction(() => window.editorHarness !== undefined);
+    const { page, errors } = await openHarness(500);
     const cdp = await browser.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.evaluate(() => window.editorHarness.placeCaret(252));
