@@ -420,7 +420,9 @@ export function rehighlight(previous: Highlighting, text: TextReader, change: Te
   };
   try {
     let parsed: ParseResult;
-    for (let size = newEnd - base + 2 * PIECE_MARGIN; ; size *= 2) {
+    // A piece that did not reach the stop is mostly one that the rest of the text depends on (a
+    // quote opened): the next one is much longer, so that parsing again costs little more than once.
+    for (let size = newEnd - base + 2 * PIECE_MARGIN; ; size *= 16) {
       const complete = base + size >= text.length;
       const code = text.slice(base, complete ? text.length : base + size);
       parsed = parseFrom(code, language, base, (line, lineStart) =>
