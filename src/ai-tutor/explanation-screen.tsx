@@ -40,6 +40,7 @@ import { MyButton } from '../ui-kit/my-button';
 import { RewardedAdCard } from '../ui-kit/rewarded-ad-card';
 import { CustomSnackbar, useSnackbarClearance } from '../ui-kit/custom-snackbar';
 import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { AiAppBar, useMarkdownStyles } from './ai-screen-parts';
 import type { Explanation } from './explanation';
 import { AI_SETTINGS_BOX } from './explanation-preferences';
@@ -278,7 +279,13 @@ function AiContent({ session, landscape }: { session: ExplanationSession; landsc
         </Box>
         <Box
           data-testid="explanation-text"
-          sx={{ flex: landscape ? 1 : undefined, overflowY: landscape ? 'auto' : 'visible', minHeight: 0 }}
+          {...(landscape ? scrollRegion('AI Explanation') : {})}
+          sx={{
+            flex: landscape ? 1 : undefined,
+            overflowY: landscape ? 'auto' : 'visible',
+            minHeight: 0,
+            ...SCROLL_REGION_FOCUS,
+          }}
         >
           <MarkdownView text={text} styles={styles} />
           {session.live && session.isNoCredit && <RewardedAdCard hiveData={hive} />}

@@ -279,6 +279,7 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
         <LinearProgress
           variant="determinate"
           value={left.length === 0 ? 100 : (paired / left.length) * 100}
+          aria-label={`Pairs matched: ${paired} of ${left.length}`}
           sx={{
             flex: 1,
             height: 6,
