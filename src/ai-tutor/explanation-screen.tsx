@@ -173,7 +173,7 @@ function InputContent({ session }: { session: ExplanationSession }) {
         <>
           <SectionLabel>Code Snippet:</SectionLabel>
           <Shaded>
-            <BuildHighlightedCode code={code} language={live?.language ?? 'python'} />
+            <BuildHighlightedCode code={code} language={live?.language ?? 'python'} region="Code Snippet" />
           </Shaded>
         </>
       )}
@@ -396,7 +396,10 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
       <AiAppBar title="AI Explanation" onBack={() => route.pop()} onHelp={openHelp} />
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: '16px', p: '12px 16px' }}>
-          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+          <Box
+            {...scrollRegion('Question')}
+            sx={{ flex: 1, minWidth: 0, overflowY: 'auto', ...SCROLL_REGION_FOCUS }}
+          >
             <Card>
               <InputContent session={session} />
             </Card>
