@@ -122,6 +122,8 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
     fontSize: 14,
     transition:
       'background-color 200ms ease, border-color 200ms ease, opacity 200ms ease, transform 150ms ease',
+    // The columns scroll and would cut a ring drawn outside the item: it is drawn inside.
+    '&.Mui-focusVisible': { outlineOffset: '-5px' },
   } as const;
 
   const leftItem = (text: string, i: number) => {
