@@ -538,7 +538,10 @@ const HomeBody = memo(function HomeBody({ controller, dark }: { controller: Home
     const onFocusIn = (event: FocusEvent) => {
       const list = listRef.current;
       const target = event.target;
-      if (fold.current.visible || !list || !(target instanceof Element)) return;
+      // A tap focuses what it presses too: only the keyboard's focus (focus-visible) unfolds, so a
+      // tap never moves what is under the finger.
+      if (fold.current.visible || !list || !(target instanceof Element) || !target.matches(':focus-visible'))
+        return;
       const page = list.closest('[data-testid=home-screen]');
       const firstCard = list.querySelector('[data-category-id]');
       const inAppBar = page?.querySelector(':scope > header')?.contains(target) ?? false;
