@@ -11,6 +11,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import { MarkdownView } from '../ui-kit/markdown-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { destinations } from '../app-core/destinations';
 import type { LearningSlide } from './learning-content';
 import { canTryCode, splitSlideContent } from './slide-blocks';
@@ -42,7 +43,9 @@ function CodeBlockWithButton({
       <Box
         component="pre"
         data-testid="lesson-code"
+        {...scrollRegion('Code')}
         sx={{
+          ...SCROLL_REGION_FOCUS,
           m: 0,
           p: 1.5,
           borderRadius: '12px',

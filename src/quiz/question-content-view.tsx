@@ -7,6 +7,7 @@ import SwipeVerticalRounded from '@mui/icons-material/SwipeVerticalRounded';
 import { QuestionType, type QuizQuestion } from '../app-core/question-model';
 import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
 import { DARK_HIGHLIGHT_THEME, LIGHT_HIGHLIGHT_THEME } from '../ui-kit/highlight-themes';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { openCodeFullScreen } from './full-screen-code';
 
 /** Which way the element can still scroll to show more: down, to the right, both or neither. */
@@ -75,7 +76,18 @@ export const QuestionContent = memo(function QuestionContent({ question }: { que
             overflow: 'hidden',
           }}
         >
-          <Box ref={scroller} sx={{ position: 'absolute', inset: 0, overflow: 'auto', p: '12px' }}>
+          <Box
+            ref={scroller}
+            {...scrollRegion('Code')}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              overflow: 'auto',
+              p: '12px',
+              borderRadius: '12px',
+              ...SCROLL_REGION_FOCUS,
+            }}
+          >
             <BuildHighlightedCode code={code} language={question.language} />
           </Box>
           {more.down && <Box aria-hidden sx={fade('bottom')} />}

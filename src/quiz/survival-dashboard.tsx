@@ -346,7 +346,7 @@ export function SurvivalModeDashboard() {
           >
             {isStarting ? (
               <>
-                <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
+                <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Loading" />
                 LOADING...
               </>
             ) : (
