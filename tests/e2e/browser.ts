@@ -214,3 +214,22 @@ export async function doubleTap(page: Page, target: Locator, gapMs: number): Pro
   await page.waitForTimeout(gapMs);
   await page.touchscreen.tap(x, y);
 }
+
+/**
+ * Whether the element lies wholly within the screen and within every scroll area around it, and
+ * is the one hit at its centre (nothing covers it), as it is drawn now: nothing is scrolled to it.
+ */
+export function wholeAndOnTop(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    let inside =
+      r.top >= -0.5 && r.left >= -0.5 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
+    for (let box = element.parentElement; box && inside; box = box.parentElement) {
+      if (getComputedStyle(box).overflow === 'visible') continue;
+      const clip = box.getBoundingClientRect();
+      inside = r.top >= clip.top - 0.5 && r.bottom <= clip.bottom + 0.5;
+    }
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return inside && !!hit && (element === hit || element.contains(hit));
+  });
+}
