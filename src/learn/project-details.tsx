@@ -16,7 +16,7 @@ import { ExerciseBookmark } from './exercise-bookmark';
 import type { ExerciseAnswer } from './exercise';
 import { openFullScreenContent } from './full-screen-content';
 import { TEAL, exerciseMarkdownStyles } from './learn-styles';
-import { ScreenAppBar, ScreenBanner } from '../ui-kit/screen-frame';
+import { ScreenFrame } from '../ui-kit/screen-frame';
 
 const enter = keyframes`from { opacity: 0; transform: translateY(30%); } to { opacity: 1; transform: none; }`;
 const grow = keyframes`0% { opacity: 0; transform: scale(0); } 70% { opacity: 1; transform: scale(1.04); } 100% { opacity: 1; transform: scale(1); }`;
@@ -160,49 +160,45 @@ export function ProjectDetails(props: ProjectDetailsProps) {
   const landscape = useMediaQuery('(orientation: landscape)');
   const solution = answerBody(props.answer);
   return (
-    <Box
-      data-testid="project-details"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    <ScreenFrame
+      testId="project-details"
+      title={props.title}
+      onBack={() => route.pop()}
+      centerTitle
+      color="transparent"
+      actions={<ExerciseBookmarkButton {...props} />}
+      sx={{ borderBottom: 1, borderColor: 'divider' }}
+      titleSx={{ fontFamily: APP_FONT_FAMILY }}
+      contentSx={{ display: 'block', animation: `${enter} 800ms ease-out` }}
+      banner
     >
-      <ScreenAppBar
-        title={props.title}
-        onBack={() => route.pop()}
-        centerTitle
-        color="transparent"
-        actions={<ExerciseBookmarkButton {...props} />}
-        sx={{ borderBottom: 1, borderColor: 'divider' }}
-        titleSx={{ fontFamily: APP_FONT_FAMILY }}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', animation: `${enter} 800ms ease-out` }}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
-          <SectionCard label="Question" index={0}>
-            <Box sx={boxSx}>
-              <Markdown text={props.question} />
-            </Box>
-          </SectionCard>
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: landscape ? 'row' : 'column',
-              gap: 2,
-              alignItems: 'stretch',
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-              <SectionCard label={solution.label} index={1}>
-                <ScrollableBox label={solution.label} body={solution.body} />
-              </SectionCard>
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-              <SectionCard label="Explanation" index={2}>
-                <ScrollableBox label="Explanation" body={<Markdown text={props.explanation} />} />
-              </SectionCard>
-            </Box>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
+        <SectionCard label="Question" index={0}>
+          <Box sx={boxSx}>
+            <Markdown text={props.question} />
+          </Box>
+        </SectionCard>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: landscape ? 'row' : 'column',
+            gap: 2,
+            alignItems: 'stretch',
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+            <SectionCard label={solution.label} index={1}>
+              <ScrollableBox label={solution.label} body={solution.body} />
+            </SectionCard>
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+            <SectionCard label="Explanation" index={2}>
+              <ScrollableBox label="Explanation" body={<Markdown text={props.explanation} />} />
+            </SectionCard>
           </Box>
         </Box>
       </Box>
-      <ScreenBanner />
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -16,7 +16,7 @@ import { categoryTitle, fetchProjects, type Exercise, type ExercisesResult } fro
 import { openProjectDetails } from './project-details';
 import { TEAL } from './learn-styles';
 import { fadeIn } from '../ui-kit/motion';
-import { ScreenAppBar } from '../ui-kit/screen-frame';
+import { ScreenFrame } from '../ui-kit/screen-frame';
 
 const slideUp = keyframes`from { transform: translateY(30%); } to { transform: none; }`;
 const cardIn = keyframes`0% { opacity: 0; transform: scale(0); } 70% { opacity: 1; transform: scale(1.05); } 100% { opacity: 1; transform: scale(1); }`;
@@ -197,20 +197,18 @@ export function ProjectScreen({ course, categoryId }: { course?: string; categor
     );
   }
   return (
-    <Box
-      data-testid="project-screen"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    <ScreenFrame
+      testId="project-screen"
+      title="Exercise"
+      onBack={() => route.pop()}
+      centerTitle
+      color="transparent"
+      sx={{ borderBottom: 1, borderColor: 'divider' }}
+      titleSx={{ fontFamily: APP_FONT_FAMILY, fontSize: 22 }}
+      contentSx={{ display: 'block' }}
     >
-      <ScreenAppBar
-        title="Exercise"
-        onBack={() => route.pop()}
-        centerTitle
-        color="transparent"
-        sx={{ borderBottom: 1, borderColor: 'divider' }}
-        titleSx={{ fontFamily: APP_FONT_FAMILY, fontSize: 22 }}
-      />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-    </Box>
+      {body}
+    </ScreenFrame>
   );
 }
 

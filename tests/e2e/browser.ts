@@ -233,3 +233,43 @@ export function wholeAndOnTop(target: Locator): Promise<boolean> {
     return inside && !!hit && (element === hit || element.contains(hit));
   });
 }
+
+/** Waits until the screen's entrance animations have ended: what stands then is what it opens with. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+          )
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  );
+}
+
+/**
+ * The least opacity of a dialog's card where its text lies: of every colour of its background
+ * gradient and of the card and everything around it (after the entrance has ended).
+ */
+export async function cardOpacity(dialog: Locator): Promise<number> {
+  await settled(dialog.page());
+  return dialog.evaluate((root) => {
+    const panel = [root, ...root.querySelectorAll('*')].find(
+      (element) =>
+        getComputedStyle(element).backgroundImage.includes('gradient') &&
+        element.querySelector('h2, p, button') !== null,
+    );
+    if (!panel) return 0;
+    let lowest = 1;
+    for (const match of getComputedStyle(panel).backgroundImage.matchAll(/rgba\([^)]*,\s*([\d.]+)\)/g))
+      lowest = Math.min(lowest, Number(match[1]));
+    for (let node: Element | null = panel; node; node = node.parentElement)
+      lowest = Math.min(lowest, Number(getComputedStyle(node).opacity));
+    return lowest;
+  });
+}

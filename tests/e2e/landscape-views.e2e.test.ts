@@ -6,6 +6,8 @@ import {
   openAdGate,
   openQuickAction,
   pagePerTest,
+  cardOpacity,
+  settled,
   tapsLetThrough,
   wholeAndOnTop,
 } from './browser';
@@ -42,60 +44,24 @@ async function openWithBanner(page: Page): Promise<void> {
   await toast.waitFor({ state: 'detached', timeout: 8000 });
 }
 
-/** Waits until the screen's entrance animations have ended: what stands then is what it opens with. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter(
-            (animation) =>
-              animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
-          )
-          .map((animation) => animation.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 3000)),
-    ]),
-  );
-}
-
 /** The control, just after its screen opened and with nothing scrolled, lies wholly on the screen and on top. */
 async function expectShown(page: Page, control: Locator, shotName: string): Promise<void> {
   await control.waitFor();
   await settled(page);
   await page.screenshot({ path: `${SHOTS}/${shotName}.png` });
-  expect(await wholeAndOnTop(control), shotName).toBe(true);
+  expect.soft(await wholeAndOnTop(control), shotName).toBe(true);
 }
 
 /** The bottom banner is there, sized for the screen's short side. */
 async function expectSmallBanner(page: Page): Promise<void> {
   const banner = page.getByTestId('bottom-banner').locator('> *').first();
   await banner.waitFor();
-  expect((await banner.boundingBox())!.height).toBeLessThanOrEqual(50.5);
+  expect.soft((await banner.boundingBox())!.height, 'bottom banner height').toBeLessThanOrEqual(50.5);
 }
 
-/**
- * The dialog's card hides what lies behind it: every colour of its background is at least
- * 95 % opaque, and nothing around it is faded.
- */
+/** The dialog's card hides what lies behind it: at least 95 % opaque wherever its text lies. */
 async function expectOpaque(dialog: Locator): Promise<void> {
-  await settled(dialog.page());
-  const least = await dialog.evaluate((root) => {
-    let lowest = 1;
-    const panels = [root, ...root.querySelectorAll('*')].filter((element) => {
-      const style = getComputedStyle(element);
-      return style.backgroundImage.includes('gradient') && element.querySelector('h2, p, button');
-    });
-    for (const panel of panels.slice(0, 1)) {
-      for (const match of getComputedStyle(panel).backgroundImage.matchAll(/rgba\([^)]*,\s*([\d.]+)\)/g))
-        lowest = Math.min(lowest, Number(match[1]));
-      for (let node: Element | null = panel; node; node = node.parentElement)
-        lowest = Math.min(lowest, Number(getComputedStyle(node).opacity));
-    }
-    return panels.length === 0 ? 0 : lowest;
-  });
-  expect(least).toBeGreaterThanOrEqual(0.95);
+  expect.soft(await cardOpacity(dialog), 'least opacity of the dialog card').toBeGreaterThanOrEqual(0.95);
 }
 
 /** SKIP in the wrong dialog, through the rewarded ad when one plays: the skipped dialog. */
@@ -195,7 +161,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
           pre.contains(hit),
       };
     });
-    expect(eighth).toEqual({ fontSize: 14, lineHeight: 1.5, shown: true });
+    expect.soft(eighth).toEqual({ fontSize: 14, lineHeight: 1.5, shown: true });
     const options = page.getByTestId('answer-option');
     for (let i = 0; i < 4; i++) await expectShown(page, options.nth(i), `${theme}-multiple-choice-${i + 1}`);
     await options.filter({ hasText: 'print()' }).click();
@@ -210,7 +176,9 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
     await page.getByTestId('level-indicator').filter({ hasText: /^2 \// }).waitFor();
     const sentence = page.getByTestId('fill-blank-sentence');
     await expectShown(page, sentence.getByRole('button', { name: 'Blank 1' }), `${theme}-fill-blank`);
-    expect((await sentence.boundingBox())!.x).toBeLessThan(VIEWPORT.width / 2);
+    expect
+      .soft((await sentence.boundingBox())!.x, 'sentence in the left column')
+      .toBeLessThan(VIEWPORT.width / 2);
     for (const word of ['wait_for_selector', 'evaluate', 'goto', 'screenshot', 'fill'])
       await expectShown(page, page.getByRole('button', { name: word, exact: true }), `${theme}-fill-blank`);
     // A wrong answer, skipped: the skipped dialog's square banner loads for the next one.
@@ -234,7 +202,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
         if (!(await wholeAndOnTop(page.getByTestId(`${side}-${i}`)))) hidden.push(i);
       const column = page.getByTestId(`${side}-0`).locator('xpath=../..');
       const cue = await column.getByTestId('more-rows-cue').count();
-      expect({ side, cue: hidden.length > 0 ? cue : 1 }).toEqual({ side, cue: 1 });
+      expect.soft({ side, cue: hidden.length > 0 ? cue : 1 }).toEqual({ side, cue: 1 });
     }
     const lefts = [
       'Server-side rendering',
@@ -264,7 +232,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
     // Its square banner has its whole height.
     const square = skipped.getByTestId('dialog-banner');
     await square.waitFor();
-    expect((await square.boundingBox())!.height).toBeGreaterThanOrEqual(250);
+    expect.soft((await square.boundingBox())!.height, 'square banner height').toBeGreaterThanOrEqual(250);
     await page.screenshot({ path: `${SHOTS}/${theme}-skipped-dialog.png` });
 
     // The explanation saved into a folder: the saved list's last row stays clear of the button.
@@ -298,7 +266,14 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
     await openWithBanner(page);
     await openQuickAction(page, 'Code Visualizer');
     await page.getByRole('textbox', { name: 'Code to visualize' }).fill('x0 = 0\nx1 = 1\nx2 = 2');
-    await page.getByRole('button', { name: 'Visualize Execution' }).click();
+    // The button lies at the input's foot: the input is scrolled to its end to reach it.
+    const visualize = page.getByRole('button', { name: 'Visualize Execution' });
+    await visualize.evaluate((button) => {
+      let area = button.parentElement;
+      while (area && !/(auto|scroll)/.test(getComputedStyle(area).overflowY)) area = area.parentElement;
+      area?.scrollTo(0, area.scrollHeight);
+    });
+    await visualize.click();
     await expectShown(page, page.getByRole('button', { name: 'Play' }), `${theme}-code-visualizer`);
     await expectSmallBanner(page);
     expect(errors).toEqual([]);
@@ -378,7 +353,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
       await expectShown(page, field, `${theme}-interview-${n}`);
       const fieldBox = (await field.boundingBox())!;
       const barBox = (await bar.boundingBox())!;
-      expect(fieldBox.y + fieldBox.height).toBeLessThanOrEqual(barBox.y);
+      expect.soft(fieldBox.y + fieldBox.height, 'answer field above the bar').toBeLessThanOrEqual(barBox.y);
       if (n === 1) {
         await field.fill('Use items[::-1].');
         await bar.click();
