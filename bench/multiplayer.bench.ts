@@ -20,7 +20,7 @@ import { SocketRoomDatabase } from '../src/platform/room-database-socket';
 import { ROOM_SERVER_LIMITS } from '../server/room-limits';
 import { encodedBytes } from '../src/multiplayer/room-message-limit';
 import { RoomLimitError, type DbValue, type RoomDatabase } from '../src/platform/room-database';
-import { spawnRoomServer, type RoomServerProcess } from '../tests/unit/room-server-process';
+import { heapAfterGc, spawnRoomServer, type RoomServerProcess } from '../tests/unit/room-server-process';
 import type { BenchResult } from './types';
 
 const ROOMS = 100;
@@ -177,37 +177,6 @@ function clientFor(): RoomDatabase {
   });
 }
 
-/**
- * The room server's memory in use (JavaScript heap and the buffers outside it, where unsent data
- * waits) after a full garbage collection, asked through its inspector.
- */
-async function heapAfterGc(server: RoomServerProcess): Promise<number> {
-  const inspector = new NodeWebSocket(server.inspectorUrl!);
-  await new Promise((resolve, reject) => {
-    inspector.once('open', resolve);
-    inspector.once('error', reject);
-  });
-  const call = (id: number, method: string, params: Record<string, unknown> = {}) =>
-    new Promise<{ result?: { value?: string } }>((resolve) => {
-      const onMessage = (data: Buffer) => {
-        const reply = JSON.parse(String(data)) as { id?: number; result: { result?: { value?: string } } };
-        if (reply.id !== id) return;
-        inspector.off('message', onMessage);
-        resolve(reply.result);
-      };
-      inspector.on('message', onMessage);
-      inspector.send(JSON.stringify({ id, method, params }));
-    });
-  await call(1, 'HeapProfiler.collectGarbage');
-  const usage = await call(2, 'Runtime.evaluate', {
-    expression: 'JSON.stringify(process.memoryUsage())',
-    returnByValue: true,
-  });
-  inspector.close();
-  const { heapUsed, external } = JSON.parse(usage.result!.value!) as Record<string, number>;
-  return heapUsed + external;
-}
-
 /** A room the rules accept of about 954 KB: 49 questions with every field near its length limit. */
 function bigRoom(hostId: string, uid: string): Record<string, unknown> {
   const question = (i: number) => ({
@@ -349,7 +318,11 @@ async function stalledReader(server: RoomServerProcess): Promise<BenchResult[]> 
 }
 
 export async function run(): Promise<BenchResult[]> {
-  const server = await spawnRoomServer('standalone', { inspect: true });
+  const server = await spawnRoomServer('standalone', {
+    inspect: true,
+    // Every client of the bench comes from this machine: one address holds the whole server.
+    args: ['--address-share', '1', '--identities-per-minute', '100000'],
+  });
   serverUrl = server.url;
   try {
     // Baseline: one room of two clients, answers one after another.

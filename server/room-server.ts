@@ -8,6 +8,7 @@ import { RoomAccessDeniedError, RoomLimitError } from '../src/platform/room-data
 import type { RoomReply, RoomRequest } from '../src/platform/room-protocol.ts';
 import { splitPath, type DbSnapshot } from '../src/platform/room-tree.ts';
 import type { RuleAuth } from '../src/multiplayer/room-rules.ts';
+import { IdentityRate, NetworkCounts, UnsentBytes, networkOf, shareOf } from './address-limits.ts';
 import { DisconnectWrites, RoomIdentities, keepAlive } from './room-identity.ts';
 import {
   EncodedValues,
@@ -31,6 +32,12 @@ export const ROOM_SERVER_PATH = '/rooms';
 /** On-disconnect writes one connection may hold (a player marks its entry in its room). */
 const MAX_DISCONNECT_WRITES = 16;
 const MAX_DISCONNECT_WRITE_CHARS = 4096;
+/** A refused connection is given this long to ask for its reason, then closed. */
+const REFUSED_WAIT_MS = 5000;
+/** Refused connections waiting for their reason at once; beyond them one is closed unanswered. */
+const MAX_REFUSED_WAITING = 64;
+/** The close code of a refused connection ("try again later"). */
+const CLOSE_TRY_LATER = 1013;
 
 export interface RoomServerOptions {
   limits?: Partial<RoomServerLimits>;
@@ -47,21 +54,91 @@ export class RoomServer {
   readonly sockets = new WebSocketServer({ noServer: true, maxPayload: ROOM_MESSAGE_MAX_BYTES });
   /** One JSON text per delivered value, shared by every subscriber of that node. */
   private readonly encoded = new EncodedValues();
-  /** Every signed-in connection with the identity it acts as. */
-  private readonly connections = new Map<WebSocket, RuleAuth>();
+  /** Every signed-in connection with the identity it acts as and the network it comes from. */
+  private readonly connections = new Map<WebSocket, RuleAuth & { network: string }>();
+  /** Open connections per network, and in all (`sockets.clients` counts refused ones too). */
+  private readonly connectionsByNetwork = new NetworkCounts();
+  private openConnections = 0;
+  private refusedWaiting = 0;
+  private readonly identityRate: IdentityRate;
+  readonly unsent: UnsentBytes;
   private readonly sweepTimer: ReturnType<typeof setInterval>;
 
   constructor(options: RoomServerOptions = {}) {
     this.limits = { ...ROOM_SERVER_LIMITS, ...options.limits };
-    this.quotas = new RoomQuotas(this.limits, this.encoded, options.now);
+    const now = options.now ?? Date.now;
+    this.identityRate = new IdentityRate(this.limits.newIdentitiesPerAddressPerMinute, now);
+    this.unsent = new UnsentBytes(this.limits.unsentBytes);
+    this.quotas = new RoomQuotas(this.limits, this.encoded, now, (uid) => this.networkOfIdentity(uid));
     this.engine = new RoomEngine(new RoomRules(), this.quotas.admit);
-    this.sockets.on('connection', (socket) => this.serve(socket));
+    this.sockets.on('connection', (socket, request: IncomingMessage) =>
+      this.admit(socket, networkOf(request.socket.remoteAddress)),
+    );
     this.sweepTimer = setInterval(() => this.sweepIdleRooms(), this.limits.sweepEveryMs);
     this.sweepTimer.unref();
   }
 
+  /** The network of a connection of `uid` (rooms it creates count against that network). */
+  private networkOfIdentity(uid: string): string {
+    for (const auth of this.connections.values()) if (auth.uid === uid) return auth.network;
+    return '';
+  }
+
+  /** Serves a new connection, or tells it why not: the server or its network holds all it may. */
+  private admit(socket: WebSocket, network: string): void {
+    guardConnection(socket);
+    const share = shareOf(this.limits.connections, this.limits.addressShare);
+    let refusal: string | null = null;
+    if (this.openConnections >= this.limits.connections)
+      refusal =
+        `The room server is full: it serves ${this.openConnections} connections, the most it takes. ` +
+        'Try again in a few minutes.';
+    else if (this.connectionsByNetwork.get(network) >= share)
+      refusal =
+        `Too many devices on your network are connected to this room server (${share}, the most one ` +
+        'network may have). Close the app on the devices that are not playing and try again; if your ' +
+        'whole school shares one network, ask whoever runs the room server to raise its share per address.';
+    if (refusal === null) {
+      this.openConnections++;
+      this.connectionsByNetwork.add(network, 1);
+      socket.on('close', () => {
+        this.openConnections--;
+        this.connectionsByNetwork.add(network, -1);
+      });
+      this.serve(socket, network);
+      return;
+    }
+    this.refuse(socket, refusal);
+  }
+
+  /** Answers a refused connection's first request with the reason, then closes it. */
+  private refuse(socket: WebSocket, reason: string): void {
+    if (this.refusedWaiting >= MAX_REFUSED_WAITING) {
+      socket.terminate();
+      return;
+    }
+    this.refusedWaiting++;
+    const timer = setTimeout(() => socket.terminate(), REFUSED_WAIT_MS);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      this.refusedWaiting--;
+    });
+    socket.once('message', (data) => {
+      let id = 0;
+      try {
+        const request = JSON.parse(String(data)) as { id?: unknown };
+        if (typeof request.id === 'number') id = request.id;
+      } catch {
+        // Answered with id 0.
+      }
+      const reply: RoomReply = { type: 'reply', id, ok: false, error: reason, denied: false, limit: true };
+      socket.send(JSON.stringify(reply), () => socket.close(CLOSE_TRY_LATER));
+    });
+  }
+
   /** Deletes the rooms none of whose players has been connected for the idle time. */
   sweepIdleRooms(): string[] {
+    this.identityRate.prune();
     const live = new Set([...this.connections.values()].map((auth) => auth.uid));
     const idle = this.quotas.idleRooms(this.engine.tree.root, (uid) => live.has(uid));
     if (idle.length > 0)
@@ -87,10 +164,9 @@ export class RoomServer {
     return `{"type":"value","sub":${sub},"value":${this.encoded.text(value)}}`;
   }
 
-  private serve(socket: WebSocket): void {
-    guardConnection(socket);
+  private serve(socket: WebSocket, network: string): void {
     // Signed out (every rule refuses) until the connection's "hello" names its identity.
-    let auth: RuleAuth | null = null;
+    let auth: (RuleAuth & { network: string }) | null = null;
     const stopKeepAlive = keepAlive(socket);
     // Each stream with the identity it is counted against.
     const subscriptions = new Map<number, { stop: () => void; uid: string }>();
@@ -99,6 +175,7 @@ export class RoomServer {
         socket,
         typeof message === 'string' ? message : JSON.stringify(message),
         this.limits.unsentBytesPerConnection,
+        this.unsent,
       );
     const unsubscribe = (sub: number) => {
       const subscription = subscriptions.get(sub);
@@ -119,8 +196,23 @@ export class RoomServer {
         switch (request.op) {
           case 'hello': {
             if (auth) throw new Error('Already signed in');
+            const known = this.identities.verify(request.token);
+            if (known === null && !this.identityRate.take(network)) {
+              send({
+                type: 'reply',
+                id: request.id,
+                ok: false,
+                denied: false,
+                limit: true,
+                error:
+                  'Too many new devices from your network joined this room server in the last minute. ' +
+                  'Wait a minute, then try again.',
+              });
+              socket.close(CLOSE_TRY_LATER);
+              break;
+            }
             const identity = this.identities.identify(request.token);
-            auth = { uid: identity.uid };
+            auth = { uid: identity.uid, network };
             this.connections.set(socket, auth);
             send({ type: 'hello', id: request.id, uid: identity.uid, token: identity.token });
             break;
@@ -221,6 +313,7 @@ export class RoomServer {
     });
     socket.on('close', () => {
       stopKeepAlive();
+      this.unsent.forget(socket);
       for (const sub of [...subscriptions.keys()]) unsubscribe(sub);
       this.connections.delete(socket);
       // The marks this connection holds are written (not those the device set again since).

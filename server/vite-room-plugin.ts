@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { limitsFromEnvironment } from './room-limits.ts';
 import { ROOM_SERVER_PATH, RoomServer } from './room-server.ts';
 
 /**
@@ -8,7 +9,7 @@ import { ROOM_SERVER_PATH, RoomServer } from './room-server.ts';
 export function roomServerPlugin(): Plugin {
   const attach = (httpServer: import('node:http').Server | null | undefined) => {
     if (!httpServer) return;
-    const rooms = new RoomServer();
+    const rooms = new RoomServer({ limits: limitsFromEnvironment(process.env) });
     rooms.attach(httpServer as import('node:http').Server, ROOM_SERVER_PATH);
     httpServer.on('close', () => void rooms.close());
   };

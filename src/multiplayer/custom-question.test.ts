@@ -37,6 +37,14 @@ describe('CSV parse', () => {
     ],
     ['blank third field', 'a,b,,d,e', 0, ['Row 1: Invalid question data']],
     ['CR LF line ends', 'a,b,c,d,e\r\nf,g,h,i,j\r\n', 2, []],
+    // CR alone ends the lines of old spreadsheet exports: still one row per line.
+    ['CR line ends', 'Question,Answer,O1,O2,O3\ra,b,c,d,e\rf,g,h,i,j\r', 2, []],
+    [
+      'CR line ends, a short row',
+      'a,b,c,d,e\rk,l,m,n',
+      1,
+      ['Row 2: FormatException: Invalid CSV row: expected at least 5 columns, got 4'],
+    ],
     [
       'a first data line naming both words is a header',
       'Which question has an answer?,x,y,z,w\na,b,c,d,e',

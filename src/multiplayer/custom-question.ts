@@ -118,8 +118,10 @@ function decodeWindows1252(bytes: Uint8Array): string {
 
 export const CsvQuestionParser = {
   parse(text: string): { questions: CustomQuestion[]; errors: string[] } {
+    // A line ends in LF, CR LF or, as in old spreadsheet exports, CR alone: split at each, so
+    // such a file is read line by line instead of as one line that holds no valid question.
     const lines = text
-      .split('\n')
+      .split(/\r\n|\r|\n/)
       .map((line) => line.trim())
       .filter((line) => line !== '');
     if (lines.length === 0) return { questions: [], errors: ['CSV file is empty'] };

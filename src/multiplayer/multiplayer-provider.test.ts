@@ -3,6 +3,7 @@ import { FakeWallet } from '../../tests/fakes/credit-wallet';
 import { MemoryRoomNetwork } from '../platform/room-database-memory';
 import type { HttpClient } from '../platform/http-client';
 import {
+  CURRENT_ROOM_KEY,
   MultiplayerProvider,
   NEXT_FAILED_MESSAGE,
   START_FAILED_MESSAGE,
@@ -135,7 +136,8 @@ describe('creating, joining, readiness and leaving', () => {
     expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
     expect(host.hive.pending).toEqual([code]);
     expect(host.provider.isHost).toBe(true);
-    // Option order is shuffled once by the host, so the right answer is not always first.
+    // Deliberately, the host shuffles the options of custom (and AI) questions once, so the
+    // right answer, entered first, is not always option A; the room keeps every option.
     const stored = host.provider.currentRoom!.questions;
     expect(stored.map((q) => [...(q.o as string[])].sort())).toEqual(questions.map((q) => [...q.o].sort()));
 
@@ -577,5 +579,131 @@ describe('coming back after a reload or a lost connection', () => {
     expect(third.provider.isHost).toBe(true);
     await third.provider.leaveRoom(third.hive);
     expect((await host.db.get(path)).exists).toBe(false);
+  });
+});
+
+describe('a device that loses its connection, and a game that loses its host', () => {
+  it('says "reconnecting" and takes no answer while offline; a leave offline is kept until written', async () => {
+    const { network, host, guest, code } = await gameOfTwo();
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    guest.db.disconnect();
+    await flush();
+    expect([guest.provider.gameNotice, guest.provider.canAnswer]).toEqual(['reconnecting', false]);
+    await guest.provider.submitAnswer(0, 'right0');
+    expect(guest.provider.hasAnswered).toBe(false);
+    // The host, still connected, sees the guest marked and names nobody as lost.
+    expect(host.provider.gameNotice).toBeNull();
+
+    // Leave while offline: nothing can be written, so the room stays the one to rejoin.
+    await guest.provider.leaveRoom(guest.hive);
+    expect(guest.store.get(CURRENT_ROOM_KEY)).toBe(code);
+    const reloaded = await reload(network, guest, 'Bob');
+    expect(reloaded.provider.rejoinCode).toBe(code);
+
+    // Without a reload, the leave is written once the connection is back.
+    const { host: host2, guest: guest2, code: code2 } = await gameOfTwo();
+    guest2.db.disconnect();
+    await flush();
+    await guest2.provider.leaveRoom(guest2.hive);
+    expect(host2.provider.currentRoom!.players.size).toBe(2);
+    guest2.db.reconnect();
+    await flush();
+    await flush();
+    expect(host2.provider.currentRoom!.players.size).toBe(1);
+    expect(guest2.store.get(CURRENT_ROOM_KEY)).toBe('');
+    expect(code2).not.toBe(code);
+  });
+
+  it('after the host is gone 20 s, the first connected guest takes over and the game goes on (three guests)', async () => {
+    const network = new MemoryRoomNetwork();
+    const host = device(network, 'Ada');
+    const guests = ['Bob', 'Cy', 'Dee'].map((name) => device(network, name));
+    const code = await createCustomRoom(host);
+    for (const side of guests) {
+      await side.provider.joinRoom(code);
+      await side.provider.toggleReady();
+    }
+    await flush();
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    const [bob, cy, dee] = guests;
+    // Mid-question the host's page dies; Bob's connection drops at the same time.
+    host.provider.dispose();
+    host.db.disconnect();
+    bob.db.disconnect();
+    await flush();
+    const writes = vi.spyOn(network.engine, 'compareAndSet');
+    await vi.advanceTimersByTimeAsync(15_000);
+    // The clock ran out: the players wait for a host instead of reading that the game stalled.
+    expect(cy.provider.gameNotice).toBe('waiting-for-host');
+    expect(cy.provider.liveRoom!.currentQuestionIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(4990);
+    expect(cy.provider.liveRoom!.hostId).toBe(host.provider.playerId);
+    await vi.advanceTimersByTimeAsync(20);
+    await flush();
+    // Cy is the first connected player in entry order; one takeover is written.
+    const takeovers = writes.mock.calls.filter(([, path]) => path.endsWith('/hostId'));
+    expect(takeovers).toHaveLength(1);
+    for (const side of [cy, dee]) {
+      expect(side.provider.liveRoom!.hostId).toBe(cy.provider.playerId);
+      expect(side.provider.liveRoom!.hostName).toBe('Cy');
+    }
+    expect(cy.provider.isHost).toBe(true);
+    expect(dee.provider.gameNotice).toBeNull();
+    // The new host moves on from the question whose time is out.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(dee.provider.liveRoom!.currentQuestionIndex).toBe(1);
+
+    // The old host comes back as a player; Bob too. Everyone answers; Cy finishes the game.
+    const back = await reload(network, host, 'Ada');
+    expect(await back.provider.acceptRejoin()).toBe(true);
+    bob.db.reconnect();
+    await flush();
+    expect(back.provider.isHost).toBe(false);
+    for (let question = 1; question < 3; question++) {
+      for (const side of [back, bob, cy, dee]) await side.provider.submitAnswer(1, 'not it');
+      await vi.advanceTimersByTimeAsync(2000);
+    }
+    await flush();
+    for (const side of [back, bob, cy, dee]) expect(side.provider.lastResult?.room.status).toBe('finished');
+    expect((await dee.db.get(roomPath(code))).exists).toBe(false);
+  });
+
+  it('names the host as lost only when nobody took over in time', async () => {
+    const { host, guest } = await gameOfTwo();
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    host.provider.dispose();
+    host.db.disconnect();
+    // The takeover cannot be written (the rules or the network refuse it).
+    vi.spyOn(guest.db, 'transaction').mockRejectedValue(new Error('refused'));
+    await vi.advanceTimersByTimeAsync(29_000);
+    expect(guest.provider.gameNotice).toBe('waiting-for-host');
+    await vi.advanceTimersByTimeAsync(1001);
+    expect(guest.provider.gameNotice).toBe('host-lost');
+  });
+
+  it('a host back after a reload mid-question runs the clock in step with the start time', async () => {
+    const { network, host, guest } = await gameOfTwo();
+    void host.provider.startGame();
+    await vi.advanceTimersByTimeAsync(5000);
+    const start = guest.provider.liveRoom!.questionStartTime!;
+    await vi.advanceTimersByTimeAsync(3400);
+    const back = await reload(network, host, 'Ada');
+    expect(await back.provider.acceptRejoin()).toBe(true);
+    await flush();
+    // 3.4 s in: 12 left, and 11 at 4 s on the dot (not a second after the rejoin).
+    expect(back.provider.timeLeft).toBe(12);
+    await vi.advanceTimersByTimeAsync(start + 4000 - Date.now());
+    expect([back.provider.timeLeft, guest.provider.timeLeft]).toEqual([11, 11]);
+    // Nobody answers: both clocks show 0 at 15 s and the next question starts 2 s after the
+    // time-outs, 17 s after the first one's start.
+    await vi.advanceTimersByTimeAsync(start + 15_000 - Date.now());
+    expect(back.provider.timeLeft).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(guest.provider.liveRoom!.currentQuestionIndex).toBe(1);
+    expect(guest.provider.liveRoom!.questionStartTime! - start).toBeLessThanOrEqual(17_000);
   });
 });

@@ -61,6 +61,14 @@ const MAX_COUNT_TRIES = 5;
 /** Profile key of the room this device is in, offered again after a reload. */
 export const CURRENT_ROOM_KEY = 'multiplayer_current_room';
 
+/**
+ * What the live quiz tells the player beside the question: this device's own connection is down
+ * ("reconnecting"); the host is marked not connected and its duties have not been taken over yet
+ * ("waiting-for-host"); nobody took them over in time ("host-lost"); no room value came for too
+ * long although this device and the host count as connected ("stalled").
+ */
+export type GameNotice = 'reconnecting' | 'waiting-for-host' | 'host-lost' | 'stalled' | null;
+
 export const START_FAILED_MESSAGE = 'Could not start the game. Check your connection.';
 export const NEXT_FAILED_MESSAGE = 'Could not move to the next question. Check your connection.';
 
@@ -123,6 +131,10 @@ export class MultiplayerProvider extends ChangeNotifier {
   /** The room whose countdown this host is running (its "playing" write is due). */
   private countingDown: string | null = null;
   private db: RoomDatabase | null = null;
+  /** Leaves that could not be written, by room code, tried again once the connection is back. */
+  private readonly pendingLeaves = new Map<string, () => void>();
+  /** The room whose host duties this device is taking over (its transaction runs). */
+  private takingOver: string | null = null;
   private operation = 0;
   private abandonedOperation = -1;
 
@@ -172,6 +184,33 @@ export class MultiplayerProvider extends ChangeNotifier {
    */
   get startReadiness(): StartReadiness | null {
     return this.room?.startReadiness(this.absentSince, this.now()) ?? null;
+  }
+
+  /** The local player may answer: not yet answered, and this device is connected. */
+  get canAnswer(): boolean {
+    return !this.hasAnswered && !this.isReconnecting;
+  }
+
+  /** Since when this device has seen the host of the game marked not connected, or null. */
+  private hostAbsentSince(): number | null {
+    const room = this.room;
+    if (!room || (room.status !== 'countdown' && room.status !== 'playing') || this.isHost) return null;
+    const host = room.players.get(room.hostId);
+    if (!host || host.isConnected) return null;
+    return this.absentSince.get(host.id) ?? null;
+  }
+
+  get gameNotice(): GameNotice {
+    if (this.isReconnecting) return 'reconnecting';
+    const hostAway = this.hostAbsentSince();
+    if (hostAway !== null) {
+      if (this.now() - hostAway >= ABSENCE_GRACE_MS + STALL_GRACE_MS) return 'host-lost';
+      // While the clock runs the question goes on; once it is out, the players wait for a host.
+      if (this.isStalled || this.timeLeft < 1 || this.liveRoom?.status === 'countdown')
+        return 'waiting-for-host';
+      return null;
+    }
+    return this.isStalled ? 'stalled' : null;
   }
 
   getCurrentQuestion(): QuestionMap | null {
@@ -237,12 +276,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     }
     this.stopFollowing();
     this.room = null;
-    try {
-      await this.forgetRoom(code);
-      await this.leaveStoredRoom(code, hosted ? hiveData : undefined);
-    } catch (error) {
-      debugLog('Error leaving room: ', error);
-    }
+    await this.leaveAndForget(code, hosted ? hiveData : undefined);
     this.notifyListeners();
     return false;
   }
@@ -262,10 +296,49 @@ export class MultiplayerProvider extends ChangeNotifier {
    */
   private async forgetRoom(code: string): Promise<void> {
     await this.keepCurrentRoom(null);
+    await this.cancelDisconnectMark(code);
+  }
+
+  private async cancelDisconnectMark(code: string): Promise<void> {
     if (!this.playerId) return;
     await this.database()
       .cancelOnDisconnect(playerPath(code, this.playerId))
       .catch((error: unknown) => debugLog('Could not cancel the disconnect mark: ', error));
+  }
+
+  /**
+   * Leaves a room, and forgets it only once the leave is written: a leave that cannot be written
+   * (no connection) keeps the room stored, so the next start offers "Rejoin room?" again, and is
+   * tried again each time the connection comes back until it is written. With `now` false the
+   * first try waits for the connection.
+   */
+  private async leaveAndForget(code: string, hiveData: RoomHiveData | undefined, now = true): Promise<void> {
+    this.stopPendingLeave(code);
+    if (now) {
+      try {
+        await this.cancelDisconnectMark(code);
+        await this.leaveStoredRoom(code, hiveData);
+        await this.keepCurrentRoom(null);
+        return;
+      } catch (error) {
+        debugLog('Error leaving room: ', error);
+      }
+    }
+    // Tried again on a connection that comes back (after a drop), never in a loop on a refusal.
+    let dropped = false;
+    const stop = this.database().onConnection((connected) => {
+      if (!connected) dropped = true;
+      if (!connected || !dropped || this.pendingLeaves.get(code) !== stop) return;
+      dropped = false;
+      void this.leaveAndForget(code, hiveData);
+    });
+    this.pendingLeaves.set(code, stop);
+  }
+
+  /** Back in the room (or leaving it again): its earlier leave is no longer tried. */
+  private stopPendingLeave(code: string): void {
+    this.pendingLeaves.get(code)?.();
+    this.pendingLeaves.delete(code);
   }
 
   private async storedCurrentRoom(): Promise<string | null> {
@@ -379,6 +452,9 @@ export class MultiplayerProvider extends ChangeNotifier {
       const uid = await db.connect();
 
       let questions: QuestionMap[];
+      // Deliberately, custom and AI questions are stored with their options shuffled once here
+      // (every player sees that one order): they arrive with the right answer first, which would
+      // otherwise always be option A.
       if (options.customQuestions && options.customQuestions.length > 0) {
         questions = options.customQuestions.map((question) => withShuffledOptions(question, this.random));
       } else if (!options.isAIGenerated) {
@@ -542,6 +618,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     const room = this.room;
     const playerId = this.playerId;
     if (!room || !playerId) return;
+    const offline = this.isReconnecting;
     this.stopFollowing();
     if (room.status === 'finished') {
       // Forgotten (and its mark dropped) when "finished" arrived.
@@ -551,12 +628,8 @@ export class MultiplayerProvider extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    try {
-      await this.forgetRoom(room.roomCode);
-      await this.leaveStoredRoom(room.roomCode, hiveData);
-    } catch (error) {
-      debugLog('Error leaving room: ', error);
-    }
+    // Offline, the leave waits for the connection instead of for a request that cannot go out.
+    await this.leaveAndForget(room.roomCode, hiveData, !offline);
     this.room = null;
     this.hasAnswered = false;
     this.selectedAnswerIndex = null;
@@ -641,13 +714,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     this.rejoinCode = null;
     this.notifyListeners();
     if (code === null) return;
-    try {
-      await this.database().connect();
-      await this.leaveStoredRoom(code, hiveData);
-    } catch (error) {
-      debugLog('Error leaving room: ', error);
-    }
-    await this.keepCurrentRoom(null);
+    await this.leaveAndForget(code, hiveData);
   }
 
   /** The local player's entry is marked not connected by the database if this client drops. */
@@ -686,18 +753,50 @@ export class MultiplayerProvider extends ChangeNotifier {
     }
     if (this.absenceTimer !== null) clearTimeout(this.absenceTimer);
     this.absenceTimer = null;
+    // Redrawn when a player stops counting, and when a host nobody took over from counts as lost.
     const due = [...this.absentSince.values()]
-      .map((since) => since + ABSENCE_GRACE_MS - now)
+      .flatMap((since) => [since + ABSENCE_GRACE_MS - now, since + ABSENCE_GRACE_MS + STALL_GRACE_MS - now])
       .filter((wait) => wait > 0);
     if (due.length > 0) {
       this.absenceTimer = setTimeout(
         () => {
           this.absenceTimer = null;
-          if (this.room) this.trackAbsence(this.room);
+          if (this.room) {
+            this.trackAbsence(this.room);
+            void this.takeOverIfDue(this.room);
+          }
           this.notifyListeners();
         },
         Math.min(...due) + 1,
       );
+    }
+  }
+
+  /**
+   * A game whose host has been gone for the grace time goes on: the first connected player in
+   * entry order makes itself host by a transaction on `hostId`, which commits only while the old
+   * host is still named there, so one device wins when several see themselves first. The winner
+   * then writes its name and takes up the host's duties when its value arrives (`onRoomValue`).
+   */
+  private async takeOverIfDue(room: MultiplayerRoom): Promise<void> {
+    const playerId = this.playerId;
+    if (!playerId || this.isReconnecting || this.takingOver === room.roomCode) return;
+    if (room.successor(this.absentSince, this.now())?.id !== playerId) return;
+    const code = room.roomCode;
+    const oldHost = room.hostId;
+    this.takingOver = code;
+    try {
+      const result = await this.database().transaction(`${roomPath(code)}/hostId`, (current) =>
+        current === oldHost ? playerId : undefined,
+      );
+      if (result.committed) {
+        debugLog(`Taking over as host of ${code}`);
+        await this.database().update(roomPath(code), { hostName: this.playerName });
+      }
+    } catch (error) {
+      debugLog('Error taking over as host: ', error);
+    } finally {
+      this.takingOver = null;
     }
   }
 
@@ -718,7 +817,11 @@ export class MultiplayerProvider extends ChangeNotifier {
   }
 
   private cancelGameTimer(): void {
-    if (this.gameTimer !== null) clearInterval(this.gameTimer);
+    // The first step of the question clock is a timeout, the rest an interval.
+    if (this.gameTimer !== null) {
+      clearTimeout(this.gameTimer);
+      clearInterval(this.gameTimer);
+    }
     this.gameTimer = null;
   }
 
@@ -743,6 +846,7 @@ export class MultiplayerProvider extends ChangeNotifier {
 
   private listenToRoom(code: string): void {
     this.stopFollowing();
+    this.stopPendingLeave(code);
     this.room = null;
     this.gameAborted = false;
     this.isStalled = false;
@@ -797,6 +901,7 @@ export class MultiplayerProvider extends ChangeNotifier {
     this.room = room;
     this.isStalled = false;
     this.trackAbsence(room);
+    void this.takeOverIfDue(room);
     this.watchForStall();
     const inGame = room.status === 'countdown' || room.status === 'playing';
     if (inGame && previousCount >= 1 && room.players.size < previousCount) {
@@ -844,6 +949,13 @@ export class MultiplayerProvider extends ChangeNotifier {
         return;
       }
     }
+    // Host duties taken over during the game: the countdown is finished, and a question whose
+    // clock has run out here is moved on from.
+    const becameHost = previous !== null && previous.hostId !== this.playerId && this.isHost;
+    if (becameHost && room.status === 'countdown' && this.countingDown !== code)
+      void this.finishCountdown(code);
+    if (becameHost && room.status === 'playing' && this.gameTimer === null && !this.isAdvancing)
+      this.triggerNextQuestion();
     if (room.status === 'playing' && this.isHost && !this.isAdvancing && this.allPlayersAnswered()) {
       this.triggerNextQuestion();
     }
@@ -881,7 +993,12 @@ export class MultiplayerProvider extends ChangeNotifier {
   private async finishCountdown(code: string): Promise<void> {
     this.countingDown = code;
     await new Promise((resolve) => setTimeout(resolve, COUNTDOWN_SECONDS * 1000));
-    if (this.countingDown !== code || this.room?.roomCode !== code || this.room.status !== 'countdown')
+    if (
+      this.countingDown !== code ||
+      this.room?.roomCode !== code ||
+      this.room.status !== 'countdown' ||
+      !this.isHost
+    )
       return;
     this.countingDown = null;
     try {
@@ -911,10 +1028,15 @@ export class MultiplayerProvider extends ChangeNotifier {
     this.isAdvancing = false;
     const room = this.room;
     if (!room || room.questionStartTime === null) return;
-    const elapsed = Math.trunc((this.now() - room.questionStartTime) / 1000);
+    const start = room.questionStartTime;
+    const perQuestion = room.timePerQuestion;
+    // Read from the start time at every step, so a clock started late (a device back after a
+    // reload) or a step that came late (a page in the background) never lengthens the question.
     // A clock behind the host's would give more than the question's time: clamp it.
-    this.timeLeft = Math.min(room.timePerQuestion, Math.max(0, room.timePerQuestion - elapsed));
-    this.gameTimer = setInterval(() => {
+    const secondsLeft = () =>
+      Math.min(perQuestion, Math.max(0, perQuestion - Math.trunc((this.now() - start) / 1000)));
+    this.timeLeft = secondsLeft();
+    const tick = () => {
       if (this.isAdvancing) {
         this.cancelGameTimer();
         return;
@@ -924,14 +1046,22 @@ export class MultiplayerProvider extends ChangeNotifier {
         if (this.isHost && !this.isAdvancing) this.triggerNextQuestion();
         return;
       }
-      this.timeLeft -= 1;
+      this.timeLeft = Math.min(this.timeLeft - 1, secondsLeft());
       this.notifyListeners();
       if (this.timeLeft === 0 && !this.hasAnswered) {
         this.hasAnswered = true;
         this.notifyListeners();
         void this.recordTimeOut();
       }
-    }, 1000);
+    };
+    // The steps fall on whole seconds from the start, as on the host's clock.
+    const intoSecond = (((this.now() - start) % 1000) + 1000) % 1000;
+    const first = setTimeout(() => {
+      if (this.gameTimer !== first) return;
+      this.gameTimer = setInterval(tick, 1000);
+      tick();
+    }, 1000 - intoSecond);
+    this.gameTimer = first;
   }
 
   /**
@@ -986,7 +1116,7 @@ export class MultiplayerProvider extends ChangeNotifier {
   async submitAnswer(optionIndex: number, optionText: string): Promise<void> {
     const room = this.room;
     const playerId = this.playerId;
-    if (!room || !playerId || this.hasAnswered) return;
+    if (!room || !playerId || !this.canAnswer) return;
     this.hasAnswered = true;
     this.selectedAnswerIndex = optionIndex;
     const question = this.getCurrentQuestion();

@@ -18,7 +18,7 @@ import { useRead, useWatch } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
-import { MultiplayerProvider } from './multiplayer-provider';
+import { MultiplayerProvider, type GameNotice } from './multiplayer-provider';
 import { readList } from './multiplayer-room';
 import { CentredMessage, returnToFirstScreen } from './room-screen-parts';
 
@@ -28,6 +28,14 @@ export function shortName(name: string): string {
 }
 
 const LETTERS = 'ABCDEFGHIJ';
+
+/** The words of each notice; the stopped ones replace the question and offer Leave. */
+const NOTICE_TEXT: Record<Exclude<GameNotice, null>, string> = {
+  reconnecting: 'Reconnecting...',
+  'waiting-for-host': 'Waiting for the host…',
+  'host-lost': 'The game is not moving on. The host may have lost the connection.',
+  stalled: 'The game is not moving on.',
+};
 
 const LANDSCAPE = '@media (orientation: landscape)';
 const WIDE = 720;
@@ -115,15 +123,28 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
   if (!room)
     return frame(<CentredMessage text="Room not found" action="Leave" onAction={() => void leave()} />);
   if (client.gameAborted) return frame(<CentredMessage text="Game ended" />);
-  if (client.isStalled || client.flowError) {
+  const notice = client.gameNotice;
+  // The game stopped: a failed write of this host, a host nobody replaced, or a long silence.
+  if (client.flowError || notice === 'host-lost' || (client.isStalled && notice !== null)) {
     return frame(
       <CentredMessage
-        text={client.flowError ?? 'The game is not moving on. The host may have lost the connection.'}
+        text={client.flowError ?? NOTICE_TEXT[notice!]}
         action="Leave"
         onAction={() => void leave()}
       />,
     );
   }
+  // A passing state: the game is shown, with the reason it does not move (or take answers) now.
+  const noticeLine = notice !== null && (
+    <Typography
+      role="status"
+      color="warning.main"
+      sx={{ textAlign: 'center', py: 0.5, fontWeight: 700 }}
+      data-testid="game-notice"
+    >
+      {NOTICE_TEXT[notice]}
+    </Typography>
+  );
   if (room.status === 'countdown') {
     return frame(
       <Box
@@ -155,6 +176,7 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
           <Typography sx={{ fontSize: 64, fontWeight: 800 }}>{client.timeLeft}</Typography>
         </Box>
         <Typography color="text.secondary">Starting soon...</Typography>
+        {noticeLine}
       </Box>,
     );
   }
@@ -203,6 +225,7 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
           />
         </Box>
       </Box>
+      {noticeLine}
       <Box sx={playArea}>
         <Paper
           variant="outlined"
@@ -241,7 +264,7 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
             return (
               <ButtonBase
                 key={index}
-                disabled={client.hasAnswered}
+                disabled={!client.canAnswer}
                 onClick={() => void client.submitAnswer(index, option)}
                 data-outcome={isCorrect ? 'correct' : isWrongPick ? 'wrong' : 'plain'}
                 sx={{
@@ -254,7 +277,8 @@ export function MultiplayerQuizScreen({ roomCode }: { roomCode: string }) {
                   borderRadius: 2,
                   border: 2,
                   borderColor: colour,
-                  opacity: client.hasAnswered && !isCorrect && !isWrongPick ? 0.6 : 1,
+                  // Dimmed once they take no answer (answered, time out, or offline).
+                  opacity: !client.canAnswer && !isCorrect && !isWrongPick ? 0.6 : 1,
                   transition: 'border-color 200ms, opacity 200ms, background-color 200ms',
                 }}
               >

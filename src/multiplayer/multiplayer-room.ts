@@ -10,6 +10,19 @@ export type RoomStatus = 'waiting' | 'countdown' | 'playing' | 'finished';
 /** A player marked not connected for this long no longer holds up the start. */
 export const ABSENCE_GRACE_MS = 20_000;
 
+/**
+ * A player marked not connected for the grace time (from when this device first saw the mark,
+ * in `absentSince`) counts as gone: it no longer holds up the start, and a host gone from a game
+ * hands its duties on.
+ */
+export function isGone(
+  player: { id: string; isConnected: boolean },
+  absentSince: ReadonlyMap<string, number>,
+  now: number,
+): boolean {
+  return !player.isConnected && (absentSince.get(player.id) ?? now) <= now - ABSENCE_GRACE_MS;
+}
+
 /** The players who count for the start, how many of them are ready, and whether it may begin. */
 export interface StartReadiness {
   ready: number;
@@ -224,11 +237,22 @@ export class MultiplayerRoom {
    * connected with no time known counts as just gone.
    */
   startReadiness(absentSince: ReadonlyMap<string, number> = new Map(), now = 0): StartReadiness {
-    const counted = [...this.players.values()].filter(
-      (player) => player.isConnected || (absentSince.get(player.id) ?? now) > now - ABSENCE_GRACE_MS,
-    );
+    const counted = [...this.players.values()].filter((player) => !isGone(player, absentSince, now));
     const ready = counted.filter((player) => player.isReady).length;
     return { ready, counted: counted.length, canStart: counted.length >= 2 && ready === counted.length };
+  }
+
+  /**
+   * Who takes over the host's duties: in a game (countdown or playing) whose host has been marked
+   * not connected for the grace time, the first connected player in entry order; else nobody.
+   */
+  successor(absentSince: ReadonlyMap<string, number>, now: number): MultiplayerPlayer | null {
+    if (this.status !== 'countdown' && this.status !== 'playing') return null;
+    const host = this.players.get(this.hostId);
+    if (!host || !isGone(host, absentSince, now)) return null;
+    return (
+      [...this.players.values()].find((player) => player.id !== this.hostId && player.isConnected) ?? null
+    );
   }
 
   get canStart(): boolean {

@@ -27,6 +27,8 @@ import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { MultiplayerProvider } from './multiplayer-provider';
 import { CentredMessage, RoomAppBar, RoomBody, RoomCard } from './room-screen-parts';
 
+const LANDSCAPE = '@media (orientation: landscape)';
+
 export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string }) {
   const route = useRoute();
   const client = useWatch(MultiplayerProvider);
@@ -81,8 +83,6 @@ export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string })
       );
     }
     const players = [...live.players.values()];
-    const readiness = client.startReadiness ?? { ready: 0, counted: players.length, canStart: false };
-    const me = client.myPlayer;
     return (
       <RoomBody>
         <Box sx={{ textAlign: 'center' }}>
@@ -154,40 +154,84 @@ export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string })
             ))}
           </Box>
         </RoomCard>
-        {client.isHost ? (
-          <Box>
+      </RoomBody>
+    );
+  };
+
+  /**
+   * The screen's one action (Start Game for the host, I'm Ready for a guest) stays in a bar under
+   * the scrolling column, so a phone on its side shows it without scrolling.
+   */
+  const actionBar = () => {
+    if (!live || !room || client.isStalled) return null;
+    const readiness = client.startReadiness ?? {
+      ready: 0,
+      counted: live.players.size,
+      canStart: false,
+    };
+    const me = client.myPlayer;
+    return (
+      <Box
+        sx={{
+          px: 2,
+          py: 1.5,
+          borderTop: 1,
+          borderColor: 'divider',
+          bgcolor: 'background.paper',
+          [LANDSCAPE]: { py: 1 },
+        }}
+        data-testid="waiting-room-actions"
+      >
+        <Box sx={{ maxWidth: 720, mx: 'auto' }}>
+          {client.isHost ? (
+            <Box
+              sx={{
+                [LANDSCAPE]: { display: 'flex', alignItems: 'center', gap: 2, flexDirection: 'row-reverse' },
+              }}
+            >
+              <Button
+                fullWidth
+                size="large"
+                variant="contained"
+                color="success"
+                disabled={!readiness.canStart}
+                onClick={() => void client.startGame()}
+              >
+                {readiness.canStart ? 'Start Game' : 'Waiting for Players'}
+              </Button>
+              <Box sx={{ [LANDSCAPE]: { flex: 'none', maxWidth: '50%' } }}>
+                <Typography
+                  variant="body2"
+                  color="text.secondary"
+                  sx={{ textAlign: 'center', mt: 1, [LANDSCAPE]: { mt: 0 } }}
+                >
+                  {`${readiness.ready}/${readiness.counted} players ready${readiness.counted < 2 ? ' (need at least 2)' : ''}`}
+                </Typography>
+                {client.flowError && (
+                  <Typography
+                    color="error"
+                    role="alert"
+                    sx={{ textAlign: 'center', mt: 1, [LANDSCAPE]: { mt: 0 } }}
+                  >
+                    {client.flowError}
+                  </Typography>
+                )}
+              </Box>
+            </Box>
+          ) : (
             <Button
               fullWidth
               size="large"
               variant="contained"
-              color="success"
-              disabled={!readiness.canStart}
-              onClick={() => void client.startGame()}
+              color={me?.isReady ? 'success' : 'primary'}
+              startIcon={me?.isReady ? <CheckCircleRounded /> : <ThumbUpRounded />}
+              onClick={() => void client.toggleReady()}
             >
-              {readiness.canStart ? 'Start Game' : 'Waiting for Players'}
+              {me?.isReady ? 'Ready!' : "I'm Ready"}
             </Button>
-            <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 1 }}>
-              {`${readiness.ready}/${readiness.counted} players ready${readiness.counted < 2 ? ' (need at least 2)' : ''}`}
-            </Typography>
-            {client.flowError && (
-              <Typography color="error" role="alert" sx={{ textAlign: 'center', mt: 1 }}>
-                {client.flowError}
-              </Typography>
-            )}
-          </Box>
-        ) : (
-          <Button
-            fullWidth
-            size="large"
-            variant="contained"
-            color={me?.isReady ? 'success' : 'primary'}
-            startIcon={me?.isReady ? <CheckCircleRounded /> : <ThumbUpRounded />}
-            onClick={() => void client.toggleReady()}
-          >
-            {me?.isReady ? 'Ready!' : "I'm Ready"}
-          </Button>
-        )}
-      </RoomBody>
+          )}
+        </Box>
+      </Box>
     );
   };
 
@@ -200,6 +244,7 @@ export function MultiplayerWaitingRoomScreen({ roomCode }: { roomCode: string })
         </Typography>
       )}
       {body()}
+      {actionBar()}
       <Dialog open={leaving} onClose={() => setLeaving(false)} aria-labelledby="leave-title">
         <DialogTitle id="leave-title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <LogoutRounded color="error" /> Leave Room?

@@ -15,8 +15,9 @@ import {
  *
  * In short: only signed-in clients; a room is read by its code only (the room list is not
  * readable); a room is created only where none exists, by the client that is its host player; a
- * player entry is written only by the uid stored in it; status, question index, start time and
- * host only by the current host's uid; questions never change after creation; names, lengths
+ * player entry is written only by the uid stored in it; status, question index and start time
+ * only by the current host's uid, the host also by a connected player taking over from a host
+ * marked not connected; questions never change after creation; names, lengths
  * and score steps are checked; only the host, or the room's only player, deletes a room.
  *
  * The rule language cannot count children, so a room carries its count: `uids/<uid>` names the
@@ -33,6 +34,13 @@ export const MAX_POINTS_PER_ANSWER = 150;
 const HOST_UID = (room: string) =>
   `${room}.child('players').child(${room}.child('hostId').val()).child('uid').val()`;
 const IS_HOST = `auth != null && ${HOST_UID('data.parent()')} === auth.uid`;
+// Seen from a key of the room (hostId, hostName): a takeover names the writer as host, a listed
+// player marked connected, while the host it replaces is marked not connected.
+const ENTRY_OF_HOST = (room: string) => `${room}.child('players').child(${room}.child('hostId').val())`;
+const TAKES_OVER =
+  `auth != null && ${ENTRY_OF_HOST('data.parent()')}.child('isConnected').val() === false && ` +
+  `${ENTRY_OF_HOST('newData.parent()')}.child('uid').val() === auth.uid && ` +
+  `${ENTRY_OF_HOST('newData.parent()')}.child('isConnected').val() === true`;
 const INTEGER = (min: number, max: number) =>
   `newData.isNumber() && newData.val() % 1 === 0 && newData.val() >= ${min} && newData.val() <= ${max}`;
 const TEXT = (min: number, max: number) =>
@@ -137,12 +145,14 @@ export const databaseRules: { rules: RuleTree } = {
           "(data.child('playerCount').val() === 1 && data.child('uids').child(auth.uid).exists()))))",
         '.validate':
           "newData.hasChildren(['hostId', 'hostName', 'topic', 'course', 'maxPlayers', 'questionCount', 'timePerQuestion', 'status', 'currentQuestionIndex', 'createdAt', 'questions', 'playerCount', 'uids'])",
+        // Changed by the host (handing the room over as it leaves), or by a player taking over from
+        // a host marked not connected.
         hostId: {
-          '.write': IS_HOST,
+          '.write': `(${IS_HOST}) || (${TAKES_OVER})`,
           '.validate':
             "newData.isString() && newData.parent().child('players').child(newData.val()).exists()",
         },
-        hostName: { '.write': IS_HOST, '.validate': TEXT(1, MAX_NAME_LENGTH) },
+        hostName: { '.write': `(${IS_HOST}) || (${TAKES_OVER})`, '.validate': TEXT(1, MAX_NAME_LENGTH) },
         topic: { '.validate': TEXT(0, 200) },
         course: { '.validate': TEXT(0, 200) },
         isAIGenerated: { '.validate': 'newData.isBoolean()' },

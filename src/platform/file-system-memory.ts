@@ -1,5 +1,5 @@
 import { readFramePieces } from '../store/frame-pieces';
-import { FileLockedError, type FileHandle, type FileLock, type FileSystem } from './file-system';
+import { FileLockedError, takeOver, type FileHandle, type FileLock, type FileSystem } from './file-system';
 
 /**
  * Pieces of a data file are this small here, so that the frames of a test's files cross their
@@ -42,7 +42,8 @@ function notFound(path: string): Error {
  * An in-memory file system for tests. Several stores given the same instance behave like
  * several processes on one disk: they see the same files and compete for the same locks.
  * `failNextWrite` makes a coming write fail, to test how callers handle a failed append. Data
- * files are read in pieces, as the browser's file Worker reads them.
+ * files are read in pieces, and written buffers are taken over (see `takeOver`), as the browser's
+ * file Worker does.
  */
 export class MemoryFileSystem implements FileSystem {
   /** Every call takes effect when it is made. */
@@ -189,7 +190,9 @@ export class MemoryFileSystem implements FileSystem {
         };
         readFramePieces(file.size, read, onPiece, PIECE_BYTES);
       },
-      write: async (data, offset) => {
+      write: async (given, offset) => {
+        // Handed over as the browser adapter hands it to its Worker, failing or not.
+        const data = takeOver(given);
         check();
         const failure = this.takeFailure(path);
         const count = failure ? Math.min(failure.bytesWritten, data.length) : data.length;

@@ -34,6 +34,23 @@ export interface FileHandle {
   close(): Promise<void>;
 }
 
+/** Whether a view covers the whole of its buffer, which can then be handed over (moved) as it is. */
+export function coversWholeBuffer(data: Uint8Array): data is Uint8Array<ArrayBuffer> {
+  return (
+    data.byteOffset === 0 && data.byteLength === data.buffer.byteLength && data.buffer instanceof ArrayBuffer
+  );
+}
+
+/**
+ * Takes written bytes over as the browser adapter does: a view of a whole buffer is moved (the
+ * caller's view is left detached, of length 0), a view of part of one is copied. Adapters that
+ * need not move anything use it so that a caller's use of a buffer after writing it fails on them
+ * too.
+ */
+export function takeOver(data: Uint8Array): Uint8Array {
+  return coversWholeBuffer(data) ? structuredClone(data, { transfer: [data.buffer] }) : data.slice();
+}
+
 /** An exclusive lock, held until released (or until the process or tab holding it ends). */
 export interface FileLock {
   release(): Promise<void>;
@@ -44,6 +61,18 @@ export class FileLockedError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'FileLockedError';
+  }
+}
+
+/**
+ * Raised when a file operation was not answered within its time limit (the browser's file
+ * Worker), and by every later operation on the same open file: that file must be opened again,
+ * and whatever the operation was to do may or may not have been done.
+ */
+export class FileTimeoutError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileTimeoutError';
   }
 }
 

@@ -58,6 +58,12 @@ export interface OpfsRequest {
   data?: Uint8Array;
   at?: number;
   size?: number;
+  /**
+   * When the page gives up on the request (`Date.now()` time): one not started by then is not
+   * served, and one still unfinished then is answered as failed, so that the requests after it
+   * are served.
+   */
+  deadline?: number;
 }
 
 /** A request's answer; a 'readFramePieces' request has pieces before its answer. */
@@ -245,6 +251,8 @@ async function perform(request: OpfsRequest): Promise<{ value?: unknown; transfe
         throw error;
       }
     case 'open': {
+      // Chromium was seen, rarely, never to finish this on a file just closed (no rename or
+      // removal involved): the deadline below is what ends the wait.
       const handle = await (await fileHandle(path, true)).createSyncAccessHandle();
       const id = nextId++;
       handles.set(id, handle);
@@ -351,9 +359,49 @@ async function performOnFreshFolders(
   }
 }
 
+/**
+ * Serves a request within its deadline. One that has not finished by then (a browser call that
+ * never settles) is given up: its answer is a failure, and what it brings when it does finish
+ * (an access handle, a lock) is let go, since the page no longer knows of it.
+ */
+async function performInTime(request: OpfsRequest): Promise<{ value?: unknown; transfer?: Transferable[] }> {
+  const deadline = request.deadline;
+  if (deadline === undefined) return performOnFreshFolders(request);
+  const on = request.path === undefined ? '' : ` of ${request.path}`;
+  if (Date.now() >= deadline) {
+    throw failure('FileTimeoutError', `The "${request.op}"${on} was not started in time.`);
+  }
+  const late = () => failure('FileTimeoutError', `The "${request.op}"${on} was not done in time.`);
+  const served = performOnFreshFolders(request);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(late()), deadline - Date.now());
+  });
+  try {
+    return await Promise.race([served, expired]);
+  } catch (error) {
+    served.then(({ value }) => letGo(request.op, value)).catch(() => undefined);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Closes the handle or releases the lock that a request given up on made. */
+function letGo(op: OpfsOperation, value: unknown): void {
+  if (typeof value !== 'number') return;
+  if (op === 'open') {
+    handles.get(value)?.close();
+    handles.delete(value);
+  } else if (op === 'lock') {
+    lockReleases.get(value)?.();
+    lockReleases.delete(value);
+  }
+}
+
 async function serve(request: OpfsRequest): Promise<{ response: OpfsResponse; transfer: Transferable[] }> {
   try {
-    const { value, transfer } = await performOnFreshFolders(request);
+    const { value, transfer } = await performInTime(request);
     return { response: { id: request.id, ok: true, value }, transfer: transfer ?? [] };
   } catch (error) {
     const name = error instanceof Error ? error.name : 'Error';

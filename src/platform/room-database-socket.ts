@@ -133,6 +133,12 @@ export class SocketRoomDatabase implements RoomDatabase {
         } catch {
           return;
         }
+        if (message.type === 'reply' && message.id === helloId && !message.ok) {
+          // Refused by the server (full, or this network holds all it may): said in its words.
+          clearTimeout(timer);
+          reject(message.limit ? new RoomLimitError(message.error) : new RoomConnectionError(message.error));
+          return;
+        }
         if (message.type === 'hello') {
           clearTimeout(timer);
           this.tokens.save(message.token);

@@ -50,10 +50,20 @@ let takers: Taker[] = [];
 beforeAll(async () => {
   takers = await Promise.all(Array.from({ length: TAKERS }, () => startTaker()));
 }, 60_000);
-afterAll(() => {
-  for (const { child } of takers) child.stdin!.end();
+afterAll(async () => {
+  // Each taker closes what it holds once its input ends; the files go after that.
+  await Promise.all(
+    takers.map(
+      ({ child }) =>
+        new Promise((ended) => {
+          if (child.exitCode !== null) ended(null);
+          child.once('exit', ended);
+          child.stdin!.end();
+        }),
+    ),
+  );
   rmSync(root, { recursive: true, force: true });
-});
+}, 60_000);
 
 /** The id of a process that has ended: a file naming it was left by a dead process. */
 function deadPid(): number {

@@ -3,7 +3,7 @@
  * cases run on every adapter: on Node `fs` and the in-memory double under Vitest, and on the
  * browser's Worker adapter inside Chromium. A case throws when the store misbehaves.
  */
-import { FileLockedError, type FileHandle, type FileSystem } from '../platform/file-system';
+import { FileLockedError, takeOver, type FileHandle, type FileSystem } from '../platform/file-system';
 import {
   BoxStore,
   DATA_FILE_EXTENSION,
@@ -183,9 +183,10 @@ function compactedKeyOrder(bytes: Uint8Array): BoxKey[] {
   return entries.map(([key]) => key);
 }
 
-/** Wraps a file system so that a test can make coming writes fail or reads come back short. */
+/** Wraps a file system so that a test can make coming writes or renames fail or reads come back short. */
 function faulty(fs: FileSystem) {
   const writeFaults: { bytesWritten: number; path: string | undefined }[] = [];
+  const renameFaults: string[] = [];
   let shortReadBy = 0;
   let beforeRead: (() => void) | null = null;
   const writes = new Map<string, number>();
@@ -204,7 +205,9 @@ function faulty(fs: FileSystem) {
       const at = writeFaults.findIndex((fault) => fault.path === undefined || fault.path === path);
       if (at < 0) return handle.write(data, offset);
       const [{ bytesWritten }] = writeFaults.splice(at, 1);
-      if (bytesWritten > 0) await handle.write(data.slice(0, bytesWritten), offset);
+      // The buffer is handed over all the same, as the browser's adapter hands it to its Worker.
+      const taken = takeOver(data);
+      if (bytesWritten > 0) await handle.write(taken.slice(0, bytesWritten), offset);
       throw new Error('Simulated failed append');
     },
     truncate: (size) => handle.truncate(size),
@@ -216,7 +219,12 @@ function faulty(fs: FileSystem) {
     exists: (path) => fs.exists(path),
     isDirectory: (path) => fs.isDirectory(path),
     open: async (path) => wrap(await fs.open(path), path),
-    rename: (from, to) => fs.rename(from, to),
+    rename: async (from, to) => {
+      const at = renameFaults.indexOf(from);
+      if (at < 0) return fs.rename(from, to);
+      renameFaults.splice(at, 1);
+      throw new Error('Simulated failed rename');
+    },
     remove: (path) => fs.remove(path),
     lock: (path) => fs.lock(path),
   };
@@ -225,6 +233,10 @@ function faulty(fs: FileSystem) {
     /** The next write (to `path` when given) fails after writing its first `bytesWritten` bytes. */
     failNextWrite(bytesWritten = 0, path?: string) {
       writeFaults.push({ bytesWritten, path });
+    },
+    /** The next rename of the file at `from` fails, leaving both files as they were. */
+    failNextRename(from: string) {
+      renameFaults.push(from);
     },
     /** The next whole-file read misses its last `bytes` bytes. */
     shortenNextRead(bytes: number) {
@@ -262,6 +274,37 @@ async function reopen(
   expectSame(contents(reopened), before, `${label}: contents after reopening`);
   expectSame(reopened.deadFrames, dead, `${label}: dead frames after reopening`);
   return { box: reopened, bytes };
+}
+
+/** The write every box opened from a damaged file gets next, and its frame. */
+const ADDED: [BoxKey, BoxValue] = ['added', 'after opening'];
+const ADDED_FRAME = encodeFrames([ADDED]);
+
+/**
+ * The next write of a box just opened from a damaged file, which that opening left as `file`:
+ * it lands right after `file`'s end (the data file is then one frame longer), and a reopening
+ * finds every key the box held and the new one, with nothing to repair and no log line (so no
+ * second copy of a damaged file either). Closes the box.
+ */
+async function writeAfterOpening(
+  context: CaseContext,
+  box: Box,
+  file: Uint8Array,
+  label: string,
+): Promise<void> {
+  const expected = new Map([...contents(box), ADDED].sort((x, y) => compareKeys(x[0], y[0])));
+  await box.put(...ADDED);
+  await box.close();
+  expectSame(
+    await readRaw(context.fs, box.path),
+    concat(file, ADDED_FRAME),
+    `data file after a write with ${label}`,
+  );
+  const logged: string[] = [];
+  const reopened = await context.store({ log: (message) => logged.push(message) }).openBox(box.name);
+  expectSame(contents(reopened), expected, `contents after a write and a reopening with ${label}`);
+  expect(logged.length === 0, `reopening after a write with ${label} logged: ${logged.join(' / ')}`);
+  await reopened.close();
 }
 
 // ---- cases --------------------------------------------------------------------------------
@@ -339,13 +382,8 @@ async function flipEveryByte(context: CaseContext, first: number): Promise<void>
       const logged: string[] = [];
       const box = await context.store({ log: (message) => logged.push(message) }).openBox('flipped');
       expectSame(contents(box), stateWithout(lost), `contents with ${label}`);
-      await box.close();
       const rest = concat(...encoded.filter((_, i) => i !== lost));
-      expectSame(
-        await readRaw(context.fs, path),
-        last ? original.subarray(0, start) : rest,
-        `file with ${label}`,
-      );
+      await writeAfterOpening(context, box, last ? original.subarray(0, start) : rest, label);
       expect(logged.length === 1, `with ${label} the log has ${logged.length} lines: ${logged.join(' / ')}`);
       if (last) {
         expect(/damaged end/.test(logged[0]), `with ${label} the log says ${logged[0]}`);
@@ -429,11 +467,11 @@ export const storeCases: StoreCase[] = [
     },
   },
   ...[0, 4, 8].map((first) => ({
-    name: `skips a damaged frame that valid frames follow, after copying the file aside, for a flip in every byte of frames ${first + 1} to ${first + 4} of twelve`,
+    name: `skips a damaged frame that valid frames follow, after copying the file aside, and appends the next write to what it kept, for a flip in every byte of frames ${first + 1} to ${first + 4} of twelve`,
     run: (context: CaseContext) => flipEveryByte(context, first),
   })),
   {
-    name: 'never takes a frame inside a value for a real one: a torn end is cut, and a resync needs frames running to the end of the file',
+    name: 'never takes a frame inside a value for a real one: a torn end is cut, and a resync needs frames running to the end of the file; the next write follows what was kept',
     async run(context) {
       const progress = encodeFrames([['allInfo_Python', { level: 57 }]]);
       const history = encodeFrames([
@@ -559,8 +597,7 @@ export const storeCases: StoreCase[] = [
         expectSame(contents(box), expected, `contents with ${what}`);
         // Told at once, before the file is rewritten.
         expectSame(box.fileSize(), file.length, `the size told with ${what}`);
-        await box.close();
-        expectSame(await readRaw(context.fs, path), file, `data file with ${what}`);
+        await writeAfterOpening(context, box, file, what);
         expect(logged.length === 1, `with ${what} the log has ${logged.length} lines: ${logged.join(' / ')}`);
         const copy = /copied to (\S+?)(?:,| first)/.exec(logged[0])?.[1];
         expect(copied === (copy !== undefined), `with ${what} the log says ${logged[0]}`);
@@ -572,14 +609,14 @@ export const storeCases: StoreCase[] = [
     },
   },
   {
-    name: 'keeps a damaged file as it is when its rewrite fails, and still cuts a damaged end, so writes never go after damage',
+    name: 'keeps a damaged file as it is when its rewrite or a rename fails, and still cuts a damaged end, so writes never go after damage',
     async run(context) {
       const good = encodeFrames([['good', 1]]);
       const after = encodeFrames([['after', 2]]);
       const added = encodeFrames([['added', 3]]);
       const garbage = new Uint8Array(37).fill(0xab);
       const path = context.file(`unrepaired${DATA_FILE_EXTENSION}`);
-      const rows: [string, Uint8Array, BoxKey[], Uint8Array][] = [
+      const damages: [string, Uint8Array, BoxKey[], Uint8Array][] = [
         [
           'valid frames after the damage',
           concat(good, garbage, after),
@@ -588,26 +625,34 @@ export const storeCases: StoreCase[] = [
         ],
         ['nothing valid after the damage', concat(good, garbage), ['added', 'good'], concat(good, added)],
       ];
-      for (const [what, damaged, keys, file] of rows) {
-        await writeRaw(context.fs, path, damaged);
-        const faults = faulty(context.fs);
-        faults.failNextWrite(0, `${path}c`);
-        const logged: string[] = [];
-        const box = await context
-          .store({ fs: faults.fs, log: (message) => logged.push(message) })
-          .openBox('unrepaired');
-        await box.put('added', 3);
-        expectSame(box.keys(), keys, `keys with ${what}`);
-        await box.close();
-        expectSame(await readRaw(context.fs, path), file, `data file with ${what}`);
-        expect(
-          logged.length === 1 && /could not be/.test(logged[0]),
-          `with ${what} the log says ${logged.join(' / ')}`,
-        );
-        // The next opening finds the same damage, or none.
-        const reopened = await context.store().openBox('unrepaired');
-        expectSame(reopened.keys(), keys, `keys with ${what} after reopening`);
-        await reopened.close();
+      const steps: [string, (faults: ReturnType<typeof faulty>) => void][] = [
+        ['the rewrite fails', (faults) => faults.failNextWrite(0, `${path}c`)],
+        ['the damaged file cannot be moved aside', (faults) => faults.failNextRename(path)],
+        ['the rewritten file cannot be moved into place', (faults) => faults.failNextRename(`${path}c`)],
+      ];
+      for (const [damage, damaged, keys, file] of damages) {
+        for (const [step, fail] of steps) {
+          const what = `${damage}, when ${step}`;
+          await writeRaw(context.fs, path, damaged);
+          const faults = faulty(context.fs);
+          fail(faults);
+          const logged: string[] = [];
+          const box = await context
+            .store({ fs: faults.fs, log: (message) => logged.push(message) })
+            .openBox('unrepaired');
+          await box.put('added', 3);
+          expectSame(box.keys(), keys, `keys with ${what}`);
+          await box.close();
+          expectSame(await readRaw(context.fs, path), file, `data file with ${what}`);
+          expect(
+            logged.length === 1 && /could not be/.test(logged[0]),
+            `with ${what} the log says ${logged.join(' / ')}`,
+          );
+          // The next opening finds the same damage, or none.
+          const reopened = await context.store().openBox('unrepaired');
+          expectSame(reopened.keys(), keys, `keys with ${what} after reopening`);
+          await reopened.close();
+        }
       }
     },
   },
@@ -635,7 +680,7 @@ export const storeCases: StoreCase[] = [
     },
   },
   {
-    name: 'cuts a damaged end that no valid frame follows, with a log line',
+    name: 'cuts a damaged end that no valid frame follows, with a log line, and appends the next write there',
     async run(context) {
       const good = encodeFrames([
         ['first', 1],
@@ -656,8 +701,7 @@ export const storeCases: StoreCase[] = [
         const logged: string[] = [];
         const box = await context.store({ log: (message) => logged.push(message) }).openBox('tail');
         expectSame(box.keys(), ['first', 'second'], `keys with ${what}`);
-        await box.close();
-        expectSame((await readRaw(context.fs, path)).length, good.length, `length with ${what}`);
+        await writeAfterOpening(context, box, good, what);
         expect(
           logged.length === 1 && logged[0].includes(`damaged end at byte ${good.length}`),
           `with ${what} the log says ${logged.join(' / ')}`,
@@ -666,7 +710,7 @@ export const storeCases: StoreCase[] = [
     },
   },
   {
-    name: 'keeps a copy of a file whose checksum-valid frame cannot be decoded, and opens with every other frame',
+    name: 'keeps a copy of a file whose checksum-valid frame cannot be decoded, opens with every other frame and appends the next write to them',
     async run(context) {
       const good = encodeFrames([['kept', 'yes']]);
       const after = encodeFrames([['after', 1]]);
@@ -689,12 +733,7 @@ export const storeCases: StoreCase[] = [
           const expected = new Map<BoxKey, BoxValue>(followed ? [['after', 1]] : []);
           expected.set('kept', 'yes');
           expectSame(contents(box), expected, `contents with ${label}`);
-          await box.close();
-          expectSame(
-            await readRaw(context.fs, path),
-            followed ? concat(good, after) : good,
-            `data file with ${label}`,
-          );
+          await writeAfterOpening(context, box, followed ? concat(good, after) : good, label);
           expect(logged.length === 1, `with ${label} the log has ${logged.length} lines`);
           const copyPath = /copied to (\S+?),? and|copied to (\S+?),/.exec(logged[0]);
           const copy = copyPath?.[1] ?? copyPath?.[2];

@@ -30,7 +30,10 @@ const adapters: { name: string; environment: () => CaseEnvironment }[] = [
 ];
 
 describe.each(adapters)('the box store on the $name file system', ({ environment }) => {
-  it.each(storeCases.map((c) => c.name))('%s', (name) => runStoreCase(name, environment()));
+  // The cases that flip every byte of a file open, write and reopen a box hundreds of times.
+  it.each(storeCases.map((c) => c.name))('%s', { timeout: 30_000 }, (name) =>
+    runStoreCase(name, environment()),
+  );
 });
 
 describe('the in-memory file system', () => {

@@ -237,6 +237,9 @@ export class BoxStore {
     if (skipping) replay.end = data.length - replay.skipped.reduce((sum, r) => sum + (r.end - r.offset), 0);
     return async (file) => {
       const kept = keptBytes(data, replay);
+      // The file system may take the buffer over (the browser's moves it to its Worker): its
+      // length is read before it is handed over.
+      const keptLength = kept.length;
       let replaced: Awaited<ReturnType<BoxStore['replaceKeepingDamaged']>>;
       try {
         replaced = await this.replaceKeepingDamaged(path, compactionPath, file, kept);
@@ -257,12 +260,12 @@ export class BoxStore {
           return { file: replaced.file, end: data.length };
         }
         // Writes must not go after the damage: the file is cut all the same.
-        await replaced.file.truncate(kept.length);
+        await replaced.file.truncate(keptLength);
         this.log(
           `Box "${name}" ${what}; the file could not be kept aside (${String(replaced.error)}), ` +
             'and it was cut off at the damage.',
         );
-        return { file: replaced.file, end: kept.length };
+        return { file: replaced.file, end: keptLength };
       }
       if (skipping) {
         for (const entry of replayed) {
@@ -280,7 +283,7 @@ export class BoxStore {
           `Box "${name}" ${what}; the file was copied to ${replaced.copyPath}, and the box opened with the frames before the damage.`,
         );
       }
-      return { file: replaced.file, end: kept.length };
+      return { file: replaced.file, end: keptLength };
     };
   }
 
@@ -290,14 +293,18 @@ export class BoxStore {
    * is renamed aside, and the compaction file is renamed into place. A crash between the renames
    * leaves only the compaction file, which the next opening takes as the data file. When a step
    * fails before the damaged file was moved, or it could be moved back, the data file is still the
-   * damaged one and `copyPath` is null. Resolves with the open handle on the data file.
+   * damaged one and `copyPath` is null. Resolves with the open handle on the data file (null when
+   * the rewritten data file could not be opened).
    */
   private async replaceKeepingDamaged(
     path: string,
     compactionPath: string,
     file: FileHandle,
     kept: Uint8Array,
-  ): Promise<{ file: FileHandle; copyPath: string | null; error: unknown }> {
+  ): Promise<
+    | { file: FileHandle | null; copyPath: string; error: null }
+    | { file: FileHandle; copyPath: null; error: unknown }
+  > {
     const copyPath = `${path}.damaged-${Date.now()}`;
     try {
       const out = await this.fs.open(compactionPath);
@@ -324,7 +331,10 @@ export class BoxStore {
       await this.fs.rename(copyPath, path);
       return { file: await this.fs.open(path), copyPath: null, error };
     }
-    return { file: await this.fs.open(path), copyPath, error: null };
+    // The repair is done: should the rewritten file not open now, the box opens it again for its
+    // next write.
+    const opened = await this.fs.open(path).catch(() => null);
+    return { file: opened, copyPath, error: null };
   }
 }
 

@@ -1,4 +1,4 @@
-import type { FileHandle, FileLock, FileSystem } from '../platform/file-system';
+import { FileTimeoutError, type FileHandle, type FileLock, type FileSystem } from '../platform/file-system';
 import { concatBytes, FrameWriter, type IndexEntry, type ReplayResult } from './frame-codec';
 import { checkKey, compareKeys, type BoxKey, type BoxValue } from './values';
 
@@ -88,9 +88,9 @@ interface Batch {
 /**
  * A repair of the data file that the box runs as its first file operation (the recovery of a
  * damaged file): it takes the handle on the data file and resolves with the one to use from then
- * on and the file's length.
+ * on (null: the file is to be opened again before the next operation) and the file's length.
  */
-export type Repair = (file: FileHandle) => Promise<{ file: FileHandle; end: number }>;
+export type Repair = (file: FileHandle) => Promise<{ file: FileHandle | null; end: number }>;
 
 export interface StoredBoxSetup {
   name: string;
@@ -122,6 +122,12 @@ export class StoredBox implements Box {
   private writeOffset: number;
   /** Set when a failed append may have left bytes past `writeOffset` that could not be cut off yet. */
   private tailDirty = false;
+  /**
+   * Set when `file` is no longer to be used (an operation on it went unanswered, or opening it
+   * failed): the data file is opened again, and cut back to `writeOffset`, before the next
+   * operation, so that a write that was reported failed but landed late leaves nothing behind.
+   */
+  private reopenDue = false;
 
   /** Every file operation of the box runs in this chain, one at a time, in issue order. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -152,7 +158,8 @@ export class StoredBox implements Box {
     if (repair) {
       this.enqueue(async () => {
         const { file, end } = await repair(this.file);
-        this.file = file;
+        if (file) this.file = file;
+        else this.reopenDue = true;
         this.writeOffset = end;
       }).catch((error: unknown) => {
         // The data file could be neither repaired nor put back: the writes that follow fail and
@@ -227,7 +234,7 @@ export class StoredBox implements Box {
     // Writes issued after this go to the emptied file, not into a batch appended before it.
     this.openBatch = null;
     return this.enqueue(async () => {
-      await this.file.truncate(0);
+      await this.track((await this.dataFile()).truncate(0));
       this.writeOffset = 0;
       this.tailDirty = false;
     }).then(() => removed);
@@ -238,7 +245,8 @@ export class StoredBox implements Box {
     this.closed = true;
     await this.queue;
     try {
-      await this.file.close();
+      if (this.reopenDue) await this.file.close().catch(() => undefined);
+      else await this.file.close();
     } finally {
       await this.lock.release();
       this.onClose();
@@ -338,13 +346,15 @@ export class StoredBox implements Box {
     try {
       if (this.repairError !== undefined) throw this.repairError;
       await this.cutDirtyTail();
-      await this.file.write(data, start);
+      await this.track(this.file.write(data, start));
     } catch (error) {
       for (const write of batch.writes) this.finish(write, false);
       // Part of the buffer may have reached the file; cut it off so that none of its frames
       // can come back at the next opening. If even that fails, the next file operation retries.
+      // A file that stopped answering is opened again (and cut) by the next operation only, so
+      // that this failure is told at once.
       this.tailDirty = true;
-      await this.cutDirtyTail().catch(() => undefined);
+      if (!this.reopenDue) await this.cutDirtyTail().catch(() => undefined);
       throw error;
     }
     let offset = start;
@@ -361,9 +371,31 @@ export class StoredBox implements Box {
   }
 
   private async cutDirtyTail(): Promise<void> {
+    const file = await this.dataFile();
     if (!this.tailDirty) return;
-    await this.file.truncate(this.writeOffset);
+    await this.track(file.truncate(this.writeOffset));
     this.tailDirty = false;
+  }
+
+  /** The handle on the data file, opened again first when that is due (see `reopenDue`). */
+  private async dataFile(): Promise<FileHandle> {
+    if (!this.reopenDue) return this.file;
+    await this.file.close().catch(() => undefined);
+    this.file = await this.fs.open(this.path);
+    this.reopenDue = false;
+    // A write reported failed may have reached the file after all.
+    this.tailDirty = true;
+    return this.file;
+  }
+
+  /** Awaits an operation on the data file; one that went unanswered makes a reopening due. */
+  private async track<T>(operation: Promise<T>): Promise<T> {
+    try {
+      return await operation;
+    } catch (error) {
+      if (error instanceof FileTimeoutError) this.reopenDue = true;
+      throw error;
+    }
   }
 
   /** Takes a finished write off the pending list; a failed one is undone in the index. */
@@ -424,7 +456,7 @@ export class StoredBox implements Box {
     live.sort((a, b) => a.offset - b.offset);
 
     await this.cutDirtyTail();
-    const data = await this.file.readAll();
+    const data = await this.track(this.file.readAll());
     const needed = live.length === 0 ? 0 : live[live.length - 1].offset + live[live.length - 1].length;
     if (needed > data.length) {
       throw new Error(
@@ -458,12 +490,19 @@ export class StoredBox implements Box {
       await out.close();
     }
 
-    await this.file.close();
+    await this.track(this.file.close());
+    const renameFailure = await this.fs.rename(this.compactionPath, this.path).then(
+      () => null,
+      (error: unknown) => ({ error }),
+    );
     try {
-      await this.fs.rename(this.compactionPath, this.path);
-    } finally {
       this.file = await this.fs.open(this.path);
+    } catch (error) {
+      // The next operation opens it again.
+      this.reopenDue = true;
+      throw error;
     }
+    if (renameFailure) throw renameFailure.error;
     let offset = 0;
     for (const entry of live) {
       entry.offset = offset;

@@ -117,7 +117,10 @@ describe('the AI tutor against the loopback AI service', () => {
     await create.getByRole('button', { name: 'CREATE', exact: true }).click();
     await saved.getByTestId('usage-folders').filter({ hasText: '2/2' }).waitFor();
     await saved.getByRole('button', { name: `Delete ${first.q}` }).click();
-    await page.getByRole('dialog', { name: 'Delete Explanation' }).getByRole('button', { name: 'DELETE' }).click();
+    await page
+      .getByRole('dialog', { name: 'Delete Explanation' })
+      .getByRole('button', { name: 'DELETE' })
+      .click();
     await saved.getByTestId('usage-explanations').filter({ hasText: '0/4' }).waitFor();
     const reopenSaved = async () => {
       await page.reload();

@@ -75,7 +75,12 @@ export async function setup(project: TestProject): Promise<void> {
   aiFake = await startAiFake({ apiKey: AI_FAKE_KEY });
   await judge0.start();
   await wandbox.start();
-  roomServer = await startRoomServer({ host: '127.0.0.1', port: 0 });
+  // Every browser of the tests reaches it from this one address, as a school behind one router.
+  roomServer = await startRoomServer({
+    host: '127.0.0.1',
+    port: 0,
+    limits: { addressShare: 1, newIdentitiesPerAddressPerMinute: 10_000 },
+  });
   const settings: Record<string, string> = {
     VITE_GEMINI_API_KEY: AI_FAKE_KEY,
     VITE_GEMINI_BASE_URL: aiFake.url,

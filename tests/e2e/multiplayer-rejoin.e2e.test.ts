@@ -4,6 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
 import { seriousViolations } from './axe';
 import { launchBrowser, openQuickAction } from './browser';
+import { openFiveQuestionRoom } from './room-lobby';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -73,14 +74,11 @@ describe('multiplayer: players who reload come back as themselves', () => {
   it('host and guest each reload in the waiting room, mid-question and on the results', async () => {
     const host = await player('Ada', 'light');
     const guest = await player('Bob', 'dark');
-    await host.page.getByRole('button', { name: '5', exact: true }).click();
-    await host.page.getByRole('button', { name: 'Create Room' }).click();
-    await host.page.getByTestId('waiting-room').waitFor();
-    const code = (await host.page.getByTestId('room-code').textContent())!.trim();
-    await guest.page.getByRole('tab', { name: 'Join Room' }).click();
-    await guest.page.getByRole('textbox', { name: 'Room Code' }).fill(code);
-    await guest.page.getByRole('button', { name: 'Join Room' }).click();
-    await guest.page.getByTestId('waiting-room').waitFor();
+    const code = await openFiveQuestionRoom(host.page, [guest.page]);
+    const db = new SocketRoomDatabase(
+      inject('roomServerUrl'),
+      (url) => new NodeWebSocket(url) as unknown as WebSocket,
+    );
 
     // The waiting room: the guest reloads and is the same player again (no second entry).
     await reloadAndRejoin(guest.page, code, 'rejoin-offer-guest', async () => {
@@ -112,6 +110,14 @@ describe('multiplayer: players who reload come back as themselves', () => {
     // The host reloads before answering question 2, and moves the game on once everyone has.
     await host.page.getByTestId('question-number').getByText('Q2/5').waitFor({ timeout: 20_000 });
     await reloadAndRejoin(host.page, code);
+    // Back, its clock counts from the question's start, in whole seconds from it (not a second
+    // behind, stepping from the moment it came back): read just after a second's turn.
+    await host.page.getByTestId('question-number').getByText('Q2/5').waitFor({ timeout: 20_000 });
+    const start = (await db.get(`multiplayer_rooms/${code}/questionStartTime`)).value as number;
+    await host.page.waitForTimeout((1150 - ((Date.now() - start) % 1000)) % 1000);
+    const due = 15 - Math.trunc((Date.now() - start) / 1000);
+    expect(due).toBeGreaterThan(0);
+    expect(await host.page.getByLabel('Time left').textContent()).toBe(`${due}s`);
     for (let question = 2; question <= 5; question++) {
       await answer(host.page, question, 0);
       await answer(guest.page, question, 1);
@@ -125,10 +131,6 @@ describe('multiplayer: players who reload come back as themselves', () => {
       await side.page.waitForTimeout(1500);
       expect(await side.page.getByRole('dialog', { name: /Rejoin room/ }).count()).toBe(0);
     }
-    const db = new SocketRoomDatabase(
-      inject('roomServerUrl'),
-      (url) => new NodeWebSocket(url) as unknown as WebSocket,
-    );
     expect((await db.get(`multiplayer_rooms/${code}`)).exists).toBe(false);
     expect(host.errors).toEqual([]);
     expect(guest.errors).toEqual([]);

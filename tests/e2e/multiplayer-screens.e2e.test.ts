@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { seriousViolations } from './axe';
 import { launchBrowser } from './browser';
-import { lobbyPlayer } from './room-lobby';
+import { lobbyPlayer, openFiveQuestionRoom } from './room-lobby';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
 const PORTRAIT = { width: 412, height: 860 };
@@ -65,6 +65,48 @@ describe('multiplayer screens in portrait, landscape and on a tablet', () => {
   }
 
   const answersOf = (page: Page) => page.getByRole('group', { name: 'Answers' }).getByRole('button');
+
+  /** Taps the control at its centre, after checking that the centre is in view and its own. */
+  async function tapAtCentre(page: Page, control: Locator) {
+    expect(await inViewAndOnTop(control)).toBe(true);
+    const box = (await control.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  it("keeps I'm Ready and Start Game in view under the waiting room in phone landscape, in both themes", async () => {
+    const host = await player('Ada', 'light', LANDSCAPE);
+    const guest = await player('Bob', 'dark', LANDSCAPE);
+    await openFiveQuestionRoom(host.page, [guest.page]);
+
+    // The column above scrolls; the action stays below it.
+    const scrolls = await guest.page
+      .getByRole('region', { name: 'Players' })
+      .evaluate(
+        (card) =>
+          card.parentElement!.parentElement!.scrollHeight > card.parentElement!.parentElement!.clientHeight,
+      );
+    expect(scrolls).toBe(true);
+    await shot(guest.page, 'waiting-room-landscape-dark');
+    expect(await seriousViolations(guest.page)).toEqual([]);
+    await tapAtCentre(guest.page, guest.page.getByRole('button', { name: "I'm Ready" }));
+    await guest.page.getByRole('button', { name: 'Ready!' }).waitFor();
+
+    await expect.poll(() => host.page.getByText('2/2 players ready').count()).toBe(1);
+    await shot(host.page, 'waiting-room-landscape-light');
+    expect(await seriousViolations(host.page)).toEqual([]);
+    // In view in the other layouts too.
+    for (const viewport of [PORTRAIT, TABLET]) {
+      await host.page.setViewportSize(viewport);
+      expect(await inViewAndOnTop(host.page.getByRole('button', { name: 'Start Game' }))).toBe(true);
+    }
+    await host.page.setViewportSize(LANDSCAPE);
+    await tapAtCentre(host.page, host.page.getByRole('button', { name: 'Start Game' }));
+    for (const side of [host, guest]) await side.page.getByText('Get Ready!').waitFor();
+    expect(host.errors).toEqual([]);
+    expect(guest.errors).toEqual([]);
+    await host.context.close();
+    await guest.context.close();
+  }, 90_000);
 
   it('shows every answer in landscape, scrolls a long question in its card, and reaches Return to Home over the confetti', async () => {
     const host = await player('Ada', 'light', PORTRAIT);

@@ -1,6 +1,14 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { doubleTap, editorText, openAdGate, openFirstScreen, openQuickAction, pagePerTest, tapsLetThrough } from './browser';
+import {
+  doubleTap,
+  editorText,
+  openAdGate,
+  openFirstScreen,
+  openQuickAction,
+  pagePerTest,
+  tapsLetThrough,
+} from './browser';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
 import { seriousViolations } from './axe';
 
@@ -61,7 +69,8 @@ describe('playground in phone landscape, dark', () => {
     for (let i = 0; i < count; i++) {
       const control = controls.nth(i);
       if (!(await control.isEnabled())) continue;
-      if (!(await reachable(control))) unreachable.push((await control.getAttribute('aria-label')) ?? (await control.innerText()));
+      if (!(await reachable(control)))
+        unreachable.push((await control.getAttribute('aria-label')) ?? (await control.innerText()));
     }
     expect(unreachable).toEqual([]);
     expect(errors).toEqual([]);
@@ -71,7 +80,9 @@ describe('playground in phone landscape, dark', () => {
     const { page, errors, screen } = await openPlayground();
     // A double tap on a tab selects it; on Clear code it empties the editor once (one undo step).
     await doubleTapInView(page, screen.getByRole('tab', { name: 'INPUT' }));
-    await expect(screen.getByRole('tab', { name: 'INPUT' }).getAttribute('aria-selected')).resolves.toBe('true');
+    await expect(screen.getByRole('tab', { name: 'INPUT' }).getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    );
     const editor = page.getByRole('textbox', { name: 'Code editor' });
     await doubleTapInView(page, screen.getByRole('button', { name: 'Clear code' }));
     await expect(editorText(editor)).resolves.toBe('');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { encodeFrames, replayFrames } from '../../src/store/frame-codec';
 import { launchBrowser, openFirstScreen } from './browser';
 
 const basics = JSON.parse(
@@ -8,6 +9,33 @@ const basics = JSON.parse(
 ) as { q: string; correct: string }[];
 
 const level = (page: Page) => page.getByTestId('level-indicator').innerText();
+
+/** The names of the files in the app's store folder of the browser's private file system. */
+function storeFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  });
+}
+
+/** Reads or replaces a file of the store folder (while no page of the app holds it). */
+function storeFile(page: Page, name: string, content?: number[]): Promise<number[]> {
+  return page.evaluate(
+    async ([file, bytes]) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const handle = await dir.getFileHandle(file);
+      if (bytes) {
+        const writable = await handle.createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      }
+      return [...new Uint8Array(await (await handle.getFile()).arrayBuffer())];
+    },
+    [name, content] as const,
+  );
+}
 
 /** Taps the option of the level on screen that is (or is not) its correct answer. */
 async function answer(page: Page, index: number, right: boolean): Promise<void> {
@@ -94,6 +122,57 @@ describe('progress kept across a reload', () => {
       await page.getByRole('button', { name: 'NEXT' }).click();
       await page.getByTestId('question-text').filter({ hasText: basics[2].q }).waitFor();
       await expect(level(page)).resolves.toMatch(/^3 \/ \d+$/);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+  it(
+    'keeps the progress that follows a damaged frame across the next answer and start',
+    { timeout: 120_000 },
+    async () => {
+      const appUrl = inject('appUrl');
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const play = page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' });
+      await openFirstScreen(page, appUrl);
+      await play.click();
+      await answer(page, 0, true);
+      await page.getByTestId('win-dialog').waitFor();
+      await page.getByRole('button', { name: /CONTINUE/ }).click();
+      await expect(level(page)).resolves.toMatch(/^2 \/ \d+$/);
+      await skip(page);
+      await expect(level(page)).resolves.toMatch(/^3 \/ \d+$/);
+
+      // On a page of the same origin without the app (its file Worker went with it), a damaged
+      // frame goes in front of the course progress.
+      await page.goto(new URL('/lumora_data/v4/Python/basic.json', appUrl).href);
+      const file = new Uint8Array(await storeFile(page, 'gamebox.box'));
+      const progress = replayFrames(file).entries.get('allInfo_Python');
+      expect(progress).toBeDefined();
+      const damaged = encodeFrames([['note', 'a frame whose checksum no longer holds']]);
+      damaged[damaged.length - 1] ^= 0xff;
+      const at = progress!.offset;
+      await storeFile(page, 'gamebox.box', [...file.subarray(0, at), ...damaged, ...file.subarray(at)]);
+
+      // The app opens with the frames around the damaged one and keeps a copy of the file; the
+      // next answer is saved after what it kept.
+      await openFirstScreen(page, appUrl);
+      await play.click();
+      await expect(level(page)).resolves.toMatch(/^3 \/ \d+$/);
+      await answer(page, 2, true);
+      await page.getByTestId('win-dialog').waitFor();
+      await page.getByRole('button', { name: /CONTINUE/ }).click();
+      await expect(level(page)).resolves.toMatch(/^4 \/ \d+$/);
+
+      await page.reload();
+      await openFirstScreen(page);
+      await page.getByTestId('category-card-basic').getByRole('button', { name: 'Improve Basics' }).waitFor();
+      await play.click();
+      await expect(level(page)).resolves.toMatch(/^4 \/ \d+$/);
+      const copies = (await storeFiles(page)).filter((name) => name.startsWith('gamebox.box.damaged-'));
+      expect(copies).toHaveLength(1);
       expect(errors).toEqual([]);
       await context.close();
     },

@@ -1,5 +1,5 @@
 import { expect, inject } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { openFirstScreen, openQuickAction } from './browser';
 
 /**
@@ -23,4 +23,22 @@ export async function lobbyPlayer(
   await expect.poll(() => nameField.inputValue()).toBe('Player');
   await nameField.fill(name);
   return { page, errors, context };
+}
+
+/**
+ * `host` creates a room of five questions of the first topic and every guest joins it by its
+ * code; each page ends on the waiting room. Gives the room code.
+ */
+export async function openFiveQuestionRoom(host: Page, guests: Page[]): Promise<string> {
+  await host.getByRole('button', { name: '5', exact: true }).click();
+  await host.getByRole('button', { name: 'Create Room' }).click();
+  await host.getByTestId('waiting-room').waitFor();
+  const code = (await host.getByTestId('room-code').textContent())!.trim();
+  for (const guest of guests) {
+    await guest.getByRole('tab', { name: 'Join Room' }).click();
+    await guest.getByRole('textbox', { name: 'Room Code' }).fill(code);
+    await guest.getByRole('button', { name: 'Join Room' }).click();
+    await guest.getByTestId('waiting-room').waitFor();
+  }
+  return code;
 }

@@ -88,10 +88,14 @@ describe('the box store on the browser file system, in its Worker', () => {
     try {
       await runCase(name, `documents/case${index}`);
     } catch (error) {
-      if (!(error instanceof Error) || !error.message.startsWith(STALLED)) throw error;
-      // Seen once, and never reproduced: a case whose page stopped getting answers from the
-      // browser's file system. Said loudly, and run once more in a browser started afresh.
-      console.warn(`${name}: ${error.message}; running it again in a new browser`);
+      const message = error instanceof Error ? error.message : '';
+      if (!message.startsWith(STALLED) && !message.includes('FileTimeoutError')) throw error;
+      // Seen in about one run of these cases in three: an access handle that Chromium never
+      // finishes creating (on a plain open of a file just closed, no rename or removal before
+      // it), which the file system reports as failed after its time limit; a bare
+      // Worker repeating the same calls did not show it. Said loudly, and run once more in a
+      // browser started afresh.
+      console.warn(`${name}: ${message}; running it again in a new browser`);
       await startBrowser();
       await runCase(name, `documents/case${index}`);
     }

@@ -49,7 +49,12 @@ export function firebaseFakeBackend(): RoomBackend {
 export async function localServerBackend(
   options: RoomServerOptions = {},
 ): Promise<RoomBackend & { url: string }> {
-  const running = await startRoomServer({ port: 0, ...options });
+  // Every client of a test comes from this machine: one address may hold the whole server.
+  const running = await startRoomServer({
+    port: 0,
+    ...options,
+    limits: { addressShare: 1, newIdentitiesPerAddressPerMinute: 10_000, ...options.limits },
+  });
   const clients: SocketRoomDatabase[] = [];
   return {
     name: 'local room server',

@@ -232,6 +232,52 @@ export const ruleCases: RuleCase[] = [
     false,
     (c) => c.host.update(c.room, { hostId: 'nobodynobody0000' }),
   ],
+  // A game goes on without a host that is gone: a listed, connected player takes its place.
+  [
+    'a player takes over from a host marked not connected',
+    'playing',
+    true,
+    async (c) => {
+      await c.host.update(P(c, HOST_ID), { isConnected: false });
+      await c.guest.set(`${c.room}/hostId`, GUEST_ID);
+      return c.guest.update(c.room, { hostName: 'Bob' });
+    },
+  ],
+  [
+    'a player takes over from a host marked connected',
+    'playing',
+    false,
+    (c) => c.guest.update(c.room, { hostId: GUEST_ID, hostName: 'Bob' }),
+  ],
+  [
+    'a player marked not connected takes over',
+    'playing',
+    false,
+    async (c) => {
+      await c.host.update(P(c, HOST_ID), { isConnected: false });
+      await c.guest.update(P(c, GUEST_ID), { isConnected: false });
+      return c.guest.update(c.room, { hostId: GUEST_ID, hostName: 'Bob' });
+    },
+  ],
+  [
+    'a player names another player host in place of one marked not connected',
+    'waiting',
+    false,
+    async (c) => {
+      await c.stranger.update(c.room, joinUpdate(STRANGER_ID, c.strangerUid, 'Cy', 3));
+      await c.host.update(P(c, HOST_ID), { isConnected: false });
+      return c.guest.update(c.room, { hostId: STRANGER_ID, hostName: 'Cy' });
+    },
+  ],
+  [
+    'a client not in the room takes over from a host marked not connected',
+    'playing',
+    false,
+    async (c) => {
+      await c.host.update(P(c, HOST_ID), { isConnected: false });
+      return c.stranger.update(c.room, { hostId: STRANGER_ID, hostName: 'Cy' });
+    },
+  ],
   ['the guest leaves', 'waiting', true, (c) => c.guest.update(c.room, leaveUpdate(GUEST_ID, c.guestUid, 1))],
   [
     'a leave that keeps the index',

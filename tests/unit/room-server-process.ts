@@ -27,14 +27,22 @@ export interface RoomServerProcess {
  */
 export async function spawnRoomServer(
   kind: 'standalone' | 'vite-dev',
-  options: { inspect?: boolean } = {},
+  options: { inspect?: boolean; args?: string[] } = {},
 ): Promise<RoomServerProcess> {
   const port = await freePort();
   const cacheDir = path.join(tmpdir(), `room-server-dev-${port}`);
   const inspect = options.inspect ? ['--inspect=127.0.0.1:0'] : [];
   const args =
     kind === 'standalone'
-      ? [...inspect, '--import', 'tsx', 'server/start-room-server.ts', '--port', String(port)]
+      ? [
+          ...inspect,
+          '--import',
+          'tsx',
+          'server/start-room-server.ts',
+          '--port',
+          String(port),
+          ...(options.args ?? []),
+        ]
       : [
           ...inspect,
           '--input-type=module',
@@ -133,4 +141,75 @@ export async function commitClientFaults(url: string): Promise<{ tooLarge: numbe
   // Time for the server to take the reset (and, unguarded, to fail on it).
   await new Promise((resolve) => setTimeout(resolve, 300));
   return { tooLarge, notUtf8 };
+}
+
+/**
+ * The room server's memory in use (JavaScript heap and the buffers outside it, where unsent data
+ * waits) after a full garbage collection, asked through its inspector.
+ */
+export async function heapAfterGc(server: RoomServerProcess): Promise<number> {
+  const inspector = new NodeWebSocket(server.inspectorUrl!);
+  await new Promise((resolve, reject) => {
+    inspector.once('open', resolve);
+    inspector.once('error', reject);
+  });
+  const call = (id: number, method: string, params: Record<string, unknown> = {}) =>
+    new Promise<{ result?: { value?: string } }>((resolve) => {
+      const onMessage = (data: Buffer) => {
+        const reply = JSON.parse(String(data)) as { id?: number; result: { result?: { value?: string } } };
+        if (reply.id !== id) return;
+        inspector.off('message', onMessage);
+        resolve(reply.result);
+      };
+      inspector.on('message', onMessage);
+      inspector.send(JSON.stringify({ id, method, params }));
+    });
+  await call(1, 'HeapProfiler.collectGarbage');
+  const usage = await call(2, 'Runtime.evaluate', {
+    expression: 'JSON.stringify(process.memoryUsage())',
+    returnByValue: true,
+  });
+  inspector.close();
+  const { heapUsed, external } = JSON.parse(usage.result!.value!) as Record<string, number>;
+  return heapUsed + external;
+}
+
+/**
+ * Sends upgrade requests for `path` (with a WebSocket sub-protocol when given) and gives, for
+ * each, the status line of the answer and whether the server closed the connection within 3 s.
+ */
+export function upgradeAnswers(
+  url: string,
+  path: string,
+  count: number,
+  protocol?: string,
+): Promise<{ status: string; closed: boolean }[]> {
+  const { hostname, port } = new URL(url);
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<{ status: string; closed: boolean }>((resolve) => {
+          let answer = '';
+          const socket = net.connect(Number(port), hostname, () => {
+            socket.write(
+              `GET ${path} HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+                'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n' +
+                (protocol ? `Sec-WebSocket-Protocol: ${protocol}\r\n` : '') +
+                '\r\n',
+            );
+          });
+          const timer = setTimeout(() => {
+            socket.destroy();
+            resolve({ status: answer.split('\r\n')[0], closed: false });
+          }, 3000);
+          socket.on('data', (chunk) => (answer += String(chunk)));
+          socket.on('close', () => {
+            clearTimeout(timer);
+            resolve({ status: answer.split('\r\n')[0], closed: true });
+          });
+          socket.on('error', () => {});
+        }),
+    ),
+  );
 }

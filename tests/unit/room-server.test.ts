@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { WebSocket as NodeWebSocket } from 'ws';
 import { startRoomServer } from '../../server/room-server';
 import { RoomLimitError, type DbMap, type RoomDatabase } from '../../src/platform/room-database';
-import { SocketRoomDatabase } from '../../src/platform/room-database-socket';
+import { SocketRoomDatabase, type IdentityTokenStore } from '../../src/platform/room-database-socket';
 import {
   GUEST_ID,
   HOST_ID,
@@ -14,10 +14,29 @@ import {
   providerOver,
   roomNode,
 } from './room-fixtures';
-import { commitClientFaults, spawnRoomServer, type RoomServerProcess } from './room-server-process';
+import {
+  commitClientFaults,
+  heapAfterGc,
+  spawnRoomServer,
+  upgradeAnswers,
+  type RoomServerProcess,
+} from './room-server-process';
 
 const client = (url: string) =>
   new SocketRoomDatabase(url, (address) => new NodeWebSocket(address) as unknown as WebSocket);
+
+/** A device on another network: its connections leave from `localAddress` (a loopback address). */
+const clientFrom = (url: string, localAddress: string, tokens?: IdentityTokenStore) =>
+  new SocketRoomDatabase(
+    url,
+    (address) => new NodeWebSocket(address, { localAddress }) as unknown as WebSocket,
+    tokens,
+  );
+
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** The n-th room code of a test. */
+const codeOf = (n: number) =>
+  `RM${[32_768, 1024, 32, 1].map((unit) => CODE_LETTERS[Math.floor(n / unit) % 32]).join('')}`;
 
 const CODE = 'ABCDEF';
 const path = `multiplayer_rooms/${CODE}`;
@@ -29,7 +48,7 @@ describe.each(['standalone', 'vite-dev'] as const)('the %s room server outlives 
   });
 
   it('closes only the faulty connection: a frame too large, text not UTF-8, a stray upgrade reset', async () => {
-    server = await spawnRoomServer(kind);
+    server ??= await spawnRoomServer(kind);
     const host = client(server.url);
     const uid = await host.connect();
     await host.set(path, roomNode(HOST_ID, uid));
@@ -45,6 +64,19 @@ describe.each(['standalone', 'vite-dev'] as const)('the %s room server outlives 
     await expect.poll(() => seen.at(-1)?.players).toMatchObject({ [HOST_ID]: { isReady: false } });
     const guest = client(server.url);
     expect((await guest.get(path)).exists).toBe(true);
+    expect(server.alive()).toBe(true);
+  }, 90_000);
+
+  it('answers upgrade requests for other paths 404 and closes them; the hot reload keeps its own', async () => {
+    server ??= await spawnRoomServer(kind);
+    const stray = await upgradeAnswers(server.url, '/elsewhere', 300);
+    expect(new Set(stray.map((answer) => JSON.stringify(answer)))).toEqual(
+      new Set([JSON.stringify({ status: 'HTTP/1.1 404 Not Found', closed: true })]),
+    );
+    if (kind === 'vite-dev') {
+      const [hotReload] = await upgradeAnswers(server.url, '/', 1, 'vite-hmr');
+      expect(hotReload).toEqual({ status: 'HTTP/1.1 101 Switching Protocols', closed: false });
+    }
     expect(server.alive()).toBe(true);
   }, 90_000);
 });
@@ -65,7 +97,7 @@ describe('room server limits', () => {
   }
 
   it('refuses a room beyond the rooms of one identity and the rooms in all, and frees them on deletion', async () => {
-    const running = await serve({ limits: { roomsPerIdentity: 2, rooms: 3 } });
+    const running = await serve({ limits: { roomsPerIdentity: 2, rooms: 3, addressShare: 1 } });
     const [one, two] = [client(running.url), client(running.url)];
     await createRoom(one, 'AAAAAA');
     await createRoom(one, 'AAAAAB');
@@ -141,28 +173,38 @@ describe('room server limits', () => {
     expect(refused).toHaveLength(1);
   });
 
-  it('deletes a room none of whose players has been connected for ten minutes', async () => {
+  it('deletes a game nobody has been connected to for ten minutes, a waiting room after two', async () => {
     let now = 1_000_000;
     const running = await serve({ now: () => now });
     const host = client(running.url);
     const hostUid = await host.connect();
     await createRoom(host, 'DDDDDD');
-    // A room whose only player is marked not connected, though its connection lives.
+    // A game whose only player is marked not connected, though its connection lives.
     await createRoom(host, 'EEEEEE', {
+      status: 'playing',
+      players: { [HOST_ID]: playerNode(hostUid, 'Ada', { isReady: true, isConnected: false }) },
+    });
+    // A waiting room whose only player is marked not connected.
+    await createRoom(host, 'GGGGGG', {
       players: { [HOST_ID]: playerNode(hostUid, 'Ada', { isReady: true, isConnected: false }) },
     });
     const guest = client(running.url);
     const guestUid = await guest.connect();
     await guest.update('multiplayer_rooms/DDDDDD', joinUpdate(GUEST_ID, guestUid, 'Bob', 2));
+    await host.update('multiplayer_rooms/DDDDDD', { status: 'countdown' });
     const watcher = client(running.url);
     const values: boolean[] = [];
     watcher.onValue('multiplayer_rooms/DDDDDD', (snapshot) => values.push(snapshot.exists));
 
-    now += 9 * 60_000;
+    now += 119_000;
+    expect(running.server.sweepIdleRooms()).toEqual([]);
+    now += 1000;
+    expect(running.server.sweepIdleRooms()).toEqual(['GGGGGG']);
+    now += 9 * 60_000 - 120_000;
     expect(running.server.sweepIdleRooms()).toEqual([]);
     now += 60_000;
     expect(running.server.sweepIdleRooms()).toEqual(['EEEEEE']);
-    // Both players of DDDDDD go; the room is kept ten minutes from the last time one was seen.
+    // Both players of DDDDDD go; the game is kept ten minutes from the last time one was seen.
     const [hostSocket, guestSocket] = running.server.sockets.clients;
     hostSocket.close();
     guestSocket.close();
@@ -176,12 +218,113 @@ describe('room server limits', () => {
   });
 
   it('looks for idle rooms by itself', async () => {
-    const running = await serve({ limits: { idleRoomMs: 0, sweepEveryMs: 20 } });
+    const running = await serve({ limits: { idleRoomMs: 0, abandonedWaitingRoomMs: 0, sweepEveryMs: 20 } });
     const host = client(running.url);
     await createRoom(host, 'FFFFFF');
     for (const socket of running.server.sockets.clients) socket.close();
     await expect.poll(() => running.server.quotas.roomCount).toBe(0);
     expect((await client(running.url).get('multiplayer_rooms/FFFFFF')).exists).toBe(false);
+  });
+
+  it('holds one network to its share of rooms and of new identities; another network still plays', async () => {
+    const running = await serve({});
+    // A script on 127.0.0.2 takes a fresh identity for every five rooms.
+    let made = 0;
+    let refusal: unknown = null;
+    for (let device = 0; refusal === null && device < 20; device++) {
+      const db = clientFrom(running.url, '127.0.0.2');
+      for (let room = 0; room < 5 && refusal === null; room++) {
+        await createRoom(db, codeOf(made)).then(
+          () => made++,
+          (error: unknown) => (refusal = error),
+        );
+      }
+    }
+    // A quarter of the server's 200 rooms.
+    expect(made).toBe(50);
+    expect(refusal).toEqual(
+      new RoomLimitError(
+        'Devices on your network already have 50 open rooms on this room server, the most one network ' +
+          'may have. Leave the rooms nobody plays in and try again; if your whole school shares one ' +
+          'network, ask whoever runs the room server to raise its share per address.',
+      ),
+    );
+    // Its new identities run out at 30 a minute; a device that kept its token is let in.
+    let token: string | null = null;
+    const kept: IdentityTokenStore = { load: () => token, save: (value) => (token = value) };
+    await clientFrom(running.url, '127.0.0.2', kept).connect();
+    const identities = [];
+    for (let i = 0; i < 30; i++)
+      identities.push(
+        await clientFrom(running.url, '127.0.0.2')
+          .connect()
+          .catch((e: unknown) => e),
+      );
+    const refused = identities.filter((result) => result instanceof RoomLimitError);
+    // Eleven identities made (or tried) the rooms and one is kept: 18 more are issued.
+    expect(identities.length - refused.length).toBe(18);
+    expect(refused[0]).toEqual(
+      new RoomLimitError(
+        'Too many new devices from your network joined this room server in the last minute. ' +
+          'Wait a minute, then try again.',
+      ),
+    );
+    expect(await clientFrom(running.url, '127.0.0.2', kept).connect()).toEqual(expect.any(String));
+
+    // A teacher on 127.0.0.3 creates a room, a student joins, and they play.
+    const host = providerOver(() => clientFrom(running.url, '127.0.0.3'));
+    const guest = providerOver(() => clientFrom(running.url, '127.0.0.3'));
+    const code = await host.createRoom({
+      course: 'Custom',
+      customQuestions: [
+        { q: 'One?', o: ['1', '2'], correct: '1', type: 'mcq' },
+        { q: 'Two?', o: ['1', '2'], correct: '2', type: 'mcq' },
+      ],
+      hiveData: hiveStub(),
+      questionCount: 2,
+      timePerQuestion: 15,
+      topic: 'Class',
+      topicCode: 'custom',
+      isAIGenerated: false,
+    });
+    expect(host.errorMessage).toBeNull();
+    expect(await guest.joinRoom(code!)).toBe(true);
+    await expect.poll(() => guest.myPlayer).not.toBeNull();
+    await guest.toggleReady();
+    await expect.poll(() => host.startReadiness?.canStart).toBe(true);
+    void host.startGame();
+    await expect.poll(() => guest.liveRoom?.status, { timeout: 8000 }).toBe('playing');
+    for (const side of [host, guest]) await side.submitAnswer(0, String(side.getCurrentQuestion()!.correct));
+    await expect.poll(() => guest.liveRoom?.currentQuestionIndex, { timeout: 5000 }).toBe(1);
+    expect(guest.liveRoom!.players.get(guest.playerId!)!.score).toBeGreaterThanOrEqual(100);
+    host.dispose();
+    guest.dispose();
+  }, 30_000);
+
+  it('holds one network to its share of connections and the server to its total, in words', async () => {
+    // Eight connections in all, two per network.
+    const running = await serve({ limits: { connections: 8 } });
+    const connect = (address: string) => clientFrom(running.url, address).connect();
+    for (const address of ['127.0.0.2', '127.0.0.2']) await connect(address);
+    await expect(connect('127.0.0.2')).rejects.toThrow(
+      new RoomLimitError(
+        'Too many devices on your network are connected to this room server (2, the most one network ' +
+          'may have). Close the app on the devices that are not playing and try again; if your whole ' +
+          'school shares one network, ask whoever runs the room server to raise its share per address.',
+      ),
+    );
+    for (const address of ['127.0.0.3', '127.0.0.3', '127.0.0.4', '127.0.0.4', '127.0.0.5', '127.0.0.5'])
+      await connect(address);
+    await expect(connect('127.0.0.6')).rejects.toThrow(
+      new RoomLimitError(
+        'The room server is full: it serves 8 connections, the most it takes. Try again in a few minutes.',
+      ),
+    );
+    // A refused connection is closed; a connection that ends frees its place.
+    await expect.poll(() => running.server.sockets.clients.size).toBe(8);
+    [...running.server.sockets.clients][0].close();
+    await expect.poll(() => running.server.sockets.clients.size).toBe(7);
+    expect(await connect('127.0.0.6')).toEqual(expect.any(String));
   });
 
   it('answers or ignores malformed requests and goes on serving that connection', async () => {
@@ -242,4 +385,61 @@ describe('room server limits', () => {
     expect((await host.get(`${path}/players/${HOST_ID}/isReady`)).exists).toBe(true);
     stalled.terminate();
   });
+});
+
+describe('the standalone room server under clients that never read', () => {
+  let server: RoomServerProcess | undefined;
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  it('keeps its memory within 64 MB over 100 such clients and answers the others meanwhile', async () => {
+    server = await spawnRoomServer('standalone', { inspect: true });
+    const MB = 1024 * 1024;
+    const host = client(server.url);
+    const uid = await host.connect();
+    // About 560 KB of questions: every change sends that much to each client.
+    const question = (i: number) => ({
+      q: `${i} ${'q'.repeat(1990)}`,
+      o: Array.from({ length: 6 }, (_, j) => `${j} ${'o'.repeat(990)}`),
+      correct: `0 ${'o'.repeat(990)}`,
+      type: 'mcq',
+    });
+    await host.set(
+      path,
+      roomNode(HOST_ID, uid, { questions: Array.from({ length: 60 }, (_, i) => question(i)) }),
+    );
+    const before = await heapAfterGc(server);
+
+    // 100 clients from four addresses (25 new identities each) follow the room and stop reading.
+    const stalled: NodeWebSocket[] = [];
+    for (let i = 0; i < 100; i++) {
+      const socket = new NodeWebSocket(server.url, { localAddress: `127.0.0.${10 + (i % 4)}` });
+      await new Promise((resolve) => socket.once('open', resolve));
+      socket.send(JSON.stringify({ id: 0, op: 'hello', token: null }));
+      await new Promise((resolve) => socket.once('message', resolve));
+      socket.send(JSON.stringify({ id: 1, op: 'subscribe', path }));
+      await new Promise((resolve) => socket.once('message', resolve));
+      (socket as unknown as { _socket: net.Socket })._socket.pause();
+      socket.on('error', () => {});
+      stalled.push(socket);
+    }
+    const reader = clientFrom(server.url, '127.0.0.20');
+    await reader.connect();
+    let most = 0;
+    for (let round = 0; round < 30; round++) {
+      await host.update(`${path}/players/${HOST_ID}`, { isReady: round % 2 === 0 });
+      if (round % 5 === 4) {
+        most = Math.max(most, (await heapAfterGc(server)) - before);
+        // Another client is answered as usual.
+        const asked = Date.now();
+        expect((await reader.get(`${path}/hostId`)).value).toBe(HOST_ID);
+        expect(Date.now() - asked).toBeLessThan(2000);
+      }
+    }
+    console.log(`Room server memory over 100 clients that never read: +${(most / MB).toFixed(1)} MB at most`);
+    expect(most).toBeLessThan(64 * MB);
+    expect(server.alive()).toBe(true);
+    for (const socket of stalled) socket.terminate();
+  }, 120_000);
 });
