@@ -124,7 +124,6 @@ export function FillBlankWidget(props: AnswerComponentProps) {
       >
         <AnswerPrompt>
           <Box
-            data-testid="fill-blank-sentence"
             sx={{
               p: 1.5,
               borderRadius: '10px',

@@ -52,7 +52,7 @@ async function expectShown(page: Page, control: Locator, shotName: string): Prom
   expect.soft(await wholeAndOnTop(control), shotName).toBe(true);
 }
 
-/** The bottom banner is there, sized for the screen's short side. */
+/** The bottom banner is there (it loads a moment after its screen opens), sized for the screen's short side. */
 async function expectSmallBanner(page: Page): Promise<void> {
   const banner = page.getByTestId('bottom-banner').locator('> *').first();
   await banner.waitFor();
@@ -174,7 +174,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
 
     // Fill in the blanks: the sentence on the left, every word on the right.
     await page.getByTestId('level-indicator').filter({ hasText: /^2 \// }).waitFor();
-    const sentence = page.getByTestId('fill-blank-sentence');
+    const sentence = page.getByText('Complete the sentence:').locator('..');
     await expectShown(page, sentence.getByRole('button', { name: 'Blank 1' }), `${theme}-fill-blank`);
     expect
       .soft((await sentence.boundingBox())!.x, 'sentence in the left column')
@@ -274,8 +274,8 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
       area?.scrollTo(0, area.scrollHeight);
     });
     await visualize.click();
-    await expectShown(page, page.getByRole('button', { name: 'Play' }), `${theme}-code-visualizer`);
     await expectSmallBanner(page);
+    await expectShown(page, page.getByRole('button', { name: 'Play' }), `${theme}-code-visualizer`);
     expect(errors).toEqual([]);
   });
 
@@ -309,6 +309,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
       .getByTestId('category-card-basic')
       .getByRole('button', { name: /^Learn (\d+x, )?Basics/ })
       .click();
+    await expectSmallBanner(page);
     await expectShown(page, page.getByTestId('quiz-option').first(), `${theme}-lesson-quiz`);
     expect(errors).toEqual([]);
   });
@@ -396,8 +397,8 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
     await page.getByRole('button', { name: 'New Story' }).click();
     await page.getByRole('button', { name: /Generate Story/ }).click();
     await page.getByRole('button', { name: 'Open The Loop Quest' }).click({ timeout: 15_000 });
-    await expectShown(page, page.getByRole('radio', { name: 'if' }), `${theme}-story-chapter`);
     await expectSmallBanner(page);
+    await expectShown(page, page.getByRole('radio', { name: 'if' }), `${theme}-story-chapter`);
     expect(errors).toEqual([]);
   });
 });
