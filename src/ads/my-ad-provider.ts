@@ -4,6 +4,7 @@ import {
   AdSizes,
   type AdsSdk,
   type BannerAd,
+  type FullScreenAd,
   type InterstitialAd,
   type RewardedAd,
 } from '../platform/ads-sdk';
@@ -43,6 +44,28 @@ function countClick(limiter: ClickLimiter): void {
  * rewarded ads ignore them. Every operation returns at once and never fails towards the caller;
  * loads complete later through the SDK's callbacks, which update the fields and notify.
  */
+/** Calls `onClosed` once when the ad leaves the screen, after the ad's own callbacks. */
+function notifyWhenClosed(ad: FullScreenAd, onClosed: () => void): void {
+  const own = ad.fullScreenContentCallback;
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    onClosed();
+  };
+  ad.fullScreenContentCallback = {
+    ...own,
+    onAdDismissedFullScreenContent: () => {
+      own?.onAdDismissedFullScreenContent?.();
+      close();
+    },
+    onAdFailedToShowFullScreenContent: (error) => {
+      own?.onAdFailedToShowFullScreenContent?.(error);
+      close();
+    },
+  };
+}
+
 export class MyAdProvider extends ChangeNotifier {
   /** The time of the last non-forced interstitial attempt, shared by the whole app. */
   static lastInterAdTime: number | null = null;
@@ -253,13 +276,15 @@ export class MyAdProvider extends ChangeNotifier {
   }
 
   /**
-   * Plays a rewarded ad; `onReward` runs when the user has earned the reward. With none
-   * preloaded, one is loaded and shown as soon as it arrives; if that load fails, `onUnavailable`
-   * runs so the caller can tell the user instead of leaving them waiting.
+   * Plays a rewarded ad; `onReward` runs when the user has earned the reward, `onClosed` when the
+   * ad has left the screen (closed, or failed to show). With none preloaded, one is loaded and
+   * shown as soon as it arrives; if that load fails, `onUnavailable` runs so the caller can tell
+   * the user instead of leaving them waiting.
    */
-  showRewardedAd(onReward: () => void, onUnavailable?: () => void): void {
+  showRewardedAd(onReward: () => void, onUnavailable?: () => void, onClosed?: () => void): void {
     const ad = this.takeRewardedAd();
     if (ad) {
+      if (onClosed) notifyWhenClosed(ad, onClosed);
       ad.show((reward) => {
         debugLog(`User earned reward: ${reward.amount} ${reward.type}`);
         onReward();
@@ -279,6 +304,7 @@ export class MyAdProvider extends ChangeNotifier {
             this.withMains('The rewarded preload', (clicks, hive) => this.loadRewardedAd(clicks, hive));
           },
         };
+        if (onClosed) notifyWhenClosed(loaded, onClosed);
         loaded.show(() => onReward());
       },
       onAdFailedToLoad: (error) => {

@@ -40,6 +40,7 @@ import { MyButton } from '../ui-kit/my-button';
 import { RewardedAdCard } from '../ui-kit/rewarded-ad-card';
 import { CustomSnackbar, useSnackbarClearance } from '../ui-kit/custom-snackbar';
 import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { AiAppBar, useMarkdownStyles } from './ai-screen-parts';
 import type { Explanation } from './explanation';
 import { AI_SETTINGS_BOX } from './explanation-preferences';
@@ -172,7 +173,7 @@ function InputContent({ session }: { session: ExplanationSession }) {
         <>
           <SectionLabel>Code Snippet:</SectionLabel>
           <Shaded>
-            <BuildHighlightedCode code={code} language={live?.language ?? 'python'} />
+            <BuildHighlightedCode code={code} language={live?.language ?? 'python'} region="Code Snippet" />
           </Shaded>
         </>
       )}
@@ -278,7 +279,13 @@ function AiContent({ session, landscape }: { session: ExplanationSession; landsc
         </Box>
         <Box
           data-testid="explanation-text"
-          sx={{ flex: landscape ? 1 : undefined, overflowY: landscape ? 'auto' : 'visible', minHeight: 0 }}
+          {...(landscape ? scrollRegion('AI Explanation') : {})}
+          sx={{
+            flex: landscape ? 1 : undefined,
+            overflowY: landscape ? 'auto' : 'visible',
+            minHeight: 0,
+            ...SCROLL_REGION_FOCUS,
+          }}
         >
           <MarkdownView text={text} styles={styles} />
           {session.live && session.isNoCredit && <RewardedAdCard hiveData={hive} />}
@@ -389,7 +396,10 @@ export function CodeExplanationScreen({ questionType, live, savedExplanation }: 
       <AiAppBar title="AI Explanation" onBack={() => route.pop()} onHelp={openHelp} />
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: '16px', p: '12px 16px' }}>
-          <Box sx={{ flex: 1, minWidth: 0, overflowY: 'auto' }}>
+          <Box
+            {...scrollRegion('Question')}
+            sx={{ flex: 1, minWidth: 0, overflowY: 'auto', ...SCROLL_REGION_FOCUS }}
+          >
             <Card>
               <InputContent session={session} />
             </Card>

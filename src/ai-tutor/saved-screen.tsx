@@ -30,6 +30,7 @@ import { debugLog } from '../platform/debug-log';
 import { useRead, useWatch } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
+import { visuallyHidden } from '../ui-kit/screen-shape';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { submitOnEnter } from '../ui-kit/enter-key';
 import { Folder, type ExplanationRef } from './folder';
@@ -388,7 +389,6 @@ function ExplanationTile({
     >
       <ButtonBase
         onClick={() => void open()}
-        aria-label={`Open ${title}`}
         sx={{
           flex: 1,
           minWidth: 0,
@@ -403,6 +403,10 @@ function ExplanationTile({
         <LightbulbRounded sx={{ color: AMBER }} />
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Box sx={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {/* Named by what it shows, after the action: "Open <title> <subject> <topic>". */}
+            <Box component="span" sx={visuallyHidden}>
+              Open{' '}
+            </Box>
             {title}
           </Box>
           <Box

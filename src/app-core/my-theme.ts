@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { LARGER_HIT_AREA } from '../ui-kit/hit-area';
+import { focusRingColour } from '../ui-kit/focus-ring';
 
 export const GOLD = '#CAA736';
 const LIGHT_TEXT = '#474747';
@@ -29,6 +30,14 @@ function build(mode: 'light' | 'dark'): Theme {
         defaultProps: { elevation: 0, color: 'transparent' },
         styleOverrides: {
           root: { backgroundColor: 'transparent', color: text, boxShadow: 'none' },
+        },
+      },
+      // Every button, tile and menu entry shows the keyboard's focus as a ring (a pointer shows none).
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': { outline: `2px solid ${focusRingColour(mode)}`, outlineOffset: 2 },
+          },
         },
       },
       // Icon buttons are drawn 40 px or smaller: their tap targets reach 44 px all the same.

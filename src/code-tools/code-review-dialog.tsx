@@ -182,8 +182,8 @@ export function showCodeReviewWinDialog(
   question: CodeReviewQuestion,
   isCorrect: boolean,
   onNext: () => void,
-): void {
-  void appNavigator
+): Promise<void> {
+  return appNavigator
     .push(() => <CodeReviewWinDialog question={question} isCorrect={isCorrect} />, {
       kind: 'dialog',
       dismissible: false,

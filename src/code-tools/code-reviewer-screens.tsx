@@ -30,6 +30,7 @@ import { services } from '../platform/services';
 import { useListenable, useRead, useRegistry, useSelect } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
+import { useGuardedAction } from '../state/use-single-submission';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { MyButton } from '../ui-kit/my-button';
 import { highlightTokens, renderTokens } from '../ui-kit/build-highlighted-code';
@@ -329,19 +330,22 @@ function LevelView({ provider }: { provider: CodeReviewerProvider }) {
     setSelectedLine(null);
   };
   useEffect(clear, [provider.currentIndex]);
-  if (!question) return null;
-  const level = provider.currentIndex + 1;
-  const hasSelection = question.type === 'trueOrFalse' ? selectedAnswer !== null : selectedLine !== null;
-  const check = () => {
-    if (!hasSelection) return;
+  const selected = (type: string) =>
+    type === 'trueOrFalse' ? selectedAnswer !== null : selectedLine !== null;
+  // One verdict per answer: a second tap or key press while its result is shown does nothing.
+  const check = useGuardedAction(() => {
+    if (!question || !selected(question.type)) return;
     const verdict = judgeCodeReview(question, { selectedAnswer, selectedLineIndex: selectedLine });
     void provider.saveProgress(question.id, verdict, hive, registry.read(StatisticsProvider));
     registry.read(MyAdProvider).checkInterad(hive);
-    showCodeReviewWinDialog(question, verdict, () => {
+    return showCodeReviewWinDialog(question, verdict, () => {
       clear();
       provider.nextQuestion(hive);
     });
-  };
+  });
+  if (!question) return null;
+  const level = provider.currentIndex + 1;
+  const hasSelection = selected(question.type);
   const reset = () =>
     void appNavigator.push(
       () => (

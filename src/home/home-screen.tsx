@@ -531,6 +531,33 @@ const HomeBody = memo(function HomeBody({ controller, dark }: { controller: Home
     };
   });
 
+  // By keyboard: while the header is folded, focus reaching the app bar or the top of the list
+  // (its first category card and what lies above it) unfolds it, so its controls are in the Tab
+  // order again (scrolling back up is not needed).
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      const list = listRef.current;
+      const target = event.target;
+      // A tap focuses what it presses too: only the keyboard's focus (focus-visible) unfolds, so a
+      // tap never moves what is under the finger.
+      if (fold.current.visible || !list || !(target instanceof Element) || !target.matches(':focus-visible'))
+        return;
+      const page = list.closest('[data-testid=home-screen]');
+      const firstCard = list.querySelector('[data-category-id]');
+      const inAppBar = page?.querySelector(':scope > header')?.contains(target) ?? false;
+      const atTop =
+        list.contains(target) &&
+        firstCard !== null &&
+        (firstCard.contains(target) ||
+          Boolean(target.compareDocumentPosition(firstCard) & Node.DOCUMENT_POSITION_FOLLOWING));
+      if (!inAppBar && !atTop) return;
+      fold.current = { visible: true, lastOffset: list.scrollTop, accumulated: 0 };
+      setHeaderVisible(true);
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, []);
+
   const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
     const next = foldOnScroll(fold.current, event.currentTarget.scrollTop);
     fold.current = next;

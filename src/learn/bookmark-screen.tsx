@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
@@ -68,22 +69,12 @@ function AnimatedBookmarkItem({
   return (
     <Box
       data-testid="bookmark-card"
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          onTap();
-        }
-      }}
       sx={{
         display: 'flex',
         alignItems: 'center',
-        gap: 1.5,
-        p: 1.5,
+        gap: 0.5,
+        pr: 1,
         borderRadius: '16px',
-        cursor: 'pointer',
         bgcolor: 'background.paper',
         border: '1px solid',
         borderColor: dark ? 'rgba(255,255,255,0.1)' : 'rgba(0,0,0,0.08)',
@@ -98,73 +89,86 @@ function AnimatedBookmarkItem({
         },
       }}
     >
-      <Box
+      {/* Opening and removing are two controls side by side, each reached by Tab. */}
+      <ButtonBase
+        onClick={onTap}
         sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '12px',
-          bgcolor: accent,
-          color: '#FFF',
+          flex: 1,
+          minWidth: 0,
           display: 'flex',
           alignItems: 'center',
-          justifyContent: 'center',
+          justifyContent: 'flex-start',
+          gap: 1.5,
+          p: 1.5,
+          borderRadius: '16px',
+          textAlign: 'start',
         }}
       >
-        <Icon />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box
-          data-testid="bookmark-title"
-          sx={{
-            fontWeight: 700,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {cut(title, 80)}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, minWidth: 0 }}>
-          <Box
-            sx={{
-              minWidth: 0,
-              px: 1,
-              py: 0.25,
-              borderRadius: 1.5,
-              fontSize: 12,
-              bgcolor: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {subtitle}
-          </Box>
-          {badge && <Box sx={{ flexShrink: 0, fontSize: 12, fontWeight: 700, color: accent }}>{badge}</Box>}
-        </Box>
         <Box
           sx={{
+            width: 44,
+            height: 44,
+            flexShrink: 0,
+            borderRadius: '12px',
+            bgcolor: accent,
+            color: '#FFF',
             display: 'flex',
             alignItems: 'center',
-            gap: 0.5,
-            mt: 0.5,
-            fontSize: 12,
-            color: 'text.secondary',
+            justifyContent: 'center',
           }}
         >
-          <AccessTimeRounded sx={{ fontSize: 14 }} />
-          <span data-testid="bookmark-date">{addedAt ? `Added ${formatRelativeDate(addedAt)}` : ''}</span>
+          <Icon />
         </Box>
-      </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            data-testid="bookmark-title"
+            sx={{
+              fontWeight: 700,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {cut(title, 80)}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, minWidth: 0 }}>
+            <Box
+              sx={{
+                minWidth: 0,
+                px: 1,
+                py: 0.25,
+                borderRadius: 1.5,
+                fontSize: 12,
+                bgcolor: dark ? 'rgba(255,255,255,0.08)' : 'rgba(0,0,0,0.05)',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
+            >
+              {subtitle}
+            </Box>
+            {badge && <Box sx={{ flexShrink: 0, fontSize: 12, fontWeight: 700, color: accent }}>{badge}</Box>}
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 0.5,
+              mt: 0.5,
+              fontSize: 12,
+              color: 'text.secondary',
+            }}
+          >
+            <AccessTimeRounded sx={{ fontSize: 14 }} />
+            <span data-testid="bookmark-date">{addedAt ? `Added ${formatRelativeDate(addedAt)}` : ''}</span>
+          </Box>
+        </Box>
+      </ButtonBase>
       <IconButton
         aria-label={`Remove ${cut(title, 50)}`}
-        onClick={(event) => {
-          event.stopPropagation();
-          onDelete(id, title);
-        }}
+        onClick={() => onDelete(id, title)}
         sx={{ color: RED }}
       >
         <DeleteOutlineRounded />

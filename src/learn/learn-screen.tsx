@@ -25,6 +25,7 @@ import { useListenable, useRead } from '../state/model-hooks';
 import { AnimatedErrorWidget } from '../ui-kit/animated-error-widget';
 import { NATIVE_TEMPLATE_STYLE, NativeAdWidget } from '../ui-kit/native-ad-widget';
 import { DIALOG_MAX_WIDTH } from '../ui-kit/press-button';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { SampleLearningData } from './learning-content';
 import { LessonPlayer, type LessonResult } from './lesson-player';
 import { isAdPage } from './lesson-pages';
@@ -100,6 +101,7 @@ function ResumeDialog({
       <LinearProgress
         variant="determinate"
         value={((slideIndex + 1) / slideCount) * 100}
+        aria-label="Lesson progress"
         sx={{ height: 8, borderRadius: 4, mb: 3, '& .MuiLinearProgress-bar': { bgcolor: VIOLET } }}
       />
       <Box sx={{ display: 'flex', gap: 1.5 }}>
@@ -190,7 +192,14 @@ export function LearnScreen({ topicId, topicTitle, courseName, startSlideIndex =
         <Header player={player} dark={dark} onClose={() => route.pop()} />
         <Box
           key={player.currentPage}
-          sx={{ flex: 1, minHeight: 0, overflowY: 'auto', animation: `${turnIn} 300ms ease-in-out` }}
+          {...scrollRegion(player.onAdPage ? 'Ad' : 'Slide')}
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            animation: `${turnIn} 300ms ease-in-out`,
+            ...SCROLL_REGION_FOCUS,
+          }}
         >
           <PageView player={player} />
         </Box>
@@ -325,11 +334,11 @@ function Footer({ player }: { player: LessonPlayer }) {
       const wrapper = player.adCache.get(player.currentPage);
       if (!wrapper || !wrapper.settled) {
         label = 'Loading Ad...';
-        icon = <CircularProgress size={16} color="inherit" />;
+        icon = <CircularProgress size={16} color="inherit" aria-label="Loading the ad" />;
         enabled = false;
       } else if (!wrapper.waitOver && player.adCountdown > 0) {
         label = `Wait ${player.adCountdown}s...`;
-        icon = <CircularProgress size={16} color="inherit" />;
+        icon = <CircularProgress size={16} color="inherit" aria-label={`Wait ${player.adCountdown} s`} />;
         enabled = false;
       }
     }

@@ -11,6 +11,7 @@ import { useRoute } from '../state/navigator-view';
 import { useRead, useSelect } from '../state/model-hooks';
 import { MarkdownView } from '../ui-kit/markdown-view';
 import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { BookmarkButton } from './bookmark-button';
 import { ExerciseBookmark } from './exercise-bookmark';
 import type { ExerciseAnswer } from './exercise';
@@ -82,7 +83,9 @@ const boxSx = {
 function ScrollableBox({ label, body }: { label: string; body: ReactNode }) {
   return (
     <Box sx={{ ...boxSx, flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ overflow: 'auto', maxHeight: 420, pb: 4 }}>{body}</Box>
+      <Box {...scrollRegion(label)} sx={{ overflow: 'auto', maxHeight: 420, pb: 4, ...SCROLL_REGION_FOCUS }}>
+        {body}
+      </Box>
       <IconButton
         aria-label={`Show ${label} full screen`}
         onClick={() => openFullScreenContent(body, label)}

@@ -13,6 +13,7 @@ import CancelRounded from '@mui/icons-material/CancelRounded';
 import { MarkdownView } from '../ui-kit/markdown-view';
 import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { destinations } from '../app-core/destinations';
 import type { LearningSlide } from './learning-content';
 import { canTryCode, splitSlideContent } from './slide-blocks';
@@ -44,7 +45,9 @@ function CodeBlockWithButton({
       <Box
         component="pre"
         data-testid="lesson-code"
+        {...scrollRegion('Code')}
         sx={{
+          ...SCROLL_REGION_FOCUS,
           m: 0,
           p: 1.5,
           borderRadius: '12px',

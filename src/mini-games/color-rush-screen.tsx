@@ -53,7 +53,11 @@ export function CssColorRushGameScreen() {
         />
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-          <LinearProgress variant="determinate" value={(game.colorIndex / game.colors.length) * 100} />
+          <LinearProgress
+            variant="determinate"
+            value={(game.colorIndex / game.colors.length) * 100}
+            aria-label={`Colours done: ${game.colorIndex} of ${game.colors.length}`}
+          />
           <Box
             sx={{
               flex: 1,

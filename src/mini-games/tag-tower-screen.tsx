@@ -140,6 +140,7 @@ export function TagTowerGameScreen({
                   <LinearProgress
                     variant="determinate"
                     value={(game.levelIndex / Math.max(1, levels.length)) * 100}
+                    aria-label={`Levels built: ${game.levelIndex} of ${levels.length}`}
                     sx={{ flex: 1, height: 8, borderRadius: 4 }}
                   />
                 </Box>

@@ -19,6 +19,7 @@ import {
   passagePieces,
 } from './answer-checks';
 import { jsonToText } from '../app-core/question-model';
+import { FOCUS_WITHIN_RING } from '../ui-kit/focus-ring';
 
 /** A passage with drop-down lists in place of some words, then Submit. */
 export function InlineDropdownWidget(props: AnswerComponentProps) {
@@ -75,6 +76,7 @@ export function InlineDropdownWidget(props: AnswerComponentProps) {
           border: `1px solid ${value !== null ? GOLD : dark ? GREY[600] : GREY[400]}`,
           transition: 'border-color 200ms ease',
           '& .MuiSelect-select': { py: 0.5, display: 'flex', alignItems: 'center' },
+          ...FOCUS_WITHIN_RING,
         }}
       >
         {options.map((option, i) => (

@@ -124,6 +124,8 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
     fontSize: 14,
     transition:
       'background-color 200ms ease, border-color 200ms ease, opacity 200ms ease, transform 150ms ease',
+    // The columns scroll and would cut a ring drawn outside the item: it is drawn inside.
+    '&.Mui-focusVisible': { outlineOffset: '-5px' },
   } as const;
 
   const leftItem = (text: string, i: number) => {
@@ -281,6 +283,7 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
         <LinearProgress
           variant="determinate"
           value={left.length === 0 ? 100 : (paired / left.length) * 100}
+          aria-label={`Pairs matched: ${paired} of ${left.length}`}
           sx={{
             flex: 1,
             height: 6,

@@ -25,6 +25,7 @@ import {
   type AnswerComponentProps,
 } from './answer-flow';
 import { checkRearrange, rearrangeAnswerText, reorder, textList } from './answer-checks';
+import { FOCUS_RING } from '../ui-kit/focus-ring';
 
 /** How long a press must be held before the card lifts. */
 export const LIFT_DELAY_MS = 350;
@@ -308,7 +309,7 @@ export function RearrangeWidget(props: AnswerComponentProps) {
                   WebkitUserSelect: 'none',
                   WebkitTouchCallout: 'none',
                   touchAction: 'pan-y',
-                  '&:focus-visible': { outline: `2px solid ${GOLD}`, outlineOffset: 2 },
+                  ...FOCUS_RING,
                 }}
               >
                 <Box

@@ -7,6 +7,7 @@ import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
 import { DARK_HIGHLIGHT_THEME, LIGHT_HIGHLIGHT_THEME } from '../ui-kit/highlight-themes';
 import { EASE_IN_OUT } from '../ui-kit/motion';
 import { ScreenAppBar } from '../ui-kit/screen-frame';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 
 const growIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
 
@@ -35,6 +36,7 @@ export function FullScreenCodeContent({ code, language }: { code: string; langua
         titleSx={{ ml: 1 }}
       />
       <Box
+        {...scrollRegion('Code')}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -44,6 +46,7 @@ export function FullScreenCodeContent({ code, language }: { code: string; langua
           borderRadius: '16px',
           overflow: 'auto',
           bgcolor: background,
+          ...SCROLL_REGION_FOCUS,
         }}
       >
         <BuildHighlightedCode code={code} language={language} />

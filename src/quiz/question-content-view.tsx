@@ -10,6 +10,7 @@ import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
 import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import { useMoreToScroll } from '../ui-kit/more-to-scroll';
 import { DARK_HIGHLIGHT_THEME, LIGHT_HIGHLIGHT_THEME } from '../ui-kit/highlight-themes';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { openCodeFullScreen } from './full-screen-code';
 
 /**
@@ -62,6 +63,7 @@ export const QuestionContent = memo(function QuestionContent({ question }: { que
         >
           <Box
             ref={scroller}
+            {...scrollRegion('Code')}
             sx={{
               position: 'absolute',
               inset: 0,
@@ -72,6 +74,8 @@ export const QuestionContent = memo(function QuestionContent({ question }: { que
                 // One font for the whole block, so every line is exactly 21 px high.
                 '& pre code': { display: 'block', font: 'inherit' },
               }),
+              borderRadius: '12px',
+              ...SCROLL_REGION_FOCUS,
             }}
           >
             <BuildHighlightedCode code={code} language={question.language} />

@@ -86,6 +86,10 @@ describe('a survival revive', () => {
     const request = sdk.next('rewarded');
     act(() => void request.load());
     act(() => (request.ad as ScriptedFullScreenAd).earnReward());
+    // Revived, but the run waits behind the ad: the result screen stays until it closes.
+    expect(survival).toMatchObject({ isPlaying: true, isGameOver: false, hasRevived: true });
+    expect(routeNames()).toContain('survival-result');
+    act(() => (request.ad as ScriptedFullScreenAd).dismiss());
     await waitFor(() => expect(routeNames()).toEqual(['home', 'question-screen']));
     expect(survival).toMatchObject({ isPlaying: true, isGameOver: false });
     await waitFor(() => expect(shownQuestion()).not.toBe(missed));

@@ -24,6 +24,7 @@ import { GOLD } from '../app-core/my-theme';
 import { QuestionType, shuffledCopy, type QuizQuestion } from '../app-core/question-model';
 import { MyAdProvider } from '../ads/my-ad-provider';
 import { debugLog } from '../platform/debug-log';
+import { afterFrame } from '../state/after-frame';
 import { useListenable, useRead, useSelect } from '../state/model-hooks';
 import { shallowEqual } from '../state/shallow-equal';
 import { appNavigator, type RouteHandle } from '../state/navigator';
@@ -177,6 +178,7 @@ function SurvivalTimer({ survival }: { survival: SurvivalRun }) {
         <CircularProgress
           variant="determinate"
           value={Math.min(1, Math.max(0, left / 15)) * 100}
+          aria-label={`Time left: ${Math.trunc(left)} s`}
           size={40}
           thickness={3 / 0.4}
           sx={{ color: colour }}
@@ -447,6 +449,10 @@ export function QuestionScreen() {
           hive.setTimerMode(true);
           state.resultOpened = false;
           listen();
+          // The clock starts again once the next question has been drawn.
+          afterFrame(() => {
+            if (route.mounted) survival.resumeClock?.();
+          });
         } else {
           // The run is over: an answer dialog still open over the question (a win dialog of a
           // question type that shows one) goes with the screen, never left over the dashboard.

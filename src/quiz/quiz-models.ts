@@ -28,6 +28,7 @@ export interface SurvivalRun extends ChangeNotifier {
   submitScore?(): Promise<void> | void;
   resetGame?(): void;
   startGame?(): void;
+  resumeClock?(): void;
 }
 
 export function useSurvival(): SurvivalRun | null {

@@ -22,7 +22,7 @@ import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { EASE_OUT_CUBIC, withOpacity } from '../ui-kit/motion';
 import { SurvivalProvider } from './survival-provider';
-import { ScreenFrame } from '../ui-kit/screen-frame';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 const ORANGE = '#FF9800';
 const ORANGE_DEEP = '#F57C00';
@@ -227,147 +227,147 @@ export function SurvivalModeDashboard() {
   };
 
   return (
-    <ScreenFrame
-      testId="survival-dashboard"
-      title="Survival Mode"
-      onBack={() => route.pop()}
-      titleSx={{ ml: 1 }}
-      contentSx={{ display: 'block' }}
+    <Box
+      data-testid="survival-dashboard"
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <Box
-        sx={{
-          maxWidth: 640,
-          mx: 'auto',
-          p: '16px',
-          pb: '32px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '14px',
-        }}
-      >
-        <Box sx={{ ...entrance(0), display: 'flex', alignItems: 'center', gap: '14px' }}>
-          <Box
-            sx={{
-              width: 56,
-              height: 56,
-              borderRadius: '16px',
-              display: 'grid',
-              placeItems: 'center',
-              background: `linear-gradient(135deg, ${ORANGE}, ${ORANGE_DEEP})`,
-              color: '#FFFFFF',
-              flexShrink: 0,
-            }}
-          >
-            <TimerRounded sx={{ fontSize: 32 }} />
-          </Box>
-          <Box>
-            <Box sx={{ fontSize: 22, fontWeight: 800 }}>Survival Mode</Box>
-            <Box sx={{ fontSize: 14, color: 'text.secondary' }}>Answer fast, survive longer!</Box>
-          </Box>
-        </Box>
-
-        <Card delay={100}>
-          <Figure label="All-Time Best" value={formatBest(hive.timerBestTime)} testId="all-time-best" />
-          <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'divider' }} />
-          <Figure
-            label="Course Best"
-            value={formatBest(hive.getTimerCourseBestTime(selectedCourse))}
-            testId="course-best"
-          />
-        </Card>
-
-        <Card delay={150} onClick={() => void survival.showLeaderboard()}>
-          <EmojiEventsRounded sx={{ color: GOLD, fontSize: 28 }} />
-          <Box sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>Global Leaderboard</Box>
-          <ChevronRightRounded sx={{ color: 'text.secondary' }} />
-        </Card>
-
-        <SectionTitle delay={200}>Select Course</SectionTitle>
-        <Picker
-          label="Course"
-          value={selectedCourse}
-          placeholder="Select a course"
-          items={[...Constants.allTypes.keys()].map((name) => ({ value: name, text: name }))}
-          onChange={(course) => {
-            setSelectedCourse(course);
-            setSelectedTopicIndex(0);
-          }}
-          delay={200}
-        />
-
-        {topics.length > 0 && (
-          <>
-            <SectionTitle delay={300}>Select Topic</SectionTitle>
-            <Picker
-              label="Topic"
-              value={String(Math.min(selectedTopicIndex, topics.length - 1))}
-              placeholder=""
-              items={topics.map((topic, i) => ({
-                value: String(i),
-                text: topic.title || `Topic ${i + 1}`,
-              }))}
-              onChange={(value) => setSelectedTopicIndex(Number(value))}
-              delay={300}
-            />
-          </>
-        )}
-
-        <ButtonBase
-          disabled={!canStart}
-          onClick={() => void startTimerMode(topics)}
-          sx={{
-            fontFamily: 'inherit',
-            ...entrance(400),
-            width: '100%',
-            height: 54,
-            mt: '6px',
-            borderRadius: '14px',
-            gap: '8px',
-            color: '#FFFFFF',
-            fontSize: 17,
-            fontWeight: 800,
-            letterSpacing: 1,
-            background: canStart ? `linear-gradient(90deg, ${ORANGE}, ${ORANGE_DEEP})` : 'none',
-            bgcolor: canStart ? undefined : 'action.disabledBackground',
-            boxShadow: canStart ? `0 4px 12px ${withOpacity(ORANGE_DEEP, 0.35)}` : 'none',
-            '&.Mui-disabled': { color: 'text.disabled' },
-          }}
-        >
-          {isStarting ? (
-            <>
-              <CircularProgress size={18} sx={{ color: '#FFFFFF' }} />
-              LOADING...
-            </>
-          ) : (
-            <>
-              <PlayArrowRounded />
-              START SURVIVAL
-            </>
-          )}
-        </ButtonBase>
-
+      <ScreenAppBar title="Survival Mode" onBack={() => route.pop()} titleSx={{ ml: 1 }} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
           sx={{
-            ...entrance(500),
+            maxWidth: 640,
+            mx: 'auto',
             p: '16px',
-            borderRadius: '16px',
-            bgcolor: withOpacity(ORANGE, 0.1),
-            border: `1px solid ${withOpacity(ORANGE, 0.35)}`,
+            pb: '32px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '14px',
           }}
         >
-          <Box sx={{ fontSize: 16, fontWeight: 700, mb: '8px' }}>How to Play</Box>
-          {RULES.map((rule) => (
+          <Box sx={{ ...entrance(0), display: 'flex', alignItems: 'center', gap: '14px' }}>
             <Box
-              key={rule}
-              sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px', fontSize: 14 }}
+              sx={{
+                width: 56,
+                height: 56,
+                borderRadius: '16px',
+                display: 'grid',
+                placeItems: 'center',
+                background: `linear-gradient(135deg, ${ORANGE}, ${ORANGE_DEEP})`,
+                color: '#FFFFFF',
+                flexShrink: 0,
+              }}
             >
-              <CheckCircleRounded sx={{ fontSize: 18, color: '#4CAF50' }} />
-              {rule}
+              <TimerRounded sx={{ fontSize: 32 }} />
             </Box>
-          ))}
+            <Box>
+              <Box sx={{ fontSize: 22, fontWeight: 800 }}>Survival Mode</Box>
+              <Box sx={{ fontSize: 14, color: 'text.secondary' }}>Answer fast, survive longer!</Box>
+            </Box>
+          </Box>
+
+          <Card delay={100}>
+            <Figure label="All-Time Best" value={formatBest(hive.timerBestTime)} testId="all-time-best" />
+            <Box aria-hidden sx={{ width: '1px', alignSelf: 'stretch', bgcolor: 'divider' }} />
+            <Figure
+              label="Course Best"
+              value={formatBest(hive.getTimerCourseBestTime(selectedCourse))}
+              testId="course-best"
+            />
+          </Card>
+
+          <Card delay={150} onClick={() => void survival.showLeaderboard()}>
+            <EmojiEventsRounded sx={{ color: GOLD, fontSize: 28 }} />
+            <Box sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>Global Leaderboard</Box>
+            <ChevronRightRounded sx={{ color: 'text.secondary' }} />
+          </Card>
+
+          <SectionTitle delay={200}>Select Course</SectionTitle>
+          <Picker
+            label="Course"
+            value={selectedCourse}
+            placeholder="Select a course"
+            items={[...Constants.allTypes.keys()].map((name) => ({ value: name, text: name }))}
+            onChange={(course) => {
+              setSelectedCourse(course);
+              setSelectedTopicIndex(0);
+            }}
+            delay={200}
+          />
+
+          {topics.length > 0 && (
+            <>
+              <SectionTitle delay={300}>Select Topic</SectionTitle>
+              <Picker
+                label="Topic"
+                value={String(Math.min(selectedTopicIndex, topics.length - 1))}
+                placeholder=""
+                items={topics.map((topic, i) => ({
+                  value: String(i),
+                  text: topic.title || `Topic ${i + 1}`,
+                }))}
+                onChange={(value) => setSelectedTopicIndex(Number(value))}
+                delay={300}
+              />
+            </>
+          )}
+
+          <ButtonBase
+            disabled={!canStart}
+            onClick={() => void startTimerMode(topics)}
+            sx={{
+              fontFamily: 'inherit',
+              ...entrance(400),
+              width: '100%',
+              height: 54,
+              mt: '6px',
+              borderRadius: '14px',
+              gap: '8px',
+              color: '#FFFFFF',
+              fontSize: 17,
+              fontWeight: 800,
+              letterSpacing: 1,
+              background: canStart ? `linear-gradient(90deg, ${ORANGE}, ${ORANGE_DEEP})` : 'none',
+              bgcolor: canStart ? undefined : 'action.disabledBackground',
+              boxShadow: canStart ? `0 4px 12px ${withOpacity(ORANGE_DEEP, 0.35)}` : 'none',
+              '&.Mui-disabled': { color: 'text.disabled' },
+            }}
+          >
+            {isStarting ? (
+              <>
+                <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Loading" />
+                LOADING...
+              </>
+            ) : (
+              <>
+                <PlayArrowRounded />
+                START SURVIVAL
+              </>
+            )}
+          </ButtonBase>
+
+          <Box
+            sx={{
+              ...entrance(500),
+              p: '16px',
+              borderRadius: '16px',
+              bgcolor: withOpacity(ORANGE, 0.1),
+              border: `1px solid ${withOpacity(ORANGE, 0.35)}`,
+            }}
+          >
+            <Box sx={{ fontSize: 16, fontWeight: 700, mb: '8px' }}>How to Play</Box>
+            {RULES.map((rule) => (
+              <Box
+                key={rule}
+                sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px', fontSize: 14 }}
+              >
+                <CheckCircleRounded sx={{ fontSize: 18, color: '#4CAF50' }} />
+                {rule}
+              </Box>
+            ))}
+          </Box>
         </Box>
       </Box>
-    </ScreenFrame>
+    </Box>
   );
 }
 

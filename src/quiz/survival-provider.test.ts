@@ -129,8 +129,15 @@ describe('the survival clock', () => {
     model.reviveGame();
     expect(model).toMatchObject({ hasRevived: true, isPlaying: true, isGameOver: false });
     expect(model.timeLeft).toBeCloseTo(22.3, 9);
+    // The clock waits for the next question (the ad still open): nothing runs down meanwhile.
+    vi.advanceTimersByTime(30_000);
+    expect(model.timeLeft).toBeCloseTo(22.3, 9);
+    model.resumeClock();
+    model.resumeClock(); // a second call starts no second clock
+    vi.advanceTimersByTime(1000);
+    expect(model.timeLeft).toBeCloseTo(21.3, 5);
 
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(2000);
     model.onWrongAnswer();
     expect(model.secondsSurvived).toBe(10);
     expect(model.hasRevived).toBe(true);

@@ -140,12 +140,22 @@ export class SurvivalProvider extends ChangeNotifier {
     this.endGame();
   }
 
-  /** Resumes an ended run with 15 more seconds; offered once per run by the result screen. */
+  /**
+   * Grants the revive of an ended run: 15 more seconds, offered once per run by the result
+   * screen. The clock stays stopped until `resumeClock` (the next question is in view): the
+   * time between the end of the run and the revived question is not counted.
+   */
   reviveGame(): void {
     this.hasRevived = true;
     this.isGameOver = false;
     this.isPlaying = true;
     this.timeLeft += SURVIVAL_START_SECONDS;
+    this.notifyListeners();
+  }
+
+  /** Starts the clock of a revived run again; the survived seconds go on from where they stopped. */
+  resumeClock(): void {
+    if (!this.isPlaying || this.isGameOver || this.tick !== null) return;
     const now = this.now();
     this.gameStartTime = this.gameStartTime === null ? now : now - this.secondsSurvived * 1000;
     this.questionStartTime = now;

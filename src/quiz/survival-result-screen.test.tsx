@@ -167,8 +167,11 @@ describe('the survival result screen', () => {
     act(() => void request.load());
     expect(routeNames()).toContain('survival-result');
     act(() => (request.ad as ScriptedFullScreenAd).earnReward());
-    await closed;
+    // The revive is granted at once; the screen closes (and the run goes on) when the ad has closed.
     expect(survival).toMatchObject({ isPlaying: true, isGameOver: false, hasRevived: true });
+    expect(routeNames()).toContain('survival-result');
+    act(() => (request.ad as ScriptedFullScreenAd).dismiss());
+    await closed;
     expect(routeNames()).toEqual(['home', 'question-screen']);
     act(() => survival.resetGame());
   });

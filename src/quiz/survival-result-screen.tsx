@@ -527,12 +527,18 @@ export function SurvivalResultScreen({ secondsSurvived, correctCount, course }: 
 
   const revive = () => {
     CustomSnackbar.show('Loading Ad...', 'info');
-    ads.showRewardedAd(() => {
-      // A reward for a screen that is gone must not restart a run nobody sees.
-      if (!route.mounted) return;
-      survival.reviveGame();
-      route.pop();
-    });
+    ads.showRewardedAd(
+      () => {
+        // A reward for a screen that is gone must not restart a run nobody sees.
+        if (!route.mounted) return;
+        survival.reviveGame();
+      },
+      undefined,
+      () => {
+        // The run goes on once the ad has closed: its clock starts with the next question.
+        if (route.mounted && survival.hasRevived && survival.isPlaying) route.pop();
+      },
+    );
   };
   const playAgain = () => {
     survival.resetGame();

@@ -33,6 +33,8 @@ const TAP_SLOP = 8;
 /** What the toast needs of `HiveData`: its badge state with the ids waiting for their toast. */
 export interface BadgeToastSource {
   readonly badges: Pick<BadgeEngine, 'newlyUnlockedBadges' | 'clearNewlyUnlockedBadges'>;
+  /** A survival run in progress: its badges wait until the run has ended. */
+  readonly isTimerMode?: boolean;
 }
 
 /** The toast on screen. */
@@ -72,6 +74,8 @@ export class BadgeToastService extends ChangeNotifier {
   /** Shows the newest waiting badge, if any. Never throws: it runs at the end of frames. */
   checkAndShowBadgeToast(hive: BadgeToastSource): void {
     try {
+      // A survival run raises nothing while it runs.
+      if (hive.isTimerMode) return;
       const waiting = hive.badges.newlyUnlockedBadges;
       if (waiting.length === 0) return;
       // An id the catalogue no longer holds (kept by an older version) has nothing to show: the

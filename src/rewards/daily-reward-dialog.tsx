@@ -158,6 +158,19 @@ export function DailyLoginDialog() {
     }
   };
 
+  const later = () => route.pop(false);
+  // A tap outside does not close the dialog; Escape does what "Maybe Later" does while it is
+  // shown (read before the dialog's own Escape handling, which leaves the dialog open).
+  useEffect(() => {
+    if (isClaimed) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.isComposing || !appNavigator.isCurrent(route.id)) return;
+      route.pop(false);
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    return () => document.removeEventListener('keydown', onKeyDown, true);
+  }, [isClaimed, route]);
+
   const heading = (
     <>
       <Typography
@@ -219,7 +232,7 @@ export function DailyLoginDialog() {
           </Button>
           <Button
             fullWidth
-            onClick={() => route.pop(false)}
+            onClick={later}
             sx={{ mt: 1, textTransform: 'none', color: 'grey.500', fontWeight: 600 }}
           >
             Maybe Later

@@ -22,7 +22,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { useListenable } from './model-hooks';
 import type { AppNavigator, Route, RouteHandle, RouteName } from './navigator';
 import { fadeIn } from '../ui-kit/motion';
-import { TAP_HOLD_MS, holdTaps, tapsHeld } from './tap-hold';
+import { TAP_HOLD_MS, holdActivationKeys, holdTaps, tapsHeld } from './tap-hold';
 
 const RouteContext = createContext<RouteHandle | null>(null);
 
@@ -198,8 +198,10 @@ function OverlayRoute({
     },
     [shown],
   );
-  const dismiss = () => {
-    if (route.dismissible && !tapsHeld(root.current)) navigator.remove(route.id);
+  // Held taps guard pointers only: Escape closes a dismissible route at once.
+  const dismiss = (_event: unknown, reason?: string) => {
+    if (route.dismissible && (reason === 'escapeKeyDown' || !tapsHeld(root.current)))
+      navigator.remove(route.id);
   };
   const body = (
     <DefaultPropsProvider value={defaults}>
@@ -270,24 +272,35 @@ function OverlayRoute({
 
 /**
  * After the top route closes, a shield takes the taps that follow for `TAP_HOLD_MS`: the rest of
- * a double tap meant for a closing dialog never reaches what was beneath it.
+ * a double tap meant for a closing dialog never reaches what was beneath it. Enter and Space are
+ * held likewise on the uncovered route for `KEY_HOLD_MS` (`holdActivationKeys`).
  */
 function useCloseShield(routes: readonly Route[]) {
   const shield = useRef<HTMLDivElement | null>(null);
   const previousTop = useRef<number | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const releaseKeys = useRef<() => void>(() => {});
   useLayoutEffect(() => {
     const before = previousTop.current;
     previousTop.current = routes.at(-1)?.id ?? null;
     const element = shield.current;
     if (before === null || !element || routes.some((route) => route.id === before)) return;
     element.style.display = 'block';
+    releaseKeys.current();
+    const uncovered = routes.at(-1)?.id;
+    releaseKeys.current = holdActivationKeys(() => previousTop.current === uncovered);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       element.style.display = 'none';
     }, TAP_HOLD_MS);
   });
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      releaseKeys.current();
+    },
+    [],
+  );
   return shield;
 }
 

@@ -78,3 +78,50 @@ export function useTapHold(ref: RefObject<HTMLElement | null>, shownKey: unknown
     return holdTaps(element);
   }, [ref, shownKey]);
 }
+
+/**
+ * How long after a route closes the screen beneath takes no Enter or Space: twice the double-tap
+ * time-out, so a key pressed twice (the second press meant for the closed dialog) ends there.
+ */
+export const KEY_HOLD_MS = 2 * TAP_HOLD_MS;
+
+const ACTIVATION_KEYS = new Set(['Enter', ' ']);
+
+/**
+ * The keyboard's part of the close shield: the key press that closed a dialog ends with it, but
+ * the focus goes back to the control that opened it, so a second press of Enter or Space, or the
+ * repeats of a key still held, would open it again. For `KEY_HOLD_MS` after a route closes those
+ * keys do nothing on what it uncovered (while `uncovered()` says that is still on top), and a key
+ * held through the close repeats into nothing until it is released. Returns a function that
+ * stops the hold early.
+ */
+export function holdActivationKeys(uncovered: () => boolean): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const until = performance.now() + KEY_HOLD_MS;
+  let heldThroughClose = true;
+  const onKeyDown = (event: KeyboardEvent) => {
+    // A route opened since takes its keys at once.
+    if (!ACTIVATION_KEYS.has(event.key) || !uncovered()) return;
+    if (performance.now() < until || (event.repeat && heldThroughClose)) {
+      event.preventDefault();
+      event.stopPropagation();
+    }
+  };
+  const onKeyUp = (event: KeyboardEvent) => {
+    if (!ACTIVATION_KEYS.has(event.key)) return;
+    heldThroughClose = false;
+    if (performance.now() >= until) stop();
+  };
+  const stop = () => {
+    clearTimeout(timer);
+    document.removeEventListener('keydown', onKeyDown, true);
+    document.removeEventListener('keyup', onKeyUp, true);
+  };
+  // The hold ends by itself once its time is over and no key held through the close repeats.
+  const timer = setTimeout(() => {
+    if (!heldThroughClose) stop();
+  }, KEY_HOLD_MS);
+  document.addEventListener('keydown', onKeyDown, true);
+  document.addEventListener('keyup', onKeyUp, true);
+  return stop;
+}

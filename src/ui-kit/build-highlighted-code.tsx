@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { common, createLowlight } from 'lowlight';
 import type { ElementContent, Root } from 'hast';
+import { SCROLL_REGION_FOCUS, scrollRegion } from './scroll-region';
 import {
   DARK_HIGHLIGHT_THEME,
   LIGHT_HIGHLIGHT_THEME,
@@ -20,7 +21,11 @@ export function highlightTokens(code: string, language: string): Root | null {
 }
 
 /** React elements of a token tree, each token painted by the theme's style for its classes. */
-export function renderTokens(nodes: readonly ElementContent[], theme: HighlightTheme, path: string): ReactNode[] {
+export function renderTokens(
+  nodes: readonly ElementContent[],
+  theme: HighlightTheme,
+  path: string,
+): ReactNode[] {
   return nodes.map((node, index) => {
     const key = `${path}.${index}`;
     if (node.type === 'text') return <Fragment key={key}>{node.value}</Fragment>;
@@ -39,10 +44,15 @@ export interface BuildHighlightedCodeProps {
   code: string;
   /** A highlight language id, such as "python"; an unknown one shows the code uncoloured. */
   language: string;
+  /**
+   * The code scrolls in its own box (sideways, for long lines) and that box takes the keyboard's
+   * focus, named so; without it a scrolling parent shows what does not fit.
+   */
+  region?: string;
 }
 
 /** Read-only syntax-highlighted code in the palette of the app's colour scheme. */
-export function BuildHighlightedCode({ code, language }: BuildHighlightedCodeProps) {
+export function BuildHighlightedCode({ code, language, region }: BuildHighlightedCodeProps) {
   const dark = useTheme().palette.mode === 'dark';
   const theme = dark ? DARK_HIGHLIGHT_THEME : LIGHT_HIGHLIGHT_THEME;
   const tree = useMemo(() => highlightTokens(code, language), [code, language]);
@@ -50,15 +60,17 @@ export function BuildHighlightedCode({ code, language }: BuildHighlightedCodePro
     <Box
       component="pre"
       data-testid="highlighted-code"
+      {...(region === undefined ? {} : scrollRegion(region))}
       style={theme.root}
       sx={{
+        ...SCROLL_REGION_FOCUS,
         m: 0,
         p: 0,
         fontFamily: '"Courier New", Courier, monospace',
         fontSize: 16,
         fontWeight: 700,
         whiteSpace: 'pre',
-        overflowX: 'auto',
+        overflowX: region === undefined ? 'visible' : 'auto',
       }}
     >
       <code>{tree ? renderTokens(tree.children as ElementContent[], theme, 't') : code}</code>

@@ -126,7 +126,6 @@ export function ModernButton({
             : 'none',
           transition: `box-shadow 150ms ${EASE_IN_OUT}`,
           WebkitTapHighlightColor: 'transparent',
-          '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
         }}
       >
         {enabled && ripples > 0 && (

@@ -88,7 +88,6 @@ export function PressButton({
         transform: pressed ? 'scale(0.96)' : 'scale(1)',
         transition: `transform 150ms ${EASE_IN_OUT}, box-shadow 150ms ${EASE_IN_OUT}${decoration}`,
         WebkitTapHighlightColor: 'transparent',
-        '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'primary.main', outlineOffset: 2 },
       }}
     >
       {children}

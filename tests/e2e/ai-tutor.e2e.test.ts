@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { dismissRewardOfNewDay, launchBrowser, openQuickAction } from './browser';
+import { dismissRewardOfNewDay, launchBrowser, openQuickAction, skipThroughRewardedAd } from './browser';
 import { AI_FAKE_KEY, aiFakeControl, aiText } from '../fakes/ai-fake';
 
 const basics = JSON.parse(
@@ -60,15 +60,7 @@ describe('the AI tutor against the loopback AI service', () => {
     const texts = (await options.allInnerTexts()).map((text) => text.trim());
     await options.nth(texts.findIndex((text) => text !== first.correct)).click();
     // SKIP plays a rewarded ad when one is loaded (watched to its end here), else moves on at once.
-    await page.getByRole('button', { name: 'SKIP' }).click();
-    const skipped = page.getByText('Skipped!');
-    const ad = page.getByRole('button', { name: 'Close ad', includeHidden: true });
-    await skipped.or(ad).first().waitFor();
-    if (await ad.isVisible()) {
-      await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });
-      await ad.click();
-    }
-    await skipped.waitFor();
+    await skipThroughRewardedAd(page);
     await page.getByRole('button', { name: 'Explain with AI' }).click();
 
     const screen = page.getByTestId('explanation-screen');

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import {
+  launchBrowser,
+  openFirstScreen,
+  openPythonCodeReview,
+  openQuickAction,
+  startSurvivalRun,
+} from './browser';
 import { aiFakeControl, aiJson, aiSlow, aiText } from '../fakes/ai-fake';
 
 const lesson = JSON.parse(
@@ -82,11 +88,7 @@ describe('the browser back button', () => {
     const question = { q: 'Which prints?', o: ['print()', 'echo', 'say', 'put'], correct: 'print()' };
     await page.route('**/lumora_data/v4/Python/basic.json', (route) => route.fulfill({ json: [question] }));
     await openFirstScreen(page, inject('appUrl'));
-    await openQuickAction(page, 'Survival Mode');
-    await page.getByRole('combobox', { name: 'Course' }).click();
-    await page.getByRole('option', { name: 'Python', exact: true }).click();
-    await page.getByRole('button', { name: /START SURVIVAL/ }).click();
-    await page.getByTestId('survival-timer').waitFor();
+    await startSurvivalRun(page);
 
     await back(page);
     await page.getByText('Quit Game?').waitFor();
@@ -152,11 +154,7 @@ describe('the browser back button', () => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await openFirstScreen(page, inject('appUrl'));
-    await openQuickAction(page, 'Code Reviewer');
-    await page
-      .getByRole('button', { name: /^Python, 0 answered/ })
-      .first()
-      .click();
+    await openPythonCodeReview(page);
     const heading = (level: number) =>
       page.getByRole('heading', { name: `${level}/${reviewLevels.length} Review` });
     await heading(1).waitFor();

@@ -273,3 +273,38 @@ export async function cardOpacity(dialog: Locator): Promise<number> {
     return lowest;
   });
 }
+
+/** Starts a survival run on Python from the home page's quick actions; resolves once its clock shows. */
+export async function startSurvivalRun(page: Page): Promise<void> {
+  await openQuickAction(page, 'Survival Mode');
+  await page.getByRole('combobox', { name: 'Course' }).click();
+  await page.getByRole('option', { name: 'Python', exact: true }).click();
+  await page.getByRole('button', { name: /START SURVIVAL/ }).click();
+  await page.getByTestId('survival-timer').waitFor();
+}
+
+/**
+ * SKIP on a question answered wrong: with a rewarded ad loaded it plays first (watched to its end
+ * here, then closed), without one the skip goes on at once. Resolves once "Skipped!" shows.
+ */
+export async function skipThroughRewardedAd(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'SKIP' }).click();
+  const skipped = page.getByText('Skipped!');
+  const ad = page.getByRole('button', { name: 'Close ad', includeHidden: true });
+  await skipped.or(ad).first().waitFor();
+  if (await ad.isVisible()) {
+    await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 20_000 });
+    await ad.click();
+  }
+  await skipped.waitFor();
+}
+
+/** Opens the code reviewer's first Python level from the quick actions; resolves once it shows. */
+export async function openPythonCodeReview(page: Page): Promise<void> {
+  await openQuickAction(page, 'Code Reviewer');
+  await page
+    .getByRole('button', { name: /^Python, 0 answered/ })
+    .first()
+    .click();
+  await page.getByRole('heading', { name: /^1\/\d+ Review$/ }).waitFor();
+}

@@ -8,6 +8,7 @@ import {
   pagePerTest,
   cardOpacity,
   settled,
+  skipThroughRewardedAd,
   tapsLetThrough,
   wholeAndOnTop,
 } from './browser';
@@ -66,16 +67,8 @@ async function expectOpaque(dialog: Locator): Promise<void> {
 
 /** SKIP in the wrong dialog, through the rewarded ad when one plays: the skipped dialog. */
 async function skip(page: Page): Promise<Locator> {
-  await page.getByTestId('wrong-dialog').getByRole('button', { name: 'SKIP' }).click();
-  const skipped = page.getByTestId('skipped-dialog');
-  const closeAd = page.getByRole('button', { name: 'Close ad', includeHidden: true });
-  await skipped.or(closeAd).first().waitFor();
-  if (await closeAd.isVisible()) {
-    await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 20_000 });
-    await closeAd.click();
-  }
-  await skipped.waitFor();
-  return skipped;
+  await skipThroughRewardedAd(page);
+  return page.getByTestId('skipped-dialog');
 }
 
 const THEMES = ['light', 'dark'] as const;

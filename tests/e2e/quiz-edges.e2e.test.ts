@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import { launchBrowser, openFirstScreen, startSurvivalRun } from './browser';
 
 /** Quiz content at its edges: survival with a question that shows a win dialog, long option lists, missing files. */
 
@@ -39,11 +39,7 @@ describe('quiz content at its edges', () => {
     };
     await page.route(QUESTIONS, (route) => route.fulfill({ json: [question] }));
     await openFirstScreen(page, inject('appUrl'));
-    await openQuickAction(page, 'Survival Mode');
-    await page.getByRole('combobox', { name: 'Course' }).click();
-    await page.getByRole('option', { name: 'Python', exact: true }).click();
-    await page.getByRole('button', { name: /START SURVIVAL/ }).click();
-    await page.getByTestId('survival-timer').waitFor();
+    await startSurvivalRun(page);
     await page.getByRole('button', { name: 'for', exact: true }).tap();
     await page.getByRole('button', { name: /submit/i }).tap();
     await page.getByTestId('win-dialog').waitFor();

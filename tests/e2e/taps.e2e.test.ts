@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { dismissRewardOfNewDay, doubleTap, pagePerTest, openFirstScreen, openQuickAction } from './browser';
+import {
+  dismissRewardOfNewDay,
+  doubleTap,
+  pagePerTest,
+  openFirstScreen,
+  openQuickAction,
+  skipThroughRewardedAd,
+} from './browser';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
 
 const basics = JSON.parse(
@@ -223,14 +230,7 @@ describe('drop-down menus inside dialogs and sheets', () => {
       // The explanation screen of a skipped question, and its Customize sheet.
       await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
       await page.getByTestId('question-text').filter({ hasText: basics[0].q }).waitFor();
-      await page.getByRole('button', { name: 'SKIP' }).click();
-      const skipped = page.getByText('Skipped!');
-      const ad = page.getByRole('button', { name: 'Close ad', includeHidden: true });
-      await skipped.or(ad).first().waitFor();
-      if (await ad.isVisible()) {
-        await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 15_000 });
-        await ad.click();
-      }
+      await skipThroughRewardedAd(page);
       await page.getByRole('button', { name: 'Explain with AI' }).click();
       await page.getByTestId('explanation-screen').getByRole('heading', { name: 'Why' }).waitFor();
       await page.getByRole('button', { name: 'Customize' }).click();

@@ -1,0 +1,214 @@
+import { beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  dismissRewardOfNewDay,
+  openFirstScreen,
+  openQuickAction,
+  pagePerTest,
+  skipThroughRewardedAd,
+  startSurvivalRun,
+  tapsLetThrough,
+} from './browser';
+import { seriousViolations } from './axe';
+import { aiFakeControl, aiText } from '../fakes/ai-fake';
+
+/**
+ * axe-core over the screens whose scroll areas, progress bars and cards the main scan does not
+ * reach: a long question's code, the survival clock, the match pairs, a lesson's ad page, an
+ * exercise's details, the bookmark cards, two mini games, an AI explanation and the saved
+ * explanations, each in the layout where the finding would show.
+ */
+
+const QUESTION_FILE = '**/lumora_data/v4/Python/basic.json';
+const PORTRAIT = { width: 412, height: 860 };
+const LANDSCAPE = { width: 860, height: 412 };
+const TABLET = { width: 1280, height: 800 };
+const ai = aiFakeControl(inject('aiFakeUrl'));
+
+const LONG_CODE = {
+  q: 'Which call on the last line prints?',
+  c: Array.from(
+    { length: 30 },
+    (_, i) => `value_number_${i} = ${i} * ${i} + ${i}  # a wide line of code`,
+  ).join('\n'),
+  o: ['print()', 'echo', 'say', 'put'],
+  correct: 'print()',
+};
+const MATCH = {
+  type: 'match',
+  q: 'Match each type with what it is',
+  left: ['list', 'tuple', 'dict', 'set', 'str'],
+  right: ['mutable sequence', 'fixed sequence', 'mapping', 'unique items', 'text'],
+};
+
+async function expectClean(page: Page, what: string): Promise<void> {
+  await page.waitForTimeout(300); // entrance animations
+  const found = await seriousViolations(page);
+  expect(found, `axe-core findings on ${what}:\n${found.join('\n')}`).toEqual([]);
+}
+
+const playBasics = (page: Page) =>
+  page
+    .getByTestId('category-card-basic')
+    .getByRole('button', { name: /Play Now Basics/ })
+    .click();
+
+/** Pages through the Basics lesson to its first ad page, scanning each slide on the way. */
+async function lessonToAdPage(page: Page): Promise<void> {
+  await page
+    .getByTestId('category-card-basic')
+    .getByRole('button', { name: /^Learn (\d+x, )?Basics/ })
+    .click();
+  const counter = page.getByTestId('slide-counter');
+  await counter.waitFor();
+  for (let step = 0; step < 8 && (await counter.innerText()) !== 'Ad'; step++) {
+    const before = await counter.innerText();
+    await expectClean(page, `lesson slide ${before}`);
+    const skip = page.getByRole('button', { name: 'Skip', exact: true });
+    if (await skip.isVisible()) await skip.click();
+    else await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.waitForFunction(
+      (text) => document.querySelector('[data-testid=slide-counter]')?.textContent !== text,
+      before,
+    );
+  }
+  await counter.filter({ hasText: 'Ad' }).waitFor();
+}
+
+const CASES: {
+  name: string;
+  viewport: { width: number; height: number };
+  colorScheme: 'light' | 'dark';
+  run: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'a question with long code and the survival clock',
+    viewport: LANDSCAPE,
+    colorScheme: 'light',
+    run: async (page) => {
+      await page.route(QUESTION_FILE, (route) => route.fulfill({ json: [LONG_CODE, LONG_CODE] }));
+      await openFirstScreen(page, inject('appUrl'));
+      await playBasics(page);
+      await page.getByTestId('code-scroll-hint').waitFor();
+      await expectClean(page, 'the question with long code');
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await tapsLetThrough(page);
+      await startSurvivalRun(page);
+      await page.getByRole('progressbar', { name: /^Time left: \d+ s$/ }).waitFor();
+      await expectClean(page, 'the survival question');
+    },
+  },
+  ...[PORTRAIT, TABLET].map((viewport) => ({
+    name: `the match pairs (${viewport.width}×${viewport.height})`,
+    viewport,
+    colorScheme: 'dark' as const,
+    run: async (page: Page) => {
+      await page.route(QUESTION_FILE, (route) => route.fulfill({ json: [MATCH] }));
+      await openFirstScreen(page, inject('appUrl'));
+      await playBasics(page);
+      await page.getByRole('progressbar', { name: 'Pairs matched: 0 of 5' }).waitFor();
+      await expectClean(page, 'the match question');
+    },
+  })),
+  {
+    name: 'a lesson to its ad page',
+    viewport: LANDSCAPE,
+    colorScheme: 'dark',
+    run: async (page) => {
+      await openFirstScreen(page, inject('appUrl'));
+      await lessonToAdPage(page);
+      await page.getByRole('progressbar', { name: /^Wait \d s$/ }).waitFor({ timeout: 15_000 });
+      await expectClean(page, 'the lesson ad page');
+    },
+  },
+  {
+    name: 'exercise details and the bookmark cards',
+    viewport: PORTRAIT,
+    colorScheme: 'light',
+    run: async (page) => {
+      await openFirstScreen(page, inject('appUrl'));
+      await page.getByTestId('category-card-basic').getByRole('button', { name: 'Exercises Basics' }).click();
+      await page.getByTestId('exercise-card').first().click();
+      await page.getByTestId('project-details').waitFor();
+      await expectClean(page, 'the exercise details');
+      await page.getByRole('button', { name: 'Bookmark exercise' }).click();
+      await page.getByText('Added to bookmarks').waitFor();
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('score-board').getByRole('button', { name: 'Bookmarks' }).click();
+      await page.getByRole('tab', { name: 'Exercise' }).click();
+      await page.getByTestId('bookmark-card').first().waitFor();
+      await expectClean(page, 'the bookmark cards');
+      // Opening and removing are separate controls, one after the other by Tab.
+      const card = page.getByTestId('bookmark-card').first();
+      const controls = await card.evaluate((element) =>
+        Array.from(element.querySelectorAll('button')).map((b) => b.getAttribute('aria-label') ?? 'open'),
+      );
+      expect(controls).toEqual(['open', expect.stringMatching(/^Remove /)]);
+    },
+  },
+  {
+    name: 'Tag Tower and Color Rush',
+    viewport: PORTRAIT,
+    colorScheme: 'light',
+    run: async (page) => {
+      await openFirstScreen(page, inject('appUrl'));
+      await openQuickAction(page, 'Mini Games');
+      await page.getByTestId('game-card-tag_tower').click();
+      await page.getByRole('dialog', { name: 'Select Language' }).getByText('Python').first().click();
+      await page.getByRole('progressbar', { name: /^Levels built: 0 of \d+$/ }).waitFor();
+      await expectClean(page, 'Tag Tower');
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page.getByTestId('game-card-css_color_rush').click();
+      await page.getByRole('progressbar', { name: /^Colours done: 0 of \d+$/ }).waitFor();
+      await expectClean(page, 'Color Rush');
+    },
+  },
+];
+
+describe('screens beyond the main scan', () => {
+  const newPage = pagePerTest();
+  beforeEach(() => ai.reset());
+
+  it.each(CASES)('$name', async ({ viewport, colorScheme, run }) => {
+    const { page, errors } = await newPage(viewport, colorScheme);
+    await run(page);
+    expect(errors).toEqual([]);
+  });
+
+  it('an AI explanation in landscape and the saved explanations', async () => {
+    const { page, errors } = await newPage(LANDSCAPE, 'light');
+    await page.goto(inject('appUrl'));
+    await page.getByRole('button', { name: 'Claim +5 Credits' }).click({ timeout: 20_000 });
+    await page.getByTestId('daily-login-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+    await dismissRewardOfNewDay(page);
+    await tapsLetThrough(page);
+    const long = Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of the explanation.`).join('\n\n');
+    await ai.script({ models: { 'gemini-3.1-pro-preview': [aiText(`## Why\n\n${long}`)] } });
+    await page.route(QUESTION_FILE, (route) =>
+      route.fulfill({ json: [{ ...LONG_CODE, q: 'What does this print?' }] }),
+    );
+    await playBasics(page);
+    await page.getByTestId('answer-option').filter({ hasText: 'echo' }).click();
+    await skipThroughRewardedAd(page);
+    await page.getByRole('button', { name: 'Explain with AI' }).click();
+    const screen = page.getByTestId('explanation-screen');
+    await screen.getByRole('heading', { name: 'Why' }).waitFor();
+    await screen.getByRole('region', { name: 'AI Explanation' }).waitFor();
+    await expectClean(page, 'the AI explanation');
+
+    await page.getByRole('button', { name: 'Save' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Select or Create Folder' });
+    await dialog.getByRole('textbox', { name: 'New folder name' }).fill('Loops');
+    await dialog.getByRole('button', { name: 'CREATE', exact: true }).click();
+    await page.getByText('Explanation saved!').waitFor();
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor();
+    await page.getByTestId('score-board').getByRole('button', { name: 'Saved Explanations' }).click();
+    const saved = page.getByTestId('saved-screen');
+    await saved.getByRole('button', { name: 'Loops', exact: true }).click();
+    await saved.getByRole('button', { name: /^Open What does this print\?/ }).waitFor();
+    await expectClean(page, 'the saved explanations');
+    expect(errors).toEqual([]);
+  }, 90_000);
+});
