@@ -85,6 +85,8 @@ export class OpfsFileSystem implements FileSystem {
   private readonly limitMs: number;
   /** Requests that were given up on and hold what their late answer brings (a handle, a lock). */
   private readonly abandoned = new Map<number, OpfsOperation>();
+  /** How many requests were not done in time so far (read by diagnostics and tests). */
+  timeouts = 0;
 
   /** Requests issued in the current turn, sent together as one message when it ends. */
   private outbox: { requests: OpfsRequest[]; transfer: Transferable[] } | null = null;
@@ -220,6 +222,7 @@ export class OpfsFileSystem implements FileSystem {
    * its file takes no more requests until it is opened again.
    */
   private timedOut(waiter: Waiter, message: string): FileTimeoutError {
+    this.timeouts++;
     if (waiter.file && waiter.op !== 'close') {
       waiter.file.stalled ??= new FileTimeoutError(
         `${waiter.file.path} stopped answering (a "${waiter.op}" was not done in time); it must be opened again.`,

@@ -137,6 +137,8 @@ function openDb(name: string): Promise<IDBDatabase> {
 window.storeHarness = {
   async runCase(name, home) {
     const others: OpfsFileSystem[] = [];
+    const timeoutsBefore = fs.timeouts;
+    const timedOut = () => fs.timeouts > timeoutsBefore || others.some((other) => other.timeouts > 0);
     try {
       await runStoreCase(name, {
         fs,
@@ -147,6 +149,11 @@ window.storeHarness = {
           return other;
         },
       });
+    } catch (error) {
+      // A file request that was not done in time takes the store down its failure path, so the
+      // case's own checks then fail for a reason that is not the store's: say so.
+      if (timedOut()) throw new Error(`FileTimeoutError during the case (${String(error)})`, { cause: error });
+      throw error;
     } finally {
       for (const other of others) other.terminate();
     }
