@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import { noteScan } from './screen-coverage';
 
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
@@ -33,10 +34,11 @@ interface AxeViolation {
 
 /**
  * Runs axe-core over the whole page as it is now and returns its serious and critical
- * violations, one readable line per failing element. The script is evaluated through the
+ * violations, one readable line per failing element, and notes the screens on view as scanned. The script is evaluated through the
  * debugging protocol, so the page's Content-Security-Policy (no inline scripts) does not refuse it.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  await noteScan(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(
     async ({ skipped, extra }) => {

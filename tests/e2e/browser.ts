@@ -10,6 +10,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { watchScreens } from './screen-coverage';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -48,16 +49,26 @@ function launchOptions(): LaunchOptions {
   };
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+/** A browser whose new contexts tell which screens their pages draw (see `screen-coverage.ts`). */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch(launchOptions());
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchScreens(context);
+    return context;
+  };
+  return browser;
 }
 
 /** A browser with a real profile on disk (its storage behaves like a user's). */
-export function launchPersistent(
+export async function launchPersistent(
   userDataDir: string,
-  context: BrowserContextOptions = {},
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...context });
+  const context = await chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...options });
+  await watchScreens(context);
+  return context;
 }
 
 const shieldedPages = new WeakSet<Page>();
