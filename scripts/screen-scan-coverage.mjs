@@ -36,9 +36,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const missing = unscanned(records);
   const drawnCount = new Set(records.flatMap((record) => record.drawn.map((pair) => pair.join(' in ')))).size;
   if (missing.length > 0) {
-    console.error(`${missing.length} of ${drawnCount} screens and layouts drawn by the browser tests have no axe scan:`);
+    console.error(
+      `${missing.length} of ${drawnCount} screens and layouts drawn by the browser tests have no axe scan:`,
+    );
     for (const pair of missing) console.error(`  ${pair}`);
     process.exit(1);
   }
-  console.log(`Every one of the ${drawnCount} screens and layouts drawn by the browser tests has an axe scan.`);
+  console.log(
+    `Every one of the ${drawnCount} screens and layouts drawn by the browser tests has an axe scan.`,
+  );
 }

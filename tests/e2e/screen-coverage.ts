@@ -23,9 +23,21 @@ export async function watchScreens(context: BrowserContext): Promise<void> {
   await context.exposeBinding('__lumoraScreenShown', (_source, shown: ScreensShown) => add(drawn, shown));
 }
 
+function onView(page: Page): Promise<ScreensShown | undefined> {
+  return page.evaluate(() =>
+    (window as { __lumoraScreensOnView?: () => ScreensShown }).__lumoraScreensOnView?.(),
+  );
+}
+
 /** Notes the screens on view in the page as scanned in its layout. */
 export async function noteScan(page: Page): Promise<void> {
-  add(scanned, await page.evaluate(() => (window as { __lumoraScreensOnView?: () => ScreensShown }).__lumoraScreensOnView?.()));
+  add(scanned, await onView(page));
+}
+
+/** Whether a screen on view has not been scanned in this layout by this test file yet. */
+export async function unscannedOnView(page: Page): Promise<boolean> {
+  const shown = await onView(page);
+  return (shown?.screens ?? []).some((screen) => !scanned.has(JSON.stringify([screen, shown!.layout])));
 }
 
 /** Writes this test file's record (nothing when its pages drew no screen). */

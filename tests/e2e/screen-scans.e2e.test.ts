@@ -9,7 +9,7 @@ import {
   startSurvivalRun,
   tapsLetThrough,
 } from './browser';
-import { seriousViolations } from './axe';
+import { expectClean } from './axe';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
 
 /**
@@ -40,12 +40,6 @@ const MATCH = {
   left: ['list', 'tuple', 'dict', 'set', 'str'],
   right: ['mutable sequence', 'fixed sequence', 'mapping', 'unique items', 'text'],
 };
-
-async function expectClean(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(300); // entrance animations
-  const found = await seriousViolations(page);
-  expect(found, `axe-core findings on ${what}:\n${found.join('\n')}`).toEqual([]);
-}
 
 const playBasics = (page: Page) =>
   page
