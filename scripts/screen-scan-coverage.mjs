@@ -9,7 +9,11 @@ const RECORDS = 'test-results/screen-coverage';
 /**
  * Routes that are on top only for a moment, too short for a scan to meet them, with the reason.
  */
-export const TRANSIENT_SCREENS = new Map([]);
+export const TRANSIENT_SCREENS = new Map([
+  // The spinner dialog over the saved explanations while one explanation is read from the device
+  // (a few milliseconds); the explanation screen replaces it.
+  ['loading-explanation', 'shown only while an explanation is read from the device'],
+]);
 
 export function unscanned(records) {
   const key = ([screen, layout]) => `${screen} in ${layout}`;
