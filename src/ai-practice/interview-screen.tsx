@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
@@ -27,6 +29,7 @@ import type { InterviewQuestion } from './interview-records';
 import { buildInterviewLoadingScreen } from './interview-loading-screen';
 import { InterviewResultScreen } from './interview-result-screen';
 import { PRACTICE_PAGE_SX, PracticeAppBar, useDark } from './practice-parts';
+import { ScreenFrame } from '../ui-kit/screen-frame';
 
 /** Elapsed seconds as mm:ss (minutes not capped: 3600 s is 60:00). */
 export function formatElapsed(seconds: number): string {
@@ -53,6 +56,7 @@ export function InterviewScreen() {
   const markdown = useMarkdownStyles();
   const field = useRef<HTMLTextAreaElement | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const phoneLandscape = useMediaQuery(PHONE_LANDSCAPE);
   const submitting = useRef(false);
   const closed = useRef(false);
   const handled = useRef(false);
@@ -148,181 +152,208 @@ export function InterviewScreen() {
     }
   };
 
-  return (
-    <Box sx={PRACTICE_PAGE_SX}>
-      <PracticeAppBar
-        onBack={() => route.pop()}
-        title={
-          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
-            <TimerRounded sx={{ color: GOLD }} />
-            <span aria-label="Elapsed time">{formatElapsed(interview.timeSpent)}</span>
-          </Box>
-        }
-      />
+  const onAreaClick = (event: React.MouseEvent) => {
+    if (event.target === event.currentTarget) dismissKeyboard();
+  };
+  const column = { p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' } as const;
+  const questionColumn = (
+    <>
+      <Box>
+        <Box sx={{ fontWeight: 700, mb: '6px' }}>{`Question ${index + 1} of ${count}`}</Box>
+        <LinearProgress
+          variant="determinate"
+          aria-label="Interview progress"
+          value={((index + 1) / count) * 100}
+          sx={{ height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { bgcolor: GOLD } }}
+        />
+      </Box>
       <Box
-        ref={scroller}
-        onClick={(event) => {
-          if (event.target === event.currentTarget) dismissKeyboard();
-        }}
+        key={index}
+        component="section"
+        aria-label="Question"
         sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
           p: '16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
+          borderRadius: '20px',
+          bgcolor: dark ? 'rgba(255,255,255,0.06)' : '#FFFFFF',
+          border: `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)'}`,
+          animation: `${cardIn} 500ms ease-out both`,
         }}
       >
-        <Box>
-          <Box sx={{ fontWeight: 700, mb: '6px' }}>{`Question ${index + 1} of ${count}`}</Box>
-          <LinearProgress
-            variant="determinate"
-            aria-label="Interview progress"
-            value={((index + 1) / count) * 100}
-            sx={{ height: 8, borderRadius: 4, '& .MuiLinearProgress-bar': { bgcolor: GOLD } }}
-          />
+        <Box sx={{ display: 'flex', alignItems: 'center', mb: '10px' }}>
+          <Box
+            sx={{
+              px: '10px',
+              py: '2px',
+              borderRadius: '10px',
+              bgcolor: 'rgba(25,118,210,0.15)',
+              color: '#1976D2',
+              fontWeight: 700,
+              fontSize: 13,
+            }}
+          >
+            {question.difficulty.toUpperCase()}
+          </Box>
+          <Box sx={{ flex: 1 }} />
+          <TimerRounded fontSize="small" sx={{ color: 'text.secondary', mr: '4px' }} />
+          <Box sx={{ color: 'text.secondary', fontSize: 14 }}>{`${question.timeLimit}s`}</Box>
         </Box>
-        <Box
-          key={index}
-          component="section"
-          aria-label="Question"
-          sx={{
-            p: '16px',
-            borderRadius: '20px',
-            bgcolor: dark ? 'rgba(255,255,255,0.06)' : '#FFFFFF',
-            border: `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.08)'}`,
-            animation: `${cardIn} 500ms ease-out both`,
-          }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', mb: '10px' }}>
+        <MarkdownView
+          text={questionMarkdown(question)}
+          styles={{ ...markdown, root: { ...markdown.root, fontSize: 18, fontWeight: 600 } }}
+        />
+      </Box>
+    </>
+  );
+  const answerColumn = (
+    <Box component="section" aria-label="Your Answer">
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: '6px' }}>
+        <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 700, flex: 1 }}>
+          Your Answer
+        </Box>
+        <Tooltip title="Hide Keyboard">
+          <IconButton aria-label="Hide Keyboard" onClick={dismissKeyboard}>
+            <KeyboardHideRounded />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box
+        component="textarea"
+        ref={field}
+        aria-label="Your Answer"
+        rows={4}
+        value={answer}
+        placeholder={'Type your answer here...\n\nOr use the microphone button to record your answer.'}
+        onChange={(event: React.ChangeEvent<HTMLTextAreaElement>) =>
+          interview.setAnswerText(event.target.value)
+        }
+        sx={{
+          width: '100%',
+          boxSizing: 'border-box',
+          minHeight: '7.5em',
+          maxHeight: '11em',
+          resize: 'vertical',
+          p: '12px',
+          borderRadius: '12px',
+          border: `1px solid ${dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.23)'}`,
+          bgcolor: dark ? 'rgba(255,255,255,0.04)' : '#FFFFFF',
+          color: 'text.primary',
+          font: 'inherit',
+          fontSize: 16,
+          lineHeight: 1.5,
+          '&:focus': { outline: `2px solid ${GOLD}` },
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', flexWrap: 'wrap' }}>
+        <Tooltip title={interview.isListening ? 'Stop Recording' : 'Start Recording'}>
+          <span>
+            <IconButton
+              aria-label={interview.isListening ? 'Stop Recording' : 'Start Recording'}
+              disabled={!interview.speechAvailable}
+              onClick={toggleMic}
+              sx={{ color: interview.isListening ? '#E53935' : GOLD }}
+            >
+              {interview.isListening ? <MicOffRounded /> : <MicRounded />}
+            </IconButton>
+          </span>
+        </Tooltip>
+        {interview.isListening && (
+          <Box
+            role="status"
+            sx={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: '6px',
+              px: '10px',
+              py: '2px',
+              borderRadius: '12px',
+              bgcolor: '#E53935',
+              color: '#fff',
+              fontSize: 13,
+              fontWeight: 700,
+            }}
+          >
             <Box
               sx={{
-                px: '10px',
-                py: '2px',
-                borderRadius: '10px',
-                bgcolor: 'rgba(25,118,210,0.15)',
-                color: '#1976D2',
-                fontWeight: 700,
-                fontSize: 13,
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                bgcolor: '#fff',
+                animation: `${blink} 500ms linear infinite`,
               }}
-            >
-              {question.difficulty.toUpperCase()}
-            </Box>
-            <Box sx={{ flex: 1 }} />
-            <TimerRounded fontSize="small" sx={{ color: 'text.secondary', mr: '4px' }} />
-            <Box sx={{ color: 'text.secondary', fontSize: 14 }}>{`${question.timeLimit}s`}</Box>
+            />
+            Recording...
           </Box>
-          <MarkdownView
-            text={questionMarkdown(question)}
-            styles={{ ...markdown, root: { ...markdown.root, fontSize: 18, fontWeight: 600 } }}
-          />
-        </Box>
-        <Box component="section" aria-label="Your Answer">
-          <Box sx={{ display: 'flex', alignItems: 'center', mb: '6px' }}>
-            <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 700, flex: 1 }}>
-              Your Answer
-            </Box>
-            <Tooltip title="Hide Keyboard">
-              <IconButton aria-label="Hide Keyboard" onClick={dismissKeyboard}>
-                <KeyboardHideRounded />
-              </IconButton>
-            </Tooltip>
+        )}
+        {!interview.speechAvailable && (
+          <Box sx={{ fontSize: 13, color: 'text.secondary' }}>
+            Voice input is not available on this device. Type your answer instead.
           </Box>
-          <Box
-            component="textarea"
-            ref={field}
-            aria-label="Your Answer"
-            rows={4}
-            value={answer}
-            placeholder={'Type your answer here...\n\nOr use the microphone button to record your answer.'}
-            onChange={(event: React.ChangeEvent<HTMLTextAreaElement>) =>
-              interview.setAnswerText(event.target.value)
-            }
-            sx={{
-              width: '100%',
-              boxSizing: 'border-box',
-              minHeight: '7.5em',
-              maxHeight: '11em',
-              resize: 'vertical',
-              p: '12px',
-              borderRadius: '12px',
-              border: `1px solid ${dark ? 'rgba(255,255,255,0.24)' : 'rgba(0,0,0,0.23)'}`,
-              bgcolor: dark ? 'rgba(255,255,255,0.04)' : '#FFFFFF',
-              color: 'text.primary',
-              font: 'inherit',
-              fontSize: 16,
-              lineHeight: 1.5,
-              '&:focus': { outline: `2px solid ${GOLD}` },
-            }}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', flexWrap: 'wrap' }}>
-            <Tooltip title={interview.isListening ? 'Stop Recording' : 'Start Recording'}>
-              <span>
-                <IconButton
-                  aria-label={interview.isListening ? 'Stop Recording' : 'Start Recording'}
-                  disabled={!interview.speechAvailable}
-                  onClick={toggleMic}
-                  sx={{ color: interview.isListening ? '#E53935' : GOLD }}
-                >
-                  {interview.isListening ? <MicOffRounded /> : <MicRounded />}
-                </IconButton>
-              </span>
-            </Tooltip>
-            {interview.isListening && (
-              <Box
-                role="status"
-                sx={{
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  gap: '6px',
-                  px: '10px',
-                  py: '2px',
-                  borderRadius: '12px',
-                  bgcolor: '#E53935',
-                  color: '#fff',
-                  fontSize: 13,
-                  fontWeight: 700,
-                }}
-              >
-                <Box
-                  sx={{
-                    width: 8,
-                    height: 8,
-                    borderRadius: '50%',
-                    bgcolor: '#fff',
-                    animation: `${blink} 500ms linear infinite`,
-                  }}
-                />
-                Recording...
-              </Box>
-            )}
-            {!interview.speechAvailable && (
-              <Box sx={{ fontSize: 13, color: 'text.secondary' }}>
-                Voice input is not available on this device. Type your answer instead.
-              </Box>
-            )}
-            <Box sx={{ flex: 1 }} />
-            <Box sx={{ fontSize: 13, color: 'text.secondary' }}>{`${answer.length} chars`}</Box>
-            {answer !== '' && (
-              <Chip size="small" icon={<EditRounded />} label="Edit" onClick={() => field.current?.focus()} />
-            )}
-          </Box>
-        </Box>
-      </Box>
-      <Box sx={{ p: '12px 16px', borderTop: '1px solid', borderColor: 'divider', flexShrink: 0 }}>
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={!canSubmit}
-          endIcon={last ? <FlagRounded /> : <ArrowForwardRounded />}
-          onClick={() => void submit()}
-          sx={{ height: 52, borderRadius: '26px', fontWeight: 700, bgcolor: GOLD }}
-        >
-          {last ? 'FINISH INTERVIEW' : 'NEXT QUESTION'}
-        </Button>
+        )}
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ fontSize: 13, color: 'text.secondary' }}>{`${answer.length} chars`}</Box>
+        {answer !== '' && (
+          <Chip size="small" icon={<EditRounded />} label="Edit" onClick={() => field.current?.focus()} />
+        )}
       </Box>
     </Box>
+  );
+
+  return (
+    <ScreenFrame
+      frameSx={PRACTICE_PAGE_SX}
+      appBar={
+        <PracticeAppBar
+          onBack={() => route.pop()}
+          title={
+            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '6px' }}>
+              <TimerRounded sx={{ color: GOLD }} />
+              <span aria-label="Elapsed time">{formatElapsed(interview.timeSpent)}</span>
+            </Box>
+          }
+        />
+      }
+      scroll={!phoneLandscape}
+      scrollKey={index}
+      contentRef={phoneLandscape ? undefined : scroller}
+      contentProps={phoneLandscape ? undefined : { onClick: onAreaClick }}
+      contentSx={phoneLandscape ? { flexDirection: 'row' } : column}
+      footer={
+        <Box sx={{ p: '12px 16px', borderTop: '1px solid', borderColor: 'divider', flexShrink: 0 }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={!canSubmit}
+            endIcon={last ? <FlagRounded /> : <ArrowForwardRounded />}
+            onClick={() => void submit()}
+            sx={{ height: 52, borderRadius: '26px', fontWeight: 700, bgcolor: GOLD }}
+          >
+            {last ? 'FINISH INTERVIEW' : 'NEXT QUESTION'}
+          </Button>
+        </Box>
+      }
+    >
+      {phoneLandscape ? (
+        // On a phone on its side the question and the answer field sit side by side, each
+        // column scrolling on its own, so the whole field stands above the bottom bar.
+        <>
+          <Box
+            ref={scroller}
+            onClick={onAreaClick}
+            sx={{ ...column, flex: 1, minWidth: 0, overflowY: 'auto' }}
+          >
+            {questionColumn}
+          </Box>
+          <Box onClick={onAreaClick} sx={{ ...column, flex: 1, minWidth: 0, overflowY: 'auto' }}>
+            {answerColumn}
+          </Box>
+        </>
+      ) : (
+        <>
+          {questionColumn}
+          {answerColumn}
+        </>
+      )}
+    </ScreenFrame>
   );
 }
 

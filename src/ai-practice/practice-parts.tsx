@@ -2,9 +2,8 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import IconButton from '@mui/material/IconButton';
 import { GOLD } from '../app-core/my-theme';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 export function useDark(): boolean {
   return useTheme().palette.mode === 'dark';
@@ -86,43 +85,15 @@ export function PracticeAppBar({
   actions?: ReactNode;
 }) {
   return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        minHeight: 56,
-        px: '4px',
-        flexShrink: 0,
-        borderBottom: '1px solid',
-        borderColor: 'divider',
-      }}
-    >
-      {onBack && (
-        <IconButton aria-label="Back" onClick={onBack}>
-          <ArrowBackRounded />
-        </IconButton>
-      )}
-      <Box
-        component="h1"
-        sx={{
-          flex: 1,
-          m: 0,
-          minWidth: 0,
-          textAlign: 'center',
-          fontSize: 20,
-          fontWeight: 700,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          pr: onBack && !actions ? '48px' : 0,
-          pl: !onBack && actions ? '48px' : 0,
-        }}
-      >
-        {title}
-      </Box>
-      {actions}
-    </Box>
+    <ScreenAppBar
+      title={title}
+      onBack={onBack}
+      actions={actions}
+      centerTitle
+      color="transparent"
+      sx={{ borderBottom: '1px solid', borderColor: 'divider' }}
+      toolbarSx={{ px: { xs: '4px' } }}
+      titleSx={{ pl: !onBack && actions ? '48px' : 0 }}
+    />
   );
 }

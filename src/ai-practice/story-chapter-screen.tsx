@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -25,7 +25,6 @@ import { useRead, useWatch } from '../state/model-hooks';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { MarkdownView } from '../ui-kit/markdown-view';
-import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { useMarkdownStyles } from '../ai-tutor/ai-screen-parts';
 import {
   StoryModeProvider,
@@ -37,6 +36,7 @@ import {
 } from './story-mode-provider';
 import type { ChallengeType, StoryChapter, StoryCourse } from './story-records';
 import { PRACTICE_PAGE_SX, PracticeAppBar, useDark } from './practice-parts';
+import { ScreenFrame } from '../ui-kit/screen-frame';
 
 const ACCENT = '#667EEA';
 
@@ -246,7 +246,6 @@ function ChapterPage({ chapter }: { chapter: StoryChapter }) {
   const ads = useRead(MyAdProvider);
   const dark = useDark();
   const markdown = useMarkdownStyles();
-  const scroller = useRef<HTMLDivElement | null>(null);
   const [selectedAnswer, setSelectedAnswer] = useState<string | null>(null);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [answerSubmitted, setAnswerSubmitted] = useState(false);
@@ -263,7 +262,6 @@ function ChapterPage({ chapter }: { chapter: StoryChapter }) {
   const advance = () => {
     if (last) ads.checkInterad(hive, { forceShowAd: true });
     stories.advanceChapter(hive, statistics);
-    scroller.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
   };
 
   const tileBorder = (index: number, option: string) => {
@@ -287,8 +285,8 @@ function ChapterPage({ chapter }: { chapter: StoryChapter }) {
   };
 
   return (
-    <Box sx={PRACTICE_PAGE_SX}>
-      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box sx={{ flexShrink: 0 }}>
+      <Box>
         <Box
           sx={{ maxWidth: 760, mx: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}
         >
@@ -569,9 +567,6 @@ function ChapterPage({ chapter }: { chapter: StoryChapter }) {
           </Box>
         </Box>
       </Box>
-      <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
-        <MyBannerAds availableWidth={typeof window === 'undefined' ? 360 : window.innerWidth} />
-      </Box>
     </Box>
   );
 }
@@ -588,43 +583,52 @@ export function StoryChapterScreen({ course }: { course: StoryCourse }) {
       </Box>
     );
   }
+  const page = `${stories.chapterIndex}-${chapter.id}`;
   return (
-    <Box sx={PRACTICE_PAGE_SX}>
-      <PracticeAppBar
-        onBack={() => route.pop()}
-        title={
-          <Box component="span" sx={{ display: 'block', lineHeight: 1.2 }}>
-            <Box
-              component="span"
-              sx={{
-                display: 'block',
-                fontSize: 13,
-                fontWeight: 500,
-                color: 'text.secondary',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {course.title}
-            </Box>
-            <Box
-              component="span"
-              sx={{ display: 'block', fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis' }}
-            >
-              {`Chapter ${chapter.order}: ${chapter.title}`}
-            </Box>
-          </Box>
-        }
-      />
-      <LinearProgress
-        variant="determinate"
-        aria-label="Story progress"
-        value={stories.progressPercent * 100}
-        sx={{ height: 3, '& .MuiLinearProgress-bar': { bgcolor: '#FF9800' } }}
-      />
-      {/* A new chapter starts with a fresh page: nothing answered, nothing chosen. */}
-      <ChapterPage key={`${stories.chapterIndex}-${chapter.id}`} chapter={chapter} />
-    </Box>
+    <ScreenFrame
+      frameSx={PRACTICE_PAGE_SX}
+      banner
+      scrollKey={page}
+      appBar={
+        <>
+          <PracticeAppBar
+            onBack={() => route.pop()}
+            title={
+              <Box component="span" sx={{ display: 'block', lineHeight: 1.2 }}>
+                <Box
+                  component="span"
+                  sx={{
+                    display: 'block',
+                    fontSize: 13,
+                    fontWeight: 500,
+                    color: 'text.secondary',
+                    overflow: 'hidden',
+                    textOverflow: 'ellipsis',
+                  }}
+                >
+                  {course.title}
+                </Box>
+                <Box
+                  component="span"
+                  sx={{ display: 'block', fontSize: 17, overflow: 'hidden', textOverflow: 'ellipsis' }}
+                >
+                  {`Chapter ${chapter.order}: ${chapter.title}`}
+                </Box>
+              </Box>
+            }
+          />
+          <LinearProgress
+            variant="determinate"
+            aria-label="Story progress"
+            value={stories.progressPercent * 100}
+            sx={{ height: 3, flexShrink: 0, '& .MuiLinearProgress-bar': { bgcolor: '#FF9800' } }}
+          />
+        </>
+      }
+    >
+      {/* A new chapter starts with a fresh page, at its top: nothing answered, nothing chosen. */}
+      <ChapterPage key={page} chapter={chapter} />
+    </ScreenFrame>
   );
 }
 

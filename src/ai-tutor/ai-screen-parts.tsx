@@ -1,15 +1,13 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import KeyOffRounded from '@mui/icons-material/KeyOffRounded';
 import { AI_NOT_CONFIGURED_MESSAGE } from '../platform/ai-client';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 import type { MarkdownStyles } from '../ui-kit/markdown-view';
 
 /** Says plainly that the AI features need an API key in this build. */
@@ -47,38 +45,25 @@ export function AiAppBar({
   extra?: ReactNode;
 }) {
   return (
-    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-      <Toolbar sx={{ gap: '4px', minHeight: { xs: 56 } }}>
-        <IconButton edge="start" aria-label="Back" onClick={onBack}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{
-            flex: 1,
-            m: 0,
-            minWidth: 0,
-            textAlign: 'center',
-            fontSize: 20,
-            fontWeight: 700,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </Box>
-        <AiCreditDisplay />
-        {extra}
-        {onHelp && (
-          <Tooltip title="Customization Help">
-            <IconButton aria-label="Customization Help" onClick={onHelp}>
-              <InfoOutlined />
-            </IconButton>
-          </Tooltip>
-        )}
-      </Toolbar>
-    </AppBar>
+    <ScreenAppBar
+      title={title}
+      onBack={onBack}
+      centerTitle
+      toolbarSx={{ minHeight: { xs: 56 } }}
+      actions={
+        <>
+          <AiCreditDisplay />
+          {extra}
+          {onHelp && (
+            <Tooltip title="Customization Help">
+              <IconButton aria-label="Customization Help" onClick={onHelp}>
+                <InfoOutlined />
+              </IconButton>
+            </Tooltip>
+          )}
+        </>
+      }
+    />
   );
 }
 

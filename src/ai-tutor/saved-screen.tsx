@@ -22,9 +22,6 @@ import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import MenuBookRounded from '@mui/icons-material/MenuBookRounded';
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import CreateNewFolderRounded from '@mui/icons-material/CreateNewFolderRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import { Constants } from '../app-core/constants';
 import { convertStringToQuesType } from '../app-core/question-model';
 import { SAVED_EXPLANATION_LIMIT } from '../app-core/user-collections';
@@ -38,6 +35,7 @@ import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { submitOnEnter } from '../ui-kit/enter-key';
 import { Folder, type ExplanationRef } from './folder';
 import { FOLDER_LIMIT, SavedViewModel } from './saved-view-model';
+import { ScreenFrame } from '../ui-kit/screen-frame';
 
 const RED = '#E53935';
 const BLUE = '#1E88E5';
@@ -632,66 +630,52 @@ export function SavedScreen() {
     );
   }
   return (
-    <Box
-      data-testid="saved-screen"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+    <ScreenFrame
+      testId="saved-screen"
+      title="Saved Explanations"
+      onBack={() => route.pop()}
+      centerTitle
+      contentSx={{
+        p: '16px',
+        pb: '96px',
+        gap: '16px',
+        // Where the screen is wide enough the list stops short of the floating button's column,
+        // so no row ends under the button.
+        '@media (orientation: landscape)': { pr: '96px', pb: '16px' },
+      }}
+      footer={
+        <Fab
+          color="primary"
+          aria-label="Create New Folder"
+          onClick={() => void pushDialog(() => <CreateFolderDialog isShown={isShown} />, 'create-folder')}
+          sx={{ position: 'absolute', right: 20, bottom: 20 }}
+        >
+          <AddRounded />
+        </Fab>
+      }
     >
-      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Box
-            component="h1"
-            sx={{ flex: 1, m: 0, textAlign: 'center', fontSize: 20, fontWeight: 700, pr: '40px' }}
-          >
-            Saved Explanations
-          </Box>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          p: '16px',
-          pb: '96px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '16px',
-        }}
-      >
-        <Box sx={card}>
-          <UsageRow icon={FolderRounded} label="Folders" count={saved.folderCount} limit={FOLDER_LIMIT} />
-          <UsageRow
-            icon={LightbulbRounded}
-            label="Explanations"
-            count={saved.totalExplanations}
-            limit={SAVED_EXPLANATION_LIMIT}
-          />
-        </Box>
-        <Box sx={card}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '12px' }}>
-            <FolderRounded sx={{ color: AMBER }} />
-            <Box>
-              <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
-                Your Explanations Library
-              </Box>
-              <Box sx={{ fontSize: 13, color: 'text.secondary' }}>Organized by folders</Box>
-            </Box>
-          </Box>
-          {library}
-        </Box>
+      <Box sx={card}>
+        <UsageRow icon={FolderRounded} label="Folders" count={saved.folderCount} limit={FOLDER_LIMIT} />
+        <UsageRow
+          icon={LightbulbRounded}
+          label="Explanations"
+          count={saved.totalExplanations}
+          limit={SAVED_EXPLANATION_LIMIT}
+        />
       </Box>
-      <Fab
-        color="primary"
-        aria-label="Create New Folder"
-        onClick={() => void pushDialog(() => <CreateFolderDialog isShown={isShown} />, 'create-folder')}
-        sx={{ position: 'absolute', right: 20, bottom: 20 }}
-      >
-        <AddRounded />
-      </Fab>
-    </Box>
+      <Box sx={card}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '12px' }}>
+          <FolderRounded sx={{ color: AMBER }} />
+          <Box>
+            <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
+              Your Explanations Library
+            </Box>
+            <Box sx={{ fontSize: 13, color: 'text.secondary' }}>Organized by folders</Box>
+          </Box>
+        </Box>
+        {library}
+      </Box>
+    </ScreenFrame>
   );
 }
 

@@ -71,6 +71,39 @@ describe('editor controller', () => {
     }
   });
 
+  it('holds a text given as a document without joining it until it is read, and undoes back to it', () => {
+    let joined = 0;
+    const documentOf = (text: string) => ({
+      length: text.length,
+      toString: () => {
+        joined++;
+        return text;
+      },
+    });
+    let now = 0;
+    const editor = new CodeEditorController(() => now);
+    editor.load('a');
+    const first = documentOf('ab');
+    const second = documentOf('abc');
+    editor.setValue(first, 2);
+    now += 100;
+    editor.setValue(second, 3);
+    // The same document again is no change, and no step.
+    editor.setValue(second, 3);
+    expect([joined, editor.textValue]).toEqual([0, second]);
+    expect(editor.text).toBe('abc');
+    expect(editor.text).toBe('abc');
+    expect(joined).toBe(1);
+    editor.insertText('()', -1);
+    expect(editor.text).toBe('abc()');
+    editor.undo();
+    expect([editor.textValue, editor.selectionStart]).toEqual([second, 3]);
+    editor.undo();
+    expect(editor.text).toBe('a');
+    editor.redo();
+    expect(editor.text).toBe('abc');
+  });
+
   it('counts lines the way the line numbers show them', () => {
     expect([lineCount(''), lineCount('a'), lineCount('a\n'), lineCount('a\nb\nc')]).toEqual([1, 1, 2, 3]);
   });

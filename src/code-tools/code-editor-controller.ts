@@ -2,8 +2,17 @@ import { ChangeNotifier } from '../state/change-notifier';
 import type { HighlightTheme } from '../ui-kit/highlight-themes';
 import { MONOKAI_THEME } from './editor-themes';
 
+/**
+ * A text the controller may hold as it is given, turned into one string only when it is read:
+ * the editor's document, so that a keystroke does not copy the whole program.
+ */
+export interface TextValue {
+  readonly length: number;
+  toString(): string;
+}
+
 interface EditorValue {
-  text: string;
+  text: string | TextValue;
   selectionStart: number;
   selectionEnd: number;
 }
@@ -19,7 +28,8 @@ export const INDENT = '    ';
  * history shared by the field and the undo and redo buttons.
  */
 export class CodeEditorController extends ChangeNotifier {
-  text = '';
+  private value: string | TextValue = '';
+  private flat: string | null = '';
   selectionStart = 0;
   selectionEnd = 0;
   languageId = 'python';
@@ -32,6 +42,22 @@ export class CodeEditorController extends ChangeNotifier {
     super();
   }
 
+  /** The text as one string. */
+  get text(): string {
+    this.flat ??= this.value.toString();
+    return this.flat;
+  }
+
+  /** The text as it was given: a string, or the value `setValue` was handed. */
+  get textValue(): string | TextValue {
+    return this.value;
+  }
+
+  private setText(text: string | TextValue): void {
+    this.value = text;
+    this.flat = typeof text === 'string' ? text : null;
+  }
+
   get canUndo(): boolean {
     return this.undoStack.length > 0;
   }
@@ -41,14 +67,17 @@ export class CodeEditorController extends ChangeNotifier {
   }
 
   private snapshot(): EditorValue {
-    return { text: this.text, selectionStart: this.selectionStart, selectionEnd: this.selectionEnd };
+    return { text: this.value, selectionStart: this.selectionStart, selectionEnd: this.selectionEnd };
   }
 
-  /** A new value from the field or a button; a text change enters the undo history. */
-  setValue(text: string, selectionStart: number, selectionEnd = selectionStart): void {
-    if (text === this.text && selectionStart === this.selectionStart && selectionEnd === this.selectionEnd)
-      return;
-    if (text !== this.text) {
+  /**
+   * A new value from the field or a button; a text change enters the undo history. A text given
+   * as a value other than a string is taken as changed when it is another value.
+   */
+  setValue(text: string | TextValue, selectionStart: number, selectionEnd = selectionStart): void {
+    const changed = typeof text === 'string' ? text !== this.text : text !== this.value;
+    if (!changed && selectionStart === this.selectionStart && selectionEnd === this.selectionEnd) return;
+    if (changed) {
       const at = this.now();
       if (at - this.lastEditAt > UNDO_COALESCE_MS || this.undoStack.length === 0) {
         this.undoStack.push(this.snapshot());
@@ -57,7 +86,7 @@ export class CodeEditorController extends ChangeNotifier {
       this.lastEditAt = at;
       this.redoStack = [];
     }
-    this.text = text;
+    if (changed) this.setText(text);
     this.selectionStart = selectionStart;
     this.selectionEnd = selectionEnd;
     this.notifyListeners();
@@ -73,7 +102,7 @@ export class CodeEditorController extends ChangeNotifier {
 
   /** Replaces the whole text and forgets the undo history (loading a snippet or an example). */
   load(text: string): void {
-    this.text = text;
+    this.setText(text);
     this.selectionStart = this.selectionEnd = text.length;
     this.undoStack = [];
     this.redoStack = [];
@@ -162,7 +191,7 @@ export class CodeEditorController extends ChangeNotifier {
   }
 
   private restore(value: EditorValue): void {
-    this.text = value.text;
+    this.setText(value.text);
     this.selectionStart = value.selectionStart;
     this.selectionEnd = value.selectionEnd;
     this.lastEditAt = -Infinity;

@@ -1,6 +1,13 @@
 import { useId, useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
-import { Annotation, EditorState, RangeSetBuilder, StateEffect, type Text } from '@codemirror/state';
+import {
+  Annotation,
+  EditorState,
+  RangeSetBuilder,
+  StateEffect,
+  type Range,
+  type Text,
+} from '@codemirror/state';
 import {
   Decoration,
   EditorView,
@@ -14,8 +21,17 @@ import {
 import { defaultKeymap, insertNewline } from '@codemirror/commands';
 import { tokenStyle, type HighlightTheme } from '../ui-kit/highlight-themes';
 import { visuallyHidden } from '../ui-kit/screen-shape';
-import { INDENT, type CodeEditorController } from './code-editor-controller';
-import { highlightText, joinedSegments, rehighlight, type Highlighting } from './incremental-highlight';
+import { INDENT, type CodeEditorController, type TextValue } from './code-editor-controller';
+import {
+  changeBetween,
+  highlightText,
+  joinedSegments,
+  rehighlight,
+  type HighlightedLine,
+  type Highlighting,
+  type TextChange,
+  type TextReader,
+} from './incremental-highlight';
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 
@@ -33,20 +49,59 @@ const fromController = Annotation.define<boolean>();
 /** The controller's theme or language changed: the colours are worked out again. */
 const recolour = StateEffect.define<null>();
 
-const texts = new WeakMap<Text, string>();
-
-/** A document's text as one string, made once per document. */
-function textOf(doc: Text): string {
-  let text = texts.get(doc);
-  if (text === undefined) {
-    text = doc.toString();
-    texts.set(doc, text);
-  }
-  return text;
+/** A document read in pieces, without joining it into one string. */
+function readerOf(doc: Text): TextReader {
+  return { length: doc.length, slice: (from, to) => doc.sliceString(from, to) };
 }
 
-/** A style object as the text of a style attribute. */
-function styleText(style: CSSProperties): string {
+/** The one span the update changed, in the earlier and the new document, or null. */
+function changedSpan(update: ViewUpdate): TextChange | null {
+  let span: TextChange | null = null;
+  update.changes.iterChangedRanges((fromA, toA, _fromB, toB) => {
+    span = span ? { from: span.from, to: toA, inserted: toB - span.from } : { from: fromA, to: toA, inserted: toB - fromA };
+  });
+  return span;
+}
+
+/** Inputs that put a text given whole in place of the selection. */
+const WHOLE_TEXT_INPUTS = new Set(['insertText', 'insertFromPaste', 'insertReplacementText']);
+
+/**
+ * Text inputs the editor puts into the document itself, as one change, rather than leaving them
+ * to the browser's editing of the page: a text of several lines given at once (a paste by an
+ * on-screen keyboard, an input method's commit), which the browser builds line by line, taking
+ * minutes for a long program; and a character typed on a keyboard, whose editing by the browser
+ * costs more in a coloured line than the change and its drawing by the view. Other inputs (an
+ * input method's composition, an on-screen keyboard's characters, corrections) are left to the
+ * browser, as the view expects.
+ */
+function ownTextInput() {
+  /** The key of the last key press, until the input that follows it. */
+  let pressed = '';
+  return EditorView.domEventHandlers({
+    keydown: (event) => {
+      pressed = event.key;
+      return false;
+    },
+    beforeinput: (event, view) => {
+      const key = pressed;
+      pressed = '';
+      if (!WHOLE_TEXT_INPUTS.has(event.inputType) || !event.cancelable) return false;
+      if (event.isComposing || view.composing) return false;
+      const text = event.data ?? event.dataTransfer?.getData('text/plain') ?? '';
+      if (!text.includes('\n') && !(event.inputType === 'insertText' && text === key)) return false;
+      event.preventDefault();
+      view.dispatch(view.state.replaceSelection(text), {
+        scrollIntoView: true,
+        userEvent: event.inputType === 'insertFromPaste' ? 'input.paste' : 'input.type',
+      });
+      return true;
+    },
+  });
+}
+
+/** A style object as CSS declarations. */
+function declarations(style: CSSProperties): string {
   return Object.entries(style)
     .map(
       ([name, value]) => `${name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}:${String(value)}`,
@@ -54,56 +109,130 @@ function styleText(style: CSSProperties): string {
     .join(';');
 }
 
+let sheets = 0;
+
+/**
+ * The theme's colours as one style sheet of the view, a rule for each set of token classes the
+ * marks carry (the classes exactly, in their order), so that a mark is only its classes and a
+ * theme change rewrites the sheet rather than the marks.
+ */
+class ThemeSheet {
+  readonly scope = `cm-hljs-theme-${++sheets}`;
+  private readonly element = document.createElement('style');
+  private readonly keys: string[] = [];
+
+  constructor(private theme: HighlightTheme) {
+    document.head.append(this.element);
+  }
+
+  private rule(key: string): string {
+    const style = tokenStyle(this.theme, key.split(' '));
+    return style ? `.${this.scope} .cm-line [class="${key}"]{${declarations(style)}}` : '';
+  }
+
+  add(key: string): void {
+    this.keys.push(key);
+    const rule = this.rule(key);
+    if (rule) this.element.sheet?.insertRule(rule, this.element.sheet.cssRules.length);
+  }
+
+  setTheme(theme: HighlightTheme): void {
+    this.theme = theme;
+    this.element.textContent = this.keys.map((key) => this.rule(key)).join('\n');
+  }
+
+  destroy(): void {
+    this.element.remove();
+  }
+}
+
 /**
  * Colours the lines in view from the controller's theme. The highlighting of the whole text is
  * kept up to date after each change by parsing again only around it (`rehighlight`); marks are
- * made only for the lines in view, so a keystroke costs what the visible lines cost.
+ * made only for the lines in view, so a keystroke costs what the visible lines cost. A mark is
+ * its token's classes; their colours are rules of the view's theme sheet.
  */
-function colouring(controller: CodeEditorController) {
+function colouring(controller: CodeEditorController, sheet: ThemeSheet) {
   return ViewPlugin.fromClass(
     class {
       highlighting: Highlighting;
       decorations: DecorationSet;
-      /** One mark per set of token classes, for the current theme. */
+      /** One mark per set of token classes. */
       marks = new Map<string, Decoration | null>();
-      theme: HighlightTheme;
+      /** Each highlighted line's marks, as [from the line start, to, mark]. */
+      lineMarks = new WeakMap<HighlightedLine, [number, number, Decoration][]>();
 
       constructor(view: EditorView) {
-        this.theme = controller.theme;
-        this.highlighting = highlightText(textOf(view.state.doc), controller.languageId);
+        this.highlighting = highlightText(view.state.doc.toString(), controller.languageId);
         this.decorations = this.build(view);
       }
 
       update(update: ViewUpdate) {
-        let rebuild = update.viewportChanged;
+        let rebuild = update.viewportMoved;
         if (update.transactions.some((tr) => tr.effects.some((effect) => effect.is(recolour)))) {
-          this.theme = controller.theme;
-          this.marks.clear();
-          rebuild = true;
+          sheet.setTheme(controller.theme);
         }
-        const text = textOf(update.state.doc);
         if (this.highlighting.language !== controller.languageId) {
-          this.highlighting = highlightText(text, controller.languageId);
+          this.highlighting = highlightText(update.state.doc.toString(), controller.languageId);
           rebuild = true;
         } else if (update.docChanged) {
-          this.highlighting = rehighlight(this.highlighting, text);
-          rebuild = true;
-        }
+          const change = changedSpan(update);
+          if (change) this.highlighting = rehighlight(this.highlighting, readerOf(update.state.doc), change);
+          const { parsed } = this.highlighting;
+          if (rebuild || !parsed || update.view.visibleRanges.length !== 1) rebuild = true;
+          // The marks move with the text; those of the lines parsed again are made anew.
+          else this.decorations = this.patch(update, parsed);
+        } else if (update.viewportChanged) rebuild = true;
         if (rebuild) this.decorations = this.build(update.view);
+      }
+
+      /** The marks moved through the update's changes, those of lines `from` to `to` made anew. */
+      patch(update: ViewUpdate, { from, to }: { from: number; to: number }): DecorationSet {
+        const moved = this.decorations.map(update.changes);
+        const { doc } = update.state;
+        const visible = update.view.visibleRanges[0]!;
+        const first = Math.max(from + 1, doc.lineAt(visible.from).number);
+        const last = Math.min(to, doc.lineAt(visible.to).number);
+        if (first > last) return moved;
+        const add: Range<Decoration>[] = [];
+        for (let number = first; number <= last; number++) {
+          const start = doc.line(number).from;
+          for (const [markFrom, markTo, mark] of this.marksOf(this.highlighting.lines[number - 1] ?? []))
+            add.push(mark.range(start + markFrom, start + markTo));
+        }
+        return moved.update({
+          add,
+          filter: () => false,
+          filterFrom: doc.line(first).from,
+          filterTo: doc.line(last).to,
+        });
       }
 
       mark(classes: readonly string[]): Decoration | null {
         const key = classes.join(' ');
         let mark = this.marks.get(key);
         if (mark === undefined) {
-          const style = tokenStyle(this.theme, classes);
-          mark =
-            key === ''
-              ? null
-              : Decoration.mark({ class: key, attributes: style ? { style: styleText(style) } : {} });
+          mark = key === '' ? null : Decoration.mark({ class: key, inclusiveEnd: true });
+          if (mark) sheet.add(key);
           this.marks.set(key, mark);
         }
         return mark;
+      }
+
+      marksOf(line: HighlightedLine): [number, number, Decoration][] {
+        let marks = this.lineMarks.get(line);
+        if (!marks) {
+          marks = [];
+          let at = 0;
+          for (const segment of joinedSegments(line)) {
+            const end = at + segment.text.length;
+            const mark = this.mark(segment.classes);
+            if (mark && end > at) marks.push([at, end, mark]);
+            at = end;
+          }
+          this.lineMarks.set(line, marks);
+        }
+        return marks;
       }
 
       build(view: EditorView): DecorationSet {
@@ -113,13 +242,9 @@ function colouring(controller: CodeEditorController) {
         for (const { from, to } of view.visibleRanges) {
           const last = doc.lineAt(to).number;
           for (let number = Math.max(next, doc.lineAt(from).number); number <= last; number++) {
-            let at = doc.line(number).from;
-            for (const segment of joinedSegments(this.highlighting.lines[number - 1] ?? [])) {
-              const end = at + segment.text.length;
-              const mark = this.mark(segment.classes);
-              if (mark && end > at) builder.add(at, end, mark);
-              at = end;
-            }
+            const start = doc.line(number).from;
+            for (const [markFrom, markTo, mark] of this.marksOf(this.highlighting.lines[number - 1] ?? []))
+              builder.add(start + markFrom, start + markTo, mark);
           }
           next = last + 1;
         }
@@ -130,21 +255,8 @@ function colouring(controller: CodeEditorController) {
   );
 }
 
-/** The one change that turns `before` into `after`: what lies between their common ends. */
-function changeBetween(before: string, after: string) {
-  let from = 0;
-  const shorter = Math.min(before.length, after.length);
-  while (from < shorter && before.charCodeAt(from) === after.charCodeAt(from)) from++;
-  let tail = 0;
-  while (
-    tail < shorter - from &&
-    before.charCodeAt(before.length - 1 - tail) === after.charCodeAt(after.length - 1 - tail)
-  )
-    tail++;
-  return { from, to: before.length - tail, insert: after.slice(from, after.length - tail) };
-}
-
-const editorLook = EditorView.theme(
+/** The editor's font, box and gutter. */
+export const editorLook = EditorView.theme(
   {
     '&': { height: '100%', backgroundColor: 'transparent', color: '#FFFFFF' },
     '&.cm-focused': { outline: 'none' },
@@ -204,6 +316,7 @@ export function CodeEditorField({
       command();
       return true;
     };
+    const sheet = new ThemeSheet(controller.theme);
     const editor = new EditorView({
       parent,
       state: EditorState.create({
@@ -242,13 +355,19 @@ export function CodeEditorField({
             focus: () => focusChange.current?.(true),
             blur: () => focusChange.current?.(false),
           }),
-          colouring(controller),
+          ownTextInput(),
+          colouring(controller, sheet),
+          EditorView.editorAttributes.of({ class: sheet.scope }),
+          // Each line paints on its own, so a key repaints its line rather than every coloured piece in view.
+          EditorView.theme({ '.cm-line': { position: 'relative' } }),
           editorLook,
+          // The controller is written from the view's transactions, and given the document itself
+          // (not joined into one string until something reads it).
           EditorView.updateListener.of((update) => {
             if (!update.docChanged && !update.selectionSet) return;
             if (update.transactions.some((tr) => tr.annotation(fromController))) return;
             const { from, to } = update.state.selection.main;
-            if (update.docChanged) controller.setValue(textOf(update.state.doc), from, to);
+            if (update.docChanged) controller.setValue(update.state.doc, from, to);
             else controller.select(from, to);
           }),
         ],
@@ -257,38 +376,47 @@ export function CodeEditorField({
     view.current = editor;
     let theme = controller.theme;
     let language = controller.languageId;
+    // The controller's text and the view's document last seen to be equal.
+    let equal: [string | TextValue, Text] = [controller.textValue, editor.state.doc];
     // Changes of the controller from outside the view (buttons, undo, redo, loading).
     const onChange = () => {
       const { state } = editor;
-      const text = controller.text;
-      const current = textOf(state.doc);
-      const length = text.length;
+      const value = controller.textValue;
+      // Nothing to carry over when the view wrote the text (the controller holds its document).
+      const textChanged =
+        value !== state.doc &&
+        (equal[0] !== value || equal[1] !== state.doc) &&
+        controller.text !== state.doc.toString();
+      const length = textChanged ? controller.text.length : state.doc.length;
       const anchor = Math.max(0, Math.min(controller.selectionStart, length));
       const head = Math.max(0, Math.min(controller.selectionEnd, length));
       const { main } = state.selection;
       const restyle = theme !== controller.theme || language !== controller.languageId;
       theme = controller.theme;
       language = controller.languageId;
-      const textChanged = current !== text;
       if (
         !textChanged &&
         !restyle &&
         main.from === Math.min(anchor, head) &&
         main.to === Math.max(anchor, head)
-      )
+      ) {
+        equal = [value, state.doc];
         return;
+      }
       editor.dispatch({
-        changes: textChanged ? changeBetween(current, text) : undefined,
+        changes: textChanged ? changeBetween(state.doc.toString(), controller.text) : undefined,
         selection: { anchor, head },
         effects: restyle ? recolour.of(null) : undefined,
         annotations: fromController.of(true),
         scrollIntoView: textChanged || editor.hasFocus,
       });
+      equal = [value, editor.state.doc];
     };
     controller.addListener(onChange);
     return () => {
       controller.removeListener(onChange);
       editor.destroy();
+      sheet.destroy();
       view.current = null;
     };
   }, [controller, descriptionId]);

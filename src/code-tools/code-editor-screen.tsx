@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -11,7 +9,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import LibraryBooksRounded from '@mui/icons-material/LibraryBooksRounded';
@@ -34,8 +31,6 @@ import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { useTapHold } from '../state/tap-hold';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
-import { MyBannerAds } from '../ui-kit/my-banner-ads';
-import { useViewportSize } from '../ui-kit/viewport';
 import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import { CodeRunner } from './code-runner';
 import { CodeEditorController, SYMBOL_BUTTONS } from './code-editor-controller';
@@ -50,6 +45,7 @@ import {
   showSaveSnippet,
   type EditorSettings,
 } from './code-editor-dialogs';
+import { ScreenAppBar, ScreenBanner } from '../ui-kit/screen-frame';
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 const EDITOR_BG = '#1E1E1E';
@@ -101,7 +97,6 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
   // A phone on its side: the editor takes its column's height (the run controls go under the
   // output, undo and redo into the file bar), so it shows ten lines or more.
   const short = useMediaQuery(PHONE_LANDSCAPE);
-  const { width: viewportWidth } = useViewportSize();
   const [editorFocused, setEditorFocused] = useState(false);
   const keyboardOpen = useKeyboardOpen(editorFocused);
   const [settings, setSettings] = useState<EditorSettings>({
@@ -442,49 +437,49 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
       }}
     >
       {!fullScreen && (
-        <AppBar position="static" elevation={0} color="transparent">
-          <Toolbar>
-            <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-            <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20 }}>
-              Code Editor
-            </Typography>
-            <Tooltip title="Settings" disableInteractive>
-              <IconButton aria-label="Settings" onClick={() => showEditorSettings(settings, applySettings)}>
-                <SettingsRounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Save Snippet" disableInteractive>
-              <IconButton
-                aria-label="Save Snippet"
-                onClick={() => showSaveSnippet(editor.text, model.language.id)}
-              >
-                <SaveRounded />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Library" disableInteractive>
-              <IconButton
-                aria-label="Library"
-                onClick={() =>
-                  showLibrary({
-                    examples: model.language.examples,
-                    onLoadCode: loadCode,
-                    onLoadExample: (title) => {
-                      const code = model.language.examples.get(title);
-                      if (code === undefined) return;
-                      editor.load(code);
-                      model.clearOutput();
-                      setFieldKey((key) => key + 1);
-                    },
-                  })
-                }
-              >
-                <LibraryBooksRounded />
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+        <ScreenAppBar
+          title="Code Editor"
+          onBack={() => route.pop()}
+          centerTitle
+          color="transparent"
+          actions={
+            <>
+              <Tooltip title="Settings" disableInteractive>
+                <IconButton aria-label="Settings" onClick={() => showEditorSettings(settings, applySettings)}>
+                  <SettingsRounded />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Save Snippet" disableInteractive>
+                <IconButton
+                  aria-label="Save Snippet"
+                  onClick={() => showSaveSnippet(editor.text, model.language.id)}
+                >
+                  <SaveRounded />
+                </IconButton>
+              </Tooltip>
+              <Tooltip title="Library" disableInteractive>
+                <IconButton
+                  aria-label="Library"
+                  onClick={() =>
+                    showLibrary({
+                      examples: model.language.examples,
+                      onLoadCode: loadCode,
+                      onLoadExample: (title) => {
+                        const code = model.language.examples.get(title);
+                        if (code === undefined) return;
+                        editor.load(code);
+                        model.clearOutput();
+                        setFieldKey((key) => key + 1);
+                      },
+                    })
+                  }
+                >
+                  <LibraryBooksRounded />
+                </IconButton>
+              </Tooltip>
+            </>
+          }
+        />
       )}
       {landscape ? (
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2.5, p: fullScreen ? 0 : 2, pb: 0 }}>
@@ -514,9 +509,7 @@ export function CodeEditorScreen({ initialCode, languageId }: CodeEditorScreenPr
         </Box>
       )}
       {!(keyboardOpen && !landscape) && (
-        <Box sx={{ flexShrink: 0, display: 'flex', justifyContent: 'center' }}>
-          <MyBannerAds availableWidth={viewportWidth} />
-        </Box>
+        <ScreenBanner />
       )}
     </Box>
   );

@@ -20,7 +20,7 @@ import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { InlineAdView } from '../ui-kit/inline-ad-view';
-import { withOpacity } from '../ui-kit/motion';
+import { cardGradient, withOpacity } from '../ui-kit/motion';
 import { ButtonLabel, DialogButton } from '../quiz/feedback-dialog-frame';
 import { Confetti } from '../quiz/win-dialog';
 import type { CodeReviewQuestion } from './code-review';
@@ -150,7 +150,7 @@ function CodeReviewWinDialog({ question, isCorrect }: { question: CodeReviewQues
           p: 3,
           borderRadius: 4,
           border: `2px solid ${withOpacity(color, 0.3)}`,
-          background: `linear-gradient(135deg, ${color}, ${withOpacity(color, 0.8)})`,
+          background: cardGradient(color),
         }}
       >
         {landscape ? (

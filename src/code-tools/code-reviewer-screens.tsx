@@ -1,7 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -9,7 +7,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import RestartAltRounded from '@mui/icons-material/RestartAltRounded';
@@ -35,7 +32,6 @@ import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { useGuardedAction } from '../state/use-single-submission';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
-import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { MyButton } from '../ui-kit/my-button';
 import { highlightTokens, renderTokens } from '../ui-kit/build-highlighted-code';
 import { withOpacity } from '../ui-kit/motion';
@@ -48,6 +44,7 @@ import {
   type CodeReviewQuestion,
 } from './code-review';
 import { showCodeReviewWinDialog } from './code-review-dialog';
+import { ScreenAppBar, ScreenBanner } from '../ui-kit/screen-frame';
 
 const LINE_HEIGHT = 21;
 const CODE_INSET = 16;
@@ -55,17 +52,13 @@ const CODE_INSET = 16;
 function Header({ title, action }: { title: string; action?: ReactNode }) {
   const route = useRoute();
   return (
-    <AppBar position="static" elevation={0} color="transparent">
-      <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20 }}>
-          {title}
-        </Typography>
-        <Box sx={{ minWidth: 40, display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>
-      </Toolbar>
-    </AppBar>
+    <ScreenAppBar
+      title={title}
+      onBack={() => route.pop()}
+      centerTitle
+      color="transparent"
+      actions={<Box sx={{ minWidth: 40, display: 'flex', justifyContent: 'flex-end' }}>{action}</Box>}
+    />
   );
 }
 
@@ -477,9 +470,7 @@ function LevelView({ provider }: { provider: CodeReviewerProvider }) {
         {codeSection}
         {interaction}
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <MyBannerAds availableWidth={Math.min(window.innerWidth, window.innerHeight)} />
-      </Box>
+      <ScreenBanner />
     </Box>
   );
 }

@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -13,7 +11,6 @@ import LinearProgress from '@mui/material/LinearProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import CodeRounded from '@mui/icons-material/CodeRounded';
@@ -40,7 +37,6 @@ import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
-import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { withOpacity } from '../ui-kit/motion';
 import { aiConfigured } from '../ai-tutor/ai-service';
 import { NoAiKeyNotice } from '../ai-tutor/ai-screen-parts';
@@ -51,6 +47,7 @@ import {
   speedInfo,
   type PlaybackSpeed,
 } from './code-visualizer';
+import { ScreenFrame } from '../ui-kit/screen-frame';
 
 const MONO = '"JetBrains Mono", "Fira Code", "Courier New", Courier, monospace';
 
@@ -485,59 +482,52 @@ export function CodeVisualizerScreen({ initialCode, initialLanguage }: CodeVisua
 
   const generateOnce = useGuardedAction(generate);
 
+  const editing = showInput && !hasTrace;
   return (
-    <Box
-      sx={{
+    <ScreenFrame
+      title="Code Visualizer"
+      onBack={() => route.pop()}
+      centerTitle
+      color="transparent"
+      actions={
+        hasTrace ? (
+          <Tooltip title="New Trace" disableInteractive>
+            <IconButton
+              aria-label="New Trace"
+              onClick={() => {
+                registry.read(CodeVisualizerProvider).clearTrace();
+                setShowInput(true);
+              }}
+            >
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+        ) : (
+          <AiCreditDisplay />
+        )
+      }
+      frameSx={{
         height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
+        flex: 'none',
         bgcolor: dark ? '#121212' : '#F2F3F7',
         color: 'text.primary',
       }}
+      scrollKey={editing}
+      banner
     >
-      <AppBar position="static" elevation={0} color="transparent">
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, textAlign: 'center', fontWeight: 700, fontSize: 20 }}>
-            Code Visualizer
-          </Typography>
-          {hasTrace ? (
-            <Tooltip title="New Trace" disableInteractive>
-              <IconButton
-                aria-label="New Trace"
-                onClick={() => {
-                  registry.read(CodeVisualizerProvider).clearTrace();
-                  setShowInput(true);
-                }}
-              >
-                <RefreshRounded />
-              </IconButton>
-            </Tooltip>
-          ) : (
-            <AiCreditDisplay />
-          )}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-        {showInput && !hasTrace ? (
-          <InputView
-            code={code}
-            setCode={setCode}
-            languages={languages}
-            language={language}
-            setLanguage={setLanguage}
-            onGenerate={generateOnce}
-          />
-        ) : (
-          <PlaybackView />
-        )}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <MyBannerAds availableWidth={window.innerWidth} />
-      </Box>
-    </Box>
+      {editing ? (
+        <InputView
+          code={code}
+          setCode={setCode}
+          languages={languages}
+          language={language}
+          setLanguage={setLanguage}
+          onGenerate={generateOnce}
+        />
+      ) : (
+        <PlaybackView />
+      )}
+    </ScreenFrame>
   );
 }
 

@@ -23,13 +23,17 @@ export interface LineSegment {
 export type HighlightedLine = readonly LineSegment[];
 
 export interface Highlighting {
-  readonly text: string;
   readonly language: string;
   readonly lines: readonly HighlightedLine[];
   /** For each line, whether the parse was at its top level, between tokens, where the line starts. */
   readonly clean: readonly boolean[];
   /** For each line, its length in characters. */
   readonly lengths: readonly number[];
+  /**
+   * The lines (from, to: indexes in `lines`) parsed again after an edit; the others are those of
+   * the earlier highlighting, moved with the edit. All lines when absent.
+   */
+  readonly parsed?: { readonly from: number; readonly to: number };
 }
 
 /**
@@ -234,20 +238,20 @@ interface ParseResult {
 }
 
 /**
- * Parses `text` from the clean line start `base`. When `canStop(line, lineStart)` (line counted
- * from `base`'s) answers true for a clean line start, the parse ends there and the result holds
- * the lines before it.
+ * Parses `code`, the text from the clean line start `base` on (all of it, or a piece). When
+ * `canStop(line, lineStart)` (line counted from `base`'s, `lineStart` in the whole text) answers
+ * true for a clean line start, the parse ends there and the result holds the lines before it.
  */
 function parseFrom(
-  text: string,
+  code: string,
   language: string,
   base: number,
   canStop: (line: number, lineStart: number) => boolean,
 ): ParseResult {
   const clean: boolean[] = [true];
-  // The next line start the scans have not passed yet, and its line.
+  // The next line start the scans have not passed yet (in `code`), and its line.
   let nextLine = 1;
-  let nextStart = text.indexOf('\n', base);
+  let nextStart = code.indexOf('\n');
   nextStart = nextStart < 0 ? Infinity : nextStart + 1;
   let stopLine = -1;
   let stopAt = Infinity;
@@ -258,28 +262,26 @@ function parseFrom(
   watcher = (topLevel, from, at) => {
     if (stopLine >= 0) {
       // End once everything before the chosen line start has been emitted.
-      if (emitter && emitter.length >= stopAt - base) throw STOP;
+      if (emitter && emitter.length >= stopAt) throw STOP;
       return;
     }
     if (!topLevel) return;
-    const start = base + from;
-    const end = base + at;
-    while (nextStart <= end) {
-      const isClean = nextStart >= start;
+    while (nextStart <= at) {
+      const isClean = nextStart >= from;
       clean[nextLine] = isClean;
-      if (isClean && canStop(nextLine, nextStart)) {
+      if (isClean && canStop(nextLine, base + nextStart)) {
         stopLine = nextLine;
         stopAt = nextStart;
         return;
       }
       nextLine++;
-      const newline = text.indexOf('\n', nextStart);
+      const newline = code.indexOf('\n', nextStart);
       nextStart = newline < 0 ? Infinity : newline + 1;
     }
   };
   let lines: LineSegment[][];
   try {
-    const result = engine.highlight(base === 0 ? text : text.slice(base), { language, ignoreIllegals: true });
+    const result = engine.highlight(code, { language, ignoreIllegals: true });
     const raised = (result as unknown as { errorRaised?: unknown }).errorRaised;
     if (raised !== undefined && raised !== STOP) throw raised;
     lines = (result as unknown as { _emitter: LineEmitter })._emitter.lines;
@@ -305,95 +307,138 @@ function lineLength(line: HighlightedLine): number {
 export function highlightText(text: string, language: string): Highlighting {
   if (!LINE_WISE.has(language)) {
     const lines = highlightedLines(text, language);
-    return { text, language, lines, clean: lines.map(() => false), lengths: lines.map(lineLength) };
+    return { language, lines, clean: lines.map(() => false), lengths: lines.map(lineLength) };
   }
   watchScanners(language);
   try {
     const { lines, clean, lengths } = parseFrom(text, language, 0, () => false);
-    return { text, language, lines, clean, lengths };
+    return { language, lines, clean, lengths };
   } catch {
     const lines = plainLines(text);
-    return { text, language, lines, clean: lines.map(() => false), lengths: lines.map(lineLength) };
+    return { language, lines, clean: lines.map(() => false), lengths: lines.map(lineLength) };
   }
 }
 
-/**
- * How many characters `a` and `b` have in common at their starts (or, with `fromEnd`, at their
- * ends), at most `limit`. Blocks are compared whole first, which is quick for long texts.
- */
-function commonLength(a: string, b: string, limit: number, fromEnd: boolean): number {
-  const BLOCK = 1024;
-  const block = (at: number, size: number) =>
-    fromEnd
-      ? a.slice(a.length - at - size, a.length - at) === b.slice(b.length - at - size, b.length - at)
-      : a.slice(at, at + size) === b.slice(at, at + size);
-  let common = 0;
-  while (common + BLOCK <= limit && block(common, BLOCK)) common += BLOCK;
-  const charAt = (text: string, at: number) =>
-    fromEnd ? text.charCodeAt(text.length - 1 - at) : text.charCodeAt(at);
-  while (common < limit && charAt(a, common) === charAt(b, common)) common++;
-  return common;
+/** A text read in pieces: a string, or a document that hands out slices without being joined. */
+export interface TextReader {
+  readonly length: number;
+  slice(from: number, to: number): string;
 }
 
-/** The number of "\n" in `text` between `from` and `to`. */
-function newlines(text: string, from: number, to: number): number {
+/** An edit: the characters `from` to `to` of the earlier text were replaced by `inserted` new ones. */
+export interface TextChange {
+  from: number;
+  to: number;
+  inserted: number;
+}
+
+/**
+ * The one change that turns `before` into `after`, what lies between their common ends, with the
+ * text it inserts. Blocks are compared whole first, which is quick for long texts.
+ */
+export function changeBetween(before: string, after: string): TextChange & { insert: string } {
+  const BLOCK = 1024;
+  const shorter = Math.min(before.length, after.length);
+  let from = 0;
+  while (from + BLOCK <= shorter && before.slice(from, from + BLOCK) === after.slice(from, from + BLOCK))
+    from += BLOCK;
+  while (from < shorter && before.charCodeAt(from) === after.charCodeAt(from)) from++;
+  const sameEnd = (tail: number, size: number) =>
+    before.slice(before.length - tail - size, before.length - tail) ===
+    after.slice(after.length - tail - size, after.length - tail);
+  let tail = 0;
+  while (tail + BLOCK <= shorter - from && sameEnd(tail, BLOCK)) tail += BLOCK;
+  while (
+    tail < shorter - from &&
+    before.charCodeAt(before.length - 1 - tail) === after.charCodeAt(after.length - 1 - tail)
+  )
+    tail++;
+  const insert = after.slice(from, after.length - tail);
+  return { from, to: before.length - tail, inserted: insert.length, insert };
+}
+
+/** The number of "\n" in `text`. */
+function newlines(text: string): number {
   let count = 0;
-  for (let at = text.indexOf('\n', from); at >= 0 && at < to; at = text.indexOf('\n', at + 1)) count++;
+  for (let at = text.indexOf('\n'); at >= 0; at = text.indexOf('\n', at + 1)) count++;
   return count;
 }
 
 /**
- * The highlighting of `text` from that of an earlier text: the lines before the edit and those
- * after the point where the new parse meets the earlier one keep their colours (moved with the
- * edit); the lines between are parsed again. Equal, line by line, to `highlightText(text)`.
+ * Characters the text read past a place where the parse may end must reach on beyond it, when
+ * the parse is given a piece of the text: what the parser looked ahead at there lies within it.
  */
-export function rehighlight(previous: Highlighting, text: string): Highlighting {
-  const old = previous.text;
-  if (old === text) return previous;
+const PIECE_MARGIN = 512;
+
+/**
+ * The highlighting of `text` after `change` of the text `previous` highlighted: the lines before
+ * the edit and those after the point where the new parse meets the earlier one keep their
+ * colours (moved with the edit); the lines between are parsed again, from a piece of the text
+ * that grows until it holds that point. Equal, line by line, to `highlightText(text)`; the work
+ * grows with the lines parsed again, not with the length of the text.
+ */
+export function rehighlight(previous: Highlighting, text: TextReader, change: TextChange): Highlighting {
   const language = previous.language;
-  if (!LINE_WISE.has(language)) return highlightText(text, language);
-  // The changed stretch: old [prefix, old.length - suffix), new [prefix, text.length - suffix).
-  const shorter = Math.min(old.length, text.length);
-  const prefix = commonLength(old, text, shorter, false);
-  const suffix = commonLength(old, text, shorter - prefix, true);
-  // The line the edit starts in, counted over the earlier lines' lengths.
+  const whole = () => highlightText(text.slice(0, text.length), language);
+  if (!LINE_WISE.has(language)) return whole();
+  const { from, to } = change;
+  const newEnd = from + change.inserted;
+  // The lines the edit starts and ends in (in the earlier text), and where they start.
+  const { lengths } = previous;
   let editLine = 0;
-  for (let start = 0; editLine < previous.lengths.length - 1; editLine++) {
-    const next = start + previous.lengths[editLine]! + 1;
-    if (next > prefix) break;
-    start = next;
+  let editLineStart = 0;
+  while (editLine < lengths.length - 1 && editLineStart + lengths[editLine]! + 1 <= from) {
+    editLineStart += lengths[editLine]! + 1;
+    editLine++;
   }
-  const newEnd = text.length - suffix;
-  const oldEnd = old.length - suffix;
-  const lineShift = newlines(text, prefix, newEnd) - newlines(old, prefix, oldEnd);
+  let endLine = editLine;
+  let endLineStart = editLineStart;
+  while (endLine < lengths.length - 1 && endLineStart + lengths[endLine]! + 1 <= to) {
+    endLineStart += lengths[endLine]! + 1;
+    endLine++;
+  }
+  // The new text's line starting where the earlier text's line after the edit starts is a line
+  // start there too only when the edit ended at a line start.
+  const endAtLineStart = to === endLineStart;
+  const lineShift = newlines(text.slice(from, newEnd)) - (endLine - editLine);
 
   // Start at the nearest clean line start at or before the edit that no header could read past.
   // The lines before the edit are the same in both texts.
   const lineBefore = (index: number) => previous.lines[index]!.map((segment) => segment.text).join('');
   let startLine = editLine;
-  let base = prefix === 0 ? 0 : text.lastIndexOf('\n', prefix - 1) + 1;
+  let base = editLineStart;
   while (startLine > 0 && !(previous.clean[startLine] && !headerMayReach(lineBefore, startLine))) {
     startLine--;
-    base = text.lastIndexOf('\n', base - 2) + 1;
+    base -= lengths[startLine]! + 1;
   }
 
+  const canStop = (line: number, lineStart: number) => {
+    // A line start after the edit, whose place in the earlier text is a line start too.
+    if (lineStart < newEnd || (lineStart === newEnd && !endAtLineStart)) return false;
+    const oldLine = startLine + line - lineShift;
+    return oldLine < previous.lines.length && previous.clean[oldLine] === true;
+  };
   try {
-    const parsed = parseFrom(text, language, base, (line, lineStart) => {
-      // A line start after the edit, whose place in the earlier text is a line start too.
-      if (lineStart < newEnd || (lineStart === newEnd && oldEnd > 0 && old.charCodeAt(oldEnd - 1) !== 10))
-        return false;
-      const oldLine = startLine + line - lineShift;
-      return oldLine < previous.lines.length && previous.clean[oldLine] === true;
-    });
+    let parsed: ParseResult;
+    // A piece that did not reach the stop is mostly one that the rest of the text depends on (a
+    // quote opened): the next one is much longer, so that parsing again costs little more than once.
+    for (let size = newEnd - base + 2 * PIECE_MARGIN; ; size *= 16) {
+      const complete = base + size >= text.length;
+      const code = text.slice(base, complete ? text.length : base + size);
+      parsed = parseFrom(code, language, base, (line, lineStart) =>
+        complete || lineStart + PIECE_MARGIN <= base + size ? canStop(line, lineStart) : false,
+      );
+      if (complete || parsed.stopped) break;
+    }
     const tailFrom = parsed.stopped ? startLine + parsed.lines.length - lineShift : previous.lines.length;
     return {
-      text,
       language,
       lines: previous.lines.slice(0, startLine).concat(parsed.lines, previous.lines.slice(tailFrom)),
       clean: previous.clean.slice(0, startLine).concat(parsed.clean, previous.clean.slice(tailFrom)),
-      lengths: previous.lengths.slice(0, startLine).concat(parsed.lengths, previous.lengths.slice(tailFrom)),
+      lengths: lengths.slice(0, startLine).concat(parsed.lengths, lengths.slice(tailFrom)),
+      parsed: { from: startLine, to: startLine + parsed.lines.length },
     };
   } catch {
-    return highlightText(text, language);
+    return whole();
   }
 }

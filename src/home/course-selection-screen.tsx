@@ -1,12 +1,9 @@
 import { useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { keyframes, useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
@@ -27,6 +24,7 @@ import { appNavigator } from '../state/navigator';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { withOpacity } from '../ui-kit/motion';
 import { courseCardWidth, groupLabel, searchCourses } from './course-search';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 export type CourseSelected = (course: string, targetTopicId?: string) => void;
 
@@ -432,24 +430,14 @@ export function CourseSelectionScreen({ onCourseSelected }: { onCourseSelected: 
       data-testid="course-selection"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: dark ? '#1A1A1A' : GOLD, color: dark ? '#FBF7E8' : '#332E1C', flexShrink: 0 }}
-      >
-        <Toolbar sx={{ position: 'relative', justifyContent: 'center' }}>
-          <IconButton
-            aria-label="Back"
-            onClick={back}
-            sx={{ position: 'absolute', left: 8, color: 'inherit' }}
-          >
-            <ArrowBackRounded />
-          </IconButton>
-          <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 700 }}>
-            Select Course
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        title="Select Course"
+        onBack={back}
+        centerTitle
+        color="primary"
+        sx={{ bgcolor: dark ? '#1A1A1A' : GOLD, color: dark ? '#FBF7E8' : '#332E1C' }}
+        toolbarSx={{ '& .MuiIconButton-edgeStart': { color: 'inherit' } }}
+      />
       <Box
         sx={{
           flex: 1,

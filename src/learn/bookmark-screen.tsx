@@ -7,7 +7,6 @@ import Tabs from '@mui/material/Tabs';
 import Tooltip from '@mui/material/Tooltip';
 import { keyframes, useTheme } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
 import CodeRounded from '@mui/icons-material/CodeRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
@@ -36,6 +35,7 @@ import { openProjectDetails } from './project-details';
 import { LearnSlidePreviewSheet } from './learn-slide-preview-sheet';
 import { INDIGO, RED, TEAL, VIOLET } from './learn-styles';
 import { NOTHING_TO_PLAY_MESSAGE, playAsQuiz } from './play-bookmarks';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 export const UNREADABLE_BOOKMARK_MESSAGE = 'This bookmark can no longer be opened.';
 
@@ -540,14 +540,12 @@ export function BookmarkScreen() {
       data-testid="bookmark-screen"
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 0.5 }}>
-        <IconButton aria-label="Back" onClick={() => route.pop()}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 700 }}>
-          My Bookmarks
-        </Box>
-      </Box>
+      <ScreenAppBar
+        title="My Bookmarks"
+        onBack={() => route.pop()}
+        color="transparent"
+        titleSx={{ ml: 1, flex: 'none' }}
+      />
       <Tabs
         value={tab}
         onChange={(_e, value: number) => setTab(value)}

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 const growIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
 
@@ -22,14 +22,14 @@ export function FullScreenContent({ content, title }: { content: ReactNode; titl
         animation: `${growIn} 300ms ease-out`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
-        <IconButton aria-label="Close" onClick={() => route.pop()}>
-          <CloseRounded />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 700 }}>
-          {title}
-        </Box>
-      </Box>
+      <ScreenAppBar
+        title={title}
+        onBack={() => route.pop()}
+        backLabel="Close"
+        backIcon={<CloseRounded />}
+        color="transparent"
+        titleSx={{ ml: 1 }}
+      />
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>{content}</Box>
     </Box>
   );

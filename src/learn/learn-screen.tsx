@@ -23,7 +23,6 @@ import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { useListenable, useRead } from '../state/model-hooks';
 import { AnimatedErrorWidget } from '../ui-kit/animated-error-widget';
-import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { NATIVE_TEMPLATE_STYLE, NativeAdWidget } from '../ui-kit/native-ad-widget';
 import { DIALOG_MAX_WIDTH } from '../ui-kit/press-button';
 import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
@@ -33,6 +32,7 @@ import { isAdPage } from './lesson-pages';
 import { ContentSlideView, QuizSlideView } from './slide-views';
 import { LearnBookmarkIcon } from './learn-bookmark-icon';
 import { VIOLET } from './learn-styles';
+import { ScreenBanner } from '../ui-kit/screen-frame';
 
 const turnIn = keyframes`from { opacity: 0; transform: translateX(24px); } to { opacity: 1; transform: none; }`;
 
@@ -218,9 +218,7 @@ export function LearnScreen({ topicId, topicTitle, courseName, startSlideIndex =
       )}
       {body}
       {lesson && (
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <MyBannerAds availableWidth={Math.min(window.innerWidth, window.innerHeight)} />
-        </Box>
+        <ScreenBanner />
       )}
     </Box>
   );

@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes, useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import FullscreenRounded from '@mui/icons-material/FullscreenRounded';
 import { HiveData } from '../app-core/hive-data';
 import { APP_FONT_FAMILY } from '../app-core/my-theme';
@@ -12,13 +11,13 @@ import { useRoute } from '../state/navigator-view';
 import { useRead, useSelect } from '../state/model-hooks';
 import { MarkdownView } from '../ui-kit/markdown-view';
 import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
-import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { BookmarkButton } from './bookmark-button';
 import { ExerciseBookmark } from './exercise-bookmark';
 import type { ExerciseAnswer } from './exercise';
 import { openFullScreenContent } from './full-screen-content';
 import { TEAL, exerciseMarkdownStyles } from './learn-styles';
+import { ScreenFrame } from '../ui-kit/screen-frame';
 
 const enter = keyframes`from { opacity: 0; transform: translateY(30%); } to { opacity: 1; transform: none; }`;
 const grow = keyframes`0% { opacity: 0; transform: scale(0); } 70% { opacity: 1; transform: scale(1.04); } 100% { opacity: 1; transform: scale(1); }`;
@@ -164,73 +163,45 @@ export function ProjectDetails(props: ProjectDetailsProps) {
   const landscape = useMediaQuery('(orientation: landscape)');
   const solution = answerBody(props.answer);
   return (
-    <Box
-      data-testid="project-details"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    <ScreenFrame
+      testId="project-details"
+      title={props.title}
+      onBack={() => route.pop()}
+      centerTitle
+      color="transparent"
+      actions={<ExerciseBookmarkButton {...props} />}
+      sx={{ borderBottom: 1, borderColor: 'divider' }}
+      titleSx={{ fontFamily: APP_FONT_FAMILY }}
+      contentSx={{ display: 'block', animation: `${enter} 800ms ease-out` }}
+      banner
     >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          px: 1,
-          py: 0.5,
-          borderBottom: 1,
-          borderColor: 'divider',
-        }}
-      >
-        <IconButton aria-label="Back" onClick={() => route.pop()}>
-          <ArrowBackRounded />
-        </IconButton>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
+        <SectionCard label="Question" index={0}>
+          <Box sx={boxSx}>
+            <Markdown text={props.question} />
+          </Box>
+        </SectionCard>
         <Box
-          component="h1"
           sx={{
-            flex: 1,
-            m: 0,
-            textAlign: 'center',
-            fontFamily: APP_FONT_FAMILY,
-            fontSize: 20,
-            fontWeight: 700,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
+            display: 'flex',
+            flexDirection: landscape ? 'row' : 'column',
+            gap: 2,
+            alignItems: 'stretch',
           }}
         >
-          {props.title}
-        </Box>
-        <ExerciseBookmarkButton {...props} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', animation: `${enter} 800ms ease-out` }}>
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, maxWidth: 1100, mx: 'auto' }}>
-          <SectionCard label="Question" index={0}>
-            <Box sx={boxSx}>
-              <Markdown text={props.question} />
-            </Box>
-          </SectionCard>
-          <Box
-            sx={{
-              display: 'flex',
-              flexDirection: landscape ? 'row' : 'column',
-              gap: 2,
-              alignItems: 'stretch',
-            }}
-          >
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-              <SectionCard label={solution.label} index={1}>
-                <ScrollableBox label={solution.label} body={solution.body} />
-              </SectionCard>
-            </Box>
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
-              <SectionCard label="Explanation" index={2}>
-                <ScrollableBox label="Explanation" body={<Markdown text={props.explanation} />} />
-              </SectionCard>
-            </Box>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+            <SectionCard label={solution.label} index={1}>
+              <ScrollableBox label={solution.label} body={solution.body} />
+            </SectionCard>
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex' }}>
+            <SectionCard label="Explanation" index={2}>
+              <ScrollableBox label="Explanation" body={<Markdown text={props.explanation} />} />
+            </SectionCard>
           </Box>
         </Box>
       </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }} data-key="project_details_banner">
-        <MyBannerAds availableWidth={window.innerWidth} />
-      </Box>
-    </Box>
+    </ScreenFrame>
   );
 }
 

@@ -1,9 +1,7 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import { keyframes, useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { config } from '../config';
 import { HiveData } from '../app-core/hive-data';
@@ -18,6 +16,7 @@ import { categoryTitle, fetchProjects, type Exercise, type ExercisesResult } fro
 import { openProjectDetails } from './project-details';
 import { TEAL } from './learn-styles';
 import { fadeIn } from '../ui-kit/motion';
+import { ScreenFrame } from '../ui-kit/screen-frame';
 
 const slideUp = keyframes`from { transform: translateY(30%); } to { transform: none; }`;
 const cardIn = keyframes`0% { opacity: 0; transform: scale(0); } 70% { opacity: 1; transform: scale(1.05); } 100% { opacity: 1; transform: scale(1); }`;
@@ -198,40 +197,18 @@ export function ProjectScreen({ course, categoryId }: { course?: string; categor
     );
   }
   return (
-    <Box
-      data-testid="project-screen"
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    <ScreenFrame
+      testId="project-screen"
+      title="Exercise"
+      onBack={() => route.pop()}
+      centerTitle
+      color="transparent"
+      sx={{ borderBottom: 1, borderColor: 'divider' }}
+      titleSx={{ fontFamily: APP_FONT_FAMILY, fontSize: 22 }}
+      contentSx={{ display: 'block' }}
     >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          px: 1,
-          py: 0.5,
-          borderBottom: 1,
-          borderColor: 'divider',
-        }}
-      >
-        <IconButton aria-label="Back" onClick={() => route.pop()}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{
-            flex: 1,
-            m: 0,
-            textAlign: 'center',
-            fontFamily: APP_FONT_FAMILY,
-            fontSize: 22,
-            fontWeight: 700,
-          }}
-        >
-          Exercise
-        </Box>
-        <Box sx={{ width: 40 }} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-    </Box>
+      {body}
+    </ScreenFrame>
   );
 }
 

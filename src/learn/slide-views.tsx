@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes, useTheme } from '@mui/material/styles';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import QuizRounded from '@mui/icons-material/QuizRounded';
@@ -10,6 +11,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import { MarkdownView } from '../ui-kit/markdown-view';
+import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { destinations } from '../app-core/destinations';
@@ -147,104 +149,123 @@ export function QuizSlideView({ slide, answer, onAnswer }: QuizSlideProps) {
   const styles = useMemo(() => lessonMarkdownStyles(dark), [dark]);
   const answered = answer !== undefined;
   const right = answered && answer === slide.correctOptionIndex;
+  // On a phone on its side the question and its options stand side by side, so the options
+  // are in view as the slide opens.
+  const beside = useMediaQuery(PHONE_LANDSCAPE);
   return (
-    <Box data-testid="quiz-slide" sx={{ px: 2.5, pt: 1, pb: 6, maxWidth: 820, mx: 'auto' }}>
-      <Chip
-        icon={<QuizRounded />}
-        label="Quick Quiz"
-        sx={{
-          bgcolor: 'rgba(139, 92, 246, 0.15)',
-          color: VIOLET,
-          fontWeight: 700,
-          '& .MuiChip-icon': { color: VIOLET },
-        }}
-      />
-      <Box sx={{ mt: 1.5 }}>
-        <MarkdownView text={slide.quizQuestion ?? ''} styles={styles} data-testid="quiz-question" />
+    <Box
+      data-testid="quiz-slide"
+      sx={{
+        px: 2.5,
+        pt: 1,
+        pb: beside ? 2 : 6,
+        maxWidth: 820,
+        mx: 'auto',
+        ...(beside && { display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 3, alignItems: 'start' }),
+      }}
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Chip
+          icon={<QuizRounded />}
+          label="Quick Quiz"
+          sx={{
+            bgcolor: 'rgba(139, 92, 246, 0.15)',
+            color: VIOLET,
+            fontWeight: 700,
+            '& .MuiChip-icon': { color: VIOLET },
+          }}
+        />
+        <Box sx={{ mt: 1.5 }}>
+          <MarkdownView text={slide.quizQuestion ?? ''} styles={styles} data-testid="quiz-question" />
+        </Box>
+        {!answered && (
+          <Box sx={{ color: 'text.secondary', fontSize: 14, mb: 1 }}>🌟 +10 KP for correct answer</Box>
+        )}
       </Box>
-      {!answered && (
-        <Box sx={{ color: 'text.secondary', fontSize: 14, mb: 1 }}>🌟 +10 KP for correct answer</Box>
-      )}
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 1 }}>
-        {(slide.quizOptions ?? []).map((option, index) => {
-          const isCorrect = answered && index === slide.correctOptionIndex;
-          const isWrongChoice = answered && index === answer && !isCorrect;
-          const tint = isCorrect ? GREEN : isWrongChoice ? RED : null;
-          return (
-            <Box
-              key={index}
-              component="button"
-              type="button"
-              data-testid="quiz-option"
-              aria-disabled={answered}
-              onClick={() => {
-                if (!answered) onAnswer(index);
-              }}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1.5,
-                p: 1.25,
-                textAlign: 'left',
-                font: 'inherit',
-                color: 'text.primary',
-                cursor: answered ? 'default' : 'pointer',
-                borderRadius: '12px',
-                border: tint
-                  ? `2px solid ${tint}`
-                  : `1px solid ${dark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)'}`,
-                bgcolor: tint ? `${tint}22` : 'background.paper',
-                opacity: 0,
-                animation: `${fadeUp} 250ms ease-out forwards`,
-                animationDelay: `${(index + 1) * 100}ms`,
-              }}
-            >
+      <Box sx={{ minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.25, mt: 1 }}>
+          {(slide.quizOptions ?? []).map((option, index) => {
+            const isCorrect = answered && index === slide.correctOptionIndex;
+            const isWrongChoice = answered && index === answer && !isCorrect;
+            const tint = isCorrect ? GREEN : isWrongChoice ? RED : null;
+            return (
               <Box
+                key={index}
+                component="button"
+                type="button"
+                data-testid="quiz-option"
+                aria-disabled={answered}
+                onClick={() => {
+                  if (!answered) onAnswer(index);
+                }}
                 sx={{
-                  width: 32,
-                  height: 32,
-                  flexShrink: 0,
-                  borderRadius: '50%',
                   display: 'flex',
                   alignItems: 'center',
-                  justifyContent: 'center',
-                  fontWeight: 700,
-                  color: tint ? '#FFFFFF' : VIOLET,
-                  bgcolor: tint ?? 'rgba(139, 92, 246, 0.15)',
+                  gap: 1.5,
+                  p: 1.25,
+                  textAlign: 'left',
+                  font: 'inherit',
+                  color: 'text.primary',
+                  cursor: answered ? 'default' : 'pointer',
+                  borderRadius: '12px',
+                  border: tint
+                    ? `2px solid ${tint}`
+                    : `1px solid ${dark ? 'rgba(255,255,255,0.2)' : 'rgba(0,0,0,0.15)'}`,
+                  bgcolor: tint ? `${tint}22` : 'background.paper',
+                  opacity: 0,
+                  animation: `${fadeUp} 250ms ease-out forwards`,
+                  animationDelay: `${(index + 1) * 100}ms`,
                 }}
               >
-                {isCorrect ? (
-                  <CheckRounded fontSize="small" aria-label="right answer" />
-                ) : isWrongChoice ? (
-                  <CloseRounded fontSize="small" aria-label="wrong answer" />
-                ) : (
-                  String.fromCharCode(65 + index)
-                )}
+                <Box
+                  sx={{
+                    width: 32,
+                    height: 32,
+                    flexShrink: 0,
+                    borderRadius: '50%',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    fontWeight: 700,
+                    color: tint ? '#FFFFFF' : VIOLET,
+                    bgcolor: tint ?? 'rgba(139, 92, 246, 0.15)',
+                  }}
+                >
+                  {isCorrect ? (
+                    <CheckRounded fontSize="small" aria-label="right answer" />
+                  ) : isWrongChoice ? (
+                    <CloseRounded fontSize="small" aria-label="wrong answer" />
+                  ) : (
+                    String.fromCharCode(65 + index)
+                  )}
+                </Box>
+                <Box sx={{ fontWeight: index === answer ? 600 : 400, overflowWrap: 'anywhere' }}>
+                  {option}
+                </Box>
               </Box>
-              <Box sx={{ fontWeight: index === answer ? 600 : 400, overflowWrap: 'anywhere' }}>{option}</Box>
-            </Box>
-          );
-        })}
-      </Box>
-      {answered && answer !== -1 && (
-        <Box
-          data-testid="quiz-feedback"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            mt: 2,
-            p: 1.5,
-            borderRadius: '12px',
-            fontWeight: 700,
-            color: right ? GREEN : RED,
-            bgcolor: right ? `${GREEN}1F` : `${RED}1F`,
-          }}
-        >
-          {right ? <CheckCircleRounded /> : <CancelRounded />}
-          {right ? 'Correct! +10 KP 🎉' : 'Not quite. Keep learning!'}
+            );
+          })}
         </Box>
-      )}
+        {answered && answer !== -1 && (
+          <Box
+            data-testid="quiz-feedback"
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1,
+              mt: 2,
+              p: 1.5,
+              borderRadius: '12px',
+              fontWeight: 700,
+              color: right ? GREEN : RED,
+              bgcolor: right ? `${GREEN}1F` : `${RED}1F`,
+            }}
+          >
+            {right ? <CheckCircleRounded /> : <CancelRounded />}
+            {right ? 'Correct! +10 KP 🎉' : 'Not quite. Keep learning!'}
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -8,7 +8,6 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import { useRead } from '../state/model-hooks';
 import { ModernButton } from '../ui-kit/modern-button';
-import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { withOpacity } from '../ui-kit/motion';
 import { MiniGamesProvider } from './mini-games-provider';
 import { CODE_BREAKER_LIVES, CodeBreakerGame } from './code-breaker';
@@ -24,6 +23,7 @@ import {
   useInterstitial,
   useLandscape,
 } from './game-views';
+import { ScreenBanner } from '../ui-kit/screen-frame';
 
 const ACCENT = '#6C63FF';
 const HINT = '#FFA000';
@@ -215,7 +215,7 @@ function CodeBreakerBoard({
         {hintColumn}
         {tilesColumn}
       </Box>
-      <MyBannerAds availableWidth={window.innerWidth} />
+      <ScreenBanner />
     </Box>
   );
 }

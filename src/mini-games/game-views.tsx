@@ -1,12 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { keyframes } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
@@ -20,6 +16,7 @@ import { defaultContentBase } from '../app-core/content-provider';
 import { services } from '../platform/services';
 import { openStorePage } from '../ui-kit/store-page';
 import type { ContentSource, GameController, InterstitialCall } from './game-controller';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 export const pulse = keyframes`
   from { transform: scale(1); }
@@ -79,29 +76,14 @@ export function usePageHidden(): boolean {
 export function GameAppBar({ title, children }: { title: ReactNode; children?: ReactNode }) {
   const route = useRoute();
   return (
-    <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-      <Toolbar sx={{ gap: 1, minHeight: { xs: 56 } }}>
-        <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{
-            m: 0,
-            fontSize: 20,
-            fontWeight: 700,
-            flex: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </Box>
+    <ScreenAppBar
+      title={title}
+      onBack={() => route.pop()}
+      toolbarSx={{ gap: 1, minHeight: { xs: 56 } }}
+      actions={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexShrink: 0 }}>{children}</Box>
-      </Toolbar>
-    </AppBar>
+      }
+    />
   );
 }
 

@@ -12,7 +12,6 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import { useRead } from '../state/model-hooks';
 import { appNavigator, type RouteHandle } from '../state/navigator';
 import { ModernButton } from '../ui-kit/modern-button';
-import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { withOpacity } from '../ui-kit/motion';
 import { MiniGamesProvider } from './mini-games-provider';
 import { TagTowerGame, tagLevelPoints } from './tag-tower';
@@ -28,6 +27,7 @@ import {
   useInterstitial,
   useLandscape,
 } from './game-views';
+import { ScreenBanner } from '../ui-kit/screen-frame';
 
 const ACCENT = '#4ECDC4';
 const ACCENT_DARK = '#1A9E95';
@@ -207,7 +207,7 @@ export function TagTowerGameScreen({
                 <Box sx={{ fontSize: 18 }}>{`+${tagLevelPoints(game.hadMistake)} Points`}</Box>
               </Veil>
             )}
-            <MyBannerAds availableWidth={window.innerWidth} />
+            <ScreenBanner />
           </Box>
         ))}
     </GamePage>

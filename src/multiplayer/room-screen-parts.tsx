@@ -1,14 +1,11 @@
 import type { ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { appNavigator } from '../state/navigator';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 /** The app bar of the room screens; without `onBack` it has no back control. */
 export function RoomAppBar({
@@ -21,19 +18,14 @@ export function RoomAppBar({
   actions?: ReactNode;
 }) {
   return (
-    <AppBar position="static" color="transparent" elevation={0}>
-      <Toolbar>
-        {onBack && (
-          <IconButton edge="start" aria-label="Back" onClick={onBack}>
-            <ArrowBackRounded />
-          </IconButton>
-        )}
-        <Typography component="h1" variant="h6" sx={{ flex: 1, fontWeight: 700 }}>
-          {title}
-        </Typography>
-        {actions}
-      </Toolbar>
-    </AppBar>
+    <ScreenAppBar
+      title={title}
+      onBack={onBack}
+      actions={actions}
+      color="transparent"
+      toolbarSx={{ gap: 0 }}
+      titleSx={{ whiteSpace: 'normal', fontSize: '1.25rem', lineHeight: 1.6 }}
+    />
   );
 }
 

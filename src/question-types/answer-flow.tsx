@@ -143,6 +143,18 @@ export function AnswerPanel({
 export const AnswerActionsSlot = createContext<HTMLElement | null>(null);
 
 /**
+ * Where a component whose question is its own answer area (the sentence of fill in the blanks)
+ * draws that question: the question column of a phone on its side, which would be empty.
+ */
+export const AnswerPromptSlot = createContext<HTMLElement | null>(null);
+
+/** The component's question, in the question column when the screen gives one, else in place. */
+export function AnswerPrompt({ children }: { children: ReactNode }) {
+  const slot = useContext(AnswerPromptSlot);
+  return slot ? createPortal(children, slot) : children;
+}
+
+/**
  * Whether the component is drawn in the short answer column of a phone on its side (its actions
  * are drawn elsewhere): components then draw their rows and tiles more tightly.
  */

@@ -11,6 +11,7 @@ import { LARGER_HIT_AREA } from '../ui-kit/hit-area';
 import {
   AnswerActions,
   AnswerPanel,
+  AnswerPrompt,
   GREY,
   useAnswerFlow,
   useIsDark,
@@ -121,19 +122,21 @@ export function FillBlankWidget(props: AnswerComponentProps) {
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 1.5 }}
       >
-        <Box
-          sx={{
-            p: 1.5,
-            borderRadius: '10px',
-            bgcolor: dark ? GREY[850] : GREY[50],
-            border: `1px solid ${dark ? GREY[700] : GREY[200]}`,
-          }}
-        >
-          <Box sx={{ fontSize: 13, mb: 0.5, color: dark ? GREY[400] : GREY[700] }}>
-            Complete the sentence:
+        <AnswerPrompt>
+          <Box
+            sx={{
+              p: 1.5,
+              borderRadius: '10px',
+              bgcolor: dark ? GREY[850] : GREY[50],
+              border: `1px solid ${dark ? GREY[700] : GREY[200]}`,
+            }}
+          >
+            <Box sx={{ fontSize: 13, mb: 0.5, color: dark ? GREY[400] : GREY[700] }}>
+              Complete the sentence:
+            </Box>
+            <Box sx={{ display: 'block' }}>{sentence}</Box>
           </Box>
-          <Box sx={{ display: 'block' }}>{sentence}</Box>
-        </Box>
+        </AnswerPrompt>
         {state.active !== null && (
           <Box
             role="status"

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -10,9 +10,11 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
 import SyncAltRounded from '@mui/icons-material/SyncAltRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import { shuffledCopy } from '../app-core/question-model';
 import { GOLD } from '../app-core/my-theme';
 import { withOpacity } from '../ui-kit/motion';
+import { useMoreToScroll } from '../ui-kit/more-to-scroll';
 import {
   AnswerActions,
   AnswerPanel,
@@ -252,7 +254,7 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
   );
 
   const heading = (text: string) => (
-    <Box sx={{ fontSize: 13, fontWeight: 700, color: GOLD, textAlign: 'center', mb: compact ? 0.5 : 1 }}>
+    <Box sx={{ fontSize: 13, fontWeight: 700, color: GOLD, textAlign: 'center', mb: compact ? 0.25 : 1 }}>
       {text}
     </Box>
   );
@@ -265,7 +267,7 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
           alignItems: 'center',
           gap: 1,
           px: 1.5,
-          py: compact ? 0.5 : 1,
+          py: compact ? 0.25 : 1,
           borderRadius: '8px',
           bgcolor: dark ? GREY[850] : GREY[100],
           fontSize: 12,
@@ -294,39 +296,15 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
         {compact && clearButton}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          {heading('Column A')}
-          <Box
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'auto',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-            }}
-          >
-            {left.map(leftItem)}
-          </Box>
-        </Box>
+        <MatchColumn heading={heading('Column A')} compact={compact} rows={left.length}>
+          {left.map(leftItem)}
+        </MatchColumn>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <SyncAltRounded sx={{ color: withOpacity(GOLD, 0.5) }} />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          {heading('Column B')}
-          <Box
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              overflowY: 'auto',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 1,
-            }}
-          >
-            {right.map(rightItem)}
-          </Box>
-        </Box>
+        <MatchColumn heading={heading('Column B')} compact={compact} rows={right.length}>
+          {right.map(rightItem)}
+        </MatchColumn>
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1.5, flexShrink: 0 }}>
         {!compact && clearButton}
@@ -339,5 +317,66 @@ export function MatchFollowingWidget(props: AnswerComponentProps) {
         </Box>
       </Box>
     </AnswerPanel>
+  );
+}
+
+/**
+ * One column of items under its heading, scrolling on its own; while rows lie below its foot a
+ * cue says that more follow.
+ */
+function MatchColumn({
+  heading,
+  compact,
+  rows,
+  children,
+}: {
+  heading: ReactNode;
+  compact: boolean;
+  rows: number;
+  children: ReactNode;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const more = useMoreToScroll(list, String(rows));
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      {heading}
+      <Box
+        ref={list}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: compact ? 0.5 : 1,
+        }}
+      >
+        {children}
+      </Box>
+      {more.down && (
+        <Box
+          data-testid="more-rows-cue"
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 2,
+            transform: 'translateX(-50%)',
+            display: 'flex',
+            alignItems: 'center',
+            px: 1,
+            borderRadius: '10px',
+            bgcolor: 'rgba(0, 0, 0, 0.55)',
+            color: '#FFFFFF',
+            fontSize: 11,
+            fontWeight: 600,
+            pointerEvents: 'none',
+          }}
+        >
+          <KeyboardArrowDownRounded sx={{ fontSize: 16 }} />
+          More
+        </Box>
+      )}
+    </Box>
   );
 }

@@ -11,6 +11,7 @@ import {
   EASE_OUT_CUBIC,
   easeOutBack,
   elasticOut,
+  cardGradient,
   gradientText,
   pulsingShadow,
   sampledKeyframes,
@@ -133,7 +134,7 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
   );
   const ad =
     banner.loaded && banner.ad ? (
-      <Box sx={{ mt: landscape ? 0 : '20px', display: 'flex', justifyContent: 'center' }}>
+      <Box sx={{ mt: landscape ? 0 : '20px', display: 'flex', justifyContent: 'center', flexShrink: 0 }}>
         <Box
           data-testid="dialog-banner"
           sx={{
@@ -149,7 +150,7 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
         </Box>
       </Box>
     ) : null;
-  const answer = answerBox ? <Box sx={{ mt: landscape ? 0 : '20px' }}>{answerBox}</Box> : null;
+  const answer = answerBox ? <Box sx={{ mt: landscape ? 0 : '20px', flexShrink: 0 }}>{answerBox}</Box> : null;
   const buttonBlock = (
     <Box
       sx={{
@@ -189,7 +190,7 @@ export function FeedbackDialogFrame(props: FeedbackDialogFrameProps) {
           boxSizing: 'border-box',
           p: landscape ? '24px' : '28px',
           borderRadius: '32px',
-          background: `linear-gradient(135deg, ${base}, ${withOpacity(base, 0.9)})`,
+          background: cardGradient(base),
           border: `2px solid ${withOpacity(color, 0.6)}`,
           boxShadow: `0 0 30px ${withOpacity(color, 0.3)}`,
           color: 'text.primary',

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { keyframes, useTheme } from '@mui/material/styles';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { appNavigator } from '../state/navigator';
@@ -7,6 +6,7 @@ import { useRoute } from '../state/navigator-view';
 import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
 import { DARK_HIGHLIGHT_THEME, LIGHT_HIGHLIGHT_THEME } from '../ui-kit/highlight-themes';
 import { EASE_IN_OUT } from '../ui-kit/motion';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 
 const growIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
@@ -27,14 +27,14 @@ export function FullScreenCodeContent({ code, language }: { code: string; langua
         animation: `${growIn} 300ms ${EASE_IN_OUT}`,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1, py: 1 }}>
-        <IconButton aria-label="Close" onClick={() => route.pop()}>
-          <CloseRounded />
-        </IconButton>
-        <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 700 }}>
-          Code Snippet
-        </Box>
-      </Box>
+      <ScreenAppBar
+        title="Code Snippet"
+        onBack={() => route.pop()}
+        backLabel="Close"
+        backIcon={<CloseRounded />}
+        color="transparent"
+        titleSx={{ ml: 1 }}
+      />
       <Box
         {...scrollRegion('Code')}
         sx={{

@@ -1,41 +1,23 @@
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useRef } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { useTheme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import FullscreenRounded from '@mui/icons-material/FullscreenRounded';
 import SwipeVerticalRounded from '@mui/icons-material/SwipeVerticalRounded';
 import { QuestionType, type QuizQuestion } from '../app-core/question-model';
 import { BuildHighlightedCode } from '../ui-kit/build-highlighted-code';
+import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
+import { useMoreToScroll } from '../ui-kit/more-to-scroll';
 import { DARK_HIGHLIGHT_THEME, LIGHT_HIGHLIGHT_THEME } from '../ui-kit/highlight-themes';
 import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 import { openCodeFullScreen } from './full-screen-code';
 
-/** Which way the element can still scroll to show more: down, to the right, both or neither. */
-function useMoreToScroll(
-  ref: RefObject<HTMLElement | null>,
-  content: string,
-): { down: boolean; right: boolean } {
-  const [more, setMore] = useState({ down: false, right: false });
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => {
-      const down = element.scrollHeight - element.clientHeight - element.scrollTop > 2;
-      const right = element.scrollWidth - element.clientWidth - element.scrollLeft > 2;
-      setMore((last) => (last.down === down && last.right === right ? last : { down, right }));
-    };
-    measure();
-    element.addEventListener('scroll', measure, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(element);
-    if (element.firstElementChild) observer?.observe(element.firstElementChild);
-    return () => {
-      element.removeEventListener('scroll', measure);
-      observer?.disconnect();
-    };
-  }, [ref, content]);
-  return more;
-}
+/**
+ * The code panel of a phone on its side: eight lines of 14 px at line height 1.5, with the
+ * panel's padding above and the room of the scroll hint below.
+ */
+const PHONE_LANDSCAPE_CODE_PX = 12 + 8 * 21 + 28;
 
 /**
  * The question part of a level: its code (highlighted, scrolling, with a full-screen button) and
@@ -48,6 +30,9 @@ export const QuestionContent = memo(function QuestionContent({ question }: { que
   const code = question.code ?? '';
   const showText = question.type !== QuestionType.fillInTheBlanks;
   const scroller = useRef<HTMLDivElement>(null);
+  // A phone on its side: the code takes the room of eight lines (14 px, line height 1.5) before
+  // the text takes what is left, as the question is about the code.
+  const phoneLandscape = useMediaQuery(PHONE_LANDSCAPE);
   // Code longer or wider than its box (the line asked about may be out of sight) says it scrolls.
   const more = useMoreToScroll(scroller, code);
   const fade = (direction: 'bottom' | 'right') => ({
@@ -68,9 +53,9 @@ export const QuestionContent = memo(function QuestionContent({ question }: { que
           data-testid="code-panel"
           sx={{
             position: 'relative',
-            flex: '2 1 0',
+            flex: phoneLandscape ? `0 0 ${PHONE_LANDSCAPE_CODE_PX}px` : '2 1 0',
             minHeight: 72,
-            mb: showText ? '12px' : 0,
+            mb: showText ? (phoneLandscape ? '8px' : '12px') : 0,
             borderRadius: '12px',
             bgcolor: background,
             overflow: 'hidden',
@@ -84,6 +69,11 @@ export const QuestionContent = memo(function QuestionContent({ question }: { que
               inset: 0,
               overflow: 'auto',
               p: '12px',
+              ...(phoneLandscape && {
+                '& pre': { fontSize: 14, lineHeight: 1.5 },
+                // One font for the whole block, so every line is exactly 21 px high.
+                '& pre code': { display: 'block', font: 'inherit' },
+              }),
               borderRadius: '12px',
               ...SCROLL_REGION_FOCUS,
             }}

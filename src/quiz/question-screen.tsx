@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
 import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -34,19 +32,19 @@ import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { destinations } from '../app-core/destinations';
 import { MyButton } from '../ui-kit/my-button';
-import { MyBannerAds } from '../ui-kit/my-banner-ads';
 import { PHONE_LANDSCAPE } from '../ui-kit/screen-shape';
 import { StylishReportButton } from '../ui-kit/stylish-report-button';
 import { showResetDialog } from '../ui-kit/confirmation-dialog';
 import { openStorePage } from '../ui-kit/store-page';
 import { QuestionTypeWidget } from '../question-types/question-type-widget';
-import { AnswerActionsSlot } from '../question-types/answer-flow';
+import { AnswerActionsSlot, AnswerPromptSlot } from '../question-types/answer-flow';
 import { BookmarkToggle } from './bookmark-toggle';
 import { McqOptions, QuestionCard, shownLevel } from './question-card';
 import { QuestionContent } from './question-content-view';
 import { categoryEventKey, useStatistics, useSurvival, type SurvivalRun } from './quiz-models';
 import { quizRoutes } from './quiz-routes';
 import { openReport } from './report-link';
+import { ScreenAppBar, ScreenBanner } from '../ui-kit/screen-frame';
 
 // The level engine opens this player's end-of-quiz screens from now on.
 setQuizRoutes(quizRoutes);
@@ -279,7 +277,7 @@ function ErrorState({ onRetry, onAiQuiz }: { onRetry: () => void; onAiQuiz: () =
   );
 }
 
-function NavigationButtons() {
+function NavigationButtons({ tight = false }: { tight?: boolean }) {
   const hive = useRead(HiveData);
   useSelect(HiveData, navigationView, shallowEqual);
   const content = useRead(ContentProvider);
@@ -290,7 +288,7 @@ function NavigationButtons() {
     ? hive.improveLevel >= hive.mistakes.length
     : hive.currentLevel >= hive.maxLevel;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: 1 }}>
+    <Box sx={{ display: 'flex', justifyContent: 'space-evenly', py: tight ? 0.25 : 1 }}>
       <Box sx={{ opacity: atFirst ? 0.4 : 1 }}>
         <MyButton
           text="PREV"
@@ -383,6 +381,7 @@ export function QuestionScreen() {
   // column allows), so the answer column keeps the full height for its controls.
   const phoneLandscape = useMediaQuery(PHONE_LANDSCAPE);
   const [actionsSlot, setActionsSlot] = useState<HTMLElement | null>(null);
+  const [promptSlot, setPromptSlot] = useState<HTMLElement | null>(null);
   const [bonus, setBonus] = useState<{ seconds: number; id: number } | null>(null);
   const timerState = useRef({ lastCorrect: 0, resultOpened: false, listening: false, listener: () => {} });
 
@@ -565,32 +564,40 @@ export function QuestionScreen() {
     );
   } else if (landscape) {
     bannerBeside = phoneLandscape;
+    const promptBeside = bannerBeside && question.type === QuestionType.fillInTheBlanks;
     area = (
       <Box
         data-testid="landscape-layout"
-        sx={{ flex: 1, minHeight: 0, display: 'flex', gap: 2, p: 2, alignItems: 'stretch' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          gap: 2,
+          p: bannerBeside ? 1.5 : 2,
+          alignItems: 'stretch',
+        }}
       >
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <Box sx={{ flex: 1, minHeight: 0 }}>
+          <Box sx={{ flex: promptBeside && !question.code ? '0 0 auto' : 1, minHeight: 0 }}>
             <QuestionContent question={question} />
           </Box>
-          {bannerBeside && question.type !== QuestionType.mcq && <Box ref={setActionsSlot} />}
-          {normalPlay && <NavigationButtons />}
-          {bannerBeside && (
-            <MyBannerAds
-              key="question_screen_side_banner"
-              availableWidth={Math.floor((window.innerWidth - 48) / 2)}
-            />
+          {promptBeside && (
+            <Box ref={setPromptSlot} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 1 }} />
           )}
+          {bannerBeside && question.type !== QuestionType.mcq && <Box ref={setActionsSlot} />}
+          {normalPlay && <NavigationButtons tight={bannerBeside} />}
+          {bannerBeside && <ScreenBanner bannerKey="question_screen_side_banner" />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0, minHeight: 0, overflowY: 'auto' }}>
           {question.type === QuestionType.mcq ? (
             <LandscapeOptions question={question} parentRoute={route} />
           ) : (
             <AnswerActionsSlot.Provider value={bannerBeside ? actionsSlot : null}>
-              {(!bannerBeside || actionsSlot) && (
-                <QuestionTypeWidget key={hive.currentLevel} question={question} parentRoute={route} />
-              )}
+              <AnswerPromptSlot.Provider value={promptBeside ? promptSlot : null}>
+                {(!bannerBeside || actionsSlot) && (!promptBeside || promptSlot) && (
+                  <QuestionTypeWidget key={hive.currentLevel} question={question} parentRoute={route} />
+                )}
+              </AnswerPromptSlot.Provider>
             </AnswerActionsSlot.Provider>
           )}
         </Box>
@@ -608,88 +615,70 @@ export function QuestionScreen() {
 
   return (
     <>
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 0.5 }}>
-          {hive.isTimerMode ? (
-            <IconButton edge="start" aria-label="Quit" onClick={askToQuit}>
-              <CloseRounded />
-            </IconButton>
-          ) : (
-            <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-              <ArrowBackRounded />
-            </IconButton>
-          )}
-          <Box
-            component="h1"
-            sx={{
-              flex: 1,
-              m: 0,
-              fontSize: 19,
-              fontWeight: 700,
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {screenTitle(hive, content)}
-          </Box>
-          {!hive.isBookmarkedMode && !hive.isAiMode && !hive.isTimerMode && question && (
-            <BookmarkToggle question={question} course={hive.openedCourse} category={hive.openedType} />
-          )}
-          {hive.isAiMode ? (
-            <AutoAwesomeRounded sx={{ color: GOLD, mx: 1 }} aria-hidden />
-          ) : (
-            !hive.isBookmarkedMode &&
-            !hive.isTimerMode && (
-              <Tooltip title="Reset">
-                <IconButton
-                  aria-label="Reset"
-                  onClick={() => void showResetDialog(() => void hive.resetCategory())}
-                >
-                  <RestartAltRounded />
-                </IconButton>
-              </Tooltip>
-            )
-          )}
-          {content.isImprovement && (
-            <Box
-              data-testid="mistakes-counter"
-              sx={{
-                px: '10px',
-                py: '2px',
-                borderRadius: '12px',
-                bgcolor: 'rgba(244, 67, 54, 0.18)',
-                color: '#E53935',
-                fontWeight: 700,
-                fontSize: 14,
-              }}
-            >
-              {`${hive.improveLevel} / ${mistakes}`}
-            </Box>
-          )}
-          {hive.isTimerMode ? (
-            survival &&
-            content.questions.length > 0 &&
-            !content.hasError && <SurvivalTimer survival={survival} />
-          ) : (
-            <Box
-              data-testid="level-indicator"
-              sx={{ ml: 1, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap' }}
-            >
-              {`${shownLevel(hive, content)} / ${content.totalLevel}`}
-            </Box>
-          )}
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar
+        color="primary"
+        elevation={4}
+        toolbarSx={{ gap: 0.5 }}
+        titleSx={{ fontSize: 19 }}
+        onBack={hive.isTimerMode ? askToQuit : () => route.pop()}
+        backLabel={hive.isTimerMode ? 'Quit' : 'Back'}
+        backIcon={hive.isTimerMode ? <CloseRounded /> : undefined}
+        title={screenTitle(hive, content)}
+        actions={
+          <>
+            {!hive.isBookmarkedMode && !hive.isAiMode && !hive.isTimerMode && question && (
+              <BookmarkToggle question={question} course={hive.openedCourse} category={hive.openedType} />
+            )}
+            {hive.isAiMode ? (
+              <AutoAwesomeRounded sx={{ color: GOLD, mx: 1 }} aria-hidden />
+            ) : (
+              !hive.isBookmarkedMode &&
+              !hive.isTimerMode && (
+                <Tooltip title="Reset">
+                  <IconButton
+                    aria-label="Reset"
+                    onClick={() => void showResetDialog(() => void hive.resetCategory())}
+                  >
+                    <RestartAltRounded />
+                  </IconButton>
+                </Tooltip>
+              )
+            )}
+            {content.isImprovement && (
+              <Box
+                data-testid="mistakes-counter"
+                sx={{
+                  px: '10px',
+                  py: '2px',
+                  borderRadius: '12px',
+                  bgcolor: 'rgba(244, 67, 54, 0.18)',
+                  color: '#E53935',
+                  fontWeight: 700,
+                  fontSize: 14,
+                }}
+              >
+                {`${hive.improveLevel} / ${mistakes}`}
+              </Box>
+            )}
+            {hive.isTimerMode ? (
+              survival &&
+              content.questions.length > 0 &&
+              !content.hasError && <SurvivalTimer survival={survival} />
+            ) : (
+              <Box
+                data-testid="level-indicator"
+                sx={{ ml: 1, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap' }}
+              >
+                {`${shownLevel(hive, content)} / ${content.totalLevel}`}
+              </Box>
+            )}
+          </>
+        }
+      />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {area}
         {!landscape && normalPlay && question && !content.hasError && <NavigationButtons />}
-        {!bannerBeside && (
-          <MyBannerAds
-            key="question_screen_banner"
-            availableWidth={typeof window === 'undefined' ? 360 : window.innerWidth}
-          />
-        )}
+        {!bannerBeside && <ScreenBanner bannerKey="question_screen_banner" />}
         {bonus && hive.isTimerMode && <BonusOverlay key={bonus.id} seconds={bonus.seconds} />}
       </Box>
     </>

@@ -1,12 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { keyframes, useTheme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import OndemandVideoRounded from '@mui/icons-material/OndemandVideoRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
@@ -21,6 +17,7 @@ import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { EASE_OUT_CUBIC, withOpacity } from '../ui-kit/motion';
 import { ExplanationButton } from './explanation-button';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 /** The text recorded for a question the user skipped. */
 export const SKIPPED_ANSWER = '(You Skipped this question)';
@@ -589,17 +586,7 @@ export function ResultScreen({
       data-testid="ai-quiz-result"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-        <Toolbar sx={{ gap: '4px' }}>
-          <IconButton edge="start" aria-label="Back" onClick={close}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Box component="h1" sx={{ flex: 1, m: 0, textAlign: 'center', fontSize: 20, fontWeight: 700 }}>
-            Quiz Result
-          </Box>
-          <AiCreditDisplay />
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Quiz Result" onBack={close} centerTitle actions={<AiCreditDisplay />} />
       {landscape ? (
         <Box
           sx={{

@@ -1,14 +1,10 @@
 import { useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Toolbar from '@mui/material/Toolbar';
-import IconButton from '@mui/material/IconButton';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { keyframes, useTheme } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import EmojiEventsRounded from '@mui/icons-material/EmojiEventsRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -26,6 +22,7 @@ import { useRoute } from '../state/navigator-view';
 import { CustomSnackbar } from '../ui-kit/custom-snackbar';
 import { EASE_OUT_CUBIC, withOpacity } from '../ui-kit/motion';
 import { SurvivalProvider } from './survival-provider';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 const ORANGE = '#FF9800';
 const ORANGE_DEEP = '#F57C00';
@@ -234,16 +231,7 @@ export function SurvivalModeDashboard() {
       data-testid="survival-dashboard"
       sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
-      <AppBar position="static" elevation={0} color="inherit" sx={{ bgcolor: 'background.default' }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => route.pop()}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Box component="h1" sx={{ m: 0, ml: 1, fontSize: 20, fontWeight: 700 }}>
-            Survival Mode
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <ScreenAppBar title="Survival Mode" onBack={() => route.pop()} titleSx={{ ml: 1 }} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box
           sx={{

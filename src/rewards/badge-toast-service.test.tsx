@@ -96,6 +96,34 @@ describe('BadgeToastService', () => {
   });
 });
 
+describe('open dialogs and sheets', () => {
+  it.each(['dialog', 'sheet'] as const)(
+    'waits while a %s is open, shows for its 5 s once it closed, and steps aside for one opening over it',
+    async (kind) => {
+      const navigator = BadgeToastService.navigatorKey!;
+      void navigator.push(() => null, { name: 'home' });
+      void navigator.push(() => null, { kind, name: 'settings' });
+      const { check } = setUp(['explorer_3']);
+      check();
+      await act(() => vi.advanceTimersByTimeAsync(BADGE_TOAST_DURATION_MS + 1000));
+      expect(toastTitle()).toBeNull();
+
+      act(() => void navigator.pop());
+      expect(toastTitle()).toContain('Adventurer');
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      act(() => void navigator.push(() => null, { kind, name: 'another' }));
+      expect(toastTitle()).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(BADGE_TOAST_DURATION_MS));
+      act(() => void navigator.pop());
+      expect(toastTitle()).toContain('Adventurer');
+      await act(() => vi.advanceTimersByTimeAsync(BADGE_TOAST_DURATION_MS - 1));
+      expect(toastTitle()).toContain('Adventurer');
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(toastTitle()).toBeNull();
+    },
+  );
+});
+
 describe('closing the card', () => {
   it('closes once for two taps of the close button, 300 ms after the first', async () => {
     const { hive, check } = setUp(['explorer_3']);

@@ -46,7 +46,7 @@ export interface BadgeToastEntry {
 
 /**
  * Announces newly earned badges: a card over every screen for 5 s, one at a time, a newer one
- * replacing the card on screen. When the card closes (by time or by the user) every waiting id is
+ * replacing the card on screen. While a dialog or a sheet is open the card waits for it to close. When the card closes (by time or by the user) every waiting id is
  * cleared, stored, and `HiveData`'s listeners are told. One instance for the whole run; the card is
  * drawn by `BadgeToastOverlay`, which the app root mounts.
  */
@@ -91,20 +91,62 @@ export class BadgeToastService extends ChangeNotifier {
   showBadgeUnlocked(badgeId: string, hive: BadgeToastSource): void {
     const badge = findBadgeById(badgeId);
     if (!badge) return;
-    if (!BadgeToastService.navigatorKey || this.overlays === 0) return;
+    const navigator = BadgeToastService.navigatorKey;
+    if (!navigator || this.overlays === 0) return;
     this.hideCurrentOverlay();
     const close = () => {
       this.hideCurrentOverlay();
       hive.badges.clearNewlyUnlockedBadges();
     };
-    this.currentOverlay = { id: this.nextId++, badge, onDismiss: close };
-    this.hideTimer = setTimeout(close, BADGE_TOAST_DURATION_MS);
-    this.notifyListeners();
+    this.waiting = { id: this.nextId++, badge, onDismiss: close };
+    this.watch(navigator);
+    this.showWhenUncovered();
+  }
+
+  /** The card waiting to be shown, or on screen. */
+  private waiting: BadgeToastEntry | null = null;
+  private watched: AppNavigator | null = null;
+
+  /** Whether a dialog or a sheet is open: the card never draws over one. */
+  private covered(): boolean {
+    const routes = BadgeToastService.navigatorKey?.routes ?? [];
+    const top = routes[routes.length - 1];
+    return top !== undefined && top.kind !== 'page';
+  }
+
+  private watch(navigator: AppNavigator): void {
+    if (this.watched === navigator) return;
+    this.watched?.removeListener(this.onRoutes);
+    this.watched = navigator;
+    navigator.addListener(this.onRoutes);
+  }
+
+  private readonly onRoutes = () => this.showWhenUncovered();
+
+  /**
+   * Shows the waiting card, for its 5 s, once no dialog or sheet is open; one that opens over the
+   * card puts it aside until it has closed, when the card comes again for its whole time.
+   */
+  private showWhenUncovered(): void {
+    const entry = this.waiting;
+    if (!entry) return;
+    const covered = this.covered();
+    if (!covered && this.currentOverlay === null) {
+      this.currentOverlay = entry;
+      this.hideTimer = setTimeout(entry.onDismiss, BADGE_TOAST_DURATION_MS);
+      this.notifyListeners();
+    } else if (covered && this.currentOverlay !== null) {
+      if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+      this.hideTimer = null;
+      this.currentOverlay = null;
+      this.notifyListeners();
+    }
   }
 
   hideCurrentOverlay(): void {
     if (this.hideTimer !== null) clearTimeout(this.hideTimer);
     this.hideTimer = null;
+    this.waiting = null;
     if (this.currentOverlay) {
       this.currentOverlay = null;
       this.notifyListeners();

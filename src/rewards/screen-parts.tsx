@@ -1,13 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { keyframes } from '@mui/material/styles';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { useRoute } from '../state/navigator-view';
 import { EASE_OUT_CUBIC, fadeIn } from '../ui-kit/motion';
+import { ScreenAppBar } from '../ui-kit/screen-frame';
 
 /** Whether the screen is wider than it is high. */
 export function useIsLandscape(): boolean {
@@ -92,28 +88,14 @@ export function PageAppBar({
 }) {
   const route = useRoute();
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: background, color, backgroundImage: 'none' }}>
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton edge="start" aria-label="Back" onClick={() => route.pop()} sx={{ color: 'inherit' }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{
-            m: 0,
-            flex: 1,
-            fontSize: 20,
-            fontWeight: 700,
-            textAlign: centerTitle ? 'center' : 'start',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
-        </Box>
-        {actions ?? (centerTitle ? <Box sx={{ width: 40 }} /> : null)}
-      </Toolbar>
-    </AppBar>
+    <ScreenAppBar
+      title={title}
+      onBack={() => route.pop()}
+      centerTitle={centerTitle}
+      actions={actions}
+      color="primary"
+      sx={{ bgcolor: background, color, backgroundImage: 'none' }}
+      toolbarSx={{ gap: 1, '& .MuiIconButton-edgeStart': { color: 'inherit' } }}
+    />
   );
 }

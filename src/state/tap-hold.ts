@@ -87,6 +87,35 @@ export const KEY_HOLD_MS = 2 * TAP_HOLD_MS;
 
 const ACTIVATION_KEYS = new Set(['Enter', ' ']);
 
+/** Enter or Space alone: with Ctrl, Alt or Meta it is a shortcut, not a press of the focused control. */
+function isActivationKey(event: KeyboardEvent): boolean {
+  return ACTIVATION_KEYS.has(event.key) && !event.ctrlKey && !event.altKey && !event.metaKey;
+}
+
+/** Whether the user's last input was Enter or Space (rather than a pointer or another key). */
+let lastInputWasActivationKey = false;
+let inputWatched = false;
+
+function watchLastInput(): void {
+  if (inputWatched || typeof document === 'undefined') return;
+  inputWatched = true;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      lastInputWasActivationKey = isActivationKey(event);
+    },
+    true,
+  );
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      lastInputWasActivationKey = false;
+    },
+    true,
+  );
+}
+watchLastInput();
+
 /**
  * The keyboard's part of the close shield: the key press that closed a dialog ends with it, but
  * the focus goes back to the control that opened it, so a second press of Enter or Space, or the
@@ -96,12 +125,14 @@ const ACTIVATION_KEYS = new Set(['Enter', ' ']);
  * stops the hold early.
  */
 export function holdActivationKeys(uncovered: () => boolean): () => void {
-  if (typeof document === 'undefined') return () => {};
+  // Only a route closed from the keyboard hands a second press to its opener: one closed by a tap
+  // (or a shortcut) leaves the keys alone.
+  if (typeof document === 'undefined' || !lastInputWasActivationKey) return () => {};
   const until = performance.now() + KEY_HOLD_MS;
   let heldThroughClose = true;
   const onKeyDown = (event: KeyboardEvent) => {
     // A route opened since takes its keys at once.
-    if (!ACTIVATION_KEYS.has(event.key) || !uncovered()) return;
+    if (!isActivationKey(event) || !uncovered()) return;
     if (performance.now() < until || (event.repeat && heldThroughClose)) {
       event.preventDefault();
       event.stopPropagation();

@@ -58,6 +58,14 @@ export function withOpacity(hex: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round(opacity * 1000) / 1000})`;
 }
 
+/**
+ * The background of a dialog card that text is read on: a slight diagonal gradient of its colour,
+ * never below 98 % opacity, so nothing behind the card can be read through it.
+ */
+export function cardGradient(hex: string): string {
+  return `linear-gradient(135deg, ${hex}, ${withOpacity(hex, 0.98)})`;
+}
+
 /** Text filled with a gradient instead of a colour. */
 export function gradientText(from: string, to: string) {
   return {

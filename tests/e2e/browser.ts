@@ -226,6 +226,65 @@ export async function doubleTap(page: Page, target: Locator, gapMs: number): Pro
   await page.touchscreen.tap(x, y);
 }
 
+/**
+ * Whether the element lies wholly within the screen and within every scroll area around it, and
+ * is the one hit at its centre (nothing covers it), as it is drawn now: nothing is scrolled to it.
+ */
+export function wholeAndOnTop(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const r = element.getBoundingClientRect();
+    let inside =
+      r.top >= -0.5 && r.left >= -0.5 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
+    for (let box = element.parentElement; box && inside; box = box.parentElement) {
+      if (getComputedStyle(box).overflow === 'visible') continue;
+      const clip = box.getBoundingClientRect();
+      inside = r.top >= clip.top - 0.5 && r.bottom <= clip.bottom + 0.5;
+    }
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return inside && !!hit && (element === hit || element.contains(hit));
+  });
+}
+
+/** Waits until the screen's entrance animations have ended: what stands then is what it opens with. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity,
+          )
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 3000)),
+    ]),
+  );
+}
+
+/**
+ * The least opacity of a dialog's card where its text lies: of every colour of its background
+ * gradient and of the card and everything around it (after the entrance has ended).
+ */
+export async function cardOpacity(dialog: Locator): Promise<number> {
+  await settled(dialog.page());
+  return dialog.evaluate((root) => {
+    const panel = [root, ...root.querySelectorAll('*')].find(
+      (element) =>
+        getComputedStyle(element).backgroundImage.includes('gradient') &&
+        element.querySelector('h2, p, button') !== null,
+    );
+    if (!panel) return 0;
+    let lowest = 1;
+    for (const match of getComputedStyle(panel).backgroundImage.matchAll(/rgba\([^)]*,\s*([\d.]+)\)/g))
+      lowest = Math.min(lowest, Number(match[1]));
+    for (let node: Element | null = panel; node; node = node.parentElement)
+      lowest = Math.min(lowest, Number(getComputedStyle(node).opacity));
+    return lowest;
+  });
+}
+
 /** Starts a survival run on Python from the home page's quick actions; resolves once its clock shows. */
 export async function startSurvivalRun(page: Page): Promise<void> {
   await openQuickAction(page, 'Survival Mode');

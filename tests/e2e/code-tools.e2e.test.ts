@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { editorText, launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import { cardOpacity, editorText, launchBrowser, openFirstScreen, openQuickAction } from './browser';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
 
 const pythonLevels = JSON.parse(
@@ -153,6 +153,8 @@ describe('code tools in a browser', () => {
     await page.getByRole('button', { name: new RegExp(`^Line ${first.errorLineIndex! + 1}:`) }).click();
     await page.getByRole('button', { name: 'Check Answer' }).click();
     await page.getByTestId('code-review-dialog').waitFor();
+    // Nothing of the level can be read through the card.
+    expect(await cardOpacity(page.getByTestId('code-review-dialog'))).toBeGreaterThanOrEqual(0.95);
     await page.getByRole('button', { name: 'CONTINUE' }).click();
     await page.getByRole('heading', { name: '2/' + pythonLevels.length + ' Review' }).waitFor();
 

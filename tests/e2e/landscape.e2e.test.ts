@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openAdGate, openFirstScreen, openQuickAction, tapsLetThrough } from './browser';
+import {
+  launchBrowser,
+  openAdGate,
+  openFirstScreen,
+  openQuickAction,
+  tapsLetThrough,
+  wholeAndOnTop,
+} from './browser';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
 import { seriousViolations } from './axe';
 
@@ -39,13 +46,7 @@ async function tap(page: Page, control: Locator, what: string) {
   await page.getByTestId('badge-toast').waitFor({ state: 'detached', timeout: 8000 });
   // What has just appeared takes taps once it has been shown for a moment: a user sees it first.
   await tapsLetThrough(page);
-  const seen = await control.evaluate((element) => {
-    const r = element.getBoundingClientRect();
-    const inside = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight + 0.5 && r.right <= innerWidth + 0.5;
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return inside && !!hit && (element === hit || element.contains(hit));
-  });
-  if (!seen) {
+  if (!(await wholeAndOnTop(control))) {
     const level = page.getByTestId('level-indicator');
     notInView.push(
       `${what} (${(await level.count()) > 0 ? `level ${await level.innerText()}` : 'no level shown'})`,

@@ -1,10 +1,14 @@
-// The playground editor alone, holding a long program, or a plain text area alone holding the
-// same text, so a benchmark can time keystrokes in either on a page of its own.
-// ?lines=N sets the program's length (500 when absent), ?field=plain shows the plain text area.
+// The playground editor alone, holding a long program, or a plain text area or a bare CodeMirror
+// view alone holding the same text, so a benchmark can time keystrokes in each on a page of its own.
+// ?lines=N sets the program's length (500 when absent), ?field=plain shows the plain text area,
+// ?field=bare a CodeMirror view of the same packages, font and box with only line numbers,
+// CodeMirror's own history and its default keys.
 import { createRoot } from 'react-dom/client';
-import { EditorView } from '@codemirror/view';
+import { EditorState } from '@codemirror/state';
+import { EditorView, keymap, lineNumbers } from '@codemirror/view';
+import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
 import { CodeEditorController } from '../../../src/code-tools/code-editor-controller';
-import { CodeEditorField } from '../../../src/code-tools/code-editor-field';
+import { CodeEditorField, editorLook } from '../../../src/code-tools/code-editor-field';
 import { highlightedLines, joinedSegments } from '../../../src/code-tools/incremental-highlight';
 import { tokenStyle } from '../../../src/ui-kit/highlight-themes';
 
@@ -31,13 +35,31 @@ declare global {
       drawnAgainstWholeParse: () => { drawn: number; differing: number[] };
       /** The coloured pieces of drawn line `line` (from 1) as [text, classes], or null. */
       drawnLine: (line: number) => [string, string][] | null;
+      /** The generated program of `lines` lines. */
+      program: (lines: number) => string;
+      /** Resolves just after the next frame was produced. */
+      nextFrame: () => Promise<number>;
+      /** The field's text, and the controller's (the editor only). */
+      texts: () => { field: string; controller: string };
     };
   }
 }
 
 const params = new URLSearchParams(location.search);
 const LINES = Number(params.get('lines') ?? 500);
-const PLAIN = params.get('field') === 'plain';
+const FIELD = params.get('field') ?? 'editor';
+const PLAIN = FIELD === 'plain';
+
+/** A bare CodeMirror view holding `text`, in `parent`. */
+function bareView(parent: HTMLElement, text: string): void {
+  new EditorView({
+    parent,
+    state: EditorState.create({
+      doc: text,
+      extensions: [lineNumbers(), history(), keymap.of([...defaultKeymap, ...historyKeymap]), editorLook],
+    }),
+  });
+}
 
 /** A program of `count` lines mixing functions, loops, strings, numbers and comments. */
 function program(count: number): string {
@@ -139,6 +161,12 @@ document.addEventListener(
 );
 
 window.editorHarness = {
+  program,
+  nextFrame: afterNextFrame,
+  texts: () => ({
+    field: editorView()?.state.doc.toString() ?? document.querySelector('textarea')!.value,
+    controller: controller.text,
+  }),
   lastKeyToFrame: () => pending,
   takeKeyToFrames: () => {
     const taken = allPending;
@@ -202,20 +230,28 @@ window.editorHarness = {
   },
 };
 
-createRoot(document.getElementById('root')!).render(
-  <div style={{ display: 'flex', height: '100vh', background: '#1E1E1E' }}>
-    {PLAIN ? (
-      <textarea
-        aria-label="Plain"
-        defaultValue={PROGRAM}
-        spellCheck={false}
-        wrap="off"
-        style={{ flex: 1, fontFamily: MONO, fontSize: 14, lineHeight: 1.5 }}
-      />
-    ) : (
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <CodeEditorField controller={controller} fontSize={14} fieldKey={0} minWidth={300} />
-      </div>
-    )}
-  </div>,
-);
+const root = document.getElementById('root')!;
+if (FIELD === 'bare') {
+  // The bare view is drawn without React, in a box of the same shape as the editor's.
+  root.innerHTML =
+    '<div style="display: flex; height: 100vh; background: #1E1E1E"><div style="flex: 1; display: flex; flex-direction: column; font-size: 14px"><div style="flex: 1; min-height: 0"></div></div></div>';
+  bareView(root.querySelector<HTMLElement>('div div div')!, PROGRAM);
+} else {
+  createRoot(root).render(
+    <div style={{ display: 'flex', height: '100vh', background: '#1E1E1E' }}>
+      {PLAIN ? (
+        <textarea
+          aria-label="Plain"
+          defaultValue={PROGRAM}
+          spellCheck={false}
+          wrap="off"
+          style={{ flex: 1, fontFamily: MONO, fontSize: 14, lineHeight: 1.5 }}
+        />
+      ) : (
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+          <CodeEditorField controller={controller} fontSize={14} fieldKey={0} minWidth={300} />
+        </div>
+      )}
+    </div>,
+  );
+}
