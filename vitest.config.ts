@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { e2eWorkerCount } from './tests/e2e/workers.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -31,10 +32,13 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/e2e/**/*.e2e.test.ts'],
           globalSetup: ['tests/e2e/global-setup.ts'],
-          setupFiles: ['tests/e2e/screen-coverage-setup.ts'],
+          setupFiles: ['tests/e2e/worker-services.ts', 'tests/e2e/stall-watch.ts', 'tests/e2e/screen-coverage-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Files run side by side, each worker with its own preview server and fakes.
+          maxWorkers: e2eWorkerCount(),
+          // After the other projects when all run together (their worker count differs).
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -198,16 +198,26 @@ export async function run(): Promise<BenchResult[]> {
   try {
     const figures = await measure(app.url, profile, judge0);
     const shown = median(figures.shown);
+    const arrived = median(figures.arrived);
     const input = median(figures.inputTaps);
     const terminal = median(figures.terminalTaps);
     const runs = (values: number[]) => values.map(Math.round).join(', ');
+    const ratios = (ms: number) =>
+      `ms (${(ms / Math.max(figures.pre, 0.1)).toFixed(2)}x the plain <pre>, ${(ms / Math.max(figures.old, 0.1)).toFixed(3)}x every mention a link)`;
     return [
       {
-        name: `Chromium 4x slowdown: 1 MB output with ${LARGE_OUTPUT_MENTIONS} line mentions, from the answer's text in the page to the frame with it painted (median of ${RUNS}: ${runs(figures.shown)} ms; from the answer's arrival ${runs(figures.arrived)} ms; the same text set into a plain <pre> ${Math.round(figures.pre)} ms, drawn with every mention a link element ${Math.round(figures.old)} ms)`,
+        name: `Chromium 4x slowdown: 1 MB output with ${LARGE_OUTPUT_MENTIONS} line mentions, from the answer's text in the page to the frame with it painted (median of ${RUNS}: ${runs(figures.shown)} ms; the same text set into a plain <pre> ${Math.round(figures.pre)} ms, drawn with every mention a link element ${Math.round(figures.old)} ms)`,
         value: shown,
-        unit: `ms (${(shown / Math.max(figures.pre, 0.1)).toFixed(2)}x the plain <pre>, ${(shown / Math.max(figures.old, 0.1)).toFixed(3)}x every mention a link)`,
+        unit: ratios(shown),
         goal: `<= ${SHOW_GOAL_MS} ms`,
         met: shown <= SHOW_GOAL_MS,
+      },
+      {
+        name: `The same output from the answer's arrival over the network (reading the megabyte into the page added) to the frame with it painted (median of ${RUNS}: ${runs(figures.arrived)} ms)`,
+        value: arrived,
+        unit: ratios(arrived),
+        goal: `<= ${SHOW_GOAL_MS} ms`,
+        met: arrived <= SHOW_GOAL_MS,
       },
       {
         name: `Then a tap on the INPUT tab to its frame (median of ${RUNS}: ${runs(figures.inputTaps)} ms; over a one-line output ${runs(figures.smallInput)} ms)`,

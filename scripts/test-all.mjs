@@ -3,6 +3,7 @@
 // test-results/summary.json and prints them as "N passed, N failed".
 import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
 
 const CHROMIUM_MISSING =
   'No Chromium was found for the browser tests. Install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.';
@@ -59,6 +60,28 @@ function vitest(label, projects, output) {
   return ok;
 }
 
+/**
+ * One line per test file of a Vitest JSON report with its time, then the slowest five files (no
+ * test is retried: the config sets no `retry`).
+ */
+function printFileTimes(file) {
+  if (!existsSync(file)) return;
+  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const files = (report.testResults ?? []).map((result) => ({
+    name: path.relative(process.cwd(), result.name),
+    seconds: Math.max(0, (result.endTime ?? 0) - (result.startTime ?? 0)) / 1000,
+    tests: result.assertionResults?.length ?? 0,
+    status: result.status,
+  }));
+  if (files.length === 0) return;
+  const line = (entry) =>
+    `${entry.seconds.toFixed(1).padStart(7)} s  ${entry.name} (${entry.tests} tests${entry.status === 'passed' ? '' : `, ${entry.status}`})`;
+  console.log('\nTime per file:');
+  for (const entry of [...files].sort((a, b) => a.name.localeCompare(b.name))) console.log(line(entry));
+  console.log('Slowest five:');
+  for (const entry of [...files].sort((a, b) => b.seconds - a.seconds).slice(0, 5)) console.log(line(entry));
+}
+
 function fail(message) {
   if (message) console.error(`\n${message}`);
   if (totals.failed === 0) totals.failed = 1;
@@ -72,5 +95,7 @@ if (!run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) fail('The linter f
 if (!vitest('unit and component tests', ['unit', 'component'], 'test-results/unit.json'))
   fail('Unit or component tests failed.');
 if (!run('production build', 'npx', ['vite', 'build'])) fail('The production build failed.');
-if (!vitest('browser tests', ['e2e'], 'test-results/e2e.json')) fail('Browser tests failed.');
+const browserTestsPassed = vitest('browser tests', ['e2e'], 'test-results/e2e.json');
+printFileTimes('test-results/e2e.json');
+if (!browserTestsPassed) fail('Browser tests failed.');
 writeSummary();

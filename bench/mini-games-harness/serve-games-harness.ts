@@ -32,6 +32,8 @@ export async function serveGamesHarness(): Promise<{ url: string; close(): Promi
       outDir,
       emptyOutDir: true,
       target: 'es2022',
+      // A bench page bundles the games it times in one file; its size is no concern.
+      chunkSizeWarningLimit: 4000,
       rollupOptions: { input: path.join(root, 'games.html') },
     },
   });

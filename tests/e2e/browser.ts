@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, TestRunner } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import {
@@ -32,12 +32,24 @@ export function findChromium(): string | null {
 export const CHROMIUM_MISSING =
   'No Chromium was found. Install it (Debian: sudo apt-get install -y chromium) or set CHROMIUM_PATH to its executable.';
 
+/**
+ * The limits of the waits that name none: an action or a wait for an element (Playwright's own
+ * default, set here so every context of the helpers has it), a page load, a close, a launch.
+ * Calls that take no limit (`evaluate`, `newPage`, reading a count) end when the test's limit
+ * closes its context (see `guardContext`).
+ */
+export const ACTION_LIMIT_MS = 30_000;
+export const NAVIGATION_LIMIT_MS = 30_000;
+export const CLOSE_LIMIT_MS = 10_000;
+const LAUNCH_LIMIT_MS = 60_000;
+
 function launchOptions(): LaunchOptions {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
   return {
     executablePath,
     headless: true,
+    timeout: LAUNCH_LIMIT_MS,
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -49,16 +61,82 @@ function launchOptions(): LaunchOptions {
   };
 }
 
-/** A browser whose new contexts tell which screens their pages draw (see `screen-coverage.ts`). */
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch(launchOptions());
+const browserPids = new WeakMap<Browser, number>();
+
+/** Notes the browser's process id, so a browser that no longer answers can still be ended. */
+async function notePid(browser: Browser): Promise<void> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    const pid = processInfo.find((info) => info.type === 'browser')?.id;
+    if (pid) browserPids.set(browser, pid);
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Closes within CLOSE_LIMIT_MS; a browser (or context) whose close takes longer no longer
+ * answers, and its browser's process is killed, which ends every call still waiting on it.
+ */
+async function closeWithin(close: () => Promise<void>, browser: Browser | null, what: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), CLOSE_LIMIT_MS)));
+  const closed = close().then(
+    () => 'closed' as const,
+    () => 'closed' as const,
+  );
+  const outcome = await Promise.race([closed, late]);
+  clearTimeout(timer);
+  if (outcome === 'closed') return;
+  const pid = browser ? browserPids.get(browser) : undefined;
+  if (pid) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  throw new Error(`Closing the ${what} took over ${CLOSE_LIMIT_MS} ms; its browser was killed.`);
+}
+
+/**
+ * Gives a context the helpers' limits, closes it when the test that opened it runs over its
+ * time (the test's body would otherwise go on waiting on it, beside the next test), and bounds
+ * its close.
+ */
+function guardContext(context: BrowserContext, browser: Browser | null): BrowserContext {
+  context.setDefaultTimeout(ACTION_LIMIT_MS);
+  context.setDefaultNavigationTimeout(NAVIGATION_LIMIT_MS);
+  const close = context.close.bind(context);
+  let closing: Promise<void> | null = null;
+  context.close = () => (closing ??= closeWithin(() => close(), browser, 'browser context'));
+  const signal = TestRunner.getCurrentTest()?.context.signal;
+  signal?.addEventListener('abort', () => void context.close().catch(() => {}), { once: true });
+  return context;
+}
+
+/**
+ * Every context of the browser gets the helpers' limits (`guardContext`) and tells which screens
+ * its pages draw (see `screen-coverage.ts`); the browser's close is bounded.
+ */
+function guardBrowser(browser: Browser): Browser {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
-    const context = await newContext(options);
+    const context = guardContext(await newContext(options), browser);
     await watchScreens(context);
     return context;
   };
+  const close = browser.close.bind(browser);
+  let closing: Promise<void> | null = null;
+  browser.close = () => (closing ??= closeWithin(() => close(), browser, 'browser'));
   return browser;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch(launchOptions());
+  await notePid(browser);
+  return guardBrowser(browser);
 }
 
 /** A browser with a real profile on disk (its storage behaves like a user's). */
@@ -66,9 +144,12 @@ export async function launchPersistent(
   userDataDir: string,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  const context = await chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...options });
-  await watchScreens(context);
-  return context;
+  const persistent = await chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...options });
+  const browser = persistent.browser();
+  if (browser) await notePid(browser);
+  const guarded = guardContext(persistent, browser);
+  await watchScreens(guarded);
+  return guarded;
 }
 
 const shieldedPages = new WeakSet<Page>();
@@ -119,6 +200,23 @@ export async function tapsLetThrough(page: Page): Promise<void> {
 }
 
 /**
+ * Waits until the home page's list of category cards has stopped moving (no scroll for 250 ms):
+ * a list coming back from another screen may still scroll, and its header folds as it does, so a
+ * tap placed on a card's button can end beside it.
+ */
+export async function homeListAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const list = document.querySelector('[data-testid=category-scroll]');
+        if (!list) return resolve(false);
+        const before = list.scrollTop;
+        setTimeout(() => resolve(list.isConnected && list.scrollTop === before), 250);
+      }),
+  );
+}
+
+/**
  * From now on dismisses the daily reward dialog whenever it stands in the way of an action: a test
  * that reloads the app once its reward was claimed meets the dialog again when midnight has
  * passed in between (tests of the dialog itself do without).
@@ -153,8 +251,8 @@ export function editorText(editor: Locator): Promise<string> {
 }
 
 /**
- * One browser for the tests of a `describe` block and a new touch context per test (the previous
- * one closed before the next test starts; `beforeEachTest` runs then too). `newPage` opens the
+ * One browser for the tests of a `describe` block and a new touch context per test (closed when
+ * the test ends; `beforeEachTest` runs before each test). `newPage` opens the
  * test's page, a phone in portrait unless told otherwise, and collects its page errors.
  */
 export function pagePerTest(beforeEachTest: () => Promise<unknown> = async () => {}) {
@@ -167,9 +265,12 @@ export function pagePerTest(beforeEachTest: () => Promise<unknown> = async () =>
     await browser?.close();
   });
   beforeEach(async () => {
-    await context?.close();
-    context = null;
     await beforeEachTest();
+  });
+  afterEach(async () => {
+    const closing = context;
+    context = null;
+    await closing?.close();
   });
   return async function newPage(
     viewport = { width: 412, height: 860 },

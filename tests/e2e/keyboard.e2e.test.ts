@@ -261,8 +261,10 @@ describe('by keyboard', () => {
       () => document.querySelector('[data-testid=home-header]')?.getAttribute('data-visible') === 'false',
     );
     // Forward round the cycle, to the app bar: the header comes back, its controls next.
+    // (The cards below the first two are drawn after the first frame: on a busy machine the
+    // focused button may not be the list's last, so the way round may be longer.)
     let onSettings = false;
-    for (let step = 0; step < 10 && !onSettings; step++) {
+    for (let step = 0; step < 80 && !onSettings; step++) {
       await page.keyboard.press('Tab');
       onSettings = await page.evaluate(
         () => document.activeElement?.getAttribute('aria-label') === 'Settings',

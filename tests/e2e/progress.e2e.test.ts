@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodeFrames, replayFrames } from '../../src/store/frame-codec';
-import { launchBrowser, openFirstScreen } from './browser';
+import { homeListAtRest, launchBrowser, openFirstScreen, tapsLetThrough } from './browser';
 
 const basics = JSON.parse(
   readFileSync(new URL('../../public/lumora_data/v4/Python/basic.json', import.meta.url), 'utf8'),
@@ -113,6 +113,10 @@ describe('progress kept across a reload', () => {
       await play.click();
       await expect(level(page)).resolves.toMatch(/^4 \/ \d+$/);
       await page.getByRole('button', { name: 'Back' }).click();
+      // Back on the home page, once its list has come to rest.
+      await page.getByTestId('home-screen').waitFor();
+      await tapsLetThrough(page);
+      await homeListAtRest(page);
       // Both mistakes come back in improvement mode: levels 2 and 3.
       await page.getByTestId('category-card-basic').getByRole('button', { name: 'Improve Basics' }).click();
       await page

@@ -242,19 +242,27 @@ export function startAiFake(options: { apiKey?: string; port?: number } = {}): P
   });
 }
 
+/** How long a control request may take: the fake answers at once, so longer means it is stuck. */
+const CONTROL_TIMEOUT_MS = 10_000;
+
 /** Steers a running fake from another process (a browser test file) through its control API. */
 export function aiFakeControl(baseUrl: string) {
   const base = baseUrl.replace(/\/+$/, '');
+  const limit = () => AbortSignal.timeout(CONTROL_TIMEOUT_MS);
   return {
     async script(script: AiFakeScript): Promise<void> {
-      const response = await fetch(`${base}/__script`, { method: 'POST', body: JSON.stringify(script) });
+      const response = await fetch(`${base}/__script`, {
+        method: 'POST',
+        body: JSON.stringify(script),
+        signal: limit(),
+      });
       if (!response.ok) throw new Error(`The AI fake refused the script (HTTP ${response.status}).`);
     },
     async requests(): Promise<RecordedAiRequest[]> {
-      return (await (await fetch(`${base}/__requests`)).json()) as RecordedAiRequest[];
+      return (await (await fetch(`${base}/__requests`, { signal: limit() })).json()) as RecordedAiRequest[];
     },
     async reset(): Promise<void> {
-      await fetch(`${base}/__reset`, { method: 'POST' });
+      await fetch(`${base}/__reset`, { method: 'POST', signal: limit() });
     },
   };
 }

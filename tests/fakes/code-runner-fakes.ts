@@ -67,7 +67,8 @@ export class FakeService {
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
-  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  /** Answers one request (also called by a router that shares one port among several fakes). */
+  async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     response.setHeader('Access-Control-Allow-Origin', '*');
     response.setHeader('Access-Control-Allow-Headers', 'Content-Type');
     response.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
@@ -128,16 +129,24 @@ export function fakeWandbox(): FakeService {
   });
 }
 
+/** How long a control request may take: the fake answers at once, so longer means it is stuck. */
+const CONTROL_TIMEOUT_MS = 10_000;
+
 /** Scripts a fake started by another process (the browser tests' set-up). */
 export function codeRunnerFakeControl(baseUrl: string) {
   const base = baseUrl.replace(/\/+$/, '');
   return {
     async reply(...replies: FakeReply[]): Promise<void> {
-      const response = await fetch(`${base}/__script`, { method: 'POST', body: JSON.stringify(replies) });
+      const response = await fetch(`${base}/__script`, {
+        method: 'POST',
+        body: JSON.stringify(replies),
+        signal: AbortSignal.timeout(CONTROL_TIMEOUT_MS),
+      });
       if (!response.ok) throw new Error(`The code-runner fake refused the script (HTTP ${response.status}).`);
     },
     async requests(): Promise<RecordedRequest[]> {
-      return (await (await fetch(`${base}/__requests`)).json()) as RecordedRequest[];
+      const response = await fetch(`${base}/__requests`, { signal: AbortSignal.timeout(CONTROL_TIMEOUT_MS) });
+      return (await response.json()) as RecordedRequest[];
     },
   };
 }

@@ -20,6 +20,21 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+/**
+ * A library's "use client" line (MUI's React components carry it for server rendering) means
+ * nothing in a browser bundle, and the bundler says so once per file; the app's own build drops
+ * these through the React plugin. Every other warning, and this one for the project's own code,
+ * is shown.
+ */
+export function dropLibraryDirectiveWarnings(
+  warning: { code?: string; id?: string; message: string },
+  show: (warning: { code?: string; id?: string; message: string }) => void,
+): void {
+  const fromLibrary = (warning.id ?? warning.message).includes('node_modules');
+  if (warning.code === 'MODULE_LEVEL_DIRECTIVE' && fromLibrary) return;
+  show(warning);
+}
+
 export function serveStoreHarness(): Promise<HarnessServer> {
   return serveHarnessPage('store.html');
 }
@@ -36,7 +51,9 @@ export async function serveHarnessPage(page: string): Promise<HarnessServer> {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: path.join(root, page) },
+      // A test page bundles the components it shows in one file; its size is no concern.
+      chunkSizeWarningLimit: 4000,
+      rollupOptions: { input: path.join(root, page), onwarn: dropLibraryDirectiveWarnings },
     },
     worker: { format: 'es' },
   });
