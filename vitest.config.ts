@@ -32,7 +32,7 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/e2e/**/*.e2e.test.ts'],
           globalSetup: ['tests/e2e/global-setup.ts'],
-          setupFiles: ['tests/e2e/worker-services.ts', 'tests/e2e/stall-watch.ts'],
+          setupFiles: ['tests/e2e/worker-services.ts', 'tests/e2e/stall-watch.ts', 'tests/e2e/screen-coverage-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
           // Files run side by side, each worker with its own preview server and fakes.

@@ -10,6 +10,7 @@ import { createOpfsFileSystem } from './platform/file-system-opfs';
 import { Capacitor } from '@capacitor/core';
 import { debugLog, describeError } from './platform/debug-log';
 import { appNavigator } from './state/navigator';
+import { reportScreensInTestBuild } from './platform/test-switches';
 import { handleBrowserBack, handleNativeBackButton } from './state/back-handler';
 import { startUp } from './app-core/startup';
 import { themeModeHint } from './app-core/theme-hint';
@@ -64,6 +65,7 @@ async function main(): Promise<void> {
       showNotice('startup-waiting', OPEN_IN_ANOTHER_TAB_TITLE, OPEN_IN_ANOTHER_TAB_DETAIL),
   });
   wireBackAction();
+  reportScreensInTestBuild(appNavigator);
   // The user's collections are read once, in the background, before the first screen needs them.
   void registry
     .read(HiveData)

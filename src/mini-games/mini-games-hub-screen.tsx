@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { visuallyHidden } from '../ui-kit/screen-shape';
 import ButtonBase from '@mui/material/ButtonBase';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -344,14 +345,21 @@ export function MemoryMatchSheet({ color, route }: { color: string; route: Route
           fontWeight: 800,
           '&:hover': { bgcolor: color },
         }}
-        aria-label={chosen.length > 0 ? `Generate, costs ${AI_PAIRS_COST} AI credits` : 'Generate'}
       >
         Generate
         {chosen.length > 0 && (
-          <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', ml: 1 }}>
-            <BoltRounded sx={{ fontSize: 18, color: '#FFD54F' }} />
-            {AI_PAIRS_COST}
-          </Box>
+          <>
+            {' '}
+            <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', ml: 1 }}>
+              <BoltRounded sx={{ fontSize: 18, color: '#FFD54F' }} />
+              {AI_PAIRS_COST}
+              {/* The name holds the visible text ("Generate 2"), then says what the 2 is. */}
+              <Box component="span" sx={visuallyHidden}>
+                {' '}
+                AI credits
+              </Box>
+            </Box>
+          </>
         )}
       </Button>
     </SheetFrame>

@@ -9,6 +9,7 @@ import type { QuizQuestion } from '../app-core/question-model';
 import { destinations } from '../app-core/destinations';
 import { AiCreditDisplay } from '../ui-kit/ai-credit-display';
 import { withOpacity } from '../ui-kit/motion';
+import { visuallyHidden } from '../ui-kit/screen-shape';
 import { historyQuestion, type SyntaxSweepToken } from './syntax-sweep';
 import { GameAppBar, GamePage, useLandscape } from './game-views';
 
@@ -23,7 +24,6 @@ function ExplainButton({ question }: { question: QuizQuestion }) {
   return (
     <ButtonBase
       onClick={() => explain(question)}
-      aria-label="Explain with AI"
       sx={{
         px: 2,
         py: 1,
@@ -35,9 +35,13 @@ function ExplainButton({ question }: { question: QuizQuestion }) {
       }}
     >
       <AutoAwesomeRounded sx={{ fontSize: 16 }} />
-      Explain with AI
-      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }} aria-hidden>
+      Explain with AI {/* The name holds the visible text ("Explain with AI 1"), then says what the 1 is. */}
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
         <BoltRounded sx={{ fontSize: 16, color: '#FFC107' }} />1
+        <Box component="span" sx={visuallyHidden}>
+          {' '}
+          AI credit
+        </Box>
       </Box>
     </ButtonBase>
   );

@@ -1,3 +1,6 @@
+import type { AppNavigator } from '../state/navigator';
+import { reportScreensToTests } from './screen-record';
+
 /**
  * Switches for the browser-test build only. They exist when the app is built with
  * VITE_E2E_SWITCHES=1 (the e2e set-up does); in any other build the condition is the constant
@@ -11,4 +14,10 @@ function switchOn(name: string): boolean {
 /** The build's AI key, or none when the test page asks to run as a build without a key. */
 export function aiKeyForBuild(key: string): string {
   return switchOn('e2e-no-ai-key') ? '' : key;
+}
+
+/** In the browser-test build, tells the tests which screens are drawn in which layout. */
+export function reportScreensInTestBuild(navigator: AppNavigator): void {
+  if (import.meta.env.VITE_E2E_SWITCHES !== '1') return;
+  reportScreensToTests(navigator);
 }

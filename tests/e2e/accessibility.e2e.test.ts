@@ -300,59 +300,17 @@ function scanGroup(
 const PORTRAIT = { width: 412, height: 860 };
 const LANDSCAPE = { width: 860, height: 412 };
 const TABLET = { width: 800, height: 1280 };
-const pick = (...names: string[]) => MAIN_SCREENS.filter((screen) => names.includes(screen.name));
-
+/** Every screen in every layout the browser tests draw it in: phones upright and on their side, a tablet, each in both themes. */
 describe('accessibility scan', () => {
   scanGroup('phone portrait, light theme', { viewport: PORTRAIT, colorScheme: 'light' }, MAIN_SCREENS);
-  scanGroup(
-    'phone portrait, dark theme',
-    { viewport: PORTRAIT, colorScheme: 'dark' },
-    pick(
-      'home page',
-      'settings dialog',
-      'question screen',
-      'wrong dialog',
-      'win dialog',
-      'statistics screen',
-      'code reviewer level',
-      'mock interview setup',
-      'study roadmap setup',
-      'story generator',
-      'multiplayer waiting room',
-    ),
-  );
+  scanGroup('phone portrait, dark theme', { viewport: PORTRAIT, colorScheme: 'dark' }, MAIN_SCREENS);
   scanGroup(
     'phone landscape, light theme, without an AI key',
     { viewport: LANDSCAPE, colorScheme: 'light' },
-    pick(
-      'home page',
-      'course picker',
-      'quick-action sheet',
-      'code playground',
-      'badge list',
-      'code reviewer level',
-      'AI quiz options',
-      'mock interview setup',
-      'study roadmap setup',
-      'story mode',
-      'multiplayer lobby',
-      'multiplayer waiting room',
-    ),
+    MAIN_SCREENS,
     '?e2e-no-ai-key',
   );
-  scanGroup(
-    'tablet, dark theme',
-    { viewport: TABLET, colorScheme: 'dark' },
-    pick(
-      'home page',
-      'course picker',
-      'quick-action sheet',
-      'question screen',
-      'win dialog',
-      'lesson',
-      'badge list',
-      'statistics screen',
-      'mini-games list',
-    ),
-  );
+  scanGroup('phone landscape, dark theme', { viewport: LANDSCAPE, colorScheme: 'dark' }, MAIN_SCREENS);
+  scanGroup('tablet, light theme', { viewport: TABLET, colorScheme: 'light' }, MAIN_SCREENS);
+  scanGroup('tablet, dark theme', { viewport: TABLET, colorScheme: 'dark' }, MAIN_SCREENS);
 });

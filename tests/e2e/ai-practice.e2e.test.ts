@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dismissRewardOfNewDay, launchBrowser, openFirstScreen } from './browser';
 import { aiFakeControl, aiJson, aiText } from '../fakes/ai-fake';
-import { seriousViolations } from './axe';
+import { expectCleanWhereUnscanned, seriousViolations } from './axe';
 
 const FIRST_MODEL = 'gemini-3.1-pro-preview';
 const ai = aiFakeControl(inject('aiFakeUrl'));
@@ -39,10 +39,12 @@ async function openQuickAction(page: Page, title: string): Promise<void> {
   await sheet.waitFor({ state: 'hidden' });
 }
 
+/** A screenshot of the screen on view, which is scanned by axe too when it is new to the file. */
 async function shot(page: Page, name: string): Promise<void> {
   // Let the entrance animations settle first.
   await page.waitForTimeout(900);
   await page.screenshot({ path: `test-results/ai-practice-${name}.png` });
+  await expectCleanWhereUnscanned(page, name);
 }
 
 describe('AI practice against the loopback AI service', () => {
@@ -128,6 +130,8 @@ describe('AI practice against the loopback AI service', () => {
       await page.getByText('Please select a job role first').waitFor();
       await page.getByRole('button', { name: 'Job role' }).click();
       const dialog = page.getByRole('dialog');
+      await dialog.getByRole('textbox', { name: 'Search job roles' }).waitFor();
+      await expectCleanWhereUnscanned(page, 'the job roles');
       await dialog.getByRole('textbox', { name: 'Search job roles' }).fill('SRE');
       await dialog.getByRole('option', { name: 'Site Reliability Engineer (SRE)' }).click();
       await page.getByText('0 of 10 selected').waitFor();
@@ -425,6 +429,7 @@ describe('AI practice against the loopback AI service', () => {
       await page.getByRole('button', { name: 'Delete The Loop Quest' }).click();
       const confirm = page.getByRole('dialog');
       await confirm.getByText('Delete "The Loop Quest" and all progress?').waitFor();
+      await expectCleanWhereUnscanned(page, 'the delete confirmation');
       await confirm.getByRole('button', { name: 'Cancel' }).click();
       await confirm.waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Delete The Loop Quest' }).click();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { dismissRewardOfNewDay, launchBrowser, openQuickAction, skipThroughRewardedAd } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 import { AI_FAKE_KEY, aiFakeControl, aiText } from '../fakes/ai-fake';
 
 const basics = JSON.parse(
@@ -81,6 +82,7 @@ describe('the AI tutor against the loopback AI service', () => {
     await page.getByRole('button', { name: 'Save' }).click();
     const dialog = page.getByRole('dialog', { name: 'Select or Create Folder' });
     await dialog.getByText('No folders yet').waitFor();
+    await expectCleanWhereUnscanned(page, 'the folder selection');
     await dialog.getByRole('textbox', { name: 'New folder name' }).fill('Loops');
     await dialog.getByRole('button', { name: 'CREATE', exact: true }).click();
     await page.getByText('Explanation saved!').waitFor();
@@ -93,10 +95,12 @@ describe('the AI tutor against the loopback AI service', () => {
     // The library loads as the screen opens.
     await saved.getByTestId('usage-folders').filter({ hasText: '1/2' }).waitFor();
     await saved.getByTestId('usage-explanations').filter({ hasText: '1/4' }).waitFor();
+    await expectCleanWhereUnscanned(page, 'the saved explanations');
     await saved.getByRole('button', { name: 'Loops', exact: true }).click();
     await saved.getByRole('button', { name: `Open ${first.q}` }).click();
     const again = page.getByTestId('explanation-screen');
     await again.getByRole('heading', { name: 'Second take' }).waitFor();
+    await expectCleanWhereUnscanned(page, 'a saved explanation');
     expect(await again.getByTestId('explanation-bottom-bar').count()).toBe(0);
     expect(await again.getByRole('button', { name: 'REGENERATE' }).count()).toBe(0);
 
@@ -106,13 +110,14 @@ describe('the AI tutor against the loopback AI service', () => {
     await saved.getByRole('button', { name: 'Create New Folder' }).click();
     const create = page.getByRole('dialog', { name: 'Create New Folder' });
     await create.getByRole('textbox', { name: 'Folder name' }).fill('Keep');
+    await expectCleanWhereUnscanned(page, 'the new folder dialog');
     await create.getByRole('button', { name: 'CREATE', exact: true }).click();
     await saved.getByTestId('usage-folders').filter({ hasText: '2/2' }).waitFor();
     await saved.getByRole('button', { name: `Delete ${first.q}` }).click();
-    await page
-      .getByRole('dialog', { name: 'Delete Explanation' })
-      .getByRole('button', { name: 'DELETE' })
-      .click();
+    const deleteExplanation = page.getByRole('dialog', { name: 'Delete Explanation' });
+    await deleteExplanation.waitFor();
+    await expectCleanWhereUnscanned(page, 'the delete explanation dialog');
+    await deleteExplanation.getByRole('button', { name: 'DELETE' }).click();
     await saved.getByTestId('usage-explanations').filter({ hasText: '0/4' }).waitFor();
     const reopenSaved = async () => {
       await page.reload();
@@ -128,7 +133,10 @@ describe('the AI tutor against the loopback AI service', () => {
     // A deleted folder stays deleted after a reload.
     await saved.getByRole('button', { name: 'Folder menu of Loops' }).click();
     await page.getByRole('menuitem', { name: 'Delete' }).click();
-    await page.getByRole('dialog', { name: 'Delete Folder' }).getByRole('button', { name: 'DELETE' }).click();
+    const deleteFolder = page.getByRole('dialog', { name: 'Delete Folder' });
+    await deleteFolder.waitFor();
+    await expectCleanWhereUnscanned(page, 'the delete folder dialog');
+    await deleteFolder.getByRole('button', { name: 'DELETE' }).click();
     await saved.getByTestId('usage-folders').filter({ hasText: '1/2' }).waitFor();
     await reopenSaved();
     await saved.getByTestId('usage-folders').filter({ hasText: '1/2' }).waitFor();
@@ -160,6 +168,7 @@ describe('the AI tutor against the loopback AI service', () => {
     const help = page.getByTestId('help-screen');
     await help.getByRole('heading', { name: 'AI Quiz Help' }).waitFor();
     expect(await help.getByTestId('help-card').count()).toBe(3);
+    await expectCleanWhereUnscanned(page, 'the AI quiz help');
     await help.getByRole('button', { name: 'Count' }).click();
     await help.getByText('Generates 10 questions, ideal for a comprehensive practice session.').waitFor();
     await help.getByRole('button', { name: 'Back' }).click();
@@ -182,6 +191,7 @@ describe('the AI tutor against the loopback AI service', () => {
     const result = page.getByTestId('ai-quiz-result');
     await result.waitFor();
     await expect(result.innerText()).resolves.toContain(quiz[1].q);
+    await expectCleanWhereUnscanned(page, 'the AI quiz result');
     await context.close();
   });
 

@@ -1,5 +1,7 @@
 import { createRequire } from 'node:module';
+import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { noteScan, unscannedOnView } from './screen-coverage';
 
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
@@ -33,10 +35,11 @@ interface AxeViolation {
 
 /**
  * Runs axe-core over the whole page as it is now and returns its serious and critical
- * violations, one readable line per failing element. The script is evaluated through the
+ * violations, one readable line per failing element, and notes the screens on view as scanned. The script is evaluated through the
  * debugging protocol, so the page's Content-Security-Policy (no inline scripts) does not refuse it.
  */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  await noteScan(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(
     async ({ skipped, extra }) => {
@@ -62,4 +65,16 @@ export async function seriousViolations(page: Page): Promise<string[]> {
           ).replace(/\n/g, '\n  ')}`,
       ),
     );
+}
+
+/** Scans the page once its entrance animations are over and expects no serious finding. */
+export async function expectClean(page: Page, what: string): Promise<void> {
+  await page.waitForTimeout(300);
+  const found = await seriousViolations(page);
+  expect(found, `axe-core findings on ${what}:\n${found.join('\n')}`).toEqual([]);
+}
+
+/** `expectClean`, unless this test file has scanned every screen on view in this layout already. */
+export async function expectCleanWhereUnscanned(page: Page, what: string): Promise<void> {
+  if (await unscannedOnView(page)) await expectClean(page, what);
 }

@@ -8,6 +8,7 @@ import {
   openQuickAction,
   startSurvivalRun,
 } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 import { aiFakeControl, aiJson, aiSlow, aiText } from '../fakes/ai-fake';
 
 const lesson = JSON.parse(
@@ -92,6 +93,7 @@ describe('the browser back button', () => {
 
     await back(page);
     await page.getByText('Quit Game?').waitFor();
+    await expectCleanWhereUnscanned(page, 'the quit dialog');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByText('Quit Game?').waitFor({ state: 'detached' });
     await page.getByTestId('survival-timer').waitFor();
@@ -103,6 +105,7 @@ describe('the browser back button', () => {
       await button.scrollIntoViewIfNeeded();
       expect(await button.isVisible()).toBe(true);
     }
+    await expectCleanWhereUnscanned(page, 'the survival result');
     await back(page);
     await page.getByRole('button', { name: /START SURVIVAL/ }).waitFor();
     await expect(page.getByTestId('survival-timer').count()).resolves.toBe(0);

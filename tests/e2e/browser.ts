@@ -10,6 +10,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { watchScreens } from './screen-coverage';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -115,10 +116,17 @@ function guardContext(context: BrowserContext, browser: Browser | null): Browser
   return context;
 }
 
-/** Every context of the browser gets the helpers' limits (`guardContext`); its close is bounded. */
+/**
+ * Every context of the browser gets the helpers' limits (`guardContext`) and tells which screens
+ * its pages draw (see `screen-coverage.ts`); the browser's close is bounded.
+ */
 function guardBrowser(browser: Browser): Browser {
   const newContext = browser.newContext.bind(browser);
-  browser.newContext = async (options) => guardContext(await newContext(options), browser);
+  browser.newContext = async (options) => {
+    const context = guardContext(await newContext(options), browser);
+    await watchScreens(context);
+    return context;
+  };
   const close = browser.close.bind(browser);
   let closing: Promise<void> | null = null;
   browser.close = () => (closing ??= closeWithin(() => close(), browser, 'browser'));
@@ -134,12 +142,14 @@ export async function launchBrowser(): Promise<Browser> {
 /** A browser with a real profile on disk (its storage behaves like a user's). */
 export async function launchPersistent(
   userDataDir: string,
-  context: BrowserContextOptions = {},
+  options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  const persistent = await chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...context });
+  const persistent = await chromium.launchPersistentContext(userDataDir, { ...launchOptions(), ...options });
   const browser = persistent.browser();
   if (browser) await notePid(browser);
-  return guardContext(persistent, browser);
+  const guarded = guardContext(persistent, browser);
+  await watchScreens(guarded);
+  return guarded;
 }
 
 const shieldedPages = new WeakSet<Page>();

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { editorText, openFirstScreen, openQuickAction, pagePerTest, tapsLetThrough } from './browser';
-import { seriousViolations } from './axe';
+import { expectCleanWhereUnscanned, seriousViolations } from './axe';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
 
 /** What has the keyboard focus: its accessible name, or the tag name. */
@@ -140,6 +140,8 @@ describe('the playground editor in a browser', () => {
     await editor.click();
     await page.keyboard.press('Control+Enter');
     // The first run asks once whether code may be sent to the outside service.
+    await page.getByRole('dialog', { name: 'Your code runs online' }).waitFor();
+    await expectCleanWhereUnscanned(page, 'the code runner notice');
     await page.getByRole('button', { name: 'Run code', exact: true }).click();
     await output.filter({ hasText: 'first' }).waitFor();
     expect(await focused(page)).not.toBe('Code editor');
@@ -169,6 +171,8 @@ describe('the playground editor in a browser', () => {
     async (shape, viewport, scheme) => {
       const { page, errors, editor } = await openPlayground(viewport, scheme);
       await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('dialog').waitFor();
+      await expectCleanWhereUnscanned(page, 'the editor settings');
       await page.getByRole('slider').focus();
       await page.keyboard.press('End');
       await page.getByRole('combobox').click();
@@ -239,6 +243,8 @@ describe('the playground editor in a browser', () => {
       await page.getByRole('button', { name: 'Undo' }).click();
       await page.getByRole('button', { name: 'Redo' }).and(page.locator(':enabled')).waitFor();
       await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('dialog').waitFor();
+      await expectCleanWhereUnscanned(page, 'the editor settings');
       await page.getByRole('switch', { name: 'Full Screen Mode' }).click();
       await page.getByRole('button', { name: 'Done' }).click();
       const exit = page.getByRole('button', { name: 'Exit Full Screen' });

@@ -8,6 +8,7 @@ import {
   pagePerTest,
   tapsLetThrough,
 } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 
 /**
  * The app by keyboard: a focus that can be seen on every control of every question type, Escape
@@ -231,12 +232,14 @@ describe('by keyboard', () => {
     const { page, errors } = await newPage();
     await openFirstScreen(page, inject('appUrl'));
     await openPythonCodeReview(page);
+    await expectCleanWhereUnscanned(page, 'the code review');
     await page.getByRole('button', { name: /^Line 1:/ }).click();
     for (const gap of [33, 67]) {
       await doubleTap(page, page.getByRole('button', { name: 'Check Answer' }), gap);
       await page.getByTestId('code-review-dialog').first().waitFor();
       await page.waitForTimeout(500);
       expect(await page.getByTestId('code-review-dialog').count(), `${gap} ms`).toBe(1);
+      await expectCleanWhereUnscanned(page, 'the code review result');
       await page.getByRole('button', { name: 'CONTINUE' }).click();
       await page.getByTestId('code-review-dialog').waitFor({ state: 'detached' });
       await tapsLetThrough(page);

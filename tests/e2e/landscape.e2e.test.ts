@@ -10,7 +10,7 @@ import {
   wholeAndOnTop,
 } from './browser';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
-import { seriousViolations } from './axe';
+import { expectCleanWhereUnscanned, seriousViolations } from './axe';
 
 /**
  * Phone landscape (860 × 412): one question of every type, answered through its controls the way
@@ -369,6 +369,7 @@ describe('phone landscape', () => {
     await completed.waitFor();
     await page.waitForTimeout(1500); // the entrance ends
     await shot(page, 'completed');
+    await expectCleanWhereUnscanned(page, 'the completion screen');
     await tap(page, page.getByRole('button', { name: /BACK TO HOME/ }), 'BACK TO HOME');
     await page.getByTestId('category-card-basic').waitFor();
     expect(notInView).toEqual([]);
@@ -469,6 +470,7 @@ describe('phone landscape', () => {
       await reward.getByRole('button', { name: 'Maybe Later' }).waitFor({ timeout: 20_000 });
       await page.waitForTimeout(800);
       await shot(page, `daily-reward-${name}`);
+      await expectCleanWhereUnscanned(page, 'the daily reward');
       const days = reward.getByRole('region', { name: 'Reward days' });
       expect(await within(page, reward.getByTestId('day-1'), days)).toBe(true);
       const more = await days.evaluate((area) => area.scrollHeight - area.scrollTop - area.clientHeight > 1);
@@ -484,6 +486,7 @@ describe('phone landscape', () => {
       await courses.waitFor();
       await page.waitForTimeout(500);
       await shot(page, `course-picker-${name}`);
+      await expectCleanWhereUnscanned(page, 'the course picker');
       const panelWidth = async () => (await courses.boundingBox())!.width;
       const before = await panelWidth();
       await page.setViewportSize({ width: viewport.height, height: viewport.width });
@@ -504,6 +507,7 @@ describe('phone landscape', () => {
       await editor.waitFor();
       await page.waitForTimeout(500);
       await shot(page, `playground-${name}`);
+      await expectCleanWhereUnscanned(page, 'the playground');
       const lines = await editor.evaluate((field) => {
         let box = field.parentElement;
         while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
@@ -514,23 +518,28 @@ describe('phone landscape', () => {
       await editor.waitFor({ state: 'detached' });
       // The home page takes taps again once it has been shown: a user sees it before tapping.
       await tapsLetThrough(page);
+      await expectCleanWhereUnscanned(page, 'the home page');
 
       // The customize sheet of an explanation scrolls, and APPLY & REGENERATE is wholly shown.
       await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
       await page.getByTestId('question-text').filter({ hasText: basics[0].q }).waitFor();
+      await expectCleanWhereUnscanned(page, 'the question');
       const options = page.getByTestId('answer-option');
       const texts = (await options.allInnerTexts()).map((text) => text.trim());
       await options.nth(texts.indexOf(basics[0].correct)).click();
       const dialog = page.getByTestId('win-dialog');
       await dialog.waitFor();
       await page.waitForTimeout(1100);
+      await expectCleanWhereUnscanned(page, 'the win dialog');
       await dialog.getByRole('button', { name: 'Explain with AI' }).click();
       await page.getByTestId('explanation-screen').getByRole('heading', { name: 'First take' }).waitFor();
+      await expectCleanWhereUnscanned(page, 'the AI explanation');
       await page.getByRole('button', { name: 'Customize' }).click();
       const sheet = page.getByRole('dialog', { name: 'Customize Explanation' });
       await sheet.waitFor();
       await page.waitForTimeout(600);
       await shot(page, `customize-${name}`);
+      await expectCleanWhereUnscanned(page, 'the customize sheet');
       const apply = sheet.getByRole('button', { name: 'APPLY & REGENERATE' });
       await apply.evaluate((button) => button.scrollIntoView({ block: 'nearest' }));
       await page.waitForTimeout(200);

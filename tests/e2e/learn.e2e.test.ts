@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 
 const pack = new URL('../../public/lumora_data/v4/Python/', import.meta.url);
 const lesson = JSON.parse(readFileSync(new URL('learn/basic.json', pack), 'utf8')) as {
@@ -102,6 +103,7 @@ describe('lessons, exercises and bookmarks', () => {
     const resume = page.getByRole('dialog', { name: 'Resume Lesson?' });
     await resume.waitFor();
     await expect(resume.innerText()).resolves.toContain(`slide 4 of ${n}`);
+    await expectCleanWhereUnscanned(page, 'the resume dialog');
     await page.getByRole('button', { name: 'Resume' }).click();
     expect(await counter(page)).toBe(`4 / ${n}`);
 
@@ -109,6 +111,7 @@ describe('lessons, exercises and bookmarks', () => {
     // The quiz answered before the reload does not count: answers start afresh in each opening.
     const done = page.getByTestId('learn-completion');
     await done.waitFor();
+    await expectCleanWhereUnscanned(page, 'the lesson completion');
     await expect(page.getByTestId('earned-kp').innerText()).resolves.toContain(`+${lesson.baseKP ?? 50} KP`);
     await expect(done.innerText()).resolves.toMatch(/This Topic/);
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -195,6 +198,7 @@ describe('lessons, exercises and bookmarks', () => {
     await card(page).getByRole('button', { name: 'Exercises Basics' }).click();
     await page.getByTestId('exercise-card').first().click();
     await page.getByTestId('project-details').waitFor();
+    await expectCleanWhereUnscanned(page, 'the exercise details');
     await page.getByRole('button', { name: 'Bookmark exercise' }).click();
     await page.getByText('Added to bookmarks').waitFor();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -244,6 +248,7 @@ describe('lessons, exercises and bookmarks', () => {
     await again.nth(choices.indexOf(first.correct)).click();
     // The only question of the quiz: its end follows at once.
     await page.getByTestId('all-levels-completed').waitFor();
+    await expectCleanWhereUnscanned(page, 'the completion screen');
     // PLAY AGAIN plays the bookmarked questions again from the first; Back returns to the bookmarks.
     await page.getByRole('button', { name: 'PLAY AGAIN' }).click();
     await page.getByTestId('question-text').filter({ hasText: first.q }).waitFor();

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { dismissRewardOfNewDay, launchBrowser } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 import { aiFakeControl, aiJson } from '../fakes/ai-fake';
 import { BUILT_IN_PAIRS, type MemoryPair } from '../../src/mini-games/memory-match';
 import { COLOR_TABLE } from '../../src/mini-games/color-rush';
@@ -54,7 +55,11 @@ async function openHub(page: Page) {
 
 async function openGame(page: Page, id: string, language?: string) {
   await page.getByTestId(`game-card-${id}`).click();
-  if (language) await page.getByRole('dialog', { name: 'Select Language' }).getByText(language).click();
+  if (!language) return;
+  const sheet = page.getByRole('dialog', { name: 'Select Language' });
+  await sheet.waitFor();
+  await expectCleanWhereUnscanned(page, 'the language sheet');
+  await sheet.getByText(language).click();
 }
 
 async function back(page: Page) {
@@ -85,6 +90,7 @@ async function hubFigures(page: Page) {
 /** Solves the first word letter by letter, then fills wrong guesses until the lives run out. */
 async function playCodeBreaker(page: Page) {
   await page.getByTestId('code-breaker-hint').waitFor();
+  await expectCleanWhereUnscanned(page, 'Code Breaker');
   const tiles = page.getByTestId('code-breaker-tile');
   for (let step = 0; step < 200; step++) {
     if (await page.getByText('Game Over!').isVisible()) return;
@@ -283,6 +289,7 @@ describe('the mini games in the browser', () => {
   it('opens the hub from the quick actions with no record yet', async () => {
     expect(await hubFigures(page)).toMatchObject({ total: '0', played: '0' });
     await expect(page.getByText('No score yet').count()).resolves.toBe(5);
+    await expectCleanWhereUnscanned(page, 'the mini games hub');
   });
 
   it('Code Breaker: a solved word scores 25 and the game ends after three wrong guesses', async () => {
@@ -317,6 +324,7 @@ describe('the mini games in the browser', () => {
   it('Code Snake: swipes steer the snake to a token, then into decoys until the game ends', async () => {
     await openGame(page, 'code_snake', 'Python');
     await page.getByText('Swipe to start!').waitFor();
+    await expectCleanWhereUnscanned(page, 'Code Snake');
     expect(await steerSnake(page)).toBe(true);
     const final = await page.getByText(/^Score: \d+$/).innerText();
     expect(Number(final.replace('Score: ', ''))).toBeGreaterThan(0);
@@ -329,6 +337,7 @@ describe('the mini games in the browser', () => {
     await page.getByText('Swipe to start!').waitFor();
     await page.setViewportSize({ width: 860, height: 412 });
     await page.getByText('Portrait Mode Required').waitFor();
+    await expectCleanWhereUnscanned(page, 'Code Snake in landscape');
     await page.setViewportSize({ width: 412, height: 860 });
     await back(page);
   });
@@ -340,7 +349,10 @@ describe('the mini games in the browser', () => {
     const sheet = page.getByRole('dialog', { name: 'Select Languages' });
     await sheet.getByText('Python').click();
     await sheet.getByText('SQL').click();
+    await expectCleanWhereUnscanned(page, 'the Memory Match languages');
     await sheet.getByRole('button', { name: /Generate/ }).click();
+    await page.getByTestId('memory-card').first().waitFor();
+    await expectCleanWhereUnscanned(page, 'Memory Match');
     await playMemoryLevel(page, AI_PAIRS);
     await playMemoryLevel(page, AI_PAIRS);
     await page.getByText('All Levels Completed!').waitFor();
@@ -378,12 +390,15 @@ describe('the mini games in the browser', () => {
       20,
     );
     await page.getByText('Tap to review!').waitFor();
+    await expectCleanWhereUnscanned(page, 'Syntax Sweep');
     await page.getByRole('button', { name: 'View Selected Cards' }).click();
     await page.getByText('Selected Cards History').waitFor();
     await page.getByText('Valid Syntax', { exact: true }).first().waitFor();
     await page.getByText('Invalid Syntax', { exact: true }).first().waitFor();
+    await expectCleanWhereUnscanned(page, 'the Syntax Sweep history');
     await page.getByRole('button', { name: 'Explain with AI' }).first().click();
     await page.getByTestId('explanation-screen').waitFor();
+    await expectCleanWhereUnscanned(page, 'the AI explanation');
     await back(page);
     await back(page);
     await expect(page.getByText('Tap to review!').count()).resolves.toBe(0);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { seriousViolations } from './axe';
+import { expectCleanWhereUnscanned, seriousViolations } from './axe';
 import { launchBrowser } from './browser';
 import { lobbyPlayer, openFiveQuestionRoom } from './room-lobby';
 
@@ -116,6 +116,7 @@ describe('multiplayer screens in portrait, landscape and on a tablet', () => {
     await host.page.getByRole('button', { name: 'Custom', exact: true }).click();
     await host.page.getByRole('button', { name: 'Create Questions' }).click();
     await host.page.getByTestId('custom-question-creation').waitFor();
+    await expectCleanWhereUnscanned(host.page, 'the question form');
     const questionField = host.page.getByRole('textbox', { name: 'Question', exact: true });
     await questionField.fill('x'.repeat(2001));
     await host.page.getByText('The question is longer than 2,000 characters').waitFor();
@@ -134,12 +135,14 @@ describe('multiplayer screens in portrait, landscape and on a tablet', () => {
     await host.page.getByRole('button', { name: '30s', exact: true }).click();
     await host.page.getByRole('button', { name: 'Create Room' }).click();
     await host.page.getByTestId('waiting-room').waitFor();
+    await expectCleanWhereUnscanned(host.page, 'the waiting room');
     const code = (await host.page.getByTestId('room-code').textContent())!.trim();
 
     await guest.page.getByRole('tab', { name: 'Join Room' }).click();
     await guest.page.getByRole('textbox', { name: 'Room Code' }).fill(code);
     await guest.page.getByRole('button', { name: 'Join Room' }).click();
     await guest.page.getByTestId('waiting-room').waitFor();
+    await expectCleanWhereUnscanned(guest.page, 'the waiting room');
     await guest.page.getByRole('button', { name: "I'm Ready" }).click();
     await expect.poll(() => host.page.getByText('2/2 players ready').count()).toBe(1);
     await host.page.getByRole('button', { name: 'Start Game' }).click();
@@ -158,6 +161,7 @@ describe('multiplayer screens in portrait, landscape and on a tablet', () => {
         const answers = answersOf(side.page);
         await expect.poll(() => answers.count()).toBe(4);
         for (let i = 0; i < 4; i++) expect(await inViewAndOnTop(answers.nth(i))).toBe(true);
+        await expectCleanWhereUnscanned(side.page, `question ${question}`);
       }
       if (question === 1) {
         // The long question scrolls inside its own card; the page around it does not move.
@@ -255,9 +259,12 @@ describe('multiplayer screens in portrait, landscape and on a tablet', () => {
       await guest.page.setViewportSize(viewport);
       expect(await inViewAndOnTop(home(guest.page))).toBe(true);
       if (viewport === TABLET) await shot(guest.page, 'results-tablet-dark');
+      await expectCleanWhereUnscanned(guest.page, 'the results');
     }
+    await expectCleanWhereUnscanned(host.page, 'the results');
     await host.page.setViewportSize(TABLET);
     await shot(host.page, 'results-tablet-light');
+    await expectCleanWhereUnscanned(host.page, 'the results');
 
     // A tap reaches the button through the falling confetti.
     await home(guest.page).click();

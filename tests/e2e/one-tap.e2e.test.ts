@@ -8,6 +8,7 @@ import {
   openQuickAction,
   tapsLetThrough,
 } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 import { aiFakeControl, aiJson } from '../fakes/ai-fake';
 
 /** One tap, one save: double taps, Enter in a dialog's field and swipes on saved rows. */
@@ -36,6 +37,7 @@ async function savedRoles(page: Page): Promise<string[]> {
   const sheet = page.locator('[data-route=saved-roadmaps]');
   await page.getByRole('button', { name: 'Saved Plans' }).click();
   await sheet.waitFor();
+  await expectCleanWhereUnscanned(page, 'the job roles');
   const roles = await sheet.getByRole('button', { name: /^Open / }).allInnerTexts();
   await sheet.getByRole('button', { name: 'Close' }).click();
   await sheet.waitFor({ state: 'detached' });
@@ -83,6 +85,7 @@ describe('one save per tap', () => {
     await mouseSwipeLeft(page, sheet.getByRole('button', { name: 'Open Python Developer' }));
     const confirm = page.getByRole('dialog', { name: 'Delete Roadmap?' });
     await confirm.waitFor();
+    await expectCleanWhereUnscanned(page, 'the delete confirmation');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
     expect(await sheet.isVisible()).toBe(true);
@@ -120,6 +123,7 @@ describe('one save per tap', () => {
     await page.getByLabel('Code editor', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Save Snippet' }).click();
     await page.getByLabel('Snippet name').fill('By the Enter key');
+    await expectCleanWhereUnscanned(page, 'the save snippet dialog');
     await page.keyboard.press('Enter');
     await page.getByText('Snippet saved successfully!').waitFor();
     await page.waitForTimeout(400);
@@ -127,6 +131,7 @@ describe('one save per tap', () => {
     expect(await page.getByRole('dialog').count()).toBe(0);
     await page.getByRole('button', { name: 'Library' }).click();
     await expect(page.getByRole('button', { name: /^By the Enter key/ }).count()).resolves.toBe(1);
+    await expectCleanWhereUnscanned(page, 'the code library');
     expect(errors).toEqual([]);
   });
 
@@ -142,6 +147,7 @@ describe('one save per tap', () => {
     await page.getByRole('button', { name: /tap to type a value/ }).tap();
     const value = page.getByRole('textbox', { name: 'Value' });
     await value.fill('7');
+    await expectCleanWhereUnscanned(page, 'the slider value dialog');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('slider-value').innerText()).resolves.toBe('7');
     await page.waitForTimeout(400);

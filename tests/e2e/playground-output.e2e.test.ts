@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFirstScreen, openQuickAction, pagePerTest } from './browser';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
-import { seriousViolations } from './axe';
+import { expectCleanWhereUnscanned, seriousViolations } from './axe';
 import { largeOutput } from './large-output';
 
 const SHOTS = process.env.LUMORA_SHOTS; // a folder: screenshots of the output panel, for looking at them
@@ -16,6 +16,8 @@ async function runPrinting(page: Page, stdout: string) {
   await page.getByLabel('Code editor', { exact: true }).waitFor();
   await page.getByRole('button', { name: 'RUN CODE' }).click();
   // The first run asks once whether code may be sent to the outside service.
+  await page.getByRole('dialog', { name: 'Your code runs online' }).waitFor();
+  await expectCleanWhereUnscanned(page, 'the code runner notice');
   await page.getByRole('button', { name: 'Run code', exact: true }).click();
   const output = page.getByRole('region', { name: 'Terminal output' });
   await output.locator('[data-row]').first().waitFor();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 
 const basics = JSON.parse(
   readFileSync(new URL('../../public/lumora_data/v4/Python/basic.json', import.meta.url), 'utf8'),
@@ -211,6 +212,8 @@ describe('progress and rewards screens', () => {
     const screen = page.getByTestId('statistics-screen');
     await screen.getByRole('button', { name: 'Reset Statistics' }).click();
     const dialog = page.getByRole('alertdialog', { name: 'Reset All Statistics?' });
+    await dialog.waitFor();
+    await expectCleanWhereUnscanned(page, 'the reset dialog');
     await dialog.getByRole('button', { name: 'Reset Data' }).click();
     await page.getByText('Statistics have been reset.').waitFor();
     const value = (label: string) =>

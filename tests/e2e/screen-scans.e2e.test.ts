@@ -9,7 +9,7 @@ import {
   startSurvivalRun,
   tapsLetThrough,
 } from './browser';
-import { seriousViolations } from './axe';
+import { expectClean } from './axe';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
 
 /**
@@ -40,12 +40,6 @@ const MATCH = {
   left: ['list', 'tuple', 'dict', 'set', 'str'],
   right: ['mutable sequence', 'fixed sequence', 'mapping', 'unique items', 'text'],
 };
-
-async function expectClean(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(300); // entrance animations
-  const found = await seriousViolations(page);
-  expect(found, `axe-core findings on ${what}:\n${found.join('\n')}`).toEqual([]);
-}
 
 const playBasics = (page: Page) =>
   page
@@ -165,6 +159,56 @@ const CASES: {
     },
   },
 ];
+
+/** The quick actions' entries, each opening its own first screen. */
+const QUICK_ACTION_TITLES = [
+  'Code Reviewer',
+  'Mini Games',
+  'AI Quiz',
+  'Survival Mode',
+  'Mock Interview',
+  'Code Editor',
+  'Algorithm Visualizer',
+  'Study Roadmap',
+  'Story Mode',
+  'Code Visualizer',
+  'Multiplayer',
+];
+const LAYOUTS = [PORTRAIT, LANDSCAPE, TABLET].flatMap((viewport) =>
+  (['light', 'dark'] as const).map((colorScheme) => ({ viewport, colorScheme })),
+);
+
+describe('the first screens in every layout', () => {
+  const newPage = pagePerTest();
+
+  it.each(LAYOUTS)(
+    'the daily reward, the home page, the quick actions and each screen they open ($viewport.width×$viewport.height, $colorScheme)',
+    async ({ viewport, colorScheme }) => {
+      const { page, errors } = await newPage(viewport, colorScheme);
+      await page.goto(inject('appUrl'));
+      const reward = page.getByTestId('daily-login-dialog');
+      await reward.getByRole('button', { name: 'Maybe Later' }).waitFor({ timeout: 20_000 });
+      await expectClean(page, 'the daily reward');
+      await reward.getByRole('button', { name: 'Maybe Later' }).click();
+      await reward.waitFor({ state: 'detached' });
+      await dismissRewardOfNewDay(page);
+      await tapsLetThrough(page);
+      await expectClean(page, 'the home page');
+      await page.getByRole('button', { name: 'Quick Actions menu' }).click();
+      await page.getByRole('dialog', { name: 'Quick Actions' }).waitFor();
+      await expectClean(page, 'the quick actions');
+      for (const title of QUICK_ACTION_TITLES) {
+        await page.goto(inject('appUrl'));
+        await page.getByTestId('home-screen').waitFor();
+        await tapsLetThrough(page);
+        await openQuickAction(page, title);
+        await expectClean(page, title);
+      }
+      expect(errors).toEqual([]);
+    },
+    240_000,
+  );
+});
 
 describe('screens beyond the main scan', () => {
   const newPage = pagePerTest();

@@ -9,6 +9,7 @@ import {
   openQuickAction,
   skipThroughRewardedAd,
 } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
 
 const basics = JSON.parse(
@@ -231,12 +232,16 @@ describe('drop-down menus inside dialogs and sheets', () => {
       await page.getByTestId('category-card-basic').getByRole('button', { name: 'Play Now Basics' }).click();
       await page.getByTestId('question-text').filter({ hasText: basics[0].q }).waitFor();
       await skipThroughRewardedAd(page);
+      await page.getByRole('button', { name: 'Explain with AI' }).waitFor();
+      await expectCleanWhereUnscanned(page, 'the skipped question');
       await page.getByRole('button', { name: 'Explain with AI' }).click();
       await page.getByTestId('explanation-screen').getByRole('heading', { name: 'Why' }).waitFor();
+      await expectCleanWhereUnscanned(page, 'the AI explanation');
       await page.getByRole('button', { name: 'Customize' }).click();
       const sheet = page.getByRole('dialog', { name: 'Customize Explanation' });
       await sheet.waitFor();
       await page.locator('[data-route="customization-sheet"]:not([data-taps-held])').waitFor();
+      await expectCleanWhereUnscanned(page, 'the customize sheet');
       const fields = ['Length', 'Tone', 'Focus', 'Examples', 'Depth', 'Code Comments'];
       for (const field of fields) {
         await chooseNext(page, sheet.getByRole('combobox', { name: new RegExp(`^${field}`) }), pointer);
@@ -254,6 +259,7 @@ describe('drop-down menus inside dialogs and sheets', () => {
       const settings = page.locator('[data-route="editor-settings"]');
       await settings.waitFor();
       await page.locator('[data-route="editor-settings"]:not([data-taps-held])').waitFor();
+      await expectCleanWhereUnscanned(page, 'the editor settings');
       await chooseNext(page, settings.getByRole('combobox'), pointer);
       expect(await settings.isVisible()).toBe(true);
       expect(errors).toEqual([]);
