@@ -5,8 +5,8 @@ import {
   launchBrowser,
   openFirstScreen,
   openPythonCodeReview,
-  openQuickAction,
   startSurvivalRun,
+  chooseQuickSreInterview,
 } from './browser';
 import { expectCleanWhereUnscanned } from './axe';
 import { aiFakeControl, aiJson, aiSlow, aiText } from '../fakes/ai-fake';
@@ -192,13 +192,7 @@ describe('the browser back button', () => {
     await ai.script({
       models: { 'gemini-3.1-pro-preview': [questions, aiSlow(evaluation, 2500), questions] },
     });
-    await openQuickAction(page, 'Mock Interview');
-    await page.getByRole('button', { name: 'Job role' }).click();
-    const roles = page.getByRole('dialog');
-    await roles.getByRole('textbox', { name: 'Search job roles' }).fill('SRE');
-    await roles.getByRole('option', { name: 'Site Reliability Engineer (SRE)' }).click();
-    await page.getByRole('checkbox', { name: 'Automation' }).click();
-    await page.getByRole('radio', { name: /Quick Interview/ }).click();
+    await chooseQuickSreInterview(page);
     const start = page.getByRole('button', { name: 'START INTERVIEW' });
     await start.click();
     await page.getByText('Question 1 of 1').waitFor({ timeout: 15_000 });

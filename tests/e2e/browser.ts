@@ -239,6 +239,20 @@ export async function openQuickAction(page: Page, title: string): Promise<void> 
 }
 
 /**
+ * Opens the mock interview's set-up from the Quick Actions and chooses a quick interview for a
+ * Site Reliability Engineer with Automation, ready for START INTERVIEW.
+ */
+export async function chooseQuickSreInterview(page: Page): Promise<void> {
+  await openQuickAction(page, 'Mock Interview');
+  await page.getByRole('button', { name: 'Job role' }).click();
+  const roles = page.getByRole('dialog');
+  await roles.getByRole('textbox', { name: 'Search job roles' }).fill('SRE');
+  await roles.getByRole('option', { name: 'Site Reliability Engineer (SRE)' }).click();
+  await page.getByRole('checkbox', { name: 'Automation' }).click();
+  await page.getByRole('radio', { name: /Quick Interview/ }).click();
+}
+
+/**
  * The text in the playground's editor (its content element, found by the label "Code editor"):
  * its drawn lines joined, which for a short program are all its lines.
  */

@@ -11,6 +11,7 @@ import {
   skipThroughRewardedAd,
   tapsLetThrough,
   wholeAndOnTop,
+  chooseQuickSreInterview,
 } from './browser';
 import { aiFakeControl, aiJson, aiText } from '../fakes/ai-fake';
 
@@ -330,13 +331,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
       },
     });
     await openWithBanner(page);
-    await openQuickAction(page, 'Mock Interview');
-    await page.getByRole('button', { name: 'Job role' }).click();
-    const roles = page.getByRole('dialog');
-    await roles.getByRole('textbox', { name: 'Search job roles' }).fill('SRE');
-    await roles.getByRole('option', { name: 'Site Reliability Engineer (SRE)' }).click();
-    await page.getByRole('checkbox', { name: 'Automation' }).click();
-    await page.getByRole('radio', { name: /Quick Interview/ }).click();
+    await chooseQuickSreInterview(page);
     await page.getByRole('button', { name: 'START INTERVIEW' }).click();
     const field = page.getByRole('textbox', { name: 'Your Answer' });
     const bar = page.getByRole('button', { name: /NEXT QUESTION|FINISH INTERVIEW/ });
