@@ -1,8 +1,9 @@
 /**
  * Benchmarks of the code tools:
  * - in Chromium at 4x CPU slowdown, the playground editor, a bare CodeMirror view (the same
- *   packages, font and box, with line numbers, CodeMirror's own history and default keys) and a
- *   plain text area, each alone on a page of its own holding a 500-line and a 5,000-line program:
+ *   packages, font and box, with line numbers, CodeMirror's own history and default keys), that
+ *   view with the editor's colour marks fixed (what the colours cost the browser) and a plain text
+ *   area, each alone on a page of its own holding a 500-line and a 5,000-line program:
  *   a key to the next frame at a typist's pace while a line is typed on a new line in the middle,
  *   the three timed in turns of key blocks; a key to the frame from which the typed line shows its
  *   final colours; and a 2,500-line program inserted as one text input (a paste by an on-screen
@@ -31,7 +32,7 @@ const GAP_MS = 100;
 const BLOCK = 10;
 /** Blocks of keys on each page, in turns; the first block of each page warms it up. */
 const BLOCKS = 7;
-const FIELDS = ['editor', 'bare', 'plain'] as const;
+const FIELDS = ['editor', 'bare', 'coloured', 'plain'] as const;
 type Field = (typeof FIELDS)[number];
 
 /** A harness page holding a program of `lines` lines, its caret on a new line in the middle. */
@@ -96,14 +97,15 @@ interface FieldTimes {
 }
 
 /**
- * The editor, the bare view and the plain text area, each alone on its own page, timed in turns
- * (a block of keys on one, then the next) so that a change in the machine's load meets all alike.
+ * The editor, the bare view (without and with fixed colours) and the plain text area, each alone
+ * on its own page, timed in turns (a block of keys on one, then the next) so that a change in the
+ * machine's load meets all alike.
  */
 async function timeFields(browser: BrowserContext, url: string, lines: number): Promise<Record<Field, FieldTimes>> {
   const pages = {} as Record<Field, Page>;
   for (const field of FIELDS) pages[field] = await openField(browser, url, lines, field);
   try {
-    const keys = { editor: [] as number[], bare: [] as number[], plain: [] as number[] };
+    const keys = Object.fromEntries(FIELDS.map((field) => [field, [] as number[]])) as Record<Field, number[]>;
     for (let block = 0; block < BLOCKS; block++) {
       for (const field of FIELDS) {
         const times = await timeKeys(pages[field], BLOCK);
@@ -126,6 +128,7 @@ async function timeFields(browser: BrowserContext, url: string, lines: number): 
     return {
       editor: times('editor', median(coloured.slice(4))),
       bare: times('bare'),
+      coloured: times('coloured'),
       plain: times('plain'),
     };
   } finally {
@@ -138,7 +141,7 @@ async function timeFields(browser: BrowserContext, url: string, lines: number): 
  * busy when its figure is taken as longer than the cap, and the browser is closed after it.
  */
 async function insertFigure(browser: BrowserContext, url: string): Promise<BenchResult> {
-  const ms = {} as Record<Field, number | null>;
+  const ms = {} as Record<'editor' | 'plain' | 'bare', number | null>;
   for (const field of ['editor', 'plain', 'bare'] as const) {
     const page = await openField(browser, url, 500, field);
     ms[field] = await timeInsert(page);
@@ -165,7 +168,7 @@ async function keystrokeFigures(): Promise<BenchResult[]> {
   try {
     const lengths = (process.env.EDITOR_BENCH_LINES ?? '500,5000').split(',').map(Number);
     for (const lines of lengths) {
-      const { editor, bare, plain } = await timeFields(browser, server.url, lines);
+      const { editor, bare, coloured, plain } = await timeFields(browser, server.url, lines);
       typist[lines] = editor.typist / Math.max(bare.typist, 0.1);
       const prefix = `Chromium 4x slowdown, ${lines} lines`;
       const against = (value: number, baseline: number) => value / Math.max(baseline, 0.1);
@@ -182,6 +185,20 @@ async function keystrokeFigures(): Promise<BenchResult[]> {
           name: `${prefix}, a key to the next frame at a typist's pace: bare CodeMirror view ${bare.typist.toFixed(1)} ms against a plain text area ${plain.typist.toFixed(1)} ms`,
           value: against(bare.typist, plain.typist),
           unit: `x the plain text area (${bare.typist.toFixed(1)} ms)`,
+          goal: 'for the record',
+          met: true,
+        },
+        {
+          name: `${prefix}, a key to the next frame at a typist's pace: the bare view with the editor's colour marks fixed ${coloured.typist.toFixed(1)} ms against the bare view ${bare.typist.toFixed(1)} ms`,
+          value: against(coloured.typist, bare.typist),
+          unit: `x the bare view (${coloured.typist.toFixed(1)} ms)`,
+          goal: 'for the record',
+          met: true,
+        },
+        {
+          name: `${prefix}, a key to the next frame at a typist's pace: editor ${editor.typist.toFixed(1)} ms against the bare view with the editor's colour marks fixed ${coloured.typist.toFixed(1)} ms`,
+          value: against(editor.typist, coloured.typist),
+          unit: `x the bare view with fixed colours (${editor.typist.toFixed(1)} ms)`,
           goal: 'for the record',
           met: true,
         },

@@ -100,6 +100,24 @@ function ownTextInput() {
   });
 }
 
+/**
+ * Whether the marks of `set` touching `from` to `to` are `marks` (in order): most keys only
+ * lengthen the token they are typed into, whose mark moved with the text already covers it.
+ */
+function sameMarks(set: DecorationSet, from: number, to: number, marks: readonly Range<Decoration>[]): boolean {
+  let index = 0;
+  let same = true;
+  set.between(from, to, (markFrom, markTo, mark) => {
+    const expected = marks[index++];
+    if (!expected || expected.from !== markFrom || expected.to !== markTo || expected.value !== mark) {
+      same = false;
+      return false;
+    }
+    return undefined;
+  });
+  return same && index === marks.length;
+}
+
 /** A style object as CSS declarations. */
 function declarations(style: CSSProperties): string {
   return Object.entries(style)
@@ -116,7 +134,7 @@ let sheets = 0;
  * marks carry (the classes exactly, in their order), so that a mark is only its classes and a
  * theme change rewrites the sheet rather than the marks.
  */
-class ThemeSheet {
+export class ThemeSheet {
   readonly scope = `cm-hljs-theme-${++sheets}`;
   private readonly element = document.createElement('style');
   private readonly keys: string[] = [];
@@ -186,7 +204,11 @@ function colouring(controller: CodeEditorController, sheet: ThemeSheet) {
         if (rebuild) this.decorations = this.build(update.view);
       }
 
-      /** The marks moved through the update's changes, those of lines `from` to `to` made anew. */
+      /**
+       * The marks moved through the update's changes, those of lines `from` to `to` made anew
+       * unless they come out as they were moved (the set is then left as it is, for the view to
+       * compare quickly).
+       */
       patch(update: ViewUpdate, { from, to }: { from: number; to: number }): DecorationSet {
         const moved = this.decorations.map(update.changes);
         const { doc } = update.state;
@@ -200,12 +222,10 @@ function colouring(controller: CodeEditorController, sheet: ThemeSheet) {
           for (const [markFrom, markTo, mark] of this.marksOf(this.highlighting.lines[number - 1] ?? []))
             add.push(mark.range(start + markFrom, start + markTo));
         }
-        return moved.update({
-          add,
-          filter: () => false,
-          filterFrom: doc.line(first).from,
-          filterTo: doc.line(last).to,
-        });
+        const filterFrom = doc.line(first).from;
+        const filterTo = doc.line(last).to;
+        if (sameMarks(moved, filterFrom, filterTo, add)) return moved;
+        return moved.update({ add, filter: () => false, filterFrom, filterTo });
       }
 
       mark(classes: readonly string[]): Decoration | null {
@@ -254,6 +274,9 @@ function colouring(controller: CodeEditorController, sheet: ThemeSheet) {
     { decorations: (plugin) => plugin.decorations },
   );
 }
+
+/** Each line paints on its own, so a key repaints its line rather than every coloured piece in view. */
+export const linesPaintApart = EditorView.theme({ '.cm-line': { position: 'relative' } });
 
 /** The editor's font, box and gutter. */
 export const editorLook = EditorView.theme(
@@ -358,8 +381,7 @@ export function CodeEditorField({
           ownTextInput(),
           colouring(controller, sheet),
           EditorView.editorAttributes.of({ class: sheet.scope }),
-          // Each line paints on its own, so a key repaints its line rather than every coloured piece in view.
-          EditorView.theme({ '.cm-line': { position: 'relative' } }),
+          linesPaintApart,
           editorLook,
           // The controller is written from the view's transactions, and given the document itself
           // (not joined into one string until something reads it).

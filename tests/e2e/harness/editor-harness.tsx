@@ -2,13 +2,19 @@
 // view alone holding the same text, so a benchmark can time keystrokes in each on a page of its own.
 // ?lines=N sets the program's length (500 when absent), ?field=plain shows the plain text area,
 // ?field=bare a CodeMirror view of the same packages, font and box with only line numbers,
-// CodeMirror's own history and its default keys.
+// CodeMirror's own history and its default keys, ?field=coloured that view with the editor's colour
+// marks of the program fixed (moved with the edits, never worked out again).
 import { createRoot } from 'react-dom/client';
-import { EditorState } from '@codemirror/state';
-import { EditorView, keymap, lineNumbers } from '@codemirror/view';
+import { EditorState, RangeSetBuilder, StateField, type Extension } from '@codemirror/state';
+import { Decoration, EditorView, keymap, lineNumbers, type DecorationSet } from '@codemirror/view';
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
 import { CodeEditorController } from '../../../src/code-tools/code-editor-controller';
-import { CodeEditorField, editorLook } from '../../../src/code-tools/code-editor-field';
+import {
+  CodeEditorField,
+  ThemeSheet,
+  editorLook,
+  linesPaintApart,
+} from '../../../src/code-tools/code-editor-field';
 import { highlightedLines, joinedSegments } from '../../../src/code-tools/incremental-highlight';
 import { tokenStyle } from '../../../src/ui-kit/highlight-themes';
 
@@ -50,13 +56,53 @@ const LINES = Number(params.get('lines') ?? 500);
 const FIELD = params.get('field') ?? 'editor';
 const PLAIN = FIELD === 'plain';
 
-/** A bare CodeMirror view holding `text`, in `parent`. */
+/**
+ * The editor's colour marks of the whole text, as a first parse gives them, drawn the editor's
+ * way (its theme sheet, each line painting on its own) and moved with every edit but never
+ * worked out again: what the colours cost the browser, without the editor's work for them.
+ */
+function fixedColours(text: string): Extension {
+  const sheet = new ThemeSheet(controller.theme);
+  const builder = new RangeSetBuilder<Decoration>();
+  const marks = new Map<string, Decoration>();
+  let start = 0;
+  for (const line of highlightedLines(text, controller.languageId)) {
+    let at = start;
+    for (const segment of joinedSegments(line)) {
+      const key = segment.classes.join(' ');
+      let mark = marks.get(key);
+      if (key && !mark) {
+        mark = Decoration.mark({ class: key, inclusiveEnd: true });
+        marks.set(key, mark);
+        sheet.add(key);
+      }
+      if (mark) builder.add(at, at + segment.text.length, mark);
+      at += segment.text.length;
+    }
+    start = at + 1;
+  }
+  const all = builder.finish();
+  const colours = StateField.define<DecorationSet>({
+    create: () => all,
+    update: (set, tr) => set.map(tr.changes),
+    provide: (field) => EditorView.decorations.from(field),
+  });
+  return [colours, EditorView.editorAttributes.of({ class: sheet.scope }), linesPaintApart];
+}
+
+/** A bare CodeMirror view holding `text`, in `parent` (with fixed colours for ?field=coloured). */
 function bareView(parent: HTMLElement, text: string): void {
   new EditorView({
     parent,
     state: EditorState.create({
       doc: text,
-      extensions: [lineNumbers(), history(), keymap.of([...defaultKeymap, ...historyKeymap]), editorLook],
+      extensions: [
+        lineNumbers(),
+        history(),
+        keymap.of([...defaultKeymap, ...historyKeymap]),
+        editorLook,
+        FIELD === 'coloured' ? fixedColours(text) : [],
+      ],
     }),
   });
 }
@@ -231,7 +277,7 @@ window.editorHarness = {
 };
 
 const root = document.getElementById('root')!;
-if (FIELD === 'bare') {
+if (FIELD === 'bare' || FIELD === 'coloured') {
   // The bare view is drawn without React, in a box of the same shape as the editor's.
   root.innerHTML =
     '<div style="display: flex; height: 100vh; background: #1E1E1E"><div style="flex: 1; display: flex; flex-direction: column; font-size: 14px"><div style="flex: 1; min-height: 0"></div></div></div>';
