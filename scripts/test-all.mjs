@@ -1,5 +1,6 @@
 // Runs the whole test suite: type check, lint, unit and component tests, production build,
-// browser tests. Stops at the first failing step; writes the counts of tests that ran to
+// browser tests, then the check that every screen the browser tests drew in each layout was
+// scanned by axe (counted as one test). Stops at the first failing step; writes the counts of tests that ran to
 // test-results/summary.json and prints them as "N passed, N failed".
 import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync, rmSync } from 'node:fs';
@@ -95,7 +96,13 @@ if (!run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])) fail('The linter f
 if (!vitest('unit and component tests', ['unit', 'component'], 'test-results/unit.json'))
   fail('Unit or component tests failed.');
 if (!run('production build', 'npx', ['vite', 'build'])) fail('The production build failed.');
+// Each browser-test file writes the screens it drew and scanned here; records of an earlier run
+// must not count.
+rmSync('test-results/screen-coverage', { recursive: true, force: true });
 const browserTestsPassed = vitest('browser tests', ['e2e'], 'test-results/e2e.json');
 printFileTimes('test-results/e2e.json');
 if (!browserTestsPassed) fail('Browser tests failed.');
+if (!run('axe scan of every screen and layout', 'node', ['scripts/screen-scan-coverage.mjs']))
+  fail('A screen drawn by the browser tests has no axe scan in one of its layouts.');
+totals.passed += 1;
 writeSummary();

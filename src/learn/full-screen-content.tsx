@@ -5,6 +5,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { appNavigator } from '../state/navigator';
 import { useRoute } from '../state/navigator-view';
 import { ScreenAppBar } from '../ui-kit/screen-frame';
+import { SCROLL_REGION_FOCUS, scrollRegion } from '../ui-kit/scroll-region';
 
 const growIn = keyframes`from { transform: scale(0); } to { transform: scale(1); }`;
 
@@ -30,7 +31,12 @@ export function FullScreenContent({ content, title }: { content: ReactNode; titl
         color="transparent"
         titleSx={{ ml: 1 }}
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2 }}>{content}</Box>
+      <Box
+        {...scrollRegion(title)}
+        sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 2, pb: 2, ...SCROLL_REGION_FOCUS }}
+      >
+        {content}
+      </Box>
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { cardOpacity, editorText, launchBrowser, openFirstScreen, openQuickAction } from './browser';
 import { codeRunnerFakeControl } from '../fakes/code-runner-fakes';
+import { expectCleanWhereUnscanned } from './axe';
 
 const pythonLevels = JSON.parse(
   readFileSync(new URL('../../public/lumora_data/v4/CodeReviewer/python.json', import.meta.url), 'utf8'),
@@ -133,6 +134,7 @@ describe('code tools in a browser', () => {
     await page.getByRole('tab', { name: 'History' }).click();
     const entries = page.getByRole('dialog').getByRole('button', { name: /^python/i });
     await entries.first().waitFor();
+    await expectCleanWhereUnscanned(page, 'the code library');
     expect(await entries.count()).toBe(runs);
     await entries.first().click();
     await expect(editorText(editor)).resolves.toBe(lastCode);

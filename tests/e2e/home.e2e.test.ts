@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen, tapsLetThrough } from './browser';
 import { Constants } from '../../src/app-core/constants';
+import { expectCleanWhereUnscanned } from './axe';
 
 const djangoIntro = Constants.allTypes.get('Django')![0];
 const introQuestions = JSON.parse(
@@ -117,6 +118,7 @@ describe('the home page in a browser', () => {
         if (await shortcut.isDisabled()) continue;
         await shortcut.click();
         await page.locator('[data-route=home][aria-hidden=true]').waitFor({ state: 'attached' });
+        await expectCleanWhereUnscanned(page, name);
         await page.getByRole('button', { name: 'Back' }).first().click();
         await page.locator('[data-route=home][aria-hidden=false]').waitFor({ state: 'attached' });
       }

@@ -198,6 +198,8 @@ describe('by keyboard', () => {
     await openQuickAction(page, 'Code Editor');
     await page.getByRole('button', { name: 'RUN CODE' }).waitFor();
     await page.getByRole('button', { name: 'Save Snippet' }).click();
+    await page.getByRole('textbox', { name: 'Snippet name' }).waitFor();
+    await expectCleanWhereUnscanned(page, 'the save snippet dialog');
     await page.getByRole('textbox', { name: 'Snippet name' }).fill('mine');
     await page.keyboard.press('Enter');
     await page.waitForTimeout(460);

@@ -14,6 +14,7 @@ import {
   chooseQuickSreInterview,
 } from './browser';
 import { aiFakeControl, aiJson, aiText } from '../fakes/ai-fake';
+import { expectCleanWhereUnscanned } from './axe';
 
 /**
  * Phone landscape (860 × 412) with the bottom banner loaded, in both themes: each screen opens
@@ -228,12 +229,15 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
     await square.waitFor();
     expect.soft((await square.boundingBox())!.height, 'square banner height').toBeGreaterThanOrEqual(250);
     await page.screenshot({ path: `${SHOTS}/${theme}-skipped-dialog.png` });
+    await expectCleanWhereUnscanned(page, 'the skipped dialog');
 
     // The explanation saved into a folder: the saved list's last row stays clear of the button.
     await skipped.getByRole('button', { name: 'Explain with AI' }).click();
     await page.getByTestId('explanation-screen').getByRole('heading', { name: 'First take' }).waitFor();
     await page.getByRole('button', { name: 'Save' }).click();
     const folders = page.getByRole('dialog', { name: 'Select or Create Folder' });
+    await folders.getByRole('textbox', { name: 'New folder name' }).waitFor();
+    await expectCleanWhereUnscanned(page, 'the folder dialog');
     await folders.getByRole('textbox', { name: 'New folder name' }).fill('Waits');
     await folders.getByRole('button', { name: 'CREATE', exact: true }).click();
     await page.getByText('Explanation saved!').waitFor();
@@ -244,6 +248,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
     await saved.getByRole('button', { name: 'Waits', exact: true }).click();
     const deletes = saved.getByRole('button', { name: /^Delete / });
     await expectShown(page, deletes.last(), `${theme}-saved-explanations`);
+    await expectCleanWhereUnscanned(page, 'the saved explanations');
     expect(errors).toEqual([]);
   }, 180_000);
 
@@ -343,6 +348,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
       const fieldBox = (await field.boundingBox())!;
       const barBox = (await bar.boundingBox())!;
       expect.soft(fieldBox.y + fieldBox.height, 'answer field above the bar').toBeLessThanOrEqual(barBox.y);
+      await expectCleanWhereUnscanned(page, `interview question ${n}`);
       if (n === 1) {
         await field.fill('Use items[::-1].');
         await bar.click();
@@ -387,6 +393,7 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
     await page.getByRole('button', { name: 'Open The Loop Quest' }).click({ timeout: 15_000 });
     await expectSmallBanner(page);
     await expectShown(page, page.getByRole('radio', { name: 'if' }), `${theme}-story-chapter`);
+    await expectCleanWhereUnscanned(page, 'the story chapter');
     expect(errors).toEqual([]);
   });
 });

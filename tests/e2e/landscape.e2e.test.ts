@@ -321,10 +321,12 @@ describe('phone landscape', () => {
         await page.waitForTimeout(5500); // the badge toast has gone
 
         await shot(page, 'skipped-dialog');
+        await expectCleanWhereUnscanned(page, 'the skipped dialog');
         await tap(page, page.getByRole('button', { name: 'VIEW ANSWER' }), 'VIEW ANSWER');
         await page.getByTestId('answer-view').waitFor();
         await page.waitForTimeout(800);
         await shot(page, 'answer-view');
+        await expectCleanWhereUnscanned(page, 'the answer sheet');
         await tap(page, page.getByRole('button', { name: 'GOT IT' }), 'GOT IT');
         await page.getByTestId('answer-view').waitFor({ state: 'detached' });
         await tap(page, page.getByRole('button', { name: /CONTINUE/ }), 'skipped CONTINUE');

@@ -262,6 +262,8 @@ describe('lessons, exercises and bookmarks', () => {
       .first()
       .getByRole('button', { name: /^Remove / })
       .click();
+    await page.getByRole('button', { name: 'REMOVE' }).waitFor();
+    await expectCleanWhereUnscanned(page, 'the remove confirmation');
     await page.getByRole('button', { name: 'REMOVE' }).click();
     await page.getByText('No Exercise Bookmarks').waitFor();
     await page.reload();

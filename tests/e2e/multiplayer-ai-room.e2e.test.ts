@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Browser, Page } from 'playwright-core';
 import { dismissRewardOfNewDay, launchBrowser, openFirstScreen, openQuickAction } from './browser';
 import { aiFakeControl, aiText } from '../fakes/ai-fake';
+import { expectCleanWhereUnscanned } from './axe';
 
 const ai = aiFakeControl(inject('aiFakeUrl'));
 const question = { q: 'What does len([1, 2]) give?', o: ['2', '1', '3', '0'], correct: '2', type: 'mcq' };
@@ -49,6 +50,9 @@ describe('a multiplayer room of AI questions and its credits', () => {
     await page.getByRole('button', { name: 'Create Room' }).click();
     await page.getByTestId('waiting-room').waitFor();
     await page.reload();
+    // The room is offered again after the reload.
+    await page.getByRole('dialog', { name: /^Rejoin room/ }).waitFor({ timeout: 20_000 });
+    await expectCleanWhereUnscanned(page, 'the rejoin offer');
     await openFirstScreen(page);
     await expect.poll(() => credits(page)).toBe('AI credits: 3');
     expect(errors).toEqual([]);

@@ -102,6 +102,8 @@ describe('multiplayer screens in portrait, landscape and on a tablet', () => {
     await host.page.setViewportSize(LANDSCAPE);
     await tapAtCentre(host.page, host.page.getByRole('button', { name: 'Start Game' }));
     for (const side of [host, guest]) await side.page.getByText('Get Ready!').waitFor();
+    await host.page.getByTestId('question-number').getByText('Q1/5').waitFor({ timeout: 20_000 });
+    await expectCleanWhereUnscanned(host.page, 'the first question');
     expect(host.errors).toEqual([]);
     expect(guest.errors).toEqual([]);
     await host.context.close();

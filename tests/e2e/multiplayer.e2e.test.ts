@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
 import { lobbyPlayer } from './room-lobby';
+import { expectCleanWhereUnscanned } from './axe';
 import { ROOM_MESSAGE_MAX_BYTES, encodedBytes } from '../../src/multiplayer/room-message-limit';
 
 const SHOTS = process.env.E2E_SCREENSHOTS;
@@ -131,6 +132,7 @@ describe('multiplayer rooms in two browsers', () => {
     await page.getByRole('button', { name: 'Custom', exact: true }).click();
     await page.getByRole('button', { name: 'Create Questions' }).click();
     await page.getByTestId('custom-question-creation').waitFor();
+    await expectCleanWhereUnscanned(page, 'the question creation');
     await page
       .getByTestId('csv-input')
       .setInputFiles({ name: 'long.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });

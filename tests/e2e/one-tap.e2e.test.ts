@@ -71,6 +71,8 @@ describe('one save per tap', () => {
     // A second plan for another role, saved and on screen.
     await page.getByRole('button', { name: 'Plan Setup' }).tap();
     await page.getByRole('button', { name: 'Target Role' }).tap();
+    await page.getByRole('option', { name: 'Django Developer' }).waitFor();
+    await expectCleanWhereUnscanned(page, 'the role search');
     await page.getByRole('option', { name: 'Django Developer' }).tap();
     await page.getByRole('button', { name: /GENERATE PLAN/ }).tap();
     await page.getByRole('article', { name: 'Django models', exact: true }).waitFor();

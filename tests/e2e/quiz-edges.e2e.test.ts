@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openFirstScreen, startSurvivalRun } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 
 /** Quiz content at its edges: survival with a question that shows a win dialog, long option lists, missing files. */
 
@@ -46,6 +47,7 @@ describe('quiz content at its edges', () => {
     // The clock runs on under the dialog; the run ends on it.
     const again = page.getByRole('button', { name: /PLAY AGAIN/ });
     await again.waitFor({ timeout: 30_000 });
+    await expectCleanWhereUnscanned(page, 'the survival result');
     await again.click();
     await page.getByRole('button', { name: /START SURVIVAL/ }).waitFor();
     await page.waitForTimeout(300);

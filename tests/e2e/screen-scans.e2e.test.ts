@@ -8,15 +8,18 @@ import {
   skipThroughRewardedAd,
   startSurvivalRun,
   tapsLetThrough,
+  chooseQuickSreInterview,
 } from './browser';
 import { expectClean } from './axe';
-import { aiFakeControl, aiText } from '../fakes/ai-fake';
+import { aiFakeControl, aiStatus, aiText } from '../fakes/ai-fake';
 
 /**
  * axe-core over the screens whose scroll areas, progress bars and cards the main scan does not
  * reach: a long question's code, the survival clock, the match pairs, a lesson's ad page, an
  * exercise's details, the bookmark cards, two mini games, an AI explanation and the saved
- * explanations, each in the layout where the finding would show.
+ * explanations, each in the layout where the finding would show; and the screens no other
+ * browser test opens (the full-screen views, a slide bookmark's preview, the code reviewer's
+ * reset question, the algorithm's code sheet, the customization help).
  */
 
 const QUESTION_FILE = '**/lumora_data/v4/Python/basic.json';
@@ -40,6 +43,31 @@ const MATCH = {
   left: ['list', 'tuple', 'dict', 'set', 'str'],
   right: ['mutable sequence', 'fixed sequence', 'mapping', 'unique items', 'text'],
 };
+
+const FIRST_MODEL = 'gemini-3.1-pro-preview';
+
+/** Opens the app on a fresh profile and takes the first daily reward (5 AI credits). */
+async function openWithCredits(page: Page): Promise<void> {
+  await page.goto(inject('appUrl'));
+  await page.getByRole('button', { name: 'Claim +5 Credits' }).click({ timeout: 20_000 });
+  await page.getByTestId('daily-login-dialog').waitFor({ state: 'detached', timeout: 10_000 });
+  await dismissRewardOfNewDay(page);
+  await tapsLetThrough(page);
+}
+
+/** Waits for the route of this name to be shown and scans the page with it. */
+async function expectRouteClean(page: Page, route: string): Promise<void> {
+  await page.locator(`[data-route=${route}]`).waitFor();
+  await expectClean(page, route);
+}
+
+/** Scans the route of this name once shown, then leaves it by the system back. */
+async function scanAndGoBack(page: Page, route: string): Promise<void> {
+  await expectRouteClean(page, route);
+  await page.goBack();
+  await page.locator(`[data-route=${route}]`).waitFor({ state: 'detached' });
+  await tapsLetThrough(page);
+}
 
 const playBasics = (page: Page) =>
   page
@@ -116,7 +144,7 @@ const CASES: {
     },
   },
   {
-    name: 'exercise details and the bookmark cards',
+    name: 'exercise details, its text full screen, the bookmark cards and a slide preview',
     viewport: PORTRAIT,
     colorScheme: 'light',
     run: async (page) => {
@@ -125,6 +153,11 @@ const CASES: {
       await page.getByTestId('exercise-card').first().click();
       await page.getByTestId('project-details').waitFor();
       await expectClean(page, 'the exercise details');
+      await page
+        .getByRole('button', { name: /^Show .+ full screen$/ })
+        .first()
+        .click();
+      await scanAndGoBack(page, 'full-screen-content');
       await page.getByRole('button', { name: 'Bookmark exercise' }).click();
       await page.getByText('Added to bookmarks').waitFor();
       await page.getByRole('button', { name: 'Back' }).first().click();
@@ -139,6 +172,19 @@ const CASES: {
         Array.from(element.querySelectorAll('button')).map((b) => b.getAttribute('aria-label') ?? 'open'),
       );
       expect(controls).toEqual(['open', expect.stringMatching(/^Remove /)]);
+      // A bookmarked lesson slide opens in a preview.
+      await page.getByRole('button', { name: 'Back' }).first().click();
+      await page
+        .getByTestId('category-card-basic')
+        .getByRole('button', { name: /^Learn (\d+x, )?Basics/ })
+        .click();
+      await page.getByRole('button', { name: 'Bookmark slide' }).click();
+      await page.getByText('Slide bookmarked').waitFor();
+      await page.getByTestId('learn-screen').getByRole('button', { name: 'Close' }).click();
+      await page.getByTestId('score-board').getByRole('button', { name: 'Bookmarks' }).click();
+      await page.getByRole('tab', { name: 'Learn' }).click();
+      await page.getByTestId('bookmark-card').first().getByRole('button').first().click();
+      await expectRouteClean(page, 'slide-preview');
     },
   },
   {
@@ -152,10 +198,71 @@ const CASES: {
       await page.getByRole('dialog', { name: 'Select Language' }).getByText('Python').first().click();
       await page.getByRole('progressbar', { name: /^Levels built: 0 of \d+$/ }).waitFor();
       await expectClean(page, 'Tag Tower');
+      await page.getByRole('button', { name: 'Reset Progress' }).click();
+      await scanAndGoBack(page, 'tag-tower-reset');
       await page.getByRole('button', { name: 'Back' }).first().click();
       await page.getByTestId('game-card-css_color_rush').click();
       await page.getByRole('progressbar', { name: /^Colours done: 0 of \d+$/ }).waitFor();
       await expectClean(page, 'Color Rush');
+    },
+  },
+  {
+    name: "a question's code full screen and its reset question",
+    viewport: LANDSCAPE,
+    colorScheme: 'dark',
+    run: async (page) => {
+      await page.route(QUESTION_FILE, (route) => route.fulfill({ json: [LONG_CODE] }));
+      await openFirstScreen(page, inject('appUrl'));
+      await playBasics(page);
+      await page.getByRole('button', { name: 'Open the code full screen' }).click();
+      await scanAndGoBack(page, 'full-screen-code');
+      await page.getByRole('button', { name: 'Reset', exact: true }).click();
+      await expectRouteClean(page, 'reset-dialog');
+    },
+  },
+  {
+    name: "the code reviewer's reset question and the algorithm's code sheet",
+    viewport: TABLET,
+    colorScheme: 'light',
+    run: async (page) => {
+      await openFirstScreen(page, inject('appUrl'));
+      await openQuickAction(page, 'Code Reviewer');
+      await page
+        .getByRole('button', { name: /^Python, 0 answered/ })
+        .first()
+        .click();
+      await page.getByRole('button', { name: 'Reset progress' }).click();
+      await expectRouteClean(page, 'code-review-reset');
+      await openFirstScreen(page, inject('appUrl'));
+      await openQuickAction(page, 'Algorithm Visualizer');
+      await page.getByRole('button', { name: 'View Code' }).click();
+      await expectRouteClean(page, 'code-sheet');
+    },
+  },
+  {
+    name: 'the interview whose answers no model could judge',
+    viewport: PORTRAIT,
+    colorScheme: 'light',
+    run: async (page) => {
+      await ai.script({
+        models: {
+          [FIRST_MODEL]: [
+            aiText(
+              '```json\n' +
+                JSON.stringify([{ id: 'q1', question: 'Reverse a list.', difficulty: 'easy', timeLimit: 90 }]) +
+                '\n```',
+            ),
+          ],
+        },
+        fallback: aiStatus(500),
+      });
+      await openWithCredits(page);
+      await chooseQuickSreInterview(page);
+      await page.getByRole('button', { name: 'START INTERVIEW' }).click();
+      await page.getByRole('textbox', { name: 'Your Answer' }).fill('Use items[::-1].');
+      await page.getByRole('button', { name: 'FINISH INTERVIEW' }).click();
+      await page.locator('[data-route=error-dialog]').waitFor({ timeout: 45_000 });
+      await expectRouteClean(page, 'error-dialog');
     },
   },
 ];
@@ -222,13 +329,9 @@ describe('screens beyond the main scan', () => {
 
   it('an AI explanation in landscape and the saved explanations', async () => {
     const { page, errors } = await newPage(LANDSCAPE, 'light');
-    await page.goto(inject('appUrl'));
-    await page.getByRole('button', { name: 'Claim +5 Credits' }).click({ timeout: 20_000 });
-    await page.getByTestId('daily-login-dialog').waitFor({ state: 'detached', timeout: 10_000 });
-    await dismissRewardOfNewDay(page);
-    await tapsLetThrough(page);
+    await openWithCredits(page);
     const long = Array.from({ length: 30 }, (_, i) => `Line ${i + 1} of the explanation.`).join('\n\n');
-    await ai.script({ models: { 'gemini-3.1-pro-preview': [aiText(`## Why\n\n${long}`)] } });
+    await ai.script({ models: { [FIRST_MODEL]: [aiText(`## Why\n\n${long}`)] } });
     await page.route(QUESTION_FILE, (route) =>
       route.fulfill({ json: [{ ...LONG_CODE, q: 'What does this print?' }] }),
     );
@@ -240,6 +343,8 @@ describe('screens beyond the main scan', () => {
     await screen.getByRole('heading', { name: 'Why' }).waitFor();
     await screen.getByRole('region', { name: 'AI Explanation' }).waitFor();
     await expectClean(page, 'the AI explanation');
+    await page.getByRole('button', { name: 'Customization Help' }).click();
+    await scanAndGoBack(page, 'customization-help');
 
     await page.getByRole('button', { name: 'Save' }).click();
     const dialog = page.getByRole('dialog', { name: 'Select or Create Folder' });
@@ -253,6 +358,14 @@ describe('screens beyond the main scan', () => {
     await saved.getByRole('button', { name: 'Loops', exact: true }).click();
     await saved.getByRole('button', { name: /^Open What does this print\?/ }).waitFor();
     await expectClean(page, 'the saved explanations');
+    await saved.getByRole('button', { name: /^Rename / }).first().click();
+    await expectRouteClean(page, 'rename-explanation');
+    await page.getByRole('button', { name: 'CANCEL' }).click();
+    await page.locator('[data-route=rename-explanation]').waitFor({ state: 'detached' });
+    await tapsLetThrough(page);
+    await saved.getByRole('button', { name: 'Folder menu of Loops' }).click();
+    await page.getByRole('menuitem', { name: 'Rename' }).click();
+    await expectRouteClean(page, 'rename-folder');
     expect(errors).toEqual([]);
   }, 90_000);
 });

@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openFirstScreen, pagePerTest, startSurvivalRun } from './browser';
+import { expectCleanWhereUnscanned } from './axe';
 
 /** A survival run counts only the time a learner can play, and raises nothing while it runs. */
 
@@ -30,6 +31,8 @@ describe('survival', () => {
     const { page, errors } = await newPage();
     await startRun(page);
     await page.getByTestId('answer-option').filter({ hasText: 'echo' }).first().click();
+    await page.getByRole('button', { name: /WATCH AD TO REVIVE/ }).waitFor();
+    await expectCleanWhereUnscanned(page, 'the survival result');
     await page.getByRole('button', { name: /WATCH AD TO REVIVE/ }).click();
     const closeAd = page.getByRole('button', { name: 'Close ad', includeHidden: true });
     await page.getByText('Reward earned. You can close the ad.').waitFor({ timeout: 20_000 });
