@@ -249,7 +249,9 @@ const CASES: {
           [FIRST_MODEL]: [
             aiText(
               '```json\n' +
-                JSON.stringify([{ id: 'q1', question: 'Reverse a list.', difficulty: 'easy', timeLimit: 90 }]) +
+                JSON.stringify([
+                  { id: 'q1', question: 'Reverse a list.', difficulty: 'easy', timeLimit: 90 },
+                ]) +
                 '\n```',
             ),
           ],
@@ -358,7 +360,10 @@ describe('screens beyond the main scan', () => {
     await saved.getByRole('button', { name: 'Loops', exact: true }).click();
     await saved.getByRole('button', { name: /^Open What does this print\?/ }).waitFor();
     await expectClean(page, 'the saved explanations');
-    await saved.getByRole('button', { name: /^Rename / }).first().click();
+    await saved
+      .getByRole('button', { name: /^Rename / })
+      .first()
+      .click();
     await expectRouteClean(page, 'rename-explanation');
     await page.getByRole('button', { name: 'CANCEL' }).click();
     await page.locator('[data-route=rename-explanation]').waitFor({ state: 'detached' });

@@ -10,6 +10,8 @@ import { serveStoreHarness, type HarnessServer } from './harness/serve-harness';
 /** Far beyond what the slowest case takes (under 15 s on a loaded machine). */
 const CASE_LIMIT_MS = 25_000;
 const STALLED = 'The case had not finished after';
+/** Runs of one case, each in a browser started afresh, before a stall or a file time-out fails it. */
+const CASE_ATTEMPTS = 3;
 
 describe('the box store on the browser file system, in its Worker', () => {
   let server: HarnessServer;
@@ -85,19 +87,25 @@ describe('the box store on the browser file system, in its Worker', () => {
   }
 
   it.each(storeCases.map((c, index) => [c.name, index] as const))('%s', async (name, index) => {
-    try {
-      await runCase(name, `documents/case${index}`);
-    } catch (error) {
-      const message = error instanceof Error ? error.message : '';
-      if (!message.startsWith(STALLED) && !message.includes('FileTimeoutError')) throw error;
-      // Seen in about one run of these cases in three: an access handle that Chromium never
-      // finishes creating (on a plain open of a file just closed, no rename or removal before
-      // it), which the file system reports as failed after its time limit; a bare
-      // Worker repeating the same calls did not show it. Said loudly, and run once more in a
-      // browser started afresh.
-      console.warn(`${name}: ${message}; running it again in a new browser`);
-      await startBrowser();
-      await runCase(name, `documents/case${index}`);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await runCase(name, `documents/case${index}`);
+        return;
+      } catch (error) {
+        const message = error instanceof Error ? error.message : '';
+        if (
+          attempt === CASE_ATTEMPTS ||
+          (!message.startsWith(STALLED) && !message.includes('FileTimeoutError'))
+        )
+          throw error;
+        // Seen in about one run of these cases in three, once twice in a row in the same case:
+        // an access handle that Chromium never finishes creating (on a plain open of a file just
+        // closed, no rename or removal before it), which the file system reports as failed after
+        // its time limit; a bare Worker repeating the same calls did not show it. Said loudly,
+        // and run again in a browser started afresh.
+        console.warn(`${name}: ${message}; running it again in a new browser`);
+        await startBrowser();
+      }
     }
   });
 
