@@ -381,6 +381,19 @@ function DailyLoginBadge({ controller }: { controller: HomeController }) {
   );
 }
 
+/** The home page's app bar, above the header and the list. */
+function appBarOf(list: HTMLElement): Element | null {
+  return list.closest('[data-testid=home-screen]')?.querySelector(':scope > header') ?? null;
+}
+
+/** Whether the keyboard's focus (focus-visible) is in the app bar or the folding header. */
+function keyboardFocusAbove(list: HTMLElement): boolean {
+  const focused = document.activeElement;
+  if (!focused?.matches(':focus-visible')) return false;
+  const header = list.closest('[data-testid=home-screen]')?.querySelector('[data-testid=home-header]');
+  return Boolean(appBarOf(list)?.contains(focused) || header?.contains(focused));
+}
+
 /** The portrait header: folds to nothing while hidden, unfolds with a fade and a slide. */
 function FoldingHeader({ visible, children }: { visible: boolean; children: ReactNode }) {
   return (
@@ -542,9 +555,8 @@ const HomeBody = memo(function HomeBody({ controller, dark }: { controller: Home
       // tap never moves what is under the finger.
       if (fold.current.visible || !list || !(target instanceof Element) || !target.matches(':focus-visible'))
         return;
-      const page = list.closest('[data-testid=home-screen]');
       const firstCard = list.querySelector('[data-category-id]');
-      const inAppBar = page?.querySelector(':scope > header')?.contains(target) ?? false;
+      const inAppBar = appBarOf(list)?.contains(target) ?? false;
       const atTop =
         list.contains(target) &&
         firstCard !== null &&
@@ -559,9 +571,13 @@ const HomeBody = memo(function HomeBody({ controller, dark }: { controller: Home
   }, []);
 
   const onScroll = useCallback((event: UIEvent<HTMLElement>) => {
-    const next = foldOnScroll(fold.current, event.currentTarget.scrollTop);
-    fold.current = next;
-    setHeaderVisible(next.visible);
+    const list = event.currentTarget;
+    const next = foldOnScroll(fold.current, list.scrollTop);
+    // The header stays while the keyboard's focus is in it or in the app bar above it: folding
+    // would take the focused control away (the list can move under it, as its cards are drawn
+    // or its discovery card changes, while the header unfolds).
+    fold.current = next.visible || !keyboardFocusAbove(list) ? next : { ...next, visible: true };
+    setHeaderVisible(fold.current.visible);
   }, []);
 
   const openCourseSelection = () => {

@@ -279,6 +279,12 @@ describe('by keyboard', () => {
     await page.waitForFunction(
       () => document.querySelector('[data-testid=home-header]')?.getAttribute('data-visible') === 'true',
     );
+    // The list moving under it (up, then down) does not fold it while the focus is above the list.
+    for (const by of [-200, 100]) {
+      await page.getByTestId('category-scroll').evaluate((list, y) => list.scrollBy(0, y), by);
+      await page.waitForTimeout(150);
+    }
+    expect(await header.getAttribute('data-visible')).toBe('true');
     let inHeader = false;
     for (let step = 0; step < 8 && !inHeader; step++) {
       await page.keyboard.press('Tab');
