@@ -11,7 +11,7 @@ import { serveStoreHarness, type HarnessServer } from './harness/serve-harness';
 const CASE_LIMIT_MS = 25_000;
 const STALLED = 'The case had not finished after';
 /** Runs of one case, each in a browser started afresh, before a stall or a file time-out fails it. */
-const CASE_ATTEMPTS = 3;
+const CASE_ATTEMPTS = 4;
 
 describe('the box store on the browser file system, in its Worker', () => {
   let server: HarnessServer;
@@ -86,28 +86,33 @@ describe('the box store on the browser file system, in its Worker', () => {
     }
   }
 
-  it.each(storeCases.map((c, index) => [c.name, index] as const))('%s', async (name, index) => {
-    for (let attempt = 1; ; attempt++) {
-      try {
-        await runCase(name, `documents/case${index}`);
-        return;
-      } catch (error) {
-        const message = error instanceof Error ? error.message : '';
-        if (
-          attempt === CASE_ATTEMPTS ||
-          (!message.startsWith(STALLED) && !message.includes('FileTimeoutError'))
-        )
-          throw error;
-        // Seen in about one run of these cases in three, once twice in a row in the same case:
-        // an access handle that Chromium never finishes creating (on a plain open of a file just
-        // closed, no rename or removal before it), which the file system reports as failed after
-        // its time limit; a bare Worker repeating the same calls did not show it. Said loudly,
-        // and run again in a browser started afresh.
-        console.warn(`${name}: ${message}; running it again in a new browser`);
-        await startBrowser();
+  it.each(storeCases.map((c, index) => [c.name, index] as const))(
+    '%s',
+    async (name, index) => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          await runCase(name, `documents/case${index}`);
+          return;
+        } catch (error) {
+          const message = error instanceof Error ? error.message : '';
+          if (
+            attempt === CASE_ATTEMPTS ||
+            (!message.startsWith(STALLED) && !message.includes('FileTimeoutError'))
+          )
+            throw error;
+          // Seen in about every other run of these cases, and in some runs twice in a row in the
+          // same case (one that opens a file hundreds of times):
+          // an access handle that Chromium never finishes creating (on a plain open of a file just
+          // closed, no rename or removal before it), which the file system reports as failed after
+          // its time limit; a bare Worker repeating the same calls did not show it. Said loudly,
+          // and run again in a browser started afresh.
+          console.warn(`${name}: ${message}; running it again in a new browser`);
+          await startBrowser();
+        }
       }
-    }
-  });
+    },
+    CASE_ATTEMPTS * (CASE_LIMIT_MS + 15_000),
+  );
 
   it('sends a burst of un-awaited writes to the Worker as one message, and keeps every write across a reload', async () => {
     const burst = await page.evaluate(() => window.storeHarness.storeBurst('documents/burst', 1000));
