@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openFirstScreen, openQuickAction } from './browser';
+import { launchBrowser, openFirstScreen, openQuickAction, settled } from './browser';
 import { seriousViolations } from './axe';
 
 // Every main screen and dialog scanned with axe-core as a user reaches it: no serious or
@@ -275,7 +275,7 @@ function scanGroup(
       // A fresh profile greets with it: scanned first, then put aside.
       await page.goto(`${inject('appUrl')}${query}`);
       await page.getByRole('button', { name: 'Maybe Later' }).waitFor({ timeout: 20_000 });
-      await page.waitForTimeout(300);
+      await settled(page);
       try {
         await expectClean(page, { name: 'daily reward dialog' });
       } finally {
@@ -285,7 +285,7 @@ function scanGroup(
 
     it.each(screens)('$name', async (screen) => {
       await screen.open(page);
-      await page.waitForTimeout(300); // entrance animations
+      await settled(page); // entrance animations
       try {
         await expectClean(page, screen);
       } finally {

@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { noteScan, unscannedOnView } from './screen-coverage';
+import { settled } from './browser';
 
 const axeSource = (createRequire(import.meta.url)('axe-core') as { source: string }).source;
 
@@ -69,7 +70,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 
 /** Scans the page once its entrance animations are over and expects no serious finding. */
 export async function expectClean(page: Page, what: string): Promise<void> {
-  await page.waitForTimeout(300);
+  await settled(page);
   const found = await seriousViolations(page);
   expect(found, `axe-core findings on ${what}:\n${found.join('\n')}`).toEqual([]);
 }

@@ -6,6 +6,7 @@ import {
   openPythonCodeReview,
   openQuickAction,
   pagePerTest,
+  settled,
   tapsLetThrough,
 } from './browser';
 import { expectCleanWhereUnscanned } from './axe';
@@ -102,14 +103,14 @@ async function focusLooks(page: Page, maxSteps = 40) {
   const focused = new Map<string, string>();
   for (let step = 0; step < maxSteps; step++) {
     await page.keyboard.press('Tab');
-    await page.waitForTimeout(80);
+    await settled(page);
     const stop = await look();
     if (stop === null) continue;
     if (focused.has(stop)) break;
     focused.set(stop, await snapshot(stop));
   }
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(400); // colour transitions end
+  await settled(page); // colour transitions end
   const unchanged: string[] = [];
   for (const [stop, whenFocused] of focused) {
     if ((await snapshot(stop)) === whenFocused)
@@ -150,7 +151,7 @@ describe('by keyboard', () => {
           .click();
         await page.getByTestId('level-indicator').waitFor();
         await tapsLetThrough(page);
-        await page.waitForTimeout(300);
+        await settled(page);
         const { stops, unchanged } = await focusLooks(page);
         expect(stops, name).toBeGreaterThan(2);
         found.push(...unchanged.map((html) => `${colorScheme}, ${name}: ${html}`));
@@ -281,8 +282,15 @@ describe('by keyboard', () => {
     );
     // The list moving under it (up, then down) does not fold it while the focus is above the list.
     for (const by of [-200, 100]) {
-      await page.getByTestId('category-scroll').evaluate((list, y) => list.scrollBy(0, y), by);
-      await page.waitForTimeout(150);
+      // Resolved once the list's scroll event has been handled and the next frame drawn.
+      await page.getByTestId('category-scroll').evaluate(
+        (list, y) =>
+          new Promise<void>((resolve) => {
+            list.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true });
+            list.scrollBy(0, y);
+          }),
+        by,
+      );
     }
     expect(await header.getAttribute('data-visible')).toBe('true');
     let inHeader = false;
