@@ -234,6 +234,8 @@ describe.each(THEMES)('phone landscape with the banner, %s', (theme) => {
     // The explanation saved into a folder: the saved list's last row stays clear of the button.
     await skipped.getByRole('button', { name: 'Explain with AI' }).click();
     await page.getByTestId('explanation-screen').getByRole('heading', { name: 'First take' }).waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/${theme}-explanation.png` });
     await page.getByRole('button', { name: 'Save' }).click();
     const folders = page.getByRole('dialog', { name: 'Select or Create Folder' });
     await folders.getByRole('textbox', { name: 'New folder name' }).waitFor();
